@@ -1,0 +1,3 @@
+export * from './session';
+export * from './bridge';
+export * from './ui';

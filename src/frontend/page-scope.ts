@@ -1,0 +1,74 @@
+// Objects published at page scope, and the page events, with their types.
+// A module that others call publishes one object here; others look it up when they use it.
+import type { SessionChange } from '../contracts';
+import type { OrvaneRuntimeApi } from './shell/runtime-types';
+import type { HostChannel, EventChannel } from './shell/bridge-types';
+import type { AppConfirm, AppAlert, AppToast } from './shell/dialog-types';
+import type { OrvaneTermosApi, OrvaneContatoApi } from './shell/terms-types';
+import type { OrvaneNovidadesApi } from './shell/release-notes-types';
+
+export interface PageScope {
+  OrvaneRuntime: OrvaneRuntimeApi;
+  /** Full bridge channel: desktop build only. */
+  OrvaneHost: HostChannel;
+  /** Event channel (one-way messages, pushed events): both builds. */
+  OrvaneEvents: EventChannel;
+  appConfirm: AppConfirm;
+  appAlert: AppAlert;
+  appToast: AppToast;
+  OrvaneTermos: OrvaneTermosApi;
+  OrvaneContato: OrvaneContatoApi;
+  OrvaneNovidades: OrvaneNovidadesApi;
+}
+
+type Scope = Partial<PageScope> & Record<string, unknown>;
+
+function scope(): Scope {
+  return globalThis as unknown as Scope;
+}
+
+export function publish<K extends keyof PageScope>(name: K, value: PageScope[K]): PageScope[K] {
+  scope()[name] = value as Scope[K];
+  return value;
+}
+
+export function lookup<K extends keyof PageScope>(name: K): PageScope[K] | undefined {
+  const value = scope()[name];
+  return (value ?? undefined) as PageScope[K] | undefined;
+}
+
+/** Page events: name to detail type. Names beginning "orvane-" are window events; the others document events. */
+export interface PageEvents {
+  'orvane-session-changed': SessionChange;
+  'orvane-terms-changed': undefined;
+  'orvane-connection': undefined;
+  'orvane-workspace-view': string;
+  'orvane-server-changed': undefined;
+  'orvane-places-changed': undefined;
+  'orvane-open-settings': string;
+  'orvane-new-research': undefined;
+  'orvane-settings-tab': string;
+  'orvane-origin-changed': undefined;
+  'orvane-open-account': undefined;
+  'orvane-changelog': undefined;
+  'module-loaded': string;
+  'tool-tab': { page: string; tab: string };
+}
+
+export type PageEventName = keyof PageEvents;
+
+function targetOf(name: PageEventName): EventTarget {
+  return name.startsWith('orvane-') ? window : document;
+}
+
+export function emit<K extends PageEventName>(name: K, ...detail: PageEvents[K] extends undefined ? [] : [PageEvents[K]]): void {
+  targetOf(name).dispatchEvent(new CustomEvent(name, { detail: detail[0] }));
+}
+
+/** Listens to a page event; returns the function that stops listening. */
+export function on<K extends PageEventName>(name: K, handler: (detail: PageEvents[K]) => void): () => void {
+  const target = targetOf(name);
+  const listener = (event: Event) => handler((event as CustomEvent<PageEvents[K]>).detail);
+  target.addEventListener(name, listener);
+  return () => target.removeEventListener(name, listener);
+}
