@@ -1,0 +1,98 @@
+// Test support: a server on a free port with an in-memory store, and clients that keep their cookie.
+import type { UserRole } from '../contracts';
+import { configFromEnv, type ServerConfig } from './config';
+import { startServer, type RunningServer } from './server';
+import { createCompany, createUser, type CompanyRow, type UserRow } from './store/users';
+
+export interface TestServer extends RunningServer {
+  /** A company with one user of each role; password "senha-teste-1". */
+  seedCompany(name?: string, features?: { cautelar?: boolean }): SeededCompany;
+  client(): TestClient;
+}
+
+export interface SeededCompany {
+  company: CompanyRow;
+  admin: UserRow;
+  member: UserRow;
+  password: string;
+  addUser(role: UserRole, email?: string): UserRow;
+}
+
+export interface TestResponse<T = any> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface TestClient {
+  cookie: string;
+  request<T = any>(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<TestResponse<T>>;
+  get<T = any>(path: string): Promise<TestResponse<T>>;
+  post<T = any>(path: string, body?: unknown): Promise<TestResponse<T>>;
+  put<T = any>(path: string, body?: unknown): Promise<TestResponse<T>>;
+  del<T = any>(path: string): Promise<TestResponse<T>>;
+  /** Signs in and accepts the current terms. */
+  signIn(email: string, password: string, acceptTerms?: boolean): Promise<TestResponse>;
+}
+
+export const TEST_PASSWORD = 'senha-teste-1';
+
+let counter = 0;
+
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const config: ServerConfig = { ...configFromEnv({}), port: 0, appDir: undefined, adminPassword: TEST_PASSWORD, log: false, ...overrides };
+  const server = await startServer(config, ':memory:');
+
+  function client(): TestClient {
+    const self: TestClient = {
+      cookie: '',
+      async request(method, path, body, headers = {}) {
+        const init: RequestInit = { method, headers: { origin: server.url, ...headers } as Record<string, string> };
+        if (self.cookie) (init.headers as Record<string, string>).cookie = self.cookie;
+        if (body !== undefined) {
+          (init.headers as Record<string, string>)['content-type'] ??= 'application/json';
+          init.body = typeof body === 'string' ? body : JSON.stringify(body);
+        } else if (method !== 'GET') {
+          (init.headers as Record<string, string>)['content-type'] = 'application/json';
+          init.body = '{}';
+        }
+        const res = await fetch(server.url + path, init);
+        const setCookie = res.headers.get('set-cookie');
+        if (setCookie) {
+          const pair = setCookie.split(';')[0];
+          self.cookie = pair.endsWith('=') ? '' : pair;
+        }
+        const text = await res.text();
+        let parsed: unknown = text;
+        try {
+          parsed = text ? JSON.parse(text) : null;
+        } catch {
+          parsed = text;
+        }
+        return { status: res.status, body: parsed as any, headers: res.headers };
+      },
+      get: (path) => self.request('GET', path),
+      post: (path, body) => self.request('POST', path, body ?? {}),
+      put: (path, body) => self.request('PUT', path, body ?? {}),
+      del: (path) => self.request('DELETE', path, {}),
+      async signIn(email, password, acceptTerms = true) {
+        const res = await self.post('/api/session', { email, password, remember: true });
+        if (acceptTerms && res.status === 200 && res.body.terms && !res.body.terms.accepted) {
+          await self.post('/api/terms/accept', { version: res.body.terms.version });
+        }
+        return res;
+      },
+    };
+    return self;
+  }
+
+  function seedCompany(name = 'Empresa Teste', features: { cautelar?: boolean } = {}): SeededCompany {
+    counter += 1;
+    const company = createCompany(server.db, `${name} ${counter}`, features);
+    const addUser = (role: UserRole, email = `${role}-${counter}-${Math.random().toString(36).slice(2, 8)}@teste.com.br`) =>
+      createUser(server.db, { companyId: company.id, name: `Pessoa ${role}`, email, role, password: TEST_PASSWORD });
+    return { company, admin: addUser('company_admin'), member: addUser('member'), password: TEST_PASSWORD, addUser };
+  }
+
+  return Object.assign(server, { seedCompany, client });
+}
