@@ -1,3 +1,5 @@
+import type { DialogQueue } from '../dialogs';
+
 // What a host provider offers: request handlers (with a reply) and one-way message handlers.
 
 export interface HostContext {
@@ -7,6 +9,8 @@ export interface HostContext {
   fixturesDir?: string;
   /** Base URL of the Orvane server the host talks to. */
   serverUrl: string;
+  /** Save and open windows. */
+  dialogs: DialogQueue;
   /** Pushes an event to every connected page. */
   push(message: string, ...values: unknown[]): void;
 }

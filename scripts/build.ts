@@ -1,0 +1,77 @@
+// Builds the screens into dist/app: one bundle, the main page, pages, data, styles and fonts.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const src = path.join(root, 'src', 'frontend');
+export const APP_DIR = path.join(root, 'dist', 'app');
+
+const SANS_WEIGHTS = [300, 400, 500, 600, 700];
+const MONO_WEIGHTS = [400, 600];
+
+function copyDir(from: string, to: string): void {
+  if (!fs.existsSync(from)) return;
+  fs.mkdirSync(to, { recursive: true });
+  for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
+    const a = path.join(from, entry.name);
+    const b = path.join(to, entry.name);
+    if (entry.isDirectory()) copyDir(a, b);
+    else if (!entry.name.endsWith('.ts')) fs.copyFileSync(a, b);
+  }
+}
+
+function fontFaces(family: string, pkg: string, file: string, weights: number[], out: string): string {
+  const faces: string[] = [];
+  for (const weight of weights) {
+    for (const subset of ['latin', 'latin-ext']) {
+      const name = `${file}-${subset}-${weight}-normal.woff2`;
+      const from = path.join(root, 'node_modules', pkg, 'files', name);
+      if (!fs.existsSync(from)) continue;
+      fs.copyFileSync(from, path.join(out, name));
+      const range = subset === 'latin'
+        ? 'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD'
+        : 'U+0100-02BA, U+02BD-02C5, U+02C7-02CC, U+02CE-02D7, U+02DD-02FF, U+0304, U+0308, U+0329, U+1D00-1DBF, U+1E00-1E9F, U+1EF2-1EFF, U+2020, U+20A0-20AB, U+20AD-20C0, U+2113, U+2C60-2C7F, U+A720-A7FF';
+      faces.push(`@font-face{font-family:"${family}";font-style:normal;font-display:swap;font-weight:${weight};src:url("${name}") format("woff2");unicode-range:${range};}`);
+    }
+  }
+  return faces.join('\n');
+}
+
+export async function buildApp(options: { quiet?: boolean } = {}): Promise<string> {
+  fs.rmSync(APP_DIR, { recursive: true, force: true });
+  fs.mkdirSync(APP_DIR, { recursive: true });
+  await build({
+    entryPoints: [path.join(src, 'main.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    sourcemap: true,
+    outfile: path.join(APP_DIR, 'app.js'),
+    logLevel: options.quiet ? 'error' : 'warning',
+    legalComments: 'none',
+  });
+  fs.copyFileSync(path.join(src, 'index.html'), path.join(APP_DIR, 'index.html'));
+  for (const dir of ['pages', 'data', 'styles']) copyDir(path.join(src, dir), path.join(APP_DIR, dir));
+
+  const fonts = path.join(APP_DIR, 'fonts');
+  fs.mkdirSync(fonts, { recursive: true });
+  const css = [
+    fontFaces('Inter', '@fontsource/inter', 'inter', SANS_WEIGHTS, fonts),
+    fontFaces('JetBrains Mono', '@fontsource/jetbrains-mono', 'jetbrains-mono', MONO_WEIGHTS, fonts),
+  ].join('\n');
+  fs.writeFileSync(path.join(fonts, 'fonts.css'), css + '\n');
+  for (const style of ['regular', 'fill']) {
+    copyDir(path.join(root, 'node_modules', '@phosphor-icons', 'web', 'src', style), path.join(fonts, 'phosphor', style));
+  }
+  if (!options.quiet) console.log(`Telas montadas em ${path.relative(root, APP_DIR)}`);
+  return APP_DIR;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildApp().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
