@@ -40,7 +40,7 @@ export const TEST_PASSWORD = 'senha-teste-1';
 let counter = 0;
 
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const config: ServerConfig = { ...configFromEnv({}), port: 0, appDir: undefined, adminPassword: TEST_PASSWORD, log: false, ...overrides };
+  const config: ServerConfig = { ...configFromEnv({}), port: 0, appDir: undefined, adminEmail: 'admin@orvane.test', adminPassword: TEST_PASSWORD, log: false, ...overrides };
   const server = await startServer(config, ':memory:');
 
   function client(): TestClient {
