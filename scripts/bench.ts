@@ -1,0 +1,32 @@
+// npm run bench: every bench/*.bench.ts, each figure a ratio against its floor measured in the same run.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { BenchResult } from '../bench/types';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dir = path.join(root, 'bench');
+const only = process.argv.slice(2);
+
+async function main(): Promise<void> {
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort();
+  const rows: Array<BenchResult & { bench: string }> = [];
+  for (const file of files) {
+    if (only.length && !only.some((o) => file.includes(o))) continue;
+    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { run?: () => Promise<BenchResult[]> };
+    if (!mod.run) continue;
+    process.stdout.write(`${file}… `);
+    const results = await mod.run();
+    console.log('ok');
+    for (const r of results) rows.push({ bench: file.replace('.bench.ts', ''), ...r });
+  }
+  console.log('');
+  for (const r of rows) {
+    console.log(`${r.bench} | ${r.name}: ${r.value.toFixed(2)} ${r.unit} / piso ${r.floor.toFixed(2)} ${r.unit} = ${r.ratio.toFixed(2)}x${r.note ? ` (${r.note})` : ''}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
