@@ -1,3 +1,4 @@
 export * from './session';
 export * from './bridge';
 export * from './ui';
+export * from './orders';

@@ -6,6 +6,10 @@ import type { HostChannel, EventChannel } from './shell/bridge-types';
 import type { AppConfirm, AppAlert, AppToast } from './shell/dialog-types';
 import type { OrvaneTermosApi, OrvaneContatoApi } from './shell/terms-types';
 import type { OrvaneNovidadesApi } from './shell/release-notes-types';
+import type { OrvaneHistoricoApi } from './model/historico';
+import type { OrvaneExifApi } from './model/exif';
+import type { OrvaneOsPlanilhaApi } from './model/os-planilha';
+import type { OrvaneReportsApi } from './model/reports';
 
 export interface PageScope {
   OrvaneRuntime: OrvaneRuntimeApi;
@@ -19,6 +23,10 @@ export interface PageScope {
   OrvaneTermos: OrvaneTermosApi;
   OrvaneContato: OrvaneContatoApi;
   OrvaneNovidades: OrvaneNovidadesApi;
+  OrvaneHistorico: OrvaneHistoricoApi;
+  OrvaneExif: OrvaneExifApi;
+  OrvaneOsPlanilha: OrvaneOsPlanilhaApi;
+  OrvaneReports: OrvaneReportsApi;
 }
 
 type Scope = Partial<PageScope> & Record<string, unknown>;

@@ -1,0 +1,5 @@
+// The model and the rules beside it, each under its page-scope name.
+export { OrvaneHistorico } from './historico';
+export { OrvaneExif } from './exif';
+export { OrvaneOsPlanilha } from './os-planilha';
+export { OrvaneReports } from './reports';
