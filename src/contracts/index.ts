@@ -2,3 +2,5 @@ export * from './session';
 export * from './bridge';
 export * from './ui';
 export * from './orders';
+export * from './geo';
+export * from './workspace';
