@@ -3,4 +3,3 @@ export * from './bridge';
 export * from './ui';
 export * from './orders';
 export * from './geo';
-export * from './workspace';

@@ -5,4 +5,3 @@ export { OrvaneOsPlanilha } from './os-planilha';
 export { OrvaneReports } from './reports';
 export { OrvanePrazos } from './prazos';
 export { OrvaneConferencia } from './conferencia';
-export { OrvaneWorkspace } from './workspace';
