@@ -214,7 +214,56 @@ function popoverOpen(element: HTMLElement): boolean {
   }
 }
 
+let toastHome: { parent: Node; next: Node | null } | null = null;
+let toastGuest: HTMLDialogElement | null = null;
+
+function topModalDialog(): HTMLDialogElement | null {
+  let found: HTMLDialogElement | null = null;
+  for (const dialog of document.querySelectorAll('dialog[open]')) {
+    try {
+      if (dialog.matches(':modal')) found = dialog as HTMLDialogElement;
+    } catch {
+      return null;
+    }
+  }
+  return found;
+}
+
+function sendToastHome(element: HTMLElement): void {
+  toastGuest = null;
+  if (!toastHome) return;
+  const next = toastHome.next && toastHome.next.parentNode === toastHome.parent ? toastHome.next : null;
+  toastHome.parent.insertBefore(element, next);
+}
+
+// A modal dialog makes everything outside it inert: the notice then goes inside the top modal dialog,
+// and back to its place when that dialog closes.
+function placeToast(element: HTMLElement): void {
+  if (element.parentNode && element.parentNode !== toastGuest) {
+    toastGuest = null;
+    toastHome = { parent: element.parentNode, next: element.nextSibling };
+  }
+  const modal = topModalDialog();
+  if (modal && modal !== element.parentNode) {
+    modal.append(element);
+    toastGuest = modal;
+    modal.addEventListener(
+      'close',
+      () => {
+        if (element.parentNode !== modal) return;
+        const shown = !element.hidden;
+        sendToastHome(element);
+        if (shown) showToastElement(element);
+      },
+      { once: true },
+    );
+  } else if (!modal && toastGuest) {
+    sendToastHome(element);
+  }
+}
+
 function showToastElement(element: HTMLElement): void {
+  placeToast(element);
   element.hidden = false;
   if (typeof element.showPopover !== 'function') return;
   try {
