@@ -66,4 +66,22 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX login_failures_email ON login_failures(email, at);
     `,
   },
+  {
+    id: 3,
+    name: 'account-address',
+    sql: `
+      CREATE TABLE account_addresses (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        cep TEXT NOT NULL,
+        street TEXT NOT NULL,
+        number TEXT NOT NULL,
+        complement TEXT NOT NULL,
+        district TEXT NOT NULL,
+        city TEXT NOT NULL,
+        state TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
