@@ -1,0 +1,73 @@
+// The inspection tour at the exact search's limit of stops, against the heuristic at the same size.
+import { pathToFileURL } from 'node:url';
+import type { GeoPoint } from '../src/contracts';
+import { OrvanePrazos } from '../src/frontend/model/prazos';
+import { EXATA_MAX, ordemHeuristica, type Custos } from '../src/frontend/model/rota-ordem';
+import type { BenchResult } from './types';
+
+const ROUNDS = 15;
+
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function scenario(seed: number): { origin: GeoPoint; stops: { id: string; ponto: GeoPoint }[] } {
+  const next = random(seed);
+  const origin = { lat: -23.55, lon: -46.63 };
+  const stops = Array.from({ length: EXATA_MAX }, (_, i) => ({ id: `OS-${i}`, ponto: { lat: -23.55 + (next() - 0.5) * 0.4, lon: -46.63 + (next() - 0.5) * 0.4 } }));
+  return { origin, stops };
+}
+
+function costs(origin: GeoPoint, points: readonly GeoPoint[]): Custos {
+  const n = points.length;
+  const fromOrigin = points.map((p) => OrvanePrazos.distanciaKm(origin, p));
+  const matrix = points.flatMap((p) => points.map((q) => OrvanePrazos.distanciaKm(p, q)));
+  return { n, saida: (i) => fromOrigin[i], custo: (i, j) => matrix[i * n + j] };
+}
+
+function measure(work: () => unknown, batch: number): number {
+  for (let i = 0; i < batch; i += 1) work();
+  const samples: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const start = performance.now();
+    for (let i = 0; i < batch; i += 1) work();
+    samples.push((performance.now() - start) / batch);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const { origin, stops } = scenario(2026);
+  let sink = 0;
+  const value = measure(() => {
+    sink += OrvanePrazos.ordenarRota(origin, stops, { voltar: true }).totalKm;
+  }, 20);
+  const floor = measure(() => {
+    // The same work as ordenarRota around the search: the cost table, then the heuristic order.
+    const order = ordemHeuristica(costs(origin, stops.map((s) => s.ponto)), true);
+    sink += order.length;
+  }, 200);
+  if (sink === 0.5) console.log(sink);
+  return [
+    {
+      name: `ordenarRota exata, ${EXATA_MAX} paradas com volta`,
+      value,
+      floor,
+      ratio: value / floor,
+      unit: 'ms',
+      note: `floor: nearest neighbour and 2-opt over the same ${EXATA_MAX} stops`,
+    },
+  ];
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run().then((results) => console.table(results));
+}
