@@ -3,3 +3,4 @@ export * from './bridge';
 export * from './ui';
 export * from './orders';
 export * from './geo';
+export * from './workspace';

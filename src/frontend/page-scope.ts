@@ -13,6 +13,7 @@ import type { OrvaneReportsApi } from './model/reports';
 import type { OrvanePrazosApi } from './model/prazos-tipos';
 import type { OrvaneConferenciaApi } from './model/conferencia-tipos';
 import type { OrvaneGeoApi } from './model/geo-tipos';
+import type { OrvaneWorkspaceApi } from './model/workspace';
 
 export interface PageScope {
   OrvaneRuntime: OrvaneRuntimeApi;
@@ -34,6 +35,8 @@ export interface PageScope {
   OrvaneConferencia: OrvaneConferenciaApi;
   /** Place and postal-code lookup and the departure address. */
   OrvaneGeo: OrvaneGeoApi;
+  /** The workspace model: state, validation and commands. */
+  OrvaneWorkspace: OrvaneWorkspaceApi;
 }
 
 type Scope = Partial<PageScope> & Record<string, unknown>;

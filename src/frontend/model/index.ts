@@ -5,3 +5,4 @@ export { OrvaneOsPlanilha } from './os-planilha';
 export { OrvaneReports } from './reports';
 export { OrvanePrazos } from './prazos';
 export { OrvaneConferencia } from './conferencia';
+export { OrvaneWorkspace } from './workspace';
