@@ -23,8 +23,8 @@ export interface Orvane {
   company: SeededCompany;
   browserUrl: string;
   desktopUrl: string;
-  /** Another computer: a second host against the same server. */
-  newHost(providers?: Provider[]): Promise<RunningHost>;
+  /** Another computer: a second host against the same server (or the given address). */
+  newHost(providers?: Provider[], options?: { serverUrl?: string; checkEveryMs?: number }): Promise<RunningHost>;
   /** Marks the current terms as accepted by the user. */
   acceptTerms(user: UserRow): void;
   publishTerms(version: string, body: string, title?: string): void;
@@ -47,10 +47,10 @@ export const test = base.extend<{ orvane: Orvane }>({
     const server = await startTestServer({ appDir: APP_DIR });
     const homes: string[] = [];
     const hosts: RunningHost[] = [];
-    async function newHost(providers: Provider[] = []): Promise<RunningHost> {
+    async function newHost(providers: Provider[] = [], options: { serverUrl?: string; checkEveryMs?: number } = {}): Promise<RunningHost> {
       const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-host-'));
       homes.push(home);
-      const host = await startHost({ port: 0, serverUrl: server.url, home, appDir: APP_DIR, checkEveryMs: 10000 }, providers);
+      const host = await startHost({ port: 0, serverUrl: options.serverUrl ?? server.url, home, appDir: APP_DIR, checkEveryMs: options.checkEveryMs ?? 10000 }, providers);
       hosts.push(host);
       return host;
     }

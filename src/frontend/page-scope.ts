@@ -14,6 +14,7 @@ import type { OrvanePrazosApi } from './model/prazos-tipos';
 import type { OrvaneConferenciaApi } from './model/conferencia-tipos';
 import type { OrvaneGeoApi } from './model/geo-tipos';
 import type { OrvaneWorkspaceApi } from './model/workspace';
+import type * as Shell from './shell/shell-types';
 
 export interface PageScope {
   OrvaneRuntime: OrvaneRuntimeApi;
@@ -37,6 +38,21 @@ export interface PageScope {
   OrvaneGeo: OrvaneGeoApi;
   /** The workspace model: state, validation and commands. */
   OrvaneWorkspace: OrvaneWorkspaceApi;
+  OrvaneValor: Shell.OrvaneValorApi;
+  openPreview: Shell.OpenPreview;
+  OrvaneTabs: Shell.OrvaneTabsApi;
+  OrvaneNav: Shell.OrvaneNavApi;
+  OrvanePasswordField: Shell.PasswordFieldFn;
+  /** Settles with false when the stored workspace cannot be read. */
+  OrvaneWorkspaceReady: Promise<boolean | void>;
+  OrvaneWorkspaceUI: Shell.WorkspaceUIForShell;
+  mostrarLogDaTela: (page: string) => void;
+  toggleLogs: Shell.ToolShellButton;
+  copiarLogs: Shell.ToolShellButton;
+  fecharAlerta: Shell.ToolShellButton;
+  copiarDados: Shell.ToolShellButton;
+  fecharAlertaDados: Shell.ToolShellButton;
+  OrvanePreferencias: Shell.PreferencesForShell;
 }
 
 type Scope = Partial<PageScope> & Record<string, unknown>;

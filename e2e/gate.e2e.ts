@@ -1,0 +1,281 @@
+import net from 'node:net';
+import type { Page } from '@playwright/test';
+import { startTestServer } from '../src/server/test-support';
+import { APP_DIR, expect, signInThroughRuntime, test, waitReady } from './harness';
+
+const gate = (page: Page) => page.locator('#connection-gate');
+const gateView = (page: Page) => page.evaluate(() => document.getElementById('connection-gate')?.dataset.view ?? '');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function signInThroughGate(page: Page, email: string, password: string): Promise<void> {
+  await expect(gate(page).getByRole('heading', { name: 'Entre na sua conta' })).toBeVisible();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByRole('textbox', { name: 'Senha' }).fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+test.describe('connection gate', () => {
+  test('a new user waits for the connection, signs in, accepts the terms and reaches the menu', async ({ page, orvane }) => {
+    const member = orvane.company.member;
+    await orvane.openDesktop(page);
+    await expect(gate(page)).toHaveAttribute('data-view', 'login');
+    await expect(page.getByLabel('E-mail')).toBeFocused();
+    await expect(gate(page)).toContainText('O Orvane está em beta fechado.');
+    await expect(gate(page)).toContainText('Peça uma senha temporária ao administrador: suporte@orvane.com.br.');
+    expect(await page.evaluate(() => (document.getElementById('connection-gate') as HTMLDialogElement).matches(':modal'))).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('app-frame')!.inert)).toBe(true);
+
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(gate(page).getByRole('alert')).toHaveText('Informe o e-mail e a senha.');
+    await expect(page.getByLabel('E-mail')).toBeFocused();
+    await page.getByLabel('E-mail').fill('   ');
+    await page.getByRole('textbox', { name: 'Senha' }).fill('x');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByLabel('E-mail')).toBeFocused();
+
+    await signInThroughGate(page, member.email, 'senha-errada');
+    await expect(gate(page).getByRole('alert')).toHaveText('E-mail ou senha incorretos.');
+    await expect(page.getByRole('textbox', { name: 'Senha' })).toBeFocused();
+    await expect(page.getByLabel('E-mail')).toHaveValue(member.email);
+
+    await page.getByRole('textbox', { name: 'Senha' }).fill(orvane.company.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(gate(page)).toHaveAttribute('data-view', 'terms');
+    const box = gate(page).getByRole('region', { name: 'Texto dos termos de uso' });
+    await expect(box).toBeFocused();
+    await expect(box.locator('h3')).toBeVisible();
+    await expect(gate(page)).toContainText('Dúvidas: suporte@orvane.com.br.');
+    const acceptButton = page.getByRole('button', { name: 'Aceitar e continuar' });
+    await expect(acceptButton).toBeDisabled();
+    await page.getByLabel('Li e aceito os termos de uso e a política de privacidade').check();
+    await expect(acceptButton).toBeEnabled();
+    await acceptButton.click();
+
+    await expect(gate(page)).not.toHaveAttribute('open');
+    await expect(page.locator('#demo-toast')).toContainText('Termos aceitos. Bom trabalho!');
+    expect(await page.evaluate(() => document.getElementById('app-frame')!.inert)).toBe(false);
+    await expect(page.locator('#nav-menu .nav-item')).toHaveText([
+      'Visão geral',
+      'Ordens de serviço',
+      'Dossiê do imóvel',
+      'Pesquisa',
+      'Automações',
+      'Geocódigos',
+      'Consulta Fiscal',
+      'Configurações',
+    ]);
+    await page.locator('#nav-menu .nav-item', { hasText: 'Ordens de serviço' }).click();
+    await expect(page.locator('#page-title')).toHaveText('Ordens de serviço');
+    await page.locator('#nav-menu .nav-item', { hasText: 'Automações' }).click();
+    await expect(page.locator('#tool-tabs .tab')).toHaveText(['Buscar OS', 'Gerar ART', 'ARTs geradas']);
+  });
+
+  test('a remembered sign-in with accepted terms passes the gate; pending terms show the terms form and "Sair" signs out', async ({ page, orvane }) => {
+    const member = orvane.company.member;
+    await orvane.openDesktop(page);
+    await signInThroughRuntime(page, member.email, orvane.company.password, true);
+    await page.reload();
+    await waitReady(page);
+    await expect(gate(page)).toHaveAttribute('data-view', 'terms');
+    await expect(gate(page).locator('[data-gate-terms-box] h3')).toBeVisible();
+    await gate(page).getByRole('button', { name: 'Sair' }).click();
+    await expect(gate(page)).toHaveAttribute('data-view', 'login');
+    expect(await page.evaluate(() => (window as any).OrvaneRuntime.session)).toBeNull();
+
+    await signInThroughRuntime(page, member.email, orvane.company.password, true);
+    orvane.acceptTerms(member);
+    await page.reload();
+    await waitReady(page);
+    await expect(gate(page)).not.toHaveAttribute('open');
+    await expect(page.locator('#nav-menu .nav-item', { hasText: 'Configurações' })).toBeVisible();
+  });
+
+  test('terms published while being read are loaded again with the server sentence; a failed load offers a retry', async ({ page, orvane }) => {
+    const member = orvane.company.member;
+    await orvane.openDesktop(page);
+    await page.route('**/api/terms', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Falha ao ler os termos.' }) }),
+    );
+    await signInThroughRuntime(page, member.email, orvane.company.password, true);
+    const box = gate(page).locator('[data-gate-terms-box]');
+    await expect(box).toContainText('Não foi possível carregar os termos: Falha ao ler os termos.');
+    await expect(page.getByLabel('Li e aceito os termos de uso e a política de privacidade')).toBeDisabled();
+    await page.unroute('**/api/terms');
+    await box.getByRole('button', { name: 'Tentar de novo' }).click();
+    await expect(box.locator('h3')).toBeVisible();
+
+    orvane.publishTerms('2099-01-31', 'Texto novo dos termos.');
+    const aceite = page.getByLabel('Li e aceito os termos de uso e a política de privacidade');
+    await aceite.check();
+    await page.getByRole('button', { name: 'Aceitar e continuar' }).click();
+    await expect(gate(page).locator('#gate-terms [data-gate-error]')).toBeVisible();
+    await expect(box).toContainText('Texto novo dos termos.');
+    await expect(aceite).not.toBeChecked();
+    await expect(page.getByRole('button', { name: 'Aceitar e continuar' })).toBeDisabled();
+    await expect(gate(page)).toContainText('Versão de 31/01/2099.');
+    await aceite.check();
+    await page.getByRole('button', { name: 'Aceitar e continuar' }).click();
+    await expect(gate(page)).not.toHaveAttribute('open');
+  });
+
+  test('a session ended by a sign-in elsewhere brings the sign-in form with its notice', async ({ browser, page, orvane }) => {
+    const member = orvane.company.member;
+    orvane.acceptTerms(member);
+    await orvane.openDesktop(page);
+    await signInThroughRuntime(page, member.email, orvane.company.password, true);
+    const other = await browser.newContext();
+    const otherPage = await other.newPage();
+    await orvane.openBrowser(otherPage);
+    await signInThroughRuntime(otherPage, member.email, orvane.company.password, true);
+    await other.close();
+    await page.reload();
+    await waitReady(page);
+    await expect(gate(page)).toHaveAttribute('data-view', 'login');
+    await expect(gate(page)).toContainText('Sua conta foi aberta em outro computador e foi desconectada aqui.');
+    await expect(gate(page)).not.toContainText('beta fechado');
+  });
+
+  test('no view can be dismissed: Esc, closing and removing the gate bring it back', async ({ page, orvane }) => {
+    await orvane.openDesktop(page);
+    await expect(gate(page)).toHaveAttribute('data-view', 'login');
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('Escape');
+    const modal = () => page.evaluate(() => (document.getElementById('connection-gate') as HTMLDialogElement).matches(':modal'));
+    expect(await modal()).toBe(true);
+    await page.evaluate(() => (document.getElementById('connection-gate') as HTMLDialogElement).close());
+    await expect.poll(modal).toBe(true);
+    await page.evaluate(() => document.getElementById('connection-gate')!.remove());
+    await expect.poll(modal).toBe(true);
+    await expect(gate(page)).toHaveAttribute('data-view', 'login');
+  });
+
+  test('the show/hide button of the password field', async ({ page, orvane }) => {
+    await orvane.openDesktop(page);
+    const input = page.getByRole('textbox', { name: 'Senha' });
+    await input.fill('segredo');
+    const toggle = gate(page).getByRole('button', { name: 'Mostrar senha' });
+    await toggle.click();
+    await expect(input).toHaveAttribute('type', 'text');
+    const hide = gate(page).getByRole('button', { name: 'Ocultar senha' });
+    await expect(hide).toHaveAttribute('aria-pressed', 'true');
+    await expect(hide).toHaveAttribute('title', 'Ocultar senha');
+    await hide.click();
+    await expect(input).toHaveAttribute('type', 'password');
+    await expect(gate(page).getByRole('button', { name: 'Mostrar senha' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(input).toBeFocused();
+  });
+
+  test('connecting turns offline at the first failed attempt, a manual check fails, and the server coming up brings the sign-in', async ({ page, orvane }) => {
+    const port = await freePort();
+    const host = await orvane.newHost([], { serverUrl: `http://127.0.0.1:${port}` });
+    await page.addInitScript(() => {
+      (window as any).__views = [];
+      new MutationObserver(() => {
+        const view = document.getElementById('connection-gate')?.dataset.view;
+        const views = (window as any).__views as string[];
+        if (view && views[views.length - 1] !== view) views.push(view);
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-view'] });
+    });
+    const started = Date.now();
+    await page.goto(`${host.url}/`);
+    await waitReady(page);
+    await expect(gate(page)).toHaveAttribute('data-view', 'offline');
+    expect(Date.now() - started).toBeLessThan(10000);
+    expect((await page.evaluate(() => (window as any).__views))[0]).toBe('connecting');
+    await expect(gate(page).getByRole('heading', { name: 'Conecte-se à internet para usar o Orvane' })).toBeVisible();
+    const status = gate(page).locator('[data-gate-status]');
+    await expect(status).toHaveText('O aplicativo tenta de novo sozinho a cada 10 segundos.');
+
+    const retry = gate(page).locator('[data-gate-retry]');
+    await page.evaluate(() => {
+      const seen: string[] = ((window as any).__retryTexts = []);
+      const button = document.querySelector('#connection-gate [data-gate-retry]')!;
+      new MutationObserver(() => seen.push(`${button.textContent}|${button.getAttribute('aria-busy')}`)).observe(button, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+        attributes: true,
+      });
+    });
+    await retry.click();
+    await expect(retry).toHaveText('Tentar de novo');
+    await expect(status).toHaveText('Ainda sem conexão. O aplicativo tenta de novo sozinho a cada 10 segundos.');
+    expect(await page.evaluate(() => (window as any).__retryTexts)).toContain('Verificando…|true');
+
+    const server = await startTestServer({ appDir: APP_DIR, port });
+    try {
+      await expect(gate(page)).toHaveAttribute('data-view', 'login', { timeout: 8000 });
+      await signInThroughGate(page, 'admin@orvane.test', orvane.company.password);
+      await expect(gate(page)).toHaveAttribute('data-view', 'terms');
+    } finally {
+      await page.close();
+      await server.close();
+    }
+  });
+
+  test('a lost connection shows the corner card without taking the focus, and its return says so', async ({ page, orvane }) => {
+    const member = orvane.company.member;
+    orvane.acceptTerms(member);
+    await orvane.openDesktop(page);
+    await signInThroughRuntime(page, member.email, orvane.company.password, true);
+    await expect(gate(page)).not.toHaveAttribute('open');
+    await page.evaluate(() => {
+      document.getElementById('demo-content')!.insertAdjacentHTML('beforeend', '<input id="fixture-note" aria-label="Nota">');
+    });
+    const note = page.locator('#fixture-note');
+    await note.click();
+    await note.pressSequentially('abc');
+
+    orvane.host.controls.cutNetwork();
+    const card = page.getByRole('alertdialog', { name: 'Sem conexão com o servidor' });
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('Tentando reconectar…');
+    await expect(note).toBeFocused();
+    expect(await page.evaluate(() => document.getElementById('app-frame')!.inert)).toBe(false);
+    await note.pressSequentially('def');
+    await expect(note).toHaveValue('abcdef');
+
+    await card.getByRole('button', { name: 'Tentar agora' }).click();
+    await expect(card.locator('[data-gate-status]')).toHaveText('Ainda sem conexão. Tentando de novo…');
+    await expect(card.getByRole('button', { name: 'Tentar agora' })).toBeVisible();
+
+    orvane.host.controls.restoreNetwork();
+    await expect(gate(page)).not.toHaveAttribute('open');
+    await expect(page.locator('#demo-toast')).toContainText('Conexão restabelecida');
+  });
+
+  test('without a session a lost connection shows the offline page, and its return the same form', async ({ page, orvane }) => {
+    await orvane.openDesktop(page);
+    await expect(gate(page)).toHaveAttribute('data-view', 'login');
+    orvane.host.controls.cutNetwork();
+    await expect(gate(page)).toHaveAttribute('data-view', 'offline');
+    await expect(gate(page).locator('[data-gate-retry]')).toBeFocused();
+    orvane.host.controls.restoreNetwork();
+    await expect(gate(page)).toHaveAttribute('data-view', 'login');
+    await expect(page.locator('#demo-toast')).not.toContainText('Conexão restabelecida');
+
+    const member = orvane.company.member;
+    await signInThroughGate(page, member.email, orvane.company.password);
+    await expect(gate(page).locator('[data-gate-terms-box] h3')).toBeVisible();
+    orvane.host.controls.cutNetwork();
+    await expect(gate(page)).toHaveAttribute('data-view', 'offline');
+    orvane.host.controls.restoreNetwork();
+    await expect(gate(page)).toHaveAttribute('data-view', 'terms');
+    await expect(gate(page).locator('[data-gate-terms-box] h3')).toBeVisible();
+  });
+});
+
+test('the browser build has no gate', async ({ page, orvane }) => {
+  await orvane.openBrowser(page);
+  await expect(page.locator('#nav-menu .nav-item')).toHaveCount(7);
+  expect(await page.evaluate(() => document.getElementById('connection-gate'))).toBeNull();
+  expect(await page.evaluate(() => typeof (window as any).OrvanePasswordField)).toBe('function');
+});

@@ -1,0 +1,193 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Orvane } from './harness';
+
+const entry = (page: Page, name: string) => page.locator('#nav-menu .nav-item', { hasText: name });
+const tabs = (page: Page) => page.locator('#tool-tabs');
+const panel = (page: Page, key: string) => page.locator(`#main-content-area [data-tool-panel="${key}"]`);
+
+async function open(page: Page, orvane: Orvane): Promise<void> {
+  await page.addInitScript(() => {
+    const log: string[] = ((window as any).__events = []);
+    document.addEventListener('module-loaded', (e) => log.push(`module-loaded:${(e as CustomEvent).detail}`));
+    document.addEventListener('tool-tab', (e) => log.push(`tool-tab:${(e as CustomEvent).detail.page}/${(e as CustomEvent).detail.tab}`));
+  });
+  await orvane.openBrowser(page);
+  await expect(page.locator('#nav-menu .nav-item')).toHaveCount(7);
+}
+
+const events = (page: Page) => page.evaluate(() => (window as any).__events as string[]);
+
+test.describe('tool pages and their tabs', () => {
+  test('a page of sections gets a tab strip; the page is kept as it was while a view shows', async ({ page, orvane }) => {
+    await open(page, orvane);
+    await entry(page, 'Automações').click();
+    await expect(tabs(page)).toBeVisible();
+    await expect(tabs(page).getByRole('tab')).toHaveText(['Buscar OS', 'Gerar ART', 'ARTs geradas']);
+    await expect(tabs(page).getByRole('tab', { name: 'Buscar OS' })).toHaveAttribute('aria-selected', 'true');
+    await expect(panel(page, 'os')).toBeVisible();
+    await expect(panel(page, 'gerar')).toBeHidden();
+    await expect(page.locator('#page-subtitle')).toBeHidden();
+    await expect(page.locator('#page-header')).toHaveClass(/with-tabs/);
+
+    await tabs(page).getByRole('tab', { name: 'Gerar ART' }).click();
+    await expect(panel(page, 'gerar')).toBeVisible();
+    await expect(panel(page, 'os')).toBeHidden();
+    for (const id of ['mes-referencia-art', 'selecionar-arquivo-checkbox', 'gerar-atr', 'lembrete-art-ligado', 'lembrete-art-dia']) {
+      await expect(page.locator(`#${id}`)).toBeVisible();
+    }
+    await page.locator('#mes-referencia-art').fill('2026-03');
+
+    await entry(page, 'Ordens de serviço').click();
+    await expect(page.locator('#tool-area')).toBeHidden();
+    await expect(tabs(page)).toBeHidden();
+    await entry(page, 'Automações').click();
+    await expect(panel(page, 'gerar')).toBeVisible();
+    await expect(page.locator('#mes-referencia-art')).toHaveValue('2026-03');
+    await expect(tabs(page).getByRole('tab', { name: 'Gerar ART' })).toHaveAttribute('aria-current', 'page');
+    expect(await events(page)).toEqual([
+      'tool-tab:automacoes.html/os',
+      'module-loaded:automacoes.html',
+      'tool-tab:automacoes.html/gerar',
+      'tool-tab:automacoes.html/gerar',
+    ]);
+
+    await entry(page, 'Geocódigos').click();
+    await expect(tabs(page).getByRole('tab')).toHaveText(['Extrair', 'Últimos gerados']);
+    await entry(page, 'Automações').click();
+    await expect(panel(page, 'gerar')).toBeVisible();
+    await expect(page.locator('#mes-referencia-art')).toHaveValue('');
+  });
+
+  test('a page without sections has no strip, and a page of one section shows it without a strip', async ({ page, orvane }) => {
+    await page.route('**/pages/fiscal.html', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<div id="filtroForm-busca-fiscal"><section data-tool-panel="consulta" data-tool-label="Nova consulta">Uma só</section></div>' }),
+    );
+    await open(page, orvane);
+    await entry(page, 'Pesquisa').click();
+    await expect(page.locator('#filtroForm-pesquisa')).toBeVisible();
+    await expect(tabs(page)).toBeHidden();
+    await entry(page, 'Consulta Fiscal').click();
+    await expect(panel(page, 'consulta')).toBeVisible();
+    await expect(tabs(page)).toBeHidden();
+    await expect(page.locator('#page-subtitle')).toHaveText('Associe coordenadas à base territorial e consulte a lei fiscal em PDF.');
+    await expect(page.locator('#page-subtitle')).toBeVisible();
+    await expect.poll(() => events(page)).toContain('tool-tab:fiscal.html/consulta');
+  });
+
+  test('openTool opens a page on its section and follows up once it shows; OrvaneTabs.show waits for the page', async ({ page, orvane }) => {
+    await open(page, orvane);
+    const followedOn = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          (window as any).OrvaneNav.openTool('automacoes', 'gerar', () => {
+            const shown = document.querySelector<HTMLElement>('[data-tool-panel="gerar"]');
+            resolve(`${document.getElementById('page-title')!.textContent}|${shown && !shown.hidden}`);
+          });
+        }),
+    );
+    expect(followedOn).toBe('Automações|true');
+    await expect(tabs(page).getByRole('tab', { name: 'Gerar ART' })).toHaveAttribute('aria-selected', 'true');
+
+    await page.evaluate(() => (window as any).OrvaneNav.openTool('nada', 'x', () => ((window as any).__ran = true)));
+    await expect(page.locator('#page-title')).toHaveText('Automações');
+
+    await entry(page, 'Geocódigos').click();
+    await expect(panel(page, 'extrair')).toBeVisible();
+    await page.evaluate(() => (window as any).OrvaneTabs.show('historico'));
+    await expect(panel(page, 'historico')).toBeVisible();
+    await page.evaluate(() => (window as any).OrvaneTabs.show('arts', 'automacoes.html'));
+    await page.evaluate(() => (window as any).OrvaneTabs.show('nenhuma'));
+    await expect(panel(page, 'historico')).toBeVisible();
+    await entry(page, 'Automações').click();
+    await expect(panel(page, 'arts')).toBeVisible();
+    expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
+  });
+
+  test('openTool behind a refusing guard follows up once the person agrees', async ({ page, orvane }) => {
+    await open(page, orvane);
+    const followed = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const ui = (window as any).OrvaneWorkspaceUI;
+          let retry: (() => void) | null = null;
+          (window as any).OrvaneWorkspaceUI = { ...ui, canLeaveDossier: (again: () => void) => ((retry = again), false) };
+          (window as any).OrvaneNav.openTool('geocodigos.html', 'historico', () => resolve(true));
+          setTimeout(() => {
+            (window as any).OrvaneWorkspaceUI = ui;
+            retry?.();
+          }, 300);
+        }),
+    );
+    expect(followed).toBe(true);
+    await expect(panel(page, 'historico')).toBeVisible();
+  });
+
+  test('overlapping loads: only the last fills the content area and is announced, also when the first fails', async ({ page, orvane }) => {
+    let releaseGeocodes: () => void = () => undefined;
+    await page.route('**/pages/geocodigos.html', async (route) => {
+      await new Promise<void>((resolve) => (releaseGeocodes = resolve));
+      await route.abort();
+    });
+    await open(page, orvane);
+    await entry(page, 'Geocódigos').click();
+    await expect(page.locator('#main-content-area')).toContainText('Carregando módulo…');
+    await entry(page, 'Consulta Fiscal').click();
+    await expect(panel(page, 'consulta')).toBeVisible();
+    releaseGeocodes();
+    await page.waitForTimeout(200);
+    await expect(panel(page, 'consulta')).toBeVisible();
+    await expect(page.locator('#main-content-area')).not.toContainText('Não foi possível abrir este módulo.');
+    expect((await events(page)).filter((e) => e.startsWith('module-loaded'))).toEqual(['module-loaded:fiscal.html']);
+  });
+
+  test('reopening the page that was current while another loads loads it again', async ({ page, orvane }) => {
+    let releaseGeocodes: () => void = () => undefined;
+    await open(page, orvane);
+    await entry(page, 'Consulta Fiscal').click();
+    await expect(panel(page, 'consulta')).toBeVisible();
+    await page.route('**/pages/geocodigos.html', async (route) => {
+      await new Promise<void>((resolve) => (releaseGeocodes = resolve));
+      await route.continue();
+    });
+    await entry(page, 'Geocódigos').click();
+    await expect(page.locator('#main-content-area')).toContainText('Carregando módulo…');
+    await entry(page, 'Consulta Fiscal').click();
+    await expect(panel(page, 'consulta')).toBeVisible();
+    releaseGeocodes();
+    await page.waitForTimeout(200);
+    await expect(panel(page, 'extrair')).toHaveCount(0);
+    expect((await events(page)).filter((e) => e.startsWith('module-loaded'))).toEqual(['module-loaded:fiscal.html', 'module-loaded:fiscal.html']);
+  });
+
+  test('a page that cannot be read leaves the error text and no strip; the next opening loads it', async ({ page, orvane }) => {
+    let fail = true;
+    await page.route('**/pages/automacoes.html', (route) => (fail ? route.fulfill({ status: 404, body: 'x' }) : route.continue()));
+    await open(page, orvane);
+    await entry(page, 'Automações').click();
+    await expect(page.locator('#main-content-area')).toHaveText('Não foi possível abrir este módulo. Atualize a página e tente novamente.');
+    await expect(tabs(page)).toBeHidden();
+    fail = false;
+    await entry(page, 'Automações').click();
+    await expect(tabs(page).getByRole('tab')).toHaveCount(3);
+    expect((await events(page)).filter((e) => e.startsWith('module-loaded'))).toEqual(['module-loaded:automacoes.html']);
+  });
+
+  test('a page loaded while a view was opened meanwhile gets its strip only when opened again', async ({ page, orvane }) => {
+    let release: () => void = () => undefined;
+    await page.route('**/pages/automacoes.html', async (route) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await route.continue();
+    });
+    await open(page, orvane);
+    await entry(page, 'Automações').click();
+    await expect(page.locator('#main-content-area')).toContainText('Carregando módulo…');
+    await entry(page, 'Visão geral').click();
+    release();
+    await expect.poll(() => events(page)).toContain('module-loaded:automacoes.html');
+    await expect(tabs(page)).toBeHidden();
+    await expect(page.locator('#page-title')).toHaveText('Visão geral');
+    await entry(page, 'Automações').click();
+    await expect(tabs(page).getByRole('tab')).toHaveCount(3);
+    await expect(panel(page, 'os')).toBeVisible();
+  });
+});
