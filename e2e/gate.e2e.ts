@@ -127,6 +127,30 @@ test.describe('connection gate', () => {
     await expect(gate(page)).not.toHaveAttribute('open');
   });
 
+  test('a terms load that answers after its view went away is dropped', async ({ page, orvane }) => {
+    const member = orvane.company.member;
+    await orvane.openDesktop(page);
+    let calls = 0;
+    let releaseFirst: () => void = () => undefined;
+    await page.route('**/api/terms', async (route) => {
+      calls += 1;
+      if (calls > 1) return route.continue();
+      await new Promise<void>((resolve) => (releaseFirst = resolve));
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ title: 'Termos', body: 'Texto antigo.', version: '2000-01-01' }) });
+    });
+    await signInThroughRuntime(page, member.email, orvane.company.password, true);
+    await expect(gate(page).locator('[data-gate-terms-box]')).toContainText('Carregando os termos…');
+    orvane.host.controls.cutNetwork();
+    await expect(gate(page)).toHaveAttribute('data-view', 'offline');
+    orvane.host.controls.restoreNetwork();
+    await expect(gate(page)).toHaveAttribute('data-view', 'terms');
+    await expect(gate(page).locator('[data-gate-terms-box] h3')).toBeVisible();
+    releaseFirst();
+    await expect.poll(() => calls).toBe(2);
+    await page.waitForTimeout(100);
+    await expect(gate(page).locator('[data-gate-terms-box]')).not.toContainText('Texto antigo.');
+  });
+
   test('a session ended by a sign-in elsewhere brings the sign-in form with its notice', async ({ browser, page, orvane }) => {
     const member = orvane.company.member;
     orvane.acceptTerms(member);

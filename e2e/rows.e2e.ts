@@ -87,6 +87,38 @@ test.describe('row action menus and clickable rows', () => {
     await expect(page.locator('#row-c .row-menu-toggle')).toHaveAttribute('aria-expanded', 'false');
   });
 
+  test('a change of window size or a scroll outside closes the open menu', async ({ page, orvane }) => {
+    await openWithFixture(page, orvane);
+    const toggle = page.locator('#row-a .row-menu-toggle');
+    await toggle.click();
+    await expect(page.locator('#row-a .row-menu-list')).toBeVisible();
+    await page.setViewportSize({ width: 1100, height: 700 });
+    await expect(page.locator('#row-a .row-menu-list')).toBeHidden();
+    await toggle.click();
+    await page.evaluate(() => document.dispatchEvent(new Event('scroll')));
+    await expect(page.locator('#row-a .row-menu-list')).toBeHidden();
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  test('the board fades at the edges that hide columns', async ({ page, orvane }) => {
+    await openWithFixture(page, orvane);
+    await page.evaluate(() => {
+      document.getElementById('demo-content')!.insertAdjacentHTML(
+        'beforeend',
+        '<div class="demo-board" id="board" style="width:300px;overflow-x:auto;display:flex"><div style="flex:none;width:900px;height:40px"></div></div>',
+      );
+    });
+    const board = page.locator('#board');
+    await expect(board).toHaveClass(/fade-right/);
+    await expect(board).not.toHaveClass(/fade-left/);
+    await board.evaluate((el) => (el.scrollLeft = 300));
+    await expect(board).toHaveClass(/fade-left/);
+    await expect(board).toHaveClass(/fade-right/);
+    await board.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    await expect(board).toHaveClass(/fade-left/);
+    await expect(board).not.toHaveClass(/fade-right/);
+  });
+
   test('by keyboard: arrows wrap and skip the disabled item, Esc closes only the menu, Tab moves on', async ({ page, orvane }) => {
     await openWithFixture(page, orvane);
     await page.evaluate(() => {
