@@ -275,9 +275,32 @@ export function photoData(value: unknown): string {
 
 const INSTANT = /^(\d{4}-\d{2}-\d{2})[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
+function digits(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i += 1) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/** The form the model and the server write, 2025-03-01T14:05:09.123Z, read without a parser. */
+function isCanonicalInstant(text: string): boolean {
+  if (text.length !== 24 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.' || text[23] !== 'Z') return false;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  return year >= 0 && isRealDay(year, month, day) && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && digits(text, 20, 3) >= 0;
+}
+
 /** The instant test: a text that reads as a date and time (ISO 8601 forms). */
 export function isInstant(value: unknown): value is string {
   if (typeof value !== 'string') return false;
+  if (isCanonicalInstant(value)) return true;
   const m = INSTANT.exec(value);
   return m !== null && isDay(m[1]) && !Number.isNaN(Date.parse(value.replace(' ', 'T')));
 }
