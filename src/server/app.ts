@@ -8,6 +8,7 @@ import healthRoutes from './routes/health';
 import sessionRoutes from './routes/session';
 import termsRoutes from './routes/terms';
 import accountRoutes from './routes/account';
+import workspaceRoutes from './routes/workspace';
 
 export const MSG_ORIGIN = 'Origem da requisição não permitida.';
 export const MSG_JSON = 'Envie os dados em JSON.';
@@ -63,6 +64,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (api) => sessionRoutes(api, deps));
   await app.register(async (api) => termsRoutes(api, deps));
   await app.register(async (api) => accountRoutes(api, deps));
+  await app.register(async (api) => workspaceRoutes(api, deps));
 
   const appDir = deps.config.appDir;
   if (appDir && fs.existsSync(appDir)) {

@@ -84,4 +84,26 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: 2,
+    name: 'workspace',
+    sql: `
+      CREATE TABLE workspaces (
+        company_id TEXT PRIMARY KEY REFERENCES companies(id) ON DELETE CASCADE,
+        state TEXT,
+        revision INTEGER NOT NULL DEFAULT 0,
+        caution TEXT NOT NULL DEFAULT '0',
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE workspace_undo (
+        id TEXT PRIMARY KEY,
+        company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        command TEXT NOT NULL,
+        record TEXT NOT NULL,
+        revision INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX workspace_undo_company ON workspace_undo(company_id, created_at);
+    `,
+  },
 ];
