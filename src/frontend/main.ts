@@ -6,6 +6,7 @@ import { installContact } from './shell/contact';
 import { installReleaseNotes } from './shell/release-notes-install';
 import { installTerms } from './shell/terms';
 import { publishModel } from './publish-model';
+import { installGeo } from './model/geo';
 import { installPasswordField } from './shell/password-field';
 import { installGate } from './shell/gate';
 import { installShell } from './shell/shell';
@@ -33,8 +34,9 @@ installGate();
 installShell();
 installMainPageButtons();
 
-// The model and its rules.
+// The model and its rules, and the place lookup.
 publishModel();
+installGeo();
 
 // The money parser.
 installMoney();
