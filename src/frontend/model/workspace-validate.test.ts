@@ -3,8 +3,6 @@ import { Workspace } from './workspace';
 import { dossier, fixedClock, listing, order, photo, photoUrl, run, stateWith } from './workspace-fixture';
 import type { WorkspaceState } from './workspace-types';
 
-type Parts = Parameters<typeof stateWith>[0];
-
 function build(state: unknown): string {
   try {
     new Workspace(state, fixedClock);

@@ -8,7 +8,6 @@ import {
   date,
   fail,
   field,
-  isDay,
   isHistory,
   isId,
   isInstant,
