@@ -213,3 +213,19 @@ test('the bridge refuses a socket without the launch token or from another origi
   );
   expect(outcome).toBe('refused');
 });
+
+test('a sign-in with the terms accepted brings the company workspace; signing out drops it', async ({ page, orvane }) => {
+  orvane.acceptTerms(orvane.company.member);
+  await orvane.openBrowser(page);
+  await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
+  const snapshot = await page.evaluate(() => {
+    const ws = (window as any).OrvaneRuntime.workspace;
+    return { revision: typeof ws.revision, columns: ws.state.statuses.map((s: any) => s.name) };
+  });
+  expect(snapshot).toEqual({ revision: 'number', columns: ['Recebida', 'Em pesquisa', 'Vistoria', 'Entregue'] });
+  await page.reload();
+  await orvane.openBrowser(page);
+  expect(await page.evaluate(() => (window as any).OrvaneRuntime.workspace?.state.statuses.length)).toBe(4);
+  await page.evaluate(() => (window as any).OrvaneRuntime.logout());
+  expect(await page.evaluate(() => (window as any).OrvaneRuntime.workspace)).toBeNull();
+});

@@ -5,7 +5,10 @@ import type {
   HostReply,
   SessionUser,
   TermsAcceptance,
+  WorkspaceSnapshot,
 } from '../../contracts';
+
+export type { WorkspaceSnapshot };
 
 export interface ApiOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -21,12 +24,6 @@ export interface ApiFile {
   bytes: Uint8Array;
   type: string;
   name?: string;
-}
-
-/** The workspace as the server delivered it: a state document and its revision. */
-export interface WorkspaceSnapshot {
-  state: Record<string, unknown>;
-  revision: number;
 }
 
 export interface ServerErrorLike extends Error {
