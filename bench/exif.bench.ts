@@ -2,6 +2,7 @@
 import { pathToFileURL } from 'node:url';
 import { OrvaneExif } from '../src/frontend/model/exif';
 import type { BenchResult } from './types';
+import { measure } from './measure';
 
 const IMAGE_BYTES = 12 * 1024 * 1024;
 
@@ -52,19 +53,6 @@ export function largePhoto(): Uint8Array {
   bytes[bytes.length - 2] = 0xff;
   bytes[bytes.length - 1] = 0xd9;
   return bytes;
-}
-
-/** Median milliseconds per call over several timed batches. */
-function measure(work: () => unknown, batch: number, rounds = 15): number {
-  for (let i = 0; i < batch; i += 1) work();
-  const samples: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const start = performance.now();
-    for (let i = 0; i < batch; i += 1) work();
-    samples.push((performance.now() - start) / batch);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
 }
 
 export async function run(): Promise<BenchResult[]> {

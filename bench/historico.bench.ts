@@ -2,6 +2,7 @@
 import { pathToFileURL } from 'node:url';
 import { OrvaneHistorico, type HistoryDossier, type HistoryOrder, type HistoryState } from '../src/frontend/model/historico';
 import type { BenchResult } from './types';
+import { measure } from './measure';
 
 const RECORDS = 10_000;
 
@@ -25,18 +26,6 @@ export function workspace(): HistoryState {
     dossiers.push({ id: `DOS-${id}`, name: '', address: address(i + 3), district: DISTRICTS[(i + 1) % DISTRICTS.length], orderId: i % 2 ? `OS-${id}` : null, createdAt });
   }
   return { orders, dossiers };
-}
-
-function measure(work: () => unknown, batch: number, rounds = 15): number {
-  for (let i = 0; i < batch; i += 1) work();
-  const samples: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const start = performance.now();
-    for (let i = 0; i < batch; i += 1) work();
-    samples.push((performance.now() - start) / batch);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
 }
 
 export async function run(): Promise<BenchResult[]> {

@@ -4,8 +4,8 @@ import type { GeoPoint } from '../src/contracts';
 import { OrvanePrazos } from '../src/frontend/model/prazos';
 import { EXATA_MAX, ordemHeuristica, type Custos } from '../src/frontend/model/rota-ordem';
 import type { BenchResult } from './types';
+import { measure } from './measure';
 
-const ROUNDS = 15;
 
 function random(seed: number): () => number {
   let a = seed >>> 0;
@@ -30,18 +30,6 @@ function costs(origin: GeoPoint, points: readonly GeoPoint[]): Custos {
   const fromOrigin = points.map((p) => OrvanePrazos.distanciaKm(origin, p));
   const matrix = points.flatMap((p) => points.map((q) => OrvanePrazos.distanciaKm(p, q)));
   return { n, saida: (i) => fromOrigin[i], custo: (i, j) => matrix[i * n + j] };
-}
-
-function measure(work: () => unknown, batch: number): number {
-  for (let i = 0; i < batch; i += 1) work();
-  const samples: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const start = performance.now();
-    for (let i = 0; i < batch; i += 1) work();
-    samples.push((performance.now() - start) / batch);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
 }
 
 export async function run(): Promise<BenchResult[]> {

@@ -1,22 +1,10 @@
 // Commands on research runs and their listings.
 import { copyJson } from './workspace-copy';
 import { idText } from './workspace-queries';
-import { FIELDS, NOT_INFORMED, date, field, qualification } from './workspace-rules';
+import { FIELDS, LISTING_DEFAULTS, NOT_INFORMED, date, field, qualification } from './workspace-rules';
 import type { CommandHandler, ResearchRecord, ResearchRun, WorkspaceState } from './workspace-types';
 
 const SIMULATED_LISTINGS = 3;
-
-function newListingDefaults() {
-  return {
-    price: null,
-    phone: '',
-    standard: NOT_INFORMED,
-    condition: NOT_INFORMED,
-    apparentAge: null,
-    qualificationNotes: '',
-    qualifiedAt: '',
-  } as const;
-}
 
 /** Removes listings from every dossier's comparables. */
 function unlinkComparables(state: WorkspaceState, ids: Set<string>): void {
@@ -44,7 +32,7 @@ const create: CommandHandler = (ctx, data) => {
       source: `Coleta simulada · ${runId}`,
       date: today,
       status: 'Conferir',
-      ...newListingDefaults(),
+      ...LISTING_DEFAULTS,
     });
   }
   ctx.state.research.push(...listings);

@@ -20,6 +20,17 @@ export const STANDARDS = ['Não informado', 'Baixo', 'Normal', 'Alto'] as const;
 export const CONDITIONS = ['Não informado', 'Bom', 'Regular', 'Ruim'] as const;
 export const NOT_INFORMED = 'Não informado';
 
+/** The qualification fields of a listing that nobody has qualified yet. */
+export const LISTING_DEFAULTS = {
+  price: null,
+  phone: '',
+  standard: NOT_INFORMED,
+  condition: NOT_INFORMED,
+  apparentAge: null,
+  qualificationNotes: '',
+  qualifiedAt: '',
+} as const;
+
 export const MSG_DATE = 'Informe uma data válida.';
 export const MSG_TIME = 'Informe um horário válido.';
 export const MSG_SHOT_AT = 'Data da foto inválida.';

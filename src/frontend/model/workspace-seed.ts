@@ -1,6 +1,6 @@
 // The demonstration workspace, and the empty workspace that a new company starts from.
 import { addDays, dayKey } from './workspace-queries';
-import { NOT_INFORMED } from './workspace-rules';
+import { LISTING_DEFAULTS, NOT_INFORMED } from './workspace-rules';
 import type { BoardStatus, Dossier, ResearchRecord, ResearchRun, ServiceOrder, WorkspaceState } from './workspace-types';
 
 /** An instant, or a function that gives one. */
@@ -75,13 +75,8 @@ export function createSeed(clock?: SeedClock): WorkspaceState {
     source: `${source} · anúncio fictício ${id}`,
     date: day(-daysAgo),
     status,
+    ...LISTING_DEFAULTS,
     price,
-    phone: '',
-    standard: NOT_INFORMED,
-    condition: NOT_INFORMED,
-    apparentAge: null,
-    qualificationNotes: '',
-    qualifiedAt: '',
     ...(QUALIFIED_LISTINGS.has(id) ? { ...QUALIFIED, qualifiedAt: base } : {}),
   }));
 

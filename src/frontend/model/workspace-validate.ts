@@ -1,5 +1,6 @@
 // Completing older states and validating a whole workspace document.
 import {
+  LISTING_DEFAULTS,
   CONDITIONS,
   MAX_PHOTOS,
   NOT_INFORMED,
@@ -38,16 +39,6 @@ export const MSG_PHOTOS = 'Registros fotográficos inválidos no dossiê.';
 export const MSG_PHOTO = 'Registro fotográfico inválido.';
 
 const LISTS = ['researchRuns', 'research', 'dossiers', 'orders', 'statuses'] as const;
-
-export const LISTING_DEFAULTS: Readonly<Obj> = {
-  price: null,
-  phone: '',
-  standard: NOT_INFORMED,
-  condition: NOT_INFORMED,
-  apparentAge: null,
-  qualificationNotes: '',
-  qualifiedAt: '',
-};
 
 export const RUN_DEFAULTS: Readonly<Obj> = {
   modelName: '',

@@ -3,6 +3,7 @@ import type { DialogRequest, ToastAction, ToastTone } from '../../contracts';
 import { html, type SafeMarkup } from '../markup';
 import { publish } from '../page-scope';
 import type { AppAlert, AppConfirm, AppToast } from './dialog-types';
+import { dialogBesideWorkspace } from './dialog-home';
 
 export type DialogKind = 'confirm' | 'alert';
 export type DialogTone = 'default' | 'warning' | 'danger';
@@ -103,16 +104,9 @@ ${list}
 
 /** The service's dialog: made on first use, and again when it has left the page. */
 function serviceDialog(): HTMLDialogElement {
-  const existing = document.getElementById('app-dialog');
-  if (existing instanceof HTMLDialogElement && existing.isConnected) return existing;
-  existing?.remove();
-  const dialog = document.createElement('dialog');
-  dialog.id = 'app-dialog';
-  dialog.className = 'app-dialog';
-  dialog.setAttribute('aria-modal', 'true');
-  const container = document.getElementById('demo-dialog')?.parentElement ?? document.body;
-  container.append(dialog);
-  return dialog;
+  return dialogBesideWorkspace('app-dialog', (dialog) => {
+    dialog.className = 'app-dialog';
+  });
 }
 
 let requestCounter = 0;

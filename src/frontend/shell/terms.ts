@@ -3,28 +3,22 @@ import type { TermsRecord } from '../../contracts';
 import { html as markup } from '../markup';
 import { lookup, publish } from '../page-scope';
 import type { OrvaneTermosApi } from './terms-types';
+import { dialogBesideWorkspace } from './dialog-home';
 import { esc, html, quando, versao, versionLine } from './terms-text';
 
 const LOADING_TEXT = 'Carregando os termos…';
 
 function termsDialog(): HTMLDialogElement {
-  const existing = document.getElementById('terms-dialog');
-  if (existing instanceof HTMLDialogElement && existing.isConnected) return existing;
-  existing?.remove();
-  const dialog = document.createElement('dialog');
-  dialog.id = 'terms-dialog';
-  dialog.className = 'app-dialog terms-dialog';
-  dialog.setAttribute('aria-modal', 'true');
-  dialog.setAttribute('aria-labelledby', 'terms-dialog-title');
-  dialog.innerHTML = markup`<div class="app-dialog-body">
+  return dialogBesideWorkspace('terms-dialog', (dialog) => {
+    dialog.className = 'app-dialog terms-dialog';
+    dialog.setAttribute('aria-labelledby', 'terms-dialog-title');
+    dialog.innerHTML = markup`<div class="app-dialog-body">
 <div class="app-dialog-heading"><i class="ph ph-file-text" aria-hidden="true"></i><h2 id="terms-dialog-title">Termos de uso</h2></div>
 <div class="terms-dialog-box" tabindex="0" role="region" aria-labelledby="terms-dialog-title"></div>
 <div class="app-dialog-actions"><button type="button" class="btn btn-primary" data-terms-close>Fechar</button></div>
 </div>`.text;
-  dialog.querySelector('[data-terms-close]')?.addEventListener('click', () => dialog.close());
-  const container = document.getElementById('demo-dialog')?.parentElement ?? document.body;
-  container.append(dialog);
-  return dialog;
+    dialog.querySelector('[data-terms-close]')?.addEventListener('click', () => dialog.close());
+  });
 }
 
 function errorMessage(error: unknown): string {
