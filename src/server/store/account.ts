@@ -8,15 +8,8 @@ export interface AccountStore {
   removeAddress(companyId: string, userId: string): void;
 }
 
-interface AddressRow {
-  cep: string;
-  street: string;
-  number: string;
-  complement: string;
-  district: string;
-  city: string;
-  state: string;
-}
+/** A stored row holds the address's own fields. */
+type AddressRow = AccountAddress;
 
 export function accountStore(db: Db): AccountStore {
   const select = db.prepare(
