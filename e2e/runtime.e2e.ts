@@ -229,3 +229,19 @@ test('a sign-in with the terms accepted brings the company workspace; signing ou
   await page.evaluate(() => (window as any).OrvaneRuntime.logout());
   expect(await page.evaluate(() => (window as any).OrvaneRuntime.workspace)).toBeNull();
 });
+
+test('the page publishes the model and the rules, with the maps service of the installation', async ({ page, orvane }) => {
+  await orvane.openBrowser(page);
+  const seen = await page.evaluate(() => {
+    const w = window as any;
+    const names = ['OrvaneWorkspace', 'OrvanePrazos', 'OrvaneConferencia', 'OrvaneHistorico', 'OrvaneExif', 'OrvaneOsPlanilha', 'OrvaneReports', 'OrvaneGeo', 'OrvaneValor', 'OrvaneNovidades', 'OrvaneTermos', 'OrvaneContato'];
+    return {
+      missing: names.filter((n) => !w[n]),
+      link: w.OrvanePrazos.mapaUrl({ address: 'Rua Bahia, 10', district: 'Centro' }),
+      columns: new w.OrvaneWorkspace.Workspace(null).state.statuses.length,
+    };
+  });
+  expect(seen.missing).toEqual([]);
+  expect(seen.link).toBe('https://www.google.com/maps/search/?api=1&query=Rua%20Bahia%2C%2010%2C%20Centro');
+  expect(seen.columns).toBeGreaterThan(0);
+});

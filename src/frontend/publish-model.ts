@@ -1,7 +1,22 @@
 // Publishes the model and the rules beside it at page scope, each under its own name.
 import * as model from './model';
+import { createPrazos } from './model/prazos';
 import { publish, type PageScope } from './page-scope';
+
+/** The maps service of this installation (scheme and host), from the main page's setting. */
+function mapsUrlSetting(): string | undefined {
+  const content = document.querySelector('meta[name="orvane-maps-url"]')?.getAttribute('content')?.trim();
+  if (!content) return undefined;
+  try {
+    const url = new URL(content);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export function publishModel(): void {
   for (const [name, value] of Object.entries(model)) publish(name as keyof PageScope, value as never);
+  const mapsUrl = mapsUrlSetting();
+  if (mapsUrl) publish('OrvanePrazos', createPrazos({ mapsUrl }));
 }
