@@ -130,6 +130,8 @@ describe('technical issues', () => {
     [{ ...issue, due: '' }, 'Informe o prazo da pendência e a data da próxima ação.'],
     [{ ...issue, nextAction: 'a'.repeat(1001) }, 'a próxima ação deve ter até 1000 caracteres.'],
     [{ ...issue, due: '05/03/2025' }, 'Informe uma data válida.'],
+    [{ ...issue, due: '', nextAction: ' ' }, 'Informe a próxima ação.'],
+    [{ ...issue, due: '', followUpOn: '2025-02-30' }, 'Informe uma data válida.'],
   ])('order.issue.save refuses %o', (data, message) => {
     expect(refusal(base(), 'order.issue.save', { id: 'OS-0002', ...data })).toBe(message);
   });

@@ -95,18 +95,14 @@ const update: CommandHandler = (ctx, data) => {
   return order.id;
 };
 
-function requiredDay(value: unknown): string {
-  const day = date(value);
-  if (!day) fail(MSG_ISSUE_DAYS);
-  return day;
-}
-
 const saveIssue: CommandHandler = (ctx, data) => {
   const order = ctx.get('orders', data.id);
   const reason = field(data.reason, FIELDS.issueReason, true);
-  const due = requiredDay(data.due);
+  const due = date(data.due);
   const nextAction = field(data.nextAction, FIELDS.nextAction, true);
-  const followUpOn = requiredDay(data.followUpOn);
+  const followUpOn = date(data.followUpOn);
+  // Both days are required, and told together once the four fields have been read.
+  if (!due || !followUpOn) fail(MSG_ISSUE_DAYS);
   order.issue = { reason, due, nextAction, followUpOn, resolution: '', resolvedAt: '' };
   ctx.history(order, `Pendência técnica: ${reason}`);
   return order.id;
