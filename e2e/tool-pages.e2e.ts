@@ -103,6 +103,31 @@ test.describe('tool pages and their tabs', () => {
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
   });
 
+  test('openTool can focus the generate button, and a section shown from further down starts at its top', async ({ page, orvane }) => {
+    await open(page, orvane);
+    const focused = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          (window as any).OrvaneNav.openTool('automacoes', 'gerar', () => {
+            document.getElementById('gerar-atr')!.focus();
+            resolve(document.activeElement?.id ?? '');
+          });
+        }),
+    );
+    expect(focused).toBe('gerar-atr');
+    await expect(page.locator('#gerar-atr')).toHaveAttribute('aria-disabled', 'true');
+
+    await page.setViewportSize({ width: 1000, height: 500 });
+    await page.evaluate(() => {
+      for (const section of document.querySelectorAll<HTMLElement>('[data-tool-panel]')) section.style.minHeight = '3000px';
+      window.scrollTo(0, 2000);
+    });
+    await page.evaluate(() => (window as any).OrvaneTabs.show('arts'));
+    await expect(panel(page, 'arts')).toBeVisible();
+    const top = await page.locator('#main-content-area').evaluate((el) => el.getBoundingClientRect().top);
+    expect(top).toBeGreaterThanOrEqual(0);
+  });
+
   test('openTool behind a refusing guard follows up once the person agrees', async ({ page, orvane }) => {
     await open(page, orvane);
     const followed = await page.evaluate(

@@ -30,19 +30,19 @@ function iconName(control: Element): string {
   return '';
 }
 
-/** The accessible name a control has from its own marks: label, labelled-by, text, tooltip. */
+/** The accessible name a control has from its own marks: labelled-by, label, text, tooltip. */
 export function accessibleName(control: Element): string {
-  const label = control.getAttribute('aria-label')?.trim();
-  if (label) return label;
   const by = control.getAttribute('aria-labelledby');
   if (by) {
     const text = by
       .split(/\s+/)
-      .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+      .map((id) => document.getElementById(id)?.textContent?.replace(/\s+/g, ' ').trim() ?? '')
       .filter(Boolean)
       .join(' ');
     if (text) return text;
   }
+  const label = control.getAttribute('aria-label')?.trim();
+  if (label) return label;
   const text = control.textContent?.replace(/\s+/g, ' ').trim();
   if (text) return text;
   return control.getAttribute('title')?.trim() ?? '';
@@ -200,9 +200,9 @@ export function handleMenuKeys(event: KeyboardEvent): boolean {
     return true;
   }
   if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-    const items = enabledItems(list);
-    if (items.length === 0) return false;
     event.preventDefault();
+    const items = enabledItems(list);
+    if (items.length === 0) return true;
     const at = items.indexOf(document.activeElement as HTMLElement);
     const step = event.key === 'ArrowDown' ? 1 : -1;
     const next = at === -1 ? (step === 1 ? 0 : items.length - 1) : (at + step + items.length) % items.length;

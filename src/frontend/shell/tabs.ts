@@ -15,6 +15,13 @@ function sections(): HTMLElement[] {
   return area ? [...area.querySelectorAll<HTMLElement>('[data-tool-panel]')] : [];
 }
 
+/** The top of the content area comes into view, whether the area or the window scrolls. */
+function scrollToTop(area: HTMLElement | null): void {
+  if (!area) return;
+  area.scrollTop = 0;
+  if (area.getBoundingClientRect().top < 0) area.scrollIntoView({ block: 'start', behavior: 'instant' });
+}
+
 export function rememberTab(page: string, tab: string): void {
   toolTabState.set(pageFile(page), String(tab));
 }
@@ -53,8 +60,7 @@ export function showToolTab(tab: string, page: string | null = shellState.curren
     if (active) button.setAttribute('aria-current', 'page');
     else button.removeAttribute('aria-current');
   }
-  const area = contentArea();
-  if (area) area.scrollTop = 0;
+  scrollToTop(contentArea());
   emit('tool-tab', { page: file, tab: key });
 }
 
