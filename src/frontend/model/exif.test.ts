@@ -19,7 +19,7 @@ interface Field {
   raw?: number;
 }
 
-interface ExifSpec {
+interface ExifLayout {
   order?: Order;
   ifd0?: Field[];
   exif?: Field[];
@@ -51,7 +51,7 @@ function pointer(tag: number, to: 'exif' | 'gps'): Field {
 }
 
 /** A TIFF structure: header, IFD0, the Exif and GPS directories when given, then their data. */
-function tiff({ order = 'II', ifd0 = [], exif, gps }: ExifSpec): number[] {
+function tiff({ order = 'II', ifd0 = [], exif, gps }: ExifLayout): number[] {
   const dirs: Array<['ifd0' | 'exif' | 'gps', Field[]]> = [['ifd0', ifd0]];
   if (exif) dirs.push(['exif', exif]);
   if (gps) dirs.push(['gps', gps]);
@@ -97,8 +97,8 @@ function jpeg(...segments: number[][]): Uint8Array {
   return new Uint8Array([0xff, 0xd8, ...segments.flat(), ...scan, 0x12, 0x34, 0x56, 0xff, 0xd9]);
 }
 
-function exifSegment(spec: ExifSpec): number[] {
-  return segment(0xe1, [...EXIF_HEADER, ...tiff(spec)]);
+function exifSegment(layout: ExifLayout): number[] {
+  return segment(0xe1, [...EXIF_HEADER, ...tiff(layout)]);
 }
 
 function dms(deg: number, min: number, sec: number): Rational[] {

@@ -101,8 +101,8 @@ export function text(value: unknown, label: string, required = false, limit = 16
 }
 
 /** The text rule with a field of the table. */
-export function field(value: unknown, spec: TextField, required = false): string {
-  return text(value, spec.label, required, spec.limit);
+export function field(value: unknown, rule: TextField, required = false): string {
+  return text(value, rule.label, required, rule.limit);
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
