@@ -133,3 +133,15 @@ test('the terms dialog shows a body with markup as text, with the acceptance lin
   await dialog.getByRole('button', { name: 'Fechar' }).click();
   await expect(dialog).toBeHidden();
 });
+
+test('a notice shown over the connection gate survives the gate changing its view', async ({ page, orvane }) => {
+  await orvane.openDesktop(page);
+  await expect(page.locator('#connection-gate[data-view="login"]')).toBeVisible();
+  expect(await page.evaluate(() => (window as any).appToast('Você saiu da conta.'))).toBe(true);
+  await expect(page.locator('#demo-toast')).toBeVisible();
+  await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
+  await expect(page.locator('#connection-gate[data-view="terms"]')).toBeVisible();
+  await expect(page.locator('#demo-toast')).toContainText('Você saiu da conta.');
+  expect(await page.evaluate(() => (window as any).appToast('Termos aceitos. Bom trabalho!'))).toBe(true);
+  await expect(page.locator('#demo-toast')).toContainText('Termos aceitos. Bom trabalho!');
+});

@@ -245,3 +245,12 @@ test('the page publishes the model and the rules, with the maps service of the i
   expect(seen.link).toBe('https://www.google.com/maps/search/?api=1&query=Rua%20Bahia%2C%2010%2C%20Centro');
   expect(seen.columns).toBeGreaterThan(0);
 });
+
+test('the main page names its parts for assistive technology', async ({ page, orvane }) => {
+  await orvane.openBrowser(page);
+  await expect(page).toHaveTitle('Orvane');
+  await expect(page.getByRole('region', { name: 'Área de trabalho' })).toBeAttached();
+  await expect(page.getByRole('navigation', { name: 'Menu principal' })).toBeAttached();
+  await expect(page.getByRole('tablist', { name: 'Seções da ferramenta', includeHidden: true })).toBeAttached();
+  await expect(page.getByRole('progressbar', { name: 'Progresso da operação', includeHidden: true })).toBeAttached();
+});

@@ -210,6 +210,7 @@ function popoverOpen(element: HTMLElement): boolean {
 
 let toastHome: { parent: Node; next: Node | null } | null = null;
 let toastGuest: HTMLDialogElement | null = null;
+let guestWatch: MutationObserver | null = null;
 
 function topModalDialog(): HTMLDialogElement | null {
   let found: HTMLDialogElement | null = null;
@@ -223,34 +224,50 @@ function topModalDialog(): HTMLDialogElement | null {
   return found;
 }
 
-function sendToastHome(element: HTMLElement): void {
+function leaveGuest(): void {
+  guestWatch?.disconnect();
+  guestWatch = null;
   toastGuest = null;
+}
+
+function sendToastHome(element: HTMLElement): void {
+  leaveGuest();
   if (!toastHome) return;
   const next = toastHome.next && toastHome.next.parentNode === toastHome.parent ? toastHome.next : null;
   toastHome.parent.insertBefore(element, next);
 }
 
+// Back to its place, and shown again if it was showing.
+function returnToast(element: HTMLElement): void {
+  const shown = !element.hidden;
+  sendToastHome(element);
+  if (shown) showToastElement(element);
+}
+
 // A modal dialog makes everything outside it inert: the notice then goes inside the top modal dialog,
-// and back to its place when that dialog closes.
+// and back to its place when that dialog closes or when the dialog's content is replaced with the notice in it.
 function placeToast(element: HTMLElement): void {
   if (element.parentNode && element.parentNode !== toastGuest) {
-    toastGuest = null;
+    leaveGuest();
     toastHome = { parent: element.parentNode, next: element.nextSibling };
   }
   const modal = topModalDialog();
   if (modal && modal !== element.parentNode) {
+    leaveGuest();
     modal.append(element);
     toastGuest = modal;
     modal.addEventListener(
       'close',
       () => {
-        if (element.parentNode !== modal) return;
-        const shown = !element.hidden;
-        sendToastHome(element);
-        if (shown) showToastElement(element);
+        if (element.parentNode === modal) returnToast(element);
       },
       { once: true },
     );
+    const watch = new MutationObserver(() => {
+      if (!element.isConnected && guestWatch === watch) returnToast(element);
+    });
+    guestWatch = watch;
+    watch.observe(document.documentElement, { childList: true, subtree: true });
   } else if (!modal && toastGuest) {
     sendToastHome(element);
   }

@@ -85,6 +85,25 @@ describe('release notes list', () => {
   });
 });
 
+describe('what the items promise', () => {
+  const item = (versao: string, start: string) =>
+    VERSOES.find((entry) => entry.versao === versao)?.itens.find((text) => text.startsWith(start)) ?? '';
+
+  // The searches read number, title, name and address, never the client; accounts come from the platform
+  // administrator; the first-steps card has its four steps; the figures open research lists too.
+  it.each([
+    { versao: '2.12.0', start: 'Busca rápida', has: ['número', 'nome', 'endereço'], lacks: ['cliente'] },
+    { versao: '2.4.0', start: 'Procure e filtre', has: ['número', 'título', 'endereço'], lacks: ['cliente'] },
+    { versao: '2.10.0', start: 'Cada pessoa', has: ['administrador da plataforma'], lacks: ['da empresa'] },
+    { versao: '2.12.0', start: 'Quem ainda não tem', has: ['trazer as OS', 'ponto de partida', 'pesquisa', 'dossiê'], lacks: ['conectar o Gmail'] },
+    { versao: '2.12.0', start: 'A Visão geral mostra', has: ['pendências técnicas', 'vistorias do dia'], lacks: ['filtra a lista'] },
+  ])('$versao "$start…"', ({ versao, start, has, lacks }) => {
+    const text = item(versao, start);
+    for (const word of has) expect(text).toContain(word);
+    for (const word of lacks) expect(text).not.toContain(word);
+  });
+});
+
 describe('installed version', () => {
   it('is the first entry itself, 2.12.0, the package version', () => {
     const pkg = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string };

@@ -310,7 +310,11 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
     },
     refreshSession,
     async retryConnection() {
-      if (connection.gaveUp) setConnection({ gaveUp: false });
+      if (connection.gaveUp) {
+        // A manual retry starts the five minutes again.
+        offlineSince = null;
+        setConnection({ gaveUp: false });
+      }
       if (host) host.send('ConnectionStatusQuery');
       else if (offline || !connection.online) await refreshSession();
     },
