@@ -5,18 +5,9 @@ import { OrvanePrazos } from '../src/frontend/model/prazos';
 import { EXATA_MAX, ordemHeuristica, type Custos } from '../src/frontend/model/rota-ordem';
 import type { BenchResult } from './types';
 import { measure } from './measure';
+import { seededRandom as random } from '../src/frontend/model/seeded-random';
 
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function scenario(seed: number): { origin: GeoPoint; stops: { id: string; ponto: GeoPoint }[] } {
   const next = random(seed);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrvaneExif, type PhotoMeta } from './exif';
+import { seededRandom as random } from './seeded-random';
 
 const { ler } = OrvaneExif;
 const EMPTY: PhotoMeta = { takenAt: '', lat: null, lon: null };
@@ -310,16 +311,6 @@ describe('ler: damaged and hostile input', () => {
     expect(ler(full)).toEqual({ takenAt: '2023-05-10T14:03:22', lat: -23.55, lon: -46.633333 });
   });
 
-  function random(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
 
   function sound(meta: PhotoMeta): boolean {
     const coord = (value: number | null, limit: number) => value === null || (Number.isFinite(value) && Math.abs(value) <= limit);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../../contracts';
 import { OrvanePrazos } from './prazos';
 import { EXATA_MAX } from './rota-ordem';
+import { seededRandom as random } from './seeded-random';
 
 const { distanciaKm, ordenarRota, MAX_PARADAS } = OrvanePrazos;
 
@@ -14,16 +15,6 @@ function stop(id: string, lat: number, lon: number): Stop {
   return { id, ponto: { lat, lon } };
 }
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function tourKm(origin: GeoPoint, order: readonly Stop[], voltar: boolean): number {
   let total = 0;
