@@ -235,8 +235,17 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
     });
   }
 
+  // The start-up check of the saved sign-in; never fails.
+  const ready = (async () => {
+    try {
+      await checkSession(false, START_CHECK_TIMEOUT_MS);
+    } catch {
+      offline = true;
+    }
+  })();
+
   const api: OrvaneRuntimeApi = {
-    ready: Promise.resolve(),
+    ready,
     get desktop() {
       return host !== null;
     },
@@ -351,13 +360,6 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
     },
   };
 
-  (api as { ready: Promise<void> }).ready = (async () => {
-    try {
-      await checkSession(false, START_CHECK_TIMEOUT_MS);
-    } catch {
-      offline = true;
-    }
-  })();
 
   if (host) host.send('ConnectionStatusQuery');
   return api;
