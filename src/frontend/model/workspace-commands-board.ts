@@ -27,8 +27,7 @@ const update: CommandHandler = (ctx, data) => {
   const name = columnName(ctx, data, idText(data.id));
   const column = ctx.get('statuses', data.id);
   column.name = name;
-  // Without `done` the column keeps its flag, so a rename never reopens finished orders.
-  if (data.done !== undefined) column.done = truthy(data.done);
+  column.done = truthy(data.done);
   return column.id;
 };
 

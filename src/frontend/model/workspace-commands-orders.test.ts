@@ -229,9 +229,10 @@ describe('board columns', () => {
     expect(refusal(base(), 'status.create', data)).toBe(message);
   });
 
-  it('status.update renames; without done the column keeps its flag', () => {
-    const renamed = apply(base(), 'status.update', { id: 'status-4', name: 'ENTREGUE' }).state.statuses[3];
+  it('status.update renames and sets done from its truth value, so an absent one clears it', () => {
+    const renamed = apply(base(), 'status.update', { id: 'status-4', name: 'ENTREGUE', done: true }).state.statuses[3];
     expect(renamed).toEqual({ id: 'status-4', name: 'ENTREGUE', done: true });
+    expect(apply(base(), 'status.update', { id: 'status-4', name: 'Entregue' }).state.statuses[3].done).toBe(false);
     expect(apply(base(), 'status.update', { id: 'status-4', name: 'Entregue', done: false }).state.statuses[3].done).toBe(false);
     expect(apply(base(), 'status.update', { id: 'status-1', name: 'Nova', done: 1 }).state.statuses[0].done).toBe(true);
     expect(refusal(base(), 'status.update', { id: 'status-1', name: 'vistoria' })).toBe('Já existe uma coluna com este nome.');
