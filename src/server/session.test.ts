@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publishTerms } from './store/terms';
-import { startTestServer, type TestServer } from './test-support';
+import { startTestServer, type TestServer } from './testing/test-support';
 import { MSG_LOGIN_WRONG } from './routes/session';
 import { MSG_TERMS_NEWER } from './routes/terms';
 
@@ -12,7 +11,7 @@ afterAll(async () => server.close());
 
 describe('sign-in', () => {
   it('signs in, reports the session and signs out', async () => {
-    const seed = server.seedCompany();
+    const seed = await server.seedCompany();
     const c = server.client();
     const login = await c.post('/api/session', { email: seed.member.email.toUpperCase(), password: seed.password, remember: false });
     expect(login.status).toBe(200);
@@ -27,7 +26,7 @@ describe('sign-in', () => {
   });
 
   it('a remembered sign-in gets a lasting cookie', async () => {
-    const seed = server.seedCompany();
+    const seed = await server.seedCompany();
     const res = await server.client().post('/api/session', { email: seed.member.email, password: seed.password, remember: true });
     expect(res.headers.get('set-cookie')).toMatch(/Expires=/i);
   });
@@ -36,7 +35,7 @@ describe('sign-in', () => {
     ['wrong password', 'x-wrong', 400, MSG_LOGIN_WRONG],
     ['empty password', '', 400, 'Informe o e-mail e a senha.'],
   ])('%s answers %i with a sentence, never 401', async (_name, password, status, message) => {
-    const seed = server.seedCompany();
+    const seed = await server.seedCompany();
     const res = await server.client().post('/api/session', { email: seed.member.email, password, remember: false });
     expect(res.status).toBe(status);
     expect(res.body.message).toBe(message);
@@ -47,16 +46,42 @@ describe('sign-in', () => {
     expect(res).toMatchObject({ status: 400, body: { message: MSG_LOGIN_WRONG } });
   });
 
-  it('limits repeated failures with 429', async () => {
-    const seed = server.seedCompany();
-    const c = server.client();
-    for (let i = 0; i < 10; i += 1) await c.post('/api/session', { email: seed.member.email, password: 'errada', remember: false });
-    const res = await c.post('/api/session', { email: seed.member.email, password: seed.password, remember: false });
-    expect(res.status).toBe(429);
+  describe('failure limits', () => {
+    const LIMITS = { windowMs: 15 * 60 * 1000, clientRefuseAt: 6, emailSlowAfter: 2, slowStepMs: 1, slowMaxMs: 4 };
+    let limited: TestServer;
+    beforeAll(async () => {
+      limited = await startTestServer({ loginLimits: LIMITS });
+    });
+    afterAll(async () => limited.close());
+
+    const signIn = async (client: string, email: string, password: string) =>
+      (
+        await limited.app.inject({
+          method: 'POST',
+          url: '/api/session',
+          remoteAddress: client,
+          headers: { host: new URL(limited.url).host, origin: limited.url },
+          payload: { email, password, remember: false },
+        })
+      ).statusCode;
+
+    it('others failing on an e-mail do not lock its owner out', async () => {
+      const seed = await limited.seedCompany();
+      for (let i = 0; i < 20; i += 1) expect(await signIn(`10.0.0.${i}`, seed.member.email, 'errada')).toBe(400);
+      expect(await signIn('10.0.1.1', seed.member.email, seed.password)).toBe(200);
+    });
+
+    it('a client that sprays many e-mails is refused, right password or not; other clients are not', async () => {
+      const seed = await limited.seedCompany();
+      for (let i = 0; i < LIMITS.clientRefuseAt; i += 1) expect(await signIn('10.0.2.1', `ninguem-${i}@teste.com.br`, 'errada')).toBe(400);
+      expect(await signIn('10.0.2.1', 'mais-um@teste.com.br', 'errada')).toBe(429);
+      expect(await signIn('10.0.2.1', seed.member.email, seed.password)).toBe(429);
+      expect(await signIn('10.0.2.2', seed.member.email, seed.password)).toBe(200);
+    });
   });
 
   it('one live session per account: the older one learns it was replaced', async () => {
-    const seed = server.seedCompany();
+    const seed = await server.seedCompany();
     const first = server.client();
     const second = server.client();
     expect((await first.post('/api/session', { email: seed.member.email, password: seed.password })).body.replacedOnLogin).toBeUndefined();
@@ -79,13 +104,13 @@ describe('sign-in', () => {
 
 describe('terms', () => {
   it('starts pending, accepts the shown version and refuses a stale one with 409', async () => {
-    const seed = server.seedCompany();
+    const seed = await server.seedCompany();
     const c = server.client();
     const login = await c.post('/api/session', { email: seed.member.email, password: seed.password });
     expect(login.body.terms).toMatchObject({ accepted: false });
     const shown = await c.get('/api/terms');
     expect(shown.body.acceptedAt).toBeUndefined();
-    publishTerms(server.db, { version: '2099-01-01', title: 'Novos termos', body: 'Texto novo' });
+    await server.stores.terms.publish({ version: '2099-01-01', title: 'Novos termos', body: 'Texto novo' });
     const stale = await c.post('/api/terms/accept', { version: shown.body.version });
     expect(stale).toMatchObject({ status: 409, body: { message: MSG_TERMS_NEWER } });
     const ok = await c.post('/api/terms/accept', { version: '2099-01-01' });
@@ -99,7 +124,7 @@ describe('usage', () => {
   it('records a screen for the company only when signed in', async () => {
     const c = server.client();
     expect((await c.post('/api/usage', { kind: 'tela', detail: 'cadastros:orders' })).status).toBe(401);
-    const seed = server.seedCompany();
+    const seed = await server.seedCompany();
     await c.signIn(seed.member.email, seed.password);
     expect((await c.post('/api/usage', { kind: 'tela', detail: 'cadastros:orders' })).status).toBe(200);
   });

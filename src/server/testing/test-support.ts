@@ -1,21 +1,23 @@
 // Test support: a server on a free port with an in-memory store, and clients that keep their cookie.
-import type { UserRole } from '../contracts';
-import { configFromEnv, type ServerConfig } from './config';
-import { startServer, type RunningServer } from './server';
-import { createCompany, createUser, type CompanyRow, type UserRow } from './store/users';
+import type { UserRole } from '../../contracts';
+import { configFromEnv, type ServerConfig } from '../config';
+import { hashPassword } from '../passwords';
+import { startServer, type RunningServer } from '../server';
+import { openSqliteStores } from '../store/sqlite';
+import type { Company, User } from '../store/users';
 
 export interface TestServer extends RunningServer {
   /** A company with one user of each role; password "senha-teste-1". */
-  seedCompany(name?: string, features?: { cautelar?: boolean }): SeededCompany;
+  seedCompany(name?: string, features?: { cautelar?: boolean }): Promise<SeededCompany>;
   client(): TestClient;
 }
 
 export interface SeededCompany {
-  company: CompanyRow;
-  admin: UserRow;
-  member: UserRow;
+  company: Company;
+  admin: User;
+  member: User;
   password: string;
-  addUser(role: UserRole, email?: string): UserRow;
+  addUser(role: UserRole, email?: string): Promise<User>;
 }
 
 export interface TestResponse<T = any> {
@@ -41,7 +43,8 @@ let counter = 0;
 
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const config: ServerConfig = { ...configFromEnv({}), port: 0, appDir: undefined, adminEmail: 'admin@orvane.test', adminPassword: TEST_PASSWORD, log: false, ...overrides };
-  const server = await startServer(config, ':memory:');
+  const server = await startServer(config, openSqliteStores(':memory:'));
+  const passwordHash = await hashPassword(TEST_PASSWORD);
 
   function client(): TestClient {
     const self: TestClient = {
@@ -86,12 +89,12 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     return self;
   }
 
-  function seedCompany(name = 'Empresa Teste', features: { cautelar?: boolean } = {}): SeededCompany {
+  async function seedCompany(name = 'Empresa Teste', features: { cautelar?: boolean } = {}): Promise<SeededCompany> {
     counter += 1;
-    const company = createCompany(server.db, `${name} ${counter}`, features);
+    const company = await server.stores.users.createCompany(`${name} ${counter}`, features);
     const addUser = (role: UserRole, email = `${role}-${counter}-${Math.random().toString(36).slice(2, 8)}@teste.com.br`) =>
-      createUser(server.db, { companyId: company.id, name: `Pessoa ${role}`, email, role, password: TEST_PASSWORD });
-    return { company, admin: addUser('company_admin'), member: addUser('member'), password: TEST_PASSWORD, addUser };
+      server.stores.users.createUser({ companyId: company.id, name: `Pessoa ${role}`, email, role, passwordHash });
+    return { company, admin: await addUser('company_admin'), member: await addUser('member'), password: TEST_PASSWORD, addUser };
   }
 
   return Object.assign(server, { seedCompany, client });
