@@ -37,6 +37,14 @@ function hostName(host: string): string {
   return host.replace(/:\d*$/, '').toLowerCase();
 }
 
+/** What the server sends with every answer: no sniffing, no referrer, never inside another page's frame. */
+function securityHeaders(reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  reply.header('X-Frame-Options', 'DENY');
+  reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+}
+
 function isApi(request: FastifyRequest): boolean {
   return request.url.startsWith('/api/') || Boolean(request.routeOptions.url?.startsWith('/api/'));
 }
@@ -52,6 +60,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: false } },
     // A path that does not decode: the same Portuguese answer as any other bad request.
     frameworkErrors: (_error, _request, reply) => {
+      securityHeaders(reply as FastifyReply);
       void (reply as FastifyReply).status(400).send({ message: MSG_BAD_ADDRESS });
     },
   });
@@ -77,10 +86,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onRequest', checkSession(deps));
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+    securityHeaders(reply);
     return payload;
   });
 
@@ -94,14 +100,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return reply.status(error.status).send({ message: error.message, ...(error.code ? { code: error.code } : {}) });
     }
     const fe = error as FastifyError;
+    // The static files' refusals (a path out of the folder, a malformed name): not found, quietly.
+    if (!isApi(request) && typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500) return notFound(request, reply);
     if (fe.validation) return reply.status(400).send({ message: MSG_INVALID });
     if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ message: MSG_TOO_LARGE });
     if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send({ message: MSG_JSON });
     if (fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe.statusCode === 400) {
       return reply.status(400).send({ message: MSG_INVALID });
     }
-    // The static files' refusals (a path out of the folder, a malformed one): not found, quietly.
-    if (fe.statusCode === 403 || fe.statusCode === 404) return notFound(request, reply);
     request.log.error(error);
     return reply.status(500).send({ message: MSG_INTERNAL });
   });

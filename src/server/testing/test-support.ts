@@ -1,4 +1,6 @@
-// Test support: a server on a free port with an in-memory store, and clients that keep their cookie.
+// Test support: a server on a free port with an in-memory store, clients that keep their cookie,
+// and raw requests that reach the server exactly as written.
+import http from 'node:http';
 import type { UserRole } from '../../contracts';
 import { configFromEnv, type ServerConfig } from '../config';
 import { hashPassword } from '../passwords';
@@ -10,6 +12,16 @@ export interface TestServer extends RunningServer {
   /** A company with one user of each role; password "senha-teste-1". */
   seedCompany(name?: string, features?: { cautelar?: boolean }): Promise<SeededCompany>;
   client(): TestClient;
+  /** One request with this method, path and headers as written (Host is the server's unless given). */
+  raw(method: string, path: string, headers?: Record<string, string>, body?: string): Promise<RawResponse>;
+}
+
+export interface RawResponse {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  /** The text as JSON; null when it is not JSON. */
+  json: any;
 }
 
 export interface SeededCompany {
@@ -97,5 +109,29 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     return { company, admin: await addUser('company_admin'), member: await addUser('member'), password: TEST_PASSWORD, addUser };
   }
 
-  return Object.assign(server, { seedCompany, client });
+  function raw(method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<RawResponse> {
+    const { hostname, port, host } = new URL(server.url);
+    const length = body === undefined ? {} : { 'content-length': String(Buffer.byteLength(body)) };
+    return new Promise((resolve, reject) => {
+      const req = http.request({ hostname, port, method, path, headers: { host, connection: 'close', ...length, ...headers } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown = null;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = null;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+        });
+      });
+      req.on('error', reject);
+      if (body !== undefined) req.write(body);
+      req.end();
+    });
+  }
+
+  return Object.assign(server, { seedCompany, client, raw });
 }
