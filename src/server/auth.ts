@@ -11,7 +11,6 @@ export const SESSION_COOKIE = 'orvane_session';
 export const MSG_NO_SESSION = 'Sua sessão terminou. Entre de novo para continuar.';
 export const MSG_REPLACED = 'Sua conta foi aberta em outro computador e foi desconectada aqui.';
 export const MSG_TERMS_PENDING = 'Aceite os termos de uso para continuar.';
-export const MSG_FORBIDDEN = 'Você não tem permissão para esta ação.';
 
 export interface SessionContext {
   user: SessionUser;
@@ -76,10 +75,6 @@ export function checkSession(deps: AppDeps) {
 export function sessionOf(request: FastifyRequest): SessionContext {
   if (!request.signedIn) throw new Error(`A rota ${request.routeOptions.url} não pediu sessão em config.session.`);
   return request.signedIn;
-}
-
-export function requireRole(ctx: SessionContext, ...roles: SessionUser['role'][]): void {
-  if (!roles.includes(ctx.user.role)) throw new HttpError(403, MSG_FORBIDDEN);
 }
 
 export async function featuresOf(stores: Stores, companyId: string): Promise<CompanyFeatures> {
