@@ -191,6 +191,7 @@ describe('writes, whatever the spelling of their path', () => {
 
   it.each(WRITES)('%s %s is refused from another origin, without one, or without JSON, and changes nothing', async (method, target, body) => {
     const { client, cookie } = await member();
+    const usageBefore = await server.stores.usage.count('tela', 'x');
     const json = JSON.stringify(body);
     const refusals = [
       [{ origin: 'http://evil.example', 'content-type': 'application/json' }, 403],
@@ -203,7 +204,7 @@ describe('writes, whatever the spelling of their path', () => {
     expect((await client.get('/api/session')).status).toBe(200);
     expect((await client.get('/api/workspace')).body.revision).toBe(0);
     expect((await client.get('/api/account/address')).body.address).toBeNull();
-    expect(await server.stores.usage.count('tela', 'x')).toBe(0);
+    expect(await server.stores.usage.count('tela', 'x')).toBe(usageBefore);
   });
 
   it.each(['/api/commands', '/%61pi/commands', '/api/nada'])('OPTIONS %s stays refused', async (target) => {
