@@ -49,9 +49,11 @@ describe('failure records', () => {
     now += LIMITS.windowMs / 2;
     await l.failed({ emailHash: emailKey('outro@teste.com.br'), client: '10.0.0.1' });
     expect(await sqliteLoginFailureStore(db).counts(mine.emailHash, mine.client, new Date(now - LIMITS.windowMs).toISOString())).toEqual({ email: 2, client: 2 });
+    expect(await l.decide(mine)).toEqual({ kind: 'try', waitMs: 0 });
+    expect(rows()).toHaveLength(3);
     now += LIMITS.windowMs / 2 + 1;
-    await l.failed({ emailHash: emailKey('terceiro@teste.com.br'), client: '10.0.0.3' });
-    expect(rows().map((r) => r.client)).toEqual(['10.0.0.1', '10.0.0.3']);
+    expect(await l.decide({ emailHash: emailKey('terceiro@teste.com.br'), client: '10.0.0.3' })).toEqual({ kind: 'try', waitMs: 0 });
+    expect(rows().map((r) => r.client)).toEqual(['10.0.0.1']);
   });
 
   it("an owner's sign-in forgets the e-mail's failures, not the client's", async () => {

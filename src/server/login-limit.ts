@@ -46,13 +46,14 @@ export interface LoginAttempt {
 export function loginLimiter(store: LoginFailureStore, limits: LoginLimits, now: () => number = Date.now) {
   const since = () => new Date(now() - limits.windowMs).toISOString();
   return {
+    /** Drops the failures whose window has passed, then decides from the others. */
     async decide(attempt: LoginAttempt): Promise<LoginDecision> {
-      return decideLogin(await store.counts(attempt.emailHash, attempt.client, since()), limits);
+      const start = since();
+      await store.prune(start);
+      return decideLogin(await store.counts(attempt.emailHash, attempt.client, start), limits);
     },
-    /** Records a failure and drops those whose window has passed. */
     async failed(attempt: LoginAttempt): Promise<void> {
       await store.record({ ...attempt, at: new Date(now()).toISOString() });
-      await store.prune(since());
     },
     async succeeded(attempt: LoginAttempt): Promise<void> {
       await store.clearEmail(attempt.emailHash);

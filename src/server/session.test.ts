@@ -76,6 +76,12 @@ describe('sign-in', () => {
     expect(await verifyPassword('senha-errada', stored)).toBe(false);
   });
 
+  it('refuses a sign-in with members of its own', async () => {
+    const seed = await server.seedCompany();
+    const res = await server.client().post('/api/session', { email: seed.member.email, password: seed.password, role: 'platform_admin' });
+    expect(res.status).toBe(400);
+  });
+
   it('an unknown e-mail reads like a wrong password', async () => {
     const res = await server.client().post('/api/session', { email: 'ninguem@teste.com.br', password: 'abc', remember: false });
     expect(res).toMatchObject({ status: 400, body: { message: MSG_LOGIN_WRONG } });

@@ -87,6 +87,7 @@ describe('departure address', () => {
     ['a long complement', { complement: 'c'.repeat(81) }, 'O complemento pode ter no máximo 80 caracteres.'],
     ['a field that is not text', { number: { n: 1578 } }, MSG_INVALID],
     ['a huge field', { city: 'c'.repeat(1001) }, MSG_INVALID],
+    ['a field of no address', { companyId: 'outra-empresa' }, MSG_INVALID],
   ])('refuses %s with its sentence and keeps the stored address', async (_name, change, message) => {
     const { client } = await signedIn();
     await client.put(PATH, ADDRESS);

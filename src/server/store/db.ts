@@ -26,7 +26,6 @@ export function openDb(file: string, migrations: Migration[] = MIGRATIONS): Db {
   return db;
 }
 
-/** Applies, in the order of their ids, the migrations not yet applied, each in its own transaction. */
 export function migrate(db: Db, migrations: Migration[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   const applied = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[]);
