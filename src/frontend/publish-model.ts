@@ -1,7 +1,7 @@
 // Publishes the model and the rules beside it at page scope, each under its own name.
 import * as model from './model';
-import { createPrazos } from './model/prazos';
-import { MAPS_URL_PADRAO } from './model/rota-links';
+import { createPrazos } from './model/prazos/prazos';
+import { MAPS_URL_PADRAO } from './model/prazos/rota/links';
 import { publish, type PageScope } from './page-scope';
 
 /** The maps service of this installation (scheme and host), from the main page's setting. */
