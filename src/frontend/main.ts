@@ -1,19 +1,13 @@
 // Start-up: the modules in their start-up order.
-import { installBridge } from './shell/bridge/bridge';
-import { installRuntime } from './shell/runtime/runtime';
-import { installDialogs } from './shell/dialogs/dialogs';
-import { installContact } from './shell/about/contact';
-import { installReleaseNotes } from './shell/about/release-notes-install';
-import { installTerms } from './shell/about/terms';
+import { installBridge } from './shell/bridge';
+import { installRuntime } from './shell/runtime';
+import { installDialogs } from './shell/dialogs';
+import { installContact, installReleaseNotes, installTerms } from './shell/about';
 import { publishModel } from './publish-model';
-import { installGeo } from './geo/geo';
-import { installPasswordField } from './shell/gate/password-field';
-import { installGate } from './shell/gate/gate';
-import { installShell } from './shell/frame/shell';
-import { installMainPageButtons } from './shell/frame/main-page-buttons';
-import { installMoney } from './shell/rows/money-install';
-import { installWorkspaceSubstitute } from './shell/frame/workspace-substitute';
-import { installRowBehaviours } from './shell/rows/row-behaviours';
+import { installGeo } from './geo';
+import { installGate, installPasswordField } from './shell/gate';
+import { installMainPageButtons, installShell, installWorkspaceSubstitute } from './shell/frame';
+import { installMoney, installRowBehaviours } from './shell/rows';
 
 const { host } = installBridge();
 installRuntime({ host });

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GeoRequest, SessionUser } from '../../contracts';
 import { emit, lookup, on, publish } from '../page-scope';
-import type { OrvaneRuntimeApi } from '../shell/runtime/types';
+import type { OrvaneRuntimeApi } from '../shell/runtime';
 import { createGeo, installGeo, type GeoInstance } from './geo';
 import { MSG_CONTA_MUDOU } from './endereco';
 import { formatar, pedidoOs, pedidoSaida } from './texto';

@@ -1,5 +1,11 @@
 // OrvaneValor: amounts of money as typed by people and as shown, in Brazilian form. Pure.
-import type { OrvaneValorApi } from '../shell/frame/types';
+
+export interface OrvaneValorApi {
+  /** A typed amount: a number, null when empty, NaN when it is no amount. */
+  ler(texto: unknown): number | null;
+  /** An amount in Brazilian form; the empty text for a value that is no finite number. */
+  formatar(numero: unknown): string;
+}
 
 const GROUPED = /^\d{1,3}(\.\d{3})+$/;
 const DIGITS = /^\d+$/;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBlank } from '../../frontend/model/workspace/seed';
-import { photoUrl } from '../../frontend/model/testing/workspace-fixture';
+import { createBlank } from '../../frontend/model';
+import { photoUrl } from '../../frontend/model/testing';
 import { MSG_TERMS_PENDING } from '../auth';
 import { workspaceStore } from '../store/workspace';
 import { startTestServer, type TestClient, type TestServer } from '../test-support';

@@ -3,7 +3,7 @@ import type { TermsRecord } from '../../../contracts';
 import { html as markup } from '../../pure/markup';
 import { lookup, publish } from '../../page-scope';
 import type { OrvaneTermosApi } from './types';
-import { dialogBesideWorkspace } from '../dialogs/dialog-home';
+import { dialogBesideWorkspace } from '../dialogs';
 import { esc, html, quando, versao, versionLine } from '../../pure/terms-text';
 
 const LOADING_TEXT = 'Carregando os termos…';

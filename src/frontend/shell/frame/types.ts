@@ -23,12 +23,7 @@ export interface OrvaneNavApi {
   openTool(page: string, tab: string, after?: () => void): void;
 }
 
-export interface OrvaneValorApi {
-  /** A typed amount: a number, null when empty, NaN when it is no amount. */
-  ler(texto: unknown): number | null;
-  /** An amount in Brazilian form; the empty text for a value that is no finite number. */
-  formatar(numero: unknown): string;
-}
+export type { OrvaneValorApi } from '../../pure/money';
 
 /** The markup of a password input with its show/hide button. */
 export type PasswordFieldFn = () => string;

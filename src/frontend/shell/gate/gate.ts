@@ -4,7 +4,7 @@ import { escapeHtml, html } from '../../pure/markup';
 import { lookup, on } from '../../page-scope';
 import { gateViewMarkup, retryPaint, TEXT, type GateView } from './views';
 import { OrvanePasswordField } from './password-field';
-import type { OrvaneRuntimeApi } from '../runtime/types';
+import type { OrvaneRuntimeApi } from '../runtime';
 
 export const FIRST_WAIT_MS = 12000;
 export const CHECK_WAIT_MS = 15000;

@@ -1,7 +1,7 @@
 // OrvanePasswordField: a password input with its show/hide button; one page-wide handler serves every copy.
 import { html } from '../../pure/markup';
 import { publish } from '../../page-scope';
-import type { PasswordFieldFn } from '../frame/types';
+import type { PasswordFieldFn } from '../frame';
 
 export const LABEL_SHOW = 'Mostrar senha';
 export const LABEL_HIDE = 'Ocultar senha';

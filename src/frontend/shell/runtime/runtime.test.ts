@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostReply } from '../../../contracts';
-import type { BridgeListener, HostChannel } from '../bridge/types';
+import type { BridgeListener, HostChannel } from '../bridge';
 import { createRuntime, GIVE_UP_MS } from './runtime';
 
 function fakeHost() {

@@ -11,7 +11,7 @@ import type {
 } from '../../../contracts';
 import { escapeHtml } from '../../pure/markup';
 import { emit, lookup, publish } from '../../page-scope';
-import type { HostChannel } from '../bridge/types';
+import type { HostChannel } from '../bridge';
 import type { ApiFile, ApiOptions, OrvaneRuntimeApi, WorkspaceSnapshot } from './types';
 import { ServerError } from './server-error';
 
