@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPrazos, OrvanePrazos } from '../prazos';
+import { formQuery } from './links';
 import type { PrazosOrder } from '../tipos';
 
 const { local, mapaUrl, rotaUrl } = OrvanePrazos;
@@ -95,5 +96,13 @@ describe('rotaUrl', () => {
   it('gives empty text without any place', () => {
     expect(rotaUrl([os('')], 'Casa', { voltar: true })).toBe('');
     expect(rotaUrl([])).toBe('');
+  });
+});
+
+describe('formQuery', () => {
+  it('writes what URLSearchParams writes, without needing it', () => {
+    const values = ["Rua D'Ávila (fundos), 12 ~ *!", 'a-b_c.d&e=f/g?h#i|j+k%l', 'Sé \uD800 fim \uDC00', '😀 日本 \t\n', ''];
+    const pairs = values.map((value, i): [string, string] => [`k ${i}!`, value]);
+    expect(formQuery(pairs)).toBe(new URLSearchParams(pairs).toString());
   });
 });

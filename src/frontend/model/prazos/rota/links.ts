@@ -13,6 +13,18 @@ function bemFormado(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
+/** A value as form data encodes it: a blank is "+", and only letters, digits and - . _ * stay as they are. */
+export function formValue(text: string): string {
+  return encodeURIComponent(bemFormado(text))
+    .replace(/%20/g, '+')
+    .replace(/[!'()~]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** A query string of form data, its pairs in the given order. */
+export function formQuery(pairs: readonly (readonly [string, string])[]): string {
+  return pairs.map(([name, value]) => `${formValue(name)}=${formValue(value)}`).join('&');
+}
+
 export function local(order: PrazosOrder): string {
   return [texto(order?.address), texto(order?.district)].filter(Boolean).join(', ');
 }
@@ -37,14 +49,15 @@ export function mapsLinks(base: string = MAPS_URL_PADRAO): MapsLinks {
         .filter(Boolean)
         .slice(0, volta ? MAX_PARADAS - 1 : MAX_PARADAS);
       if (!lugares.length) return '';
-      const params = new URLSearchParams();
-      params.set('api', '1');
-      params.set('travelmode', 'driving');
-      params.set('destination', volta ? saida : lugares[lugares.length - 1]);
-      if (saida) params.set('origin', saida);
+      const params: [string, string][] = [
+        ['api', '1'],
+        ['travelmode', 'driving'],
+        ['destination', volta ? saida : lugares[lugares.length - 1]],
+      ];
+      if (saida) params.push(['origin', saida]);
       const intermediarias = volta ? lugares : lugares.slice(0, -1);
-      if (intermediarias.length) params.set('waypoints', intermediarias.join('|'));
-      return `${root}/maps/dir/?${params.toString()}`;
+      if (intermediarias.length) params.push(['waypoints', intermediarias.join('|')]);
+      return `${root}/maps/dir/?${formQuery(params)}`;
     },
   };
 }
