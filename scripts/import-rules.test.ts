@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { breaches, cycles, importsOf, layerOf, MODEL_ENTRY, readImports, type ImportEdge } from './import-rules';
+import { breaches, cycles, importsOf, layerOf, MODEL_ENTRY, readImports, storageUses, type ImportEdge } from './import-rules';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -10,7 +10,7 @@ function edge(from: string, to: string | null, specifier = to ?? 'pacote', typeO
 }
 
 describe('the tree keeps its layers', () => {
-  const { files, edges } = readImports(root);
+  const { files, edges, storage } = readImports(root);
 
   it('reads the whole tree, the server reaching the model through its index', () => {
     expect(files.length).toBeGreaterThan(150);
@@ -23,6 +23,10 @@ describe('the tree keeps its layers', () => {
 
   it('has no import cycle at run time', () => {
     expect(cycles(edges).map((cycle) => cycle.join(' -> '))).toEqual([]);
+  });
+
+  it('reaches local storage only through the storage helper', () => {
+    expect(storage).toEqual([]);
   });
 });
 
@@ -108,5 +112,17 @@ describe('cycles', () => {
     const c = 'src/frontend/c.ts';
     expect(cycles([edge(a, b), edge(b, c), edge(c, a)])).toEqual([[a, b, c, a]]);
     expect(cycles([edge(a, b), edge(b, c), edge(c, a, './a', true)])).toEqual([]);
+  });
+});
+
+describe('storageUses', () => {
+  const code = "const order = localStorage.getItem('orvane.x');\nconst name = 'localStorage'; // localStorage\nwindow.sessionStorage.clear();";
+
+  it('finds the browser storage named in a screen, not in texts or comments', () => {
+    expect(storageUses('src/frontend/workspace/board.ts', code)).toEqual(['src/frontend/workspace/board.ts:1', 'src/frontend/workspace/board.ts:3']);
+  });
+
+  it.each(['src/frontend/storage.ts', 'src/frontend/workspace/board.test.ts', 'src/server/app.ts'])('lets %s name it', (file) => {
+    expect(storageUses(file, code)).toEqual([]);
   });
 });

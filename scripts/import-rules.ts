@@ -90,19 +90,22 @@ function walk(root: string, dir: string, out: string[]): void {
   }
 }
 
-/** Every import of the tree's TypeScript files. */
-export function readImports(root: string): { files: string[]; edges: ImportEdge[] } {
+/** Every import of the tree's TypeScript files, and the screens' direct uses of the browser's storage. */
+export function readImports(root: string): { files: string[]; edges: ImportEdge[]; storage: string[] } {
   const files: string[] = [];
   for (const dir of SOURCE_DIRS) walk(root, dir, files);
   const known = new Set(files);
   const exists = (file: string) => known.has(file) || fs.existsSync(path.join(root, file));
   const edges: ImportEdge[] = [];
+  const storage: string[] = [];
   for (const from of files) {
-    for (const { specifier, typeOnly } of importsOf(from, fs.readFileSync(path.join(root, from), 'utf8'))) {
+    const text = fs.readFileSync(path.join(root, from), 'utf8');
+    for (const { specifier, typeOnly } of importsOf(from, text)) {
       edges.push({ from, specifier, to: resolveSpecifier(from, specifier, exists), typeOnly });
     }
+    storage.push(...storageUses(from, text));
   }
-  return { files, edges };
+  return { files, edges, storage };
 }
 
 /** The breaches of the layer rules, one sentence each; none when the tree keeps them. */
@@ -130,6 +133,23 @@ export function breaches(edges: readonly ImportEdge[]): string[] {
     }
   }
   return out;
+}
+
+/** The one module through which screens reach local storage. */
+export const STORAGE_HELPER = 'src/frontend/storage.ts';
+const STORAGE_NAMES = new Set(['localStorage', 'sessionStorage']);
+
+/** Places outside the storage helper and the tests where a screen names the browser's storage, as "file:line". */
+export function storageUses(file: string, text: string): string[] {
+  if (layerOf(file) !== 'screens' || file === STORAGE_HELPER || isTest(file)) return [];
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.ES2022, true, ts.ScriptKind.TS);
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isIdentifier(node) && STORAGE_NAMES.has(node.text)) found.push(`${file}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
 }
 
 /** Import cycles among project files through imports that are left at run time; each cycle as its files in order. */
