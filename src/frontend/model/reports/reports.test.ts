@@ -111,10 +111,6 @@ function dossier(extra: Partial<ReportDossier> = {}): ReportDossier {
   };
 }
 
-function body(page: string): string {
-  return page.slice(page.indexOf('<body>'));
-}
-
 describe('dossierHtml', () => {
   it('is a complete, self-contained page', () => {
     const page = dossierHtml(dossier(), [], null, '10/05/2024 09:00:00');

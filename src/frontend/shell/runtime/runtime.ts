@@ -20,7 +20,6 @@ export const GIVE_UP_MS = 5 * 60 * 1000;
 const START_CHECK_TIMEOUT_MS = 12000;
 
 export const MSG_DESKTOP_ONLY = 'Disponível só no Orvane instalado.';
-export const MSG_HOST_SILENT = 'O aplicativo do Orvane não respondeu. Feche e abra de novo.';
 export const MSG_LOGOUT_OFFLINE = 'Não foi possível sair agora: sem conexão com o servidor. Tente de novo em instantes.';
 
 export interface RuntimeOptions {
@@ -359,7 +358,6 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
       return host.request(message, payload);
     },
   };
-
 
   if (host) host.send('ConnectionStatusQuery');
   return api;

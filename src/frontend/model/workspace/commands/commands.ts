@@ -19,8 +19,6 @@ const COMMANDS: Readonly<Record<string, CommandHandler>> = Object.freeze({
   ...RESTORE_COMMANDS,
 });
 
-export const COMMAND_TYPES = Object.keys(COMMANDS) as WorkspaceCommandType[];
-
 /** Deletions that the screens offer to undo; the server keeps their rows. */
 export const UNDOABLE_COMMANDS: ReadonlySet<string> = new Set<WorkspaceCommandType>([
   'research.delete', 'record.delete', 'dossier.delete', 'dossier.remove-record', 'dossier.photo.remove', 'order.delete', 'status.delete',

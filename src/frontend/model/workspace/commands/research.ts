@@ -1,7 +1,7 @@
 // Commands on research runs and their listings.
 import { copyJson } from '../copy';
 import { idText } from '../queries';
-import { FIELDS, LISTING_DEFAULTS, NOT_INFORMED, date, field, qualification } from '../rules';
+import { FIELDS, LISTING_DEFAULTS, date, field, qualification } from '../rules';
 import type { CommandHandler, ResearchRecord, ResearchRun, WorkspaceState } from '../types';
 
 const SIMULATED_LISTINGS = 3;
