@@ -1,5 +1,6 @@
 // Place lookup: answers remembered for the page's life, one host call at a time for every caller.
 import type { GeoPoint, GeoRequest } from '../../contracts';
+import { geoPointOf } from '../../common/geo-point';
 
 export const LOTE = 25;
 export const CHAVE_DO_HOST = 300;
@@ -16,11 +17,9 @@ export interface PlaceQueue {
   localizar(pedidos: readonly GeoRequest[]): Promise<boolean>;
 }
 
+/** null: the host found nothing; undefined: no answer that can be read. */
 function resposta(value: unknown): GeoPoint | null | undefined {
-  if (value === null) return null;
-  if (!value || typeof value !== 'object') return undefined;
-  const { lat, lon } = value as { lat?: unknown; lon?: unknown };
-  return typeof lat === 'number' && typeof lon === 'number' && Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : undefined;
+  return value === null ? null : (geoPointOf(value) ?? undefined);
 }
 
 export function createPlaceQueue(deps: PlaceQueueDeps): PlaceQueue {

@@ -6,22 +6,7 @@ import type { OrvaneRuntimeApi } from '../shell/runtime';
 import { createGeo, installGeo, type GeoInstance } from './geo';
 import { MSG_CONTA_MUDOU } from './endereco';
 import { formatar, pedidoOs, pedidoSaida } from './texto';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../common/testing/deferred';
 
 interface Call {
   message: string;

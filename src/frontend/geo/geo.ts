@@ -6,6 +6,7 @@ import { createDepartureAddress, type AddressRuntime } from './endereco';
 import { createPlaceQueue } from './fila';
 import { formatar, pedidoOs, pedidoSaida } from './texto';
 import type { OrvaneGeoApi } from './tipos';
+import { textOf as texto } from '../../common/text';
 
 function indisponivel(): CepLookupResult {
   return { ok: false, reason: 'unavailable' };
@@ -20,10 +21,6 @@ async function invocar(message: string, payload: unknown): Promise<unknown> {
   const runtime = lookup('OrvaneRuntime');
   if (!runtime) throw new Error('OrvaneRuntime ausente');
   return runtime.invoke(message, payload);
-}
-
-function texto(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function resultadoCep(reply: unknown): CepLookupResult {

@@ -1,10 +1,9 @@
 // Keys and texts of place requests, and the departure address on one line. Pure.
 import type { AccountAddress, GeoRequest } from '../../contracts';
 import type { PlaceSource } from './tipos';
+import { asText } from '../../common/text';
 
-function parte(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : value === null || value === undefined ? '' : String(value).trim();
-}
+const parte = (value: unknown): string => asText(value).trim();
 
 function juntar(partes: readonly string[], sep: string): string {
   return partes.filter(Boolean).join(sep);

@@ -1,6 +1,8 @@
 // The terms of use as safe markup, and their two dates for people. Pure: no page needed.
 import type { TermsRecord } from '../../contracts';
 import { escapeHtml } from './markup';
+import { brazilianDay, localDayKey } from '../../common/days';
+import { zeroPad } from '../../common/text';
 
 export const DEFAULT_TERMS_TITLE = 'Termos de uso';
 
@@ -42,28 +44,21 @@ export function html(terms: Partial<TermsRecord> | null | undefined): string {
   return out.join('');
 }
 
-const TERMS_VERSION = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** "2025-01-31" as "31/01/2025"; any other text unchanged. */
 export function versao(version: string | null | undefined): string {
   if (version === null || version === undefined) return '';
-  const text = String(version);
-  const match = TERMS_VERSION.exec(text);
-  return match ? `${match[3]}/${match[2]}/${match[1]}` : text;
+  return brazilianDay(String(version));
 }
 
 // An ISO date-time: a day, a time and an optional zone.
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-const two = (value: number) => String(value).padStart(2, '0');
 
 /** An instant as the local "31/01/2025 às 14:05"; empty when it is no date-time. */
 export function quando(iso: string | null | undefined): string {
   if (typeof iso !== 'string' || !ISO_DATE_TIME.test(iso.trim())) return '';
   const date = new Date(iso.trim());
   if (Number.isNaN(date.getTime())) return '';
-  const day = `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-  return `${day} às ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${brazilianDay(localDayKey(date))} às ${zeroPad(date.getHours())}:${zeroPad(date.getMinutes())}`;
 }
 
 /** "Versão de {date} · aceita por você em {when}.", the acceptance left out when absent. */

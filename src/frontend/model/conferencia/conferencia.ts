@@ -11,6 +11,8 @@ import type {
   ConferenciaState,
   OrvaneConferenciaApi,
 } from './tipos';
+import { textOf as texto } from '../../../common/text';
+import { brazilianDay as diaBr } from '../../../common/days';
 
 export const MAX_FOTOS = 8;
 export const MAX_COMPARAVEIS = 20;
@@ -60,10 +62,6 @@ export function regras(valor: unknown): ConferenceRules {
   };
 }
 
-function texto(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function meioDiaUtc(day: string): number {
   return /^\d{4}-\d{2}-\d{2}$/.test(day) ? Date.parse(`${day}T12:00:00Z`) : Number.NaN;
 }
@@ -76,11 +74,6 @@ export function foraDoDia(photo: ConferenciaPhoto | null | undefined, dia: strin
   const diff = meioDiaUtc(taken.slice(0, 10)) - meioDiaUtc(day);
   if (!Number.isFinite(diff)) return false;
   return Math.abs(Math.round(diff / DIA_MS)) > 1;
-}
-
-function diaBr(day: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  return match ? `${match[3]}/${match[2]}/${match[1]}` : day;
 }
 
 function plural(n: number, um: string, varios: string): string {

@@ -1,5 +1,6 @@
 // Camera data of photos: capture time and position from a JPEG's Exif segment.
 // Every read is bounded by the file's length; nothing here throws.
+import { isLatLon } from '../../../common/geo-point';
 
 export interface PhotoMeta {
   /** Camera local time as YYYY-MM-DDTHH:MM:SS, or empty. */
@@ -168,7 +169,7 @@ function position(tiff: Tiff, ifd0: number): { lat: number; lon: number } | null
   let lon = degrees(lonParts);
   if (/^s/i.test(tiff.text(latRef))) lat = -lat;
   if (/^w/i.test(tiff.text(lonRef))) lon = -lon;
-  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
+  if (!isLatLon(lat, lon)) return null;
   lat = sixDecimals(lat);
   lon = sixDecimals(lon);
   if (lat === 0 && lon === 0) return null;

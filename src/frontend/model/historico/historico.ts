@@ -1,5 +1,7 @@
 // Address history: earlier dossiers and orders at the same address or in the same building.
 // Pure: reads the state it is given and returns a list.
+import { textOf as text } from '../../../common/text';
+import { isStateCode } from '../../../common/states';
 
 export interface AddressParts {
   /** Street in normalised words, without a leading street type. */
@@ -114,12 +116,6 @@ const UNIT_KINDS: Readonly<Record<string, readonly string[]>> = {
 const UNIT_KIND_OF = new Map<string, string>();
 for (const [kind, keywords] of Object.entries(UNIT_KINDS)) for (const keyword of keywords) UNIT_KIND_OF.set(keyword, kind);
 
-const STATE_CODES: readonly string[] = [
-  'AC', 'AL', 'AM', 'AP', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MG', 'MS', 'MT', 'PA',
-  'PB', 'PE', 'PI', 'PR', 'RJ', 'RN', 'RO', 'RR', 'RS', 'SC', 'SE', 'SP', 'TO',
-];
-const STATE_SET = new Set(STATE_CODES);
-
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const HAS_COMBINING_MARK = /[\u0300-\u036f]/;
 const NON_ASCII = /[^\x00-\x7f]/;
@@ -222,7 +218,7 @@ function placeOf(district: unknown): Place {
   const ending = DISTRICT_STATE.exec(text);
   if (ending) {
     const code = ending[1].toUpperCase();
-    if (STATE_SET.has(code)) {
+    if (isStateCode(code)) {
       state = code;
       text = text.slice(0, ending.index);
     }
@@ -267,10 +263,6 @@ function compare(target: Subject, address: unknown, district: unknown, cep: stri
     relacao: parts.complemento === target.parts.complemento ? 'mesmo-endereco' : 'mesmo-predio',
     confirmar: !place.district || !target.place.district,
   };
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function procurar(state: HistoryState, alvo: HistoryOrder, excluir: HistoryExclusions = {}): AddressMatch[] {

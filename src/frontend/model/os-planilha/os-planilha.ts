@@ -1,6 +1,9 @@
 // Service-order spreadsheets: guessing the columns from the header and turning rows into import rows.
 // Pure: no screen, storage, network or clock; nothing here throws.
 import type { OrderImportKey, OrderImportRow } from '../../../contracts/orders';
+import { asText } from '../../../common/text';
+import { brazilianDay, dayKeyOf, isRealDay } from '../../../common/days';
+import { isStateCode, STATE_NAMES } from '../../../common/states';
 
 export type SheetFieldKey = OrderImportKey | 'NUMERO' | 'COMPLEMENTO' | 'BAIRRO';
 
@@ -69,19 +72,8 @@ const CAMPOS: readonly SheetField[] = Object.freeze([
   field('ENTREGA', 'Prazo', ['entrega', 'prazo', 'prazo de entrega', 'data de entrega', 'vencimento', 'data limite']),
 ]);
 
-const STATE_NAMES: Readonly<Record<string, string>> = {
-  acre: 'AC', alagoas: 'AL', amapa: 'AP', amazonas: 'AM', bahia: 'BA', ceara: 'CE', 'distrito federal': 'DF',
-  'espirito santo': 'ES', goias: 'GO', maranhao: 'MA', 'mato grosso': 'MT', 'mato grosso do sul': 'MS',
-  'minas gerais': 'MG', para: 'PA', paraiba: 'PB', parana: 'PR', pernambuco: 'PE', piaui: 'PI',
-  'rio de janeiro': 'RJ', 'rio grande do norte': 'RN', 'rio grande do sul': 'RS', rondonia: 'RO',
-  roraima: 'RR', 'santa catarina': 'SC', 'sao paulo': 'SP', sergipe: 'SE', tocantins: 'TO',
-};
-const STATES = new Map(Object.entries(STATE_NAMES));
-const STATE_CODES = new Set(STATES.values());
-
-function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+/** A state's code by its name as `normalizar` writes it. */
+const STATE_OF_NAME = new Map(Object.entries(STATE_NAMES).map(([code, name]) => [name, code]));
 
 function normalizar(value: unknown): string {
   return asText(value)
@@ -168,7 +160,7 @@ function montarOrdens(
     let cidade = cell('CIDADE');
     let estado = uf(cell('UF'));
     const ending = CITY_WITH_STATE.exec(cidade);
-    if (ending && STATE_CODES.has(ending[2].toUpperCase())) {
+    if (ending && isStateCode(ending[2].toUpperCase())) {
       cidade = ending[1].trim();
       if (!estado) estado = ending[2].toUpperCase();
     }
@@ -212,10 +204,8 @@ function data(cell: unknown): string {
     month = Number(ymd[2]);
     day = Number(ymd[3]);
   }
-  if (year < 1990 || year > 2100 || month < 1 || month > 12 || day < 1) return '';
-  if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(day)}/${two(month)}/${year}`;
+  if (year < 1990 || year > 2100 || !isRealDay(year, month, day)) return '';
+  return brazilianDay(dayKeyOf(year, month, day));
 }
 
 /** A decimal written as integer and fraction digits, in Brazilian form with two decimals (halves upward). */
@@ -248,8 +238,8 @@ function cep(cell: unknown): string {
 function uf(cell: unknown): string {
   const text = asText(cell).trim();
   const code = text.toLocaleUpperCase('pt-BR');
-  if (STATE_CODES.has(code)) return code;
-  return STATES.get(normalizar(text)) ?? '';
+  if (isStateCode(code)) return code;
+  return STATE_OF_NAME.get(normalizar(text)) ?? '';
 }
 
 export const OrvaneOsPlanilha: OrvaneOsPlanilhaApi = Object.freeze({

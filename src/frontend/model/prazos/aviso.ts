@@ -2,10 +2,7 @@
 import type { DeadlineNotice, NoticeRecord } from '../../../contracts';
 import { ativas, dia, doDia, somarDias } from './dias';
 import type { DeadlineSummary, Instante, NoticeDecision, PrazosOrder, PrazosState } from './tipos';
-
-function texto(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+import { textOf as texto } from '../../../common/text';
 
 export function resumo<O extends PrazosOrder>(state: PrazosState<O> | null | undefined, agora?: Instante): DeadlineSummary<O> {
   const hoje = dia(agora);

@@ -2,15 +2,12 @@
 import { nomeDaOrdem } from './dias';
 import { local } from './rota/links';
 import type { Instante, PrazosOrder } from './tipos';
+import { DAY_KEY } from '../../../common/days';
+import { zeroPad as pad } from '../../../common/text';
 
 const CRLF = '\r\n';
-const DIA = /^(\d{4})-(\d{2})-(\d{2})$/;
 const HORA = /^([01]\d|2[0-3]):([0-5]\d)$/;
 const ULTIMO_MINUTO = 23 * 60 + 59;
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
 
 /** Escapes a text value; every line break (CR LF, LF or a lone CR) becomes "\n". */
 export function escaparIcs(value: string): string {
@@ -51,7 +48,7 @@ export function agendaIcs(orders: readonly PrazosOrder[], agora?: Instante): str
   const stamp = carimbo(agora);
   const eventos = (Array.isArray(orders) ? orders : []).flatMap((order) => {
     const dia = order && typeof order.inspectionDate === 'string' ? order.inspectionDate : '';
-    return DIA.test(dia) ? evento(order, dia, stamp) : [];
+    return DAY_KEY.test(dia) ? evento(order, dia, stamp) : [];
   });
   const linhas = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Orvane//Vistorias//PT', ...eventos, 'END:VCALENDAR'];
   return linhas.join(CRLF) + CRLF;

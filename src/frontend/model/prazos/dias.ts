@@ -1,12 +1,9 @@
 // Calendar days of this computer's zone and the lists of active orders.
 import type { DayCount, Instante, PrazosOrder, PrazosState } from './tipos';
+import { addDays, localDayKey } from '../../../common/days';
+import { textOf as texto } from '../../../common/text';
 
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const collator = new Intl.Collator('pt-BR');
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
 
 function toDate(quando: Instante | undefined): Date {
   if (quando === undefined) return new Date();
@@ -15,27 +12,14 @@ function toDate(quando: Instante | undefined): Date {
 
 /** The local day key (YYYY-MM-DD) of a point in time; empty text for an unreadable one. */
 export function dia(quando?: Instante): string {
-  const date = toDate(quando);
-  if (Number.isNaN(date.getTime())) return '';
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return localDayKey(toDate(quando));
 }
 
 /** The day key n days later; calendar arithmetic, so daylight saving never shifts it. Empty text for an unreadable key. */
-export function somarDias(key: string, n: number): string {
-  const match = DAY_KEY.exec(String(key ?? ''));
-  const steps = Math.trunc(Number(n));
-  if (!match || !Number.isFinite(steps)) return '';
-  const date = new Date(0);
-  date.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + steps);
-  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
-}
+export const somarDias: (key: string, n: number) => string = addDays;
 
 export function nomeDaOrdem(order: PrazosOrder): string {
   return String(order.reference ?? '') || String(order.id ?? '');
-}
-
-function texto(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function ordersOf<O extends PrazosOrder>(state: PrazosState<O> | null | undefined): readonly O[] {

@@ -1,6 +1,8 @@
 // Files that leave the workspace: the research table (CSV) and a dossier's photographic report (HTML).
 // Pure: gives text; the screens save it.
 import { html, safe, type SafeMarkup } from '../../pure/markup';
+import { asText as text } from '../../../common/text';
+import { brazilianDay } from '../../../common/days';
 
 /** A listing as the reports read it. */
 export interface ReportListing {
@@ -120,7 +122,7 @@ function researchCsv(records: readonly ReportListing[]): string {
 // Photographic report
 
 const IMAGE_DATA_URL = /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
-const CAMERA_MINUTE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
+const CAMERA_MINUTE = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})/;
 
 const STYLE = `
 *,*::before,*::after{box-sizing:border-box}
@@ -149,10 +151,6 @@ tr{break-inside:avoid;page-break-inside:avoid}
 }
 `;
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** R$, a no-break space and the whole reais with points between thousands. */
 function money(value: unknown): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return 'Não informado';
@@ -170,7 +168,7 @@ function photoFigure(photo: ReportPhoto): SafeMarkup {
   const dataUrl = text(photo.dataUrl);
   const image = IMAGE_DATA_URL.test(dataUrl) ? html`<img src="${dataUrl}" alt="${room}">` : '';
   const shot = CAMERA_MINUTE.exec(text(photo.takenAt));
-  const when = shot ? html`<p>Foto de ${`${shot[3]}/${shot[2]}/${shot[1]}`} às ${`${shot[4]}:${shot[5]}`}</p>` : '';
+  const when = shot ? html`<p>Foto de ${brazilianDay(shot[1])} às ${`${shot[2]}:${shot[3]}`}</p>` : '';
   return html`<figure>${image}<figcaption><strong>${room}</strong><p class="texto">${text(photo.caption) || 'Sem observação registrada.'}</p>${when}</figcaption></figure>`;
 }
 

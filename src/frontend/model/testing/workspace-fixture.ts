@@ -1,5 +1,5 @@
 // Small states and photos for the workspace tests.
-import { createBlank } from '../workspace/seed';
+import { blankDossier, createBlank } from '../workspace/seed';
 import { Workspace } from '../workspace/workspace';
 import type { Clock, WorkspaceState } from '../workspace/types';
 
@@ -93,24 +93,11 @@ export function order(id: string, statusId = 'status-1', extra: Record<string, u
 
 export function dossier(id: string, extra: Record<string, unknown> = {}) {
   return {
-    id,
-    name: '',
+    ...blankDossier(id, '2025-02-01T12:00:00.000Z'),
     address: `Rua ${id}, 5`,
     district: 'Centro',
     propertyType: 'Casa',
-    area: null,
-    orderId: null,
-    comparableIds: [],
-    notes: '',
-    documents: [false, false, false],
-    checklist: [false, false, false],
-    photos: 0,
-    photoItems: [],
-    researchSnapshot: null,
-    researchSnapshots: [],
-    createdAt: '2025-02-01T12:00:00.000Z',
     updatedAt: '2025-02-01T12:00:00.000Z',
-    history: [],
     ...extra,
   };
 }
@@ -128,6 +115,16 @@ export function stateWith(parts: Partial<Record<'researchRuns' | 'research' | 'o
 /** A workspace over a small state, on a fixed clock. */
 export function workspaceWith(parts: Parameters<typeof stateWith>[0] = {}, clock: Clock = fixedClock): Workspace {
   return new Workspace(stateWith(parts), clock);
+}
+
+/** The sentence with which the command is refused, or "aceito" when it runs. */
+export function refusal(ws: Workspace, type: string, data?: Record<string, unknown>): string {
+  try {
+    apply(ws, type, data);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  return 'aceito';
 }
 
 /** Runs a command on a fresh copy, validates, and gives the value and the copy. */

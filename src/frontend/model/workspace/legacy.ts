@@ -1,9 +1,11 @@
 // Conversion of the earlier scenario format (orders with stages, listings) into a version-2 state.
 import { copyJson } from './copy';
 import { formatId } from './ids';
-import { fail, isObject, isRealDay, readNumber } from './rules';
+import { isRealDay } from '../../../common/days';
+import { fail, isObject, readNumber } from './rules';
 import { createSeed, defaultStatuses } from './seed';
 import type { Dossier, HistoryEntry, Obj, ResearchRecord, ResearchRun, ServiceOrder, WorkspaceState } from './types';
+import { textOf } from '../../../common/text';
 
 export const MSG_LEGACY = 'Cenário antigo inválido.';
 
@@ -11,10 +13,6 @@ const MIGRATED_AT = '2026-10-23T12:00:00.000Z';
 const LEGACY_YEAR = 2026;
 const DROPPED_PREFIX = 'Responsável alterado para ';
 const SHORTENED_PREFIX = 'Pesquisa iniciada por ';
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** DD/MM of the legacy year, or empty when it is not a real day. */
 function dueDay(value: unknown): string {

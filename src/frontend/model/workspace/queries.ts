@@ -1,6 +1,7 @@
 // Queries over a workspace state: rows by id, links, the agenda and calendar days.
 import { MSG_DATE, date, fail, isEmpty, isObject } from './rules';
 import type { CollectionName, Dossier, ServiceOrder, WorkspaceCollections, WorkspaceState } from './types';
+import { localDayKey } from '../../../common/days';
 
 export const MSG_GONE = 'O registro não está mais disponível. Atualize a tela.';
 export const MSG_ORDER_LINKED = 'Esta OS já está vinculada a outro dossiê.';
@@ -37,28 +38,11 @@ export function checkLink(state: WorkspaceState, orderId: unknown, dossierId: un
   return order.id;
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
 /** The local calendar day of an instant, YYYY-MM-DD; without a value, of now. */
 export function dayKey(value?: Date | string | number): string {
   const when = value === undefined ? new Date() : value instanceof Date ? new Date(value.getTime()) : typeof value === 'string' || typeof value === 'number' ? new Date(value) : new Date(NaN);
   if (Number.isNaN(when.getTime()) || (typeof value === 'string' && value.trim() === '')) fail(MSG_DATE);
-  return `${pad(when.getFullYear(), 4)}-${pad(when.getMonth() + 1)}-${pad(when.getDate())}`;
-}
-
-/** The day n calendar days after a day YYYY-MM-DD (before, for negative n). */
-export function addDays(day: string, n: number): string {
-  const [y, m, d] = day.split('-').map(Number);
-  const when = new Date(Date.UTC(y, m - 1, d + n));
-  return `${pad(when.getUTCFullYear(), 4)}-${pad(when.getUTCMonth() + 1)}-${pad(when.getUTCDate())}`;
-}
-
-/** A day YYYY-MM-DD in Brazilian form DD/MM/YYYY. */
-export function brazilianDay(day: string): string {
-  const [y, m, d] = day.split('-');
-  return `${d}/${m}/${y}`;
+  return localDayKey(when);
 }
 
 function openIssue(order: ServiceOrder) {

@@ -1,5 +1,7 @@
 // Value rules of the workspace: each gives the accepted value or throws the sentence the user reads.
 import type { GeoPoint, Obj, QualificationItem } from './types';
+import { isDayKey as isDay, isRealDay } from '../../../common/days';
+import { isLatLon } from '../../../common/geo-point';
 
 /** A refusal of the model; its message is the finished sentence. */
 export class WorkspaceRuleError extends Error {
@@ -105,22 +107,6 @@ export function field(value: unknown, rule: TextField, required = false): string
   return text(value, rule.label, required, rule.limit);
 }
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-export function isRealDay(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1) return false;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const lengths = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-  return day <= lengths[month - 1];
-}
-
-/** Whether the value is a text YYYY-MM-DD naming a real calendar day. */
-export function isDay(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const m = DAY.exec(value);
-  return m !== null && isRealDay(Number(m[1]), Number(m[2]), Number(m[3]));
-}
-
 /** The `date` rule: a real day, or empty. */
 export function date(value: unknown): string {
   if (isEmpty(value)) return '';
@@ -153,7 +139,7 @@ export function point(lat?: unknown, lon?: unknown): GeoPoint | null {
   if (isEmpty(lat) && isEmpty(lon)) return null;
   const la = readNumber(lat);
   const lo = readNumber(lon);
-  if (!Number.isFinite(la) || !Number.isFinite(lo) || Math.abs(la) > 90 || Math.abs(lo) > 180) fail(MSG_POINT);
+  if (!isLatLon(la, lo)) fail(MSG_POINT);
   return { lat: roundMillionth(la), lon: roundMillionth(lo) };
 }
 

@@ -1,6 +1,7 @@
 // The demonstration workspace, and the empty workspace that a new company starts from.
-import { addDays, dayKey } from './queries';
-import { LISTING_DEFAULTS, NOT_INFORMED } from './rules';
+import { addDays } from '../../../common/days';
+import { dayKey } from './queries';
+import { LISTING_DEFAULTS } from './rules';
 import type { BoardStatus, Dossier, ResearchRecord, ResearchRun, ServiceOrder, WorkspaceState } from './types';
 
 /** An instant, or a function that gives one. */
@@ -122,8 +123,7 @@ export function createSeed(clock?: SeedClock): WorkspaceState {
   }));
 
   const dossiers: Dossier[] = CASES.map(([orderId, id, address, district, type, area, , , documents, checklist, comparables], i) => ({
-    id,
-    name: '',
+    ...blankDossier(id, noon(-7 - i)),
     address,
     district,
     propertyType: type,
@@ -134,10 +134,6 @@ export function createSeed(clock?: SeedClock): WorkspaceState {
     documents: [...documents],
     checklist: [...checklist],
     photos: id === 'DOS-0004' ? 2 : 0,
-    photoItems: [],
-    researchSnapshot: null,
-    researchSnapshots: [],
-    createdAt: noon(-7 - i),
     updatedAt: base,
     history: [{ text: 'Dossiê criado na demonstração', at: base }],
   }));
@@ -150,6 +146,30 @@ export function createSeed(clock?: SeedClock): WorkspaceState {
     research,
     orders,
     dossiers,
+  };
+}
+
+/** A dossier with nothing in it yet: no place, links, notes, photos or research, nothing checked. */
+export function blankDossier(id: string, createdAt: string): Dossier {
+  return {
+    id,
+    name: '',
+    address: '',
+    district: '',
+    propertyType: '',
+    area: null,
+    orderId: null,
+    comparableIds: [],
+    notes: '',
+    documents: [false, false, false],
+    checklist: [false, false, false],
+    photos: 0,
+    photoItems: [],
+    researchSnapshot: null,
+    researchSnapshots: [],
+    createdAt,
+    updatedAt: '',
+    history: [],
   };
 }
 

@@ -5,16 +5,7 @@ import { lookup, publish } from '../../page-scope';
 import type { PageScope } from '../../page-scope';
 import { contato, DEFAULT_SUPPORT_EMAIL, installContact } from './contact';
 import { installTerms, OrvaneTermos } from './terms';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../common/testing/deferred';
 
 function fakeRuntime(api: (path: string) => Promise<unknown>) {
   const runtime = {

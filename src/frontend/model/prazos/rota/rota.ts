@@ -2,15 +2,10 @@
 import type { GeoPoint } from '../../../../contracts';
 import { EXATA_MAX, ordemExata, ordemHeuristica, type Custos } from './ordem';
 import type { RouteOptions, RouteOrdering, RouteStop } from '../tipos';
+import { geoPointOf as ponto } from '../../../../common/geo-point';
 
 const RAIO_KM = 6371;
 const RAD = Math.PI / 180;
-
-function ponto(value: unknown): GeoPoint | null {
-  if (!value || typeof value !== 'object') return null;
-  const { lat, lon } = value as { lat?: unknown; lon?: unknown };
-  return typeof lat === 'number' && typeof lon === 'number' && Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
-}
 
 /** Great-circle km (haversine); positive infinity when either point is missing. */
 export function distanciaKm(a?: GeoPoint | null, b?: GeoPoint | null): number {

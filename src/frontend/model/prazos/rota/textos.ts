@@ -1,8 +1,6 @@
 // Short texts of the route: distances, local clock times and durations.
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
+import { DAY_KEY, isRealDay } from '../../../../common/days';
+import { zeroPad as pad } from '../../../../common/text';
 
 /** "3,2 km" below 10, "12 km" / "1.234 km" from 10 on; empty text for no number. */
 export function km(valor: unknown): string {
@@ -15,20 +13,16 @@ export function km(valor: unknown): string {
   return `${inteiro} km`;
 }
 
-const DIA = /^(\d{4})-(\d{2})-(\d{2})$/;
 const HORA = /^(\d{2}):(\d{2})$/;
 
 /** The local day and time as a UTC instant (ISO with milliseconds), or null. */
 export function instante(dia: string, hora: string): string | null {
-  const d = DIA.exec(String(dia ?? ''));
+  const d = DAY_KEY.exec(String(dia ?? ''));
   const h = HORA.exec(String(hora ?? ''));
   if (!d || !h) return null;
   const [ano, mes, diaDoMes] = [Number(d[1]), Number(d[2]), Number(d[3])];
   const [horas, minutos] = [Number(h[1]), Number(h[2])];
-  if (mes < 1 || mes > 12 || horas > 23 || minutos > 59) return null;
-  const fimDoMes = new Date(0);
-  fimDoMes.setUTCFullYear(ano, mes, 0);
-  if (diaDoMes < 1 || diaDoMes > fimDoMes.getUTCDate()) return null;
+  if (!isRealDay(ano, mes, diaDoMes) || horas > 23 || minutos > 59) return null;
   const date = new Date(2000, 0, 1, 12);
   date.setFullYear(ano, mes - 1, diaDoMes);
   date.setHours(horas, minutos, 0, 0);

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Workspace } from '../workspace';
-import { apply, dossier, FIXED_NOW, listing, order, photo, photoUrl, run, tickingClock, workspaceWith } from '../../testing/workspace-fixture';
-
-function refusal(ws: Workspace, type: string, data?: Record<string, unknown>): string {
-  try {
-    apply(ws, type, data);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  return 'aceito';
-}
+import { apply, dossier, FIXED_NOW, listing, order, photo, photoUrl, refusal, run, tickingClock, workspaceWith } from '../../testing/workspace-fixture';
 
 const GONE = 'O registro não está mais disponível. Atualize a tela.';
 const LINKED = 'Esta OS já está vinculada a outro dossiê.';

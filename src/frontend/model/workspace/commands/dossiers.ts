@@ -4,6 +4,7 @@ import { copyJson } from '../copy';
 import { idText } from '../queries';
 import { FIELDS, fail, field, property, truthy } from '../rules';
 import type { ArchivedRecord, CommandContext, CommandHandler, Dossier, Obj, ResearchSnapshot } from '../types';
+import { blankDossier } from '../seed';
 
 export const MSG_SELECT_COMPARABLE = 'Selecione ao menos um comparável.';
 export const MSG_CHECK_ITEM = 'Item de conferência inválido.';
@@ -45,7 +46,7 @@ const create: CommandHandler = (ctx, data) => {
   const fields = dossierFields(ctx, data, null);
   const comparableIds = existingListings(ctx, data.comparableIds);
   const dossier: Dossier = {
-    id: ctx.next('dossier', 'DOS', 'dossiers'),
+    ...blankDossier(ctx.next('dossier', 'DOS', 'dossiers'), ctx.now()),
     name: fields.name,
     address: fields.address,
     district: fields.district,
@@ -53,16 +54,6 @@ const create: CommandHandler = (ctx, data) => {
     area: fields.area,
     orderId: fields.orderId,
     comparableIds,
-    notes: '',
-    documents: [false, false, false],
-    checklist: [false, false, false],
-    photos: 0,
-    photoItems: [],
-    researchSnapshot: null,
-    researchSnapshots: [],
-    createdAt: ctx.now(),
-    updatedAt: '',
-    history: [],
   };
   ctx.history(dossier, 'Dossiê criado');
   ctx.state.dossiers.push(dossier);

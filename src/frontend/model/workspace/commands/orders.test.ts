@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Workspace } from '../workspace';
-import { apply, dossier, FIXED_NOW, order, workspaceWith } from '../../testing/workspace-fixture';
-
-function refusal(ws: Workspace, type: string, data?: Record<string, unknown>): string {
-  try {
-    apply(ws, type, data);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  return 'aceito';
-}
+import { apply, dossier, FIXED_NOW, order, refusal, workspaceWith } from '../../testing/workspace-fixture';
 
 const GONE = 'O registro não está mais disponível. Atualize a tela.';
 const texts = (o: { history: { text: string }[] }) => o.history.map((h) => h.text);

@@ -1,6 +1,7 @@
 // Commands on service orders: data, technical issues, dossier links and moves on the board.
 import { uniqueIds } from './dossiers';
-import { brazilianDay, idText } from '../queries';
+import { brazilianDay } from '../../../../common/days';
+import { idText } from '../queries';
 import { FIELDS, date, fail, field, isEmpty, isObject, property, time } from '../rules';
 import type { BoardStatus, CommandContext, CommandHandler, Obj, ServiceOrder } from '../types';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apply, dossier, order, workspaceWith } from '../../testing/workspace-fixture';
+import { apply, dossier, order, refusal, workspaceWith } from '../../testing/workspace-fixture';
 
 const base = () =>
   workspaceWith({
@@ -7,14 +7,7 @@ const base = () =>
     dossiers: [dossier('DOS-1', { orderId: 'OS-2' })],
   });
 
-function refusal(data: Record<string, unknown>): string {
-  try {
-    apply(base(), 'workspace.restore', data);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  return 'aceito';
-}
+const restoreRefusal = (data: Record<string, unknown>) => refusal(base(), 'workspace.restore', data);
 
 describe('workspace.restore', () => {
   it('puts a deleted order back at its place and its dossier as it was', () => {
@@ -72,10 +65,10 @@ describe('workspace.restore', () => {
     ['an entry without row', { rows: { dossiers: [{ index: 0 }] } }, 'Não foi possível desfazer.'],
     ['only an undo id, as the screens send it', { undoId: 'u-1' }, 'Nada para desfazer.'],
   ])('refuses %s', (_name, data, message) => {
-    expect(refusal(data)).toBe(message);
+    expect(restoreRefusal(data)).toBe(message);
   });
 
   it('a restored state is validated like any other', () => {
-    expect(refusal({ rows: { orders: [{ row: order('OS-9', 'status-9'), index: 0 }] } })).toBe('OS com dados, coluna ou histórico inválidos.');
+    expect(restoreRefusal({ rows: { orders: [{ row: order('OS-9', 'status-9'), index: 0 }] } })).toBe('OS com dados, coluna ou histórico inválidos.');
   });
 });
