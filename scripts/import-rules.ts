@@ -32,7 +32,7 @@ export function layerOf(file: string): Layer {
 }
 
 export function isTest(file: string): boolean {
-  return /\.test\.ts$/.test(file) || /(^|\/)testing\//.test(file);
+  return /\.test(-d)?\.ts$/.test(file) || /(^|\/)testing\//.test(file);
 }
 
 function typeOnlyImport(node: ts.ImportDeclaration): boolean {
