@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { Workspace } from '../src/frontend/model/workspace';
+import { Workspace } from '../src/frontend/model';
 import type { WorkspaceState } from '../src/contracts/workspace';
 import { buildApp } from '../src/server/app';
 import { configFromEnv } from '../src/server/config';

@@ -1,14 +1,10 @@
 // The signed-in user's departure address: GET and PUT /api/account/address.
 import type { FastifyInstance } from 'fastify';
+import { STATE_CODES } from '../../common/states';
 import type { AccountAddress, AccountAddressReply, AccountAddressRequest } from '../../contracts';
 import { sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
-
-export const STATE_CODES: readonly string[] = [
-  'AC', 'AL', 'AP', 'AM', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MT', 'MS', 'MG', 'PA',
-  'PB', 'PR', 'PE', 'PI', 'RJ', 'RN', 'RS', 'RO', 'RR', 'SC', 'SP', 'SE', 'TO',
-];
 
 export const MSG_CEP_FORMAT = 'O CEP deve ter 8 números, no formato 00000-000.';
 export const MSG_STATE_CODE = 'Informe o estado pela sigla de duas letras (por exemplo, SP).';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBlank } from '../../frontend/model/workspace-seed';
-import { photoUrl } from '../../frontend/model/workspace-fixture';
+import { createBlank } from '../../frontend/model';
+import { photoUrl } from '../../frontend/model/testing';
 import { MSG_TERMS_PENDING } from '../auth';
 import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';
 import { MSG_STALE, MSG_TOO_BIG, MSG_UNDO_CHANGED, MSG_UNDO_GONE } from './workspace';

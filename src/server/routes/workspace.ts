@@ -2,10 +2,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CommandValue, WorkspaceChanges, WorkspaceCommand, WorkspaceState } from '../../contracts';
-import { Workspace } from '../../frontend/model/workspace';
-import { UNDOABLE_COMMANDS } from '../../frontend/model/workspace-commands';
-import { WorkspaceRuleError } from '../../frontend/model/workspace-rules';
-import { createBlank } from '../../frontend/model/workspace-seed';
+import { Workspace, UNDOABLE_COMMANDS, WorkspaceRuleError, createBlank } from '../../frontend/model';
 import { requireAcceptedTerms } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
