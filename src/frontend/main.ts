@@ -6,8 +6,9 @@ import { installContact, installReleaseNotes, installTerms } from './shell/about
 import { publishModel } from './publish-model';
 import { installGeo } from './geo';
 import { installGate, installPasswordField } from './shell/gate';
-import { installMainPageButtons, installShell, installWorkspaceSubstitute } from './shell/frame';
+import { installMainPageButtons, installShell } from './shell/frame';
 import { installMoney, installRowBehaviours } from './shell/rows';
+import { installWorkspace } from './workspace';
 
 const { host } = installBridge();
 installRuntime({ host });
@@ -35,8 +36,8 @@ installGeo();
 // The money parser.
 installMoney();
 
-// The workspace screens: stand-ins until they exist.
-installWorkspaceSubstitute();
+// The workspace screens.
+void installWorkspace();
 
 // The shared row behaviours.
 installRowBehaviours();

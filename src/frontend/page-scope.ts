@@ -17,6 +17,7 @@ import type {
 } from './model';
 import type { OrvaneGeoApi } from './geo';
 import type * as Shell from './shell/frame';
+import type { CautionForWorkspace, OrvaneWorkspaceUIApi } from './workspace';
 
 export interface PageScope {
   OrvaneRuntime: OrvaneRuntimeApi;
@@ -47,7 +48,9 @@ export interface PageScope {
   OrvanePasswordField: Shell.PasswordFieldFn;
   /** Settles with false when the stored workspace cannot be read. */
   OrvaneWorkspaceReady: Promise<boolean | void>;
-  OrvaneWorkspaceUI: Shell.WorkspaceUIForShell;
+  OrvaneWorkspaceUI: OrvaneWorkspaceUIApi;
+  /** The caution area: present only once it has loaded. */
+  OrvaneCaution: CautionForWorkspace;
   mostrarLogDaTela: (page: string) => void;
   toggleLogs: Shell.ToolShellButton;
   copiarLogs: Shell.ToolShellButton;

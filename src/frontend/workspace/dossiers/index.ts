@@ -1,0 +1,1 @@
+export { dossiers } from './dossiers-view';
