@@ -23,7 +23,8 @@ function ordersView(): SafeMarkup {
     (o) => html`<li class="fx-order" data-order="${o.id}"><span class="fx-order-text">${orderName(o)} · ${o.address}</span>
 <button type="button" data-action="fx-edit-order" data-id="${o.id}">Editar ${orderName(o)}</button>
 <button type="button" data-action="fx-delete-order" data-id="${o.id}">Excluir ${orderName(o)}</button>
-<button type="button" data-action="order-detail" data-id="${o.id}">Detalhar ${orderName(o)}</button></li>`,
+<button type="button" data-action="order-detail" data-id="${o.id}">Detalhar ${orderName(o)}</button>
+<button type="button" data-action="fx-move-next" data-id="${o.id}">Avançar ${orderName(o)}</button></li>`,
   )}</ul></section>`;
 }
 
@@ -99,6 +100,12 @@ export function installFixtureViews(): void {
   onClick('confirm-fx-delete-order', async () => {
     const done = await commit('order.delete', { id: screen().view.dialogContext.orderId });
     if (done) closeDialog();
+  });
+  onClick('fx-move-next', async (_button, id) => {
+    const { statuses } = screen().ws.state;
+    const found = order(id);
+    const next = found ? statuses[statuses.findIndex((st) => st.id === found.statusId) + 1] : undefined;
+    if (next) await commit('orders.move', { ids: [id], statusId: next.id });
   });
   onClick('fx-edit-dossier', (_button, id) => openDossier(id, 'summary', true));
   onForm('dossier-fields', (formElement) => saveDossier(formElement));
