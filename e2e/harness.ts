@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../src/host/host';
-import type { Provider } from '../src/host/providers/types';
+import type { Provider, UnlistedProvider } from '../src/host/providers/types';
 import { startTestServer, TEST_PASSWORD, type SeededCompany, type TestServer } from '../src/server/test-support';
 import { acceptTerms, currentTerms, publishTerms } from '../src/server/store/terms';
 import type { UserRow } from '../src/server/store/users';
@@ -24,7 +24,7 @@ export interface Orvane {
   browserUrl: string;
   desktopUrl: string;
   /** Another computer: a second host against the same server (or the given address). */
-  newHost(providers?: Provider[], options?: { serverUrl?: string; checkEveryMs?: number }): Promise<RunningHost>;
+  newHost(providers?: ReadonlyArray<Provider | UnlistedProvider>, options?: { serverUrl?: string; checkEveryMs?: number }): Promise<RunningHost>;
   /** Marks the current terms as accepted by the user. */
   acceptTerms(user: UserRow): void;
   publishTerms(version: string, body: string, title?: string): void;
@@ -47,7 +47,7 @@ export const test = base.extend<{ orvane: Orvane }>({
     const server = await startTestServer({ appDir: APP_DIR });
     const homes: string[] = [];
     const hosts: RunningHost[] = [];
-    async function newHost(providers: Provider[] = [], options: { serverUrl?: string; checkEveryMs?: number } = {}): Promise<RunningHost> {
+    async function newHost(providers: ReadonlyArray<Provider | UnlistedProvider> = [], options: { serverUrl?: string; checkEveryMs?: number } = {}): Promise<RunningHost> {
       const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-host-'));
       homes.push(home);
       const host = await startHost({ port: 0, serverUrl: options.serverUrl ?? server.url, home, appDir: APP_DIR, checkEveryMs: options.checkEveryMs ?? 10000 }, providers);

@@ -3,7 +3,7 @@ import type { ArchivedRecordMember } from '../../contracts/workspace';
 import { copyJson } from './workspace-copy';
 import { idText } from './workspace-queries';
 import { FIELDS, fail, field, property, truthy } from './workspace-rules';
-import type { ArchivedRecord, CommandContext, CommandHandler, Dossier, Obj, ResearchSnapshot } from './workspace-types';
+import type { ArchivedRecord, CommandContext, CommandHandler, Dossier, DossierCommandType, Obj, ResearchSnapshot } from './workspace-types';
 
 export const MSG_SELECT_COMPARABLE = 'Selecione ao menos um comparável.';
 export const MSG_CHECK_ITEM = 'Item de conferência inválido.';
@@ -154,7 +154,7 @@ const check: CommandHandler = (ctx, data) => {
   return dossier.id;
 };
 
-export const DOSSIER_COMMANDS: Record<string, CommandHandler> = {
+export const DOSSIER_COMMANDS = {
   'dossier.create': create,
   'dossier.update': update,
   'dossier.link': link,
@@ -164,4 +164,4 @@ export const DOSSIER_COMMANDS: Record<string, CommandHandler> = {
   'dossier.remove-record': removeRecord,
   'dossier.note': note,
   'dossier.check': check,
-};
+} satisfies Record<DossierCommandType, CommandHandler>;

@@ -2,7 +2,7 @@
 import { uniqueIds } from './workspace-commands-dossiers';
 import { brazilianDay, idText } from './workspace-queries';
 import { FIELDS, date, fail, field, isEmpty, isObject, property, time } from './workspace-rules';
-import type { BoardStatus, CommandContext, CommandHandler, Obj, ServiceOrder } from './workspace-types';
+import type { BoardStatus, CommandContext, CommandHandler, Obj, OrderCommandType, ServiceOrder } from './workspace-types';
 
 export const MSG_INSPECTION_DAY = 'Informe a data da vistoria.';
 export const MSG_REFERENCE_TAKEN = 'Já existe uma OS com esta referência.';
@@ -199,7 +199,7 @@ const move: CommandHandler = (ctx, data) => {
   return orders.map((o) => o.id);
 };
 
-export const ORDER_COMMANDS: Record<string, CommandHandler> = {
+export const ORDER_COMMANDS = {
   'order.create': create,
   'order.update': update,
   'order.issue.save': saveIssue,
@@ -207,4 +207,4 @@ export const ORDER_COMMANDS: Record<string, CommandHandler> = {
   'order.delete': remove,
   'order.link-dossier': linkDossier,
   'orders.move': move,
-};
+} satisfies Record<OrderCommandType, CommandHandler>;

@@ -4,7 +4,6 @@ import type {
   ConnectionState,
   ErrorReply,
   HostConnectionStatus,
-  HostReply,
   SessionReply,
   SessionUser,
   TermsAcceptance,
@@ -354,7 +353,7 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
       if (!session) return;
       call('/api/usage', { method: 'POST', quiet: true, body: JSON.stringify({ kind, detail }) }).catch(() => undefined);
     },
-    async invoke(message: string, payload?: unknown): Promise<HostReply> {
+    async invoke(message, payload) {
       if (!host) throw new Error(MSG_DESKTOP_ONLY);
       return host.request(message, payload);
     },
