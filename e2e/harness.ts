@@ -4,16 +4,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
+import type { SessionUser } from '../src/contracts';
 import { startHost, type RunningHost } from '../src/host/host';
 import type { Provider, UnlistedProvider } from '../src/host/providers/types';
 import { startTestServer, TEST_PASSWORD, type SeededCompany, type TestServer } from '../src/server/test-support';
 import { acceptTerms, currentTerms, publishTerms } from '../src/server/store/terms';
 import type { UserRow } from '../src/server/store/users';
+import { inPage } from './page';
+import { workspaceSeeder, type SeedCommand, type SeededWorkspace, type WorkspaceSeeder } from './workspace-seed';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = path.join(root, 'dist', 'app');
 export const FIXTURES_DIR = path.join(root, 'fixtures');
 export { TEST_PASSWORD };
+export type { SeedCommand, SeededWorkspace };
 
 export interface Orvane {
   server: TestServer;
@@ -28,18 +32,24 @@ export interface Orvane {
   /** Marks the current terms as accepted by the user. */
   acceptTerms(user: UserRow): void;
   publishTerms(version: string, body: string, title?: string): void;
+  /**
+   * Runs workspace commands for the company (this test's company by default) through the server's
+   * command route, one after the other, and gives the workspace after the last with each command's value.
+   * It signs in as a user of its own, so no test user's session or terms change.
+   */
+  seedWorkspace(commands: readonly SeedCommand[], company?: SeededCompany): Promise<SeededWorkspace>;
   /** Opens the desktop build (through the host) or the browser build (server) and waits for `ready`. */
   openDesktop(page: Page, query?: string): Promise<void>;
   openBrowser(page: Page, query?: string): Promise<void>;
 }
 
 export async function waitReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as any).OrvaneRuntime));
-  await page.evaluate(() => (window as any).OrvaneRuntime.ready);
+  await page.waitForFunction(() => 'OrvaneRuntime' in window);
+  await inPage(page, (w) => w.OrvaneRuntime.ready);
 }
 
-export async function signInThroughRuntime(page: Page, email: string, password: string, remember = true): Promise<unknown> {
-  return page.evaluate(([e, p, r]) => (window as any).OrvaneRuntime.login(e, p, r).then((u: unknown) => u), [email, password, remember] as const);
+export async function signInThroughRuntime(page: Page, email: string, password: string, remember = true): Promise<SessionUser> {
+  return inPage(page, (w, [e, p, r]) => w.OrvaneRuntime.login(e, p, r), [email, password, remember] as const);
 }
 
 export const test = base.extend<{ orvane: Orvane }>({
@@ -56,6 +66,7 @@ export const test = base.extend<{ orvane: Orvane }>({
     }
     const host = await newHost();
     const company = server.seedCompany('Engenharia Teste', { cautelar: true });
+    const seeders = new Map<string, WorkspaceSeeder>();
     const orvane: Orvane = {
       server,
       host,
@@ -69,6 +80,11 @@ export const test = base.extend<{ orvane: Orvane }>({
       },
       publishTerms(version, body, title = 'Termos de uso') {
         publishTerms(server.db, { version, body, title });
+      },
+      async seedWorkspace(commands, of = company) {
+        let seed = seeders.get(of.company.id);
+        if (!seed) seeders.set(of.company.id, (seed = workspaceSeeder(server, of)));
+        return seed(commands);
       },
       async openDesktop(page, query = '') {
         await page.goto(`${host.url}/${query}`);

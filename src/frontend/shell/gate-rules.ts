@@ -3,6 +3,15 @@
 import type { ConnectionState, TermsAcceptance } from '../../contracts';
 import { TEXT, type GateView } from './gate-views';
 
+/** How long the first connection attempt may take before the gate says offline. */
+export const FIRST_WAIT_MS = 12000;
+/** How long a manual retry waits for its answer. */
+export const CHECK_WAIT_MS = 15000;
+/** While a view shows, the host is asked for its report this often. */
+export const POLL_MS = 2000;
+/** A manual retry asks the host again after this delay. */
+export const RETRY_QUERY_DELAY_MS = 900;
+
 /** What the gate knows of the runtime when it chooses. */
 export interface GateFacts {
   connection: Pick<ConnectionState, 'ready' | 'online'>;

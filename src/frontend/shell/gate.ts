@@ -5,8 +5,12 @@ import { createGateDialog } from './gate-dialog';
 import { signInFromGate } from './gate-login';
 import { supportEmail, toast } from './gate-page';
 import {
+  CHECK_WAIT_MS,
+  FIRST_WAIT_MS,
   firstWaitOver,
   GATE_START,
+  POLL_MS,
+  RETRY_QUERY_DELAY_MS,
   planView,
   reportArrived,
   retryExpired,
@@ -22,10 +26,7 @@ import { gateViewMarkup, retryPaint, TEXT, type GateView } from './gate-views';
 import { OrvanePasswordField } from './password-field';
 import type { OrvaneRuntimeApi } from './runtime-types';
 
-export const FIRST_WAIT_MS = 12000;
-export const CHECK_WAIT_MS = 15000;
-export const POLL_MS = 2000;
-const RETRY_QUERY_DELAY_MS = 900;
+export { CHECK_WAIT_MS, FIRST_WAIT_MS, POLL_MS } from './gate-rules';
 
 export function installGate(runtime: OrvaneRuntimeApi | undefined = lookup('OrvaneRuntime')): HTMLDialogElement | null {
   if (!runtime || !runtime.desktop) return null;
