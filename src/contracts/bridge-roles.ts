@@ -6,7 +6,7 @@ import type { CepLookupResult, GeoLocateReply, GeoRequest } from './geo';
 /** Requests with a reply: the one payload of each and the host's reply. */
 export interface HostRequests {
   /** Places of 1 to 25 addresses. */
-  AddressLocate: { payload: GeoRequest[]; reply: GeoLocateReply };
+  AddressLocate: { payload: readonly GeoRequest[]; reply: GeoLocateReply };
   /** The CEP text as the caller gave it. */
   PostalCodeLookup: { payload: string; reply: CepLookupResult };
 }
