@@ -14,7 +14,19 @@ export interface ServerConfig {
   rememberDays: number;
   /** Size cap of a request body, in bytes. */
   bodyLimit: number;
+  /** Size cap of a company's workspace state as JSON, in bytes. */
+  workspaceLimit: number;
+  /** The memory that the workspace states kept in memory may take, in bytes. */
+  workspaceCacheBytes: number;
+  /** Compress the workspace answers for clients that accept gzip (worth it across a network, not on loopback). */
+  workspaceCompression: boolean;
   log: boolean;
+}
+
+/** A size setting in MiB, as bytes; the default when unset or not a positive number. */
+function megabytes(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return (value && Number.isFinite(n) && n > 0 ? n : fallback) * 1024 * 1024;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -29,6 +41,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     shortSessionHours: 12,
     rememberDays: 30,
     bodyLimit: 64 * 1024 * 1024,
+    workspaceLimit: megabytes(env.ORVANE_WORKSPACE_LIMIT_MB, 256),
+    workspaceCacheBytes: megabytes(env.ORVANE_WORKSPACE_CACHE_MB, 512),
+    workspaceCompression: env.ORVANE_WORKSPACE_GZIP === '1',
     log: env.ORVANE_LOG === '1',
   };
 }

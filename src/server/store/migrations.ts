@@ -1,8 +1,13 @@
 // Numbered schema steps, applied in order at start; an applied step never changes.
+import type { Db } from './db';
+import { convertWorkspaceDocuments } from './workspace-migration';
+
 export interface Migration {
   id: number;
   name: string;
   sql: string;
+  /** Work on the data after the schema step, in the same transaction; it throws to refuse. */
+  run?: (db: Db) => void;
 }
 
 export const MIGRATIONS: Migration[] = [
@@ -105,5 +110,21 @@ export const MIGRATIONS: Migration[] = [
       );
       CREATE INDEX workspace_undo_company ON workspace_undo(company_id, created_at);
     `,
+  },
+  {
+    id: 5,
+    name: 'workspace-rows',
+    sql: `
+      CREATE TABLE workspace_rows (
+        company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        list TEXT NOT NULL,
+        id TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        PRIMARY KEY (company_id, list, id)
+      );
+      CREATE INDEX workspace_rows_order ON workspace_rows(company_id, list, position);
+    `,
+    run: convertWorkspaceDocuments,
   },
 ];
