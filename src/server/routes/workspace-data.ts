@@ -1,9 +1,7 @@
 // The data of a command must be plain JSON the model can read as text and numbers: not nested deeper
-// than any command needs, and with no member that stands in for a conversion to text (a `toString` or
-// `valueOf` that is not a function makes every conversion of its record fail).
+// than any command needs, and with no member `toString` (one that is not a function makes every
+// conversion of its record to text fail).
 export const MAX_DATA_DEPTH = 32;
-
-const CONVERSIONS = ['toString', 'valueOf'];
 
 /** Whether the value is plain data, checked without recursion (a deep value cannot exhaust the stack). */
 export function isPlainData(value: unknown): boolean {
@@ -16,7 +14,7 @@ export function isPlainData(value: unknown): boolean {
       for (const member of item) stack.push([member, depth + 1]);
       continue;
     }
-    for (const name of CONVERSIONS) if (Object.prototype.hasOwnProperty.call(item, name)) return false;
+    if (Object.prototype.hasOwnProperty.call(item, 'toString')) return false;
     for (const member of Object.values(item)) stack.push([member, depth + 1]);
   }
   return true;
