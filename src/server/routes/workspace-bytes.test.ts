@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Workspace } from '../../frontend/model/workspace';
 import { dossier, listing, order, photo, photoUrl, run, stateWith, tickingClock } from '../../frontend/model/workspace-fixture';
 import { restOf, rowsOf, type Obj } from '../store/workspace-layout';
-import { serializeState, snapshotFromRows, StateTooLarge, type Snapshot } from './workspace-bytes';
+import { joined, serializeState, snapshotFromRows, StateTooLarge, type Snapshot } from './workspace-bytes';
 import { undoRecordOf } from './workspace-undo';
 
 /** A stored state with members the model does not name, at every level, and texts JSON escapes. */
@@ -52,7 +52,7 @@ describe('the state assembled from the bytes of its parts', () => {
     const clock = tickingClock();
     let state = new Workspace(startState(), clock).state as unknown as Obj;
     let snapshot = serializeState(state, undefined).snapshot;
-    expect(snapshot.bytes.toString()).toBe(JSON.stringify(state));
+    expect(joined(snapshot).toString()).toBe(JSON.stringify(state));
     const history: Obj[] = [state];
     for (const [type, data, fresh] of STEPS) {
       const ws = new Workspace(state, clock);
@@ -60,10 +60,10 @@ describe('the state assembled from the bytes of its parts', () => {
       ws.validate();
       const next = ws.state as unknown as Obj;
       const made = serializeState(next, snapshot);
-      expect(made.snapshot.bytes.toString(), type).toBe(JSON.stringify(next));
+      expect(joined(made.snapshot).toString(), type).toBe(JSON.stringify(next));
       expect(made.snapshot.rest.toString(), type).toBe(JSON.stringify(restOf(next)));
       expect(freshCounts(made.fresh), type).toEqual(fresh);
-      expect(fromStore(next).bytes.toString(), type).toBe(JSON.stringify(next));
+      expect(joined(fromStore(next)).toString(), type).toBe(JSON.stringify(next));
       history.push(next);
       state = next;
       snapshot = made.snapshot;
@@ -77,21 +77,50 @@ describe('the state assembled from the bytes of its parts', () => {
     expect(Object.keys(back.state)).toEqual(Object.keys(state));
     const next = serializeState(back.state, back);
     expect(freshCounts(next.fresh)).toEqual({});
-    expect(next.snapshot.bytes.equals(back.bytes)).toBe(true);
+    expect(joined(next.snapshot).equals(joined(back))).toBe(true);
+  });
+
+  it('serialises again a row whose members changed order only', () => {
+    const state = stateWith({ orders: [order('OS-1'), order('OS-2')] }) as unknown as Obj;
+    const snapshot = serializeState(state, undefined).snapshot;
+    const [first, second] = state.orders as Obj[];
+    const reordered = Object.fromEntries(Object.entries(first).reverse());
+    const next = { ...state, orders: [reordered, second] };
+    const made = serializeState(next, snapshot);
+    expect(joined(made.snapshot).toString()).toBe(JSON.stringify(next));
+    expect(freshCounts(made.fresh)).toEqual({ orders: 1 });
+  });
+
+  it('keeps the unchanged rows as a few spans of the bytes they came from, and joins them when they grow many', () => {
+    const orders = Array.from({ length: 2000 }, (_, i) => order(`OS-${i}`));
+    let state = stateWith({ orders }) as unknown as Obj;
+    let snapshot = serializeState(state, undefined).snapshot;
+    for (let round = 0; round < 300; round += 1) {
+      const list = [...(state.orders as Obj[])];
+      list[(round * 7) % list.length] = { ...list[(round * 7) % list.length], title: `Mudou ${round}` };
+      state = { ...state, orders: list };
+      snapshot = serializeState(state, snapshot).snapshot;
+      expect(snapshot.chunks.length).toBeLessThanOrEqual(513);
+    }
+    expect(joined(snapshot).toString()).toBe(JSON.stringify(state));
+    const one = [...(state.orders as Obj[])];
+    one[1000] = { ...one[1000], title: 'Só esta' };
+    const changed = serializeState({ ...state, orders: one }, serializeState(state, undefined).snapshot).snapshot;
+    expect(changed.chunks.length).toBeLessThan(30);
   });
 
   it('keeps a list that cannot be rows whole in the rest', () => {
     const state = { version: 2, orders: [{ id: 'a' }, { id: 'a' }], dossiers: 'nada', research: [] };
     const made = serializeState(state, undefined).snapshot;
-    expect(made.bytes.toString()).toBe(JSON.stringify(state));
+    expect(joined(made).toString()).toBe(JSON.stringify(state));
     expect(made.rest.toString()).toBe('{"version":2,"orders":[{"id":"a"},{"id":"a"}],"dossiers":"nada","research":[]}');
-    expect(fromStore(state).bytes.toString()).toBe(JSON.stringify(state));
+    expect(joined(fromStore(state)).toString()).toBe(JSON.stringify(state));
   });
 
   it('refuses a state over the cap before joining its bytes', () => {
     const state = stateWith({ orders: [order('OS-1')] }) as unknown as Obj;
     const size = Buffer.byteLength(JSON.stringify(state));
-    expect(serializeState(state, undefined, size).snapshot.bytes.length).toBe(size);
+    expect(serializeState(state, undefined, size).snapshot.length).toBe(size);
     expect(() => serializeState(state, undefined, size - 1)).toThrow(StateTooLarge);
   });
 });

@@ -9,6 +9,7 @@ import { openDb, type Db } from '../store/db';
 import { createCompany } from '../store/users';
 import type { WorkspaceStore } from '../store/workspace';
 import { sqliteWorkspaceStore } from '../store/workspace-sqlite';
+import { joined } from './workspace-bytes';
 import { entryCost, WorkspaceCache } from './workspace-cache';
 import { changeWorkspace } from './workspace-change';
 
@@ -75,7 +76,7 @@ describe('workspace cache', () => {
     expect(store.reads).toBe(reads);
     const again = await cache.current(ids[0]);
     expect(store.reads).toBe(reads + 1);
-    expect(JSON.parse(again.snapshot.bytes.toString()).dossiers[0].photoItems).toHaveLength(1);
+    expect(JSON.parse(joined(again.snapshot).toString()).dossiers[0].photoItems).toHaveLength(1);
 
     const tiny = new WorkspaceCache(store, sizes[0] - 1);
     expect((await tiny.current(ids[0])).revision).toBe(2);
@@ -99,11 +100,11 @@ describe('workspace cache', () => {
     const undo = await sqliteWorkspaceStore(db).findUndo(companyId, deleted.undoId!);
     const restored = await changeWorkspace(d, companyId, deleted.revision, (ws) => ws.run({ type: 'workspace.restore', data: { rows: JSON.parse(undo!.record).rows } }));
     const last = await run(d, companyId, 'status.create', { name: 'Nova' });
-    expect(JSON.parse(restored.bytes.toString()).orders.map((o: { id: string }) => o.id)).toEqual(['OS-0001', 'OS-0003', 'OS-0002']);
+    expect(JSON.parse(Buffer.concat(restored.chunks).toString()).orders.map((o: { id: string }) => o.id)).toEqual(['OS-0001', 'OS-0003', 'OS-0002']);
 
     const reopened = new WorkspaceCache(sqliteWorkspaceStore(open(file)), Infinity);
     const current = await reopened.current(companyId);
     expect(current.revision).toBe(last.revision);
-    expect(current.snapshot.bytes.toString()).toBe(last.bytes.toString());
+    expect(joined(current.snapshot).toString()).toBe(Buffer.concat(last.chunks).toString());
   });
 });

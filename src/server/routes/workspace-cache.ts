@@ -23,7 +23,7 @@ export interface Current {
 export const MEMORY_PER_BYTE = 3;
 
 export function entryCost(entry: Current): number {
-  return entry.snapshot.bytes.length * MEMORY_PER_BYTE;
+  return entry.snapshot.length * MEMORY_PER_BYTE;
 }
 
 let blank: Snapshot | undefined;

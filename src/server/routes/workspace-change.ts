@@ -10,7 +10,7 @@ import { ROW_LISTS, type RowList } from '../store/workspace-layout';
 import { planPositions } from '../store/workspace-positions';
 import type { NewUndo, RowKey, RowPut, WorkspaceStore } from '../store/workspace';
 import { workspaceStore } from '../store/workspace-sqlite';
-import { serializeState, StateTooLarge, type Serialized } from './workspace-bytes';
+import { bytesOf, serializeState, StateTooLarge, type Serialized } from './workspace-bytes';
 import { cacheOf, type Current, type WorkspaceCache } from './workspace-cache';
 import { undoRecordOf } from './workspace-undo';
 
@@ -56,7 +56,7 @@ function planRows(current: Current, next: Serialized): RowPlan {
   const put: RowPut[] = [];
   const remove: RowKey[] = [];
   const positions = new Map<RowList, Map<string, number>>();
-  const { bytes, rows } = next.snapshot;
+  const { rows } = next.snapshot;
   for (const list of ROW_LISTS) {
     const before = current.positions.get(list) ?? new Map<string, number>();
     const parts = rows.get(list);
@@ -65,7 +65,7 @@ function planRows(current: Current, next: Serialized): RowPlan {
       const placed = new Set(plan.placed);
       const fresh = next.fresh.get(list);
       for (const [id, part] of parts) {
-        const body = fresh?.has(id) || !before.has(id) ? bytes.subarray(part.start, part.end) : null;
+        const body = fresh?.has(id) || !before.has(id) ? bytesOf(part) : null;
         if (body || placed.has(id)) put.push({ list, id, position: plan.positions.get(id) as number, body });
       }
       positions.set(list, plan.positions);
@@ -77,8 +77,8 @@ function planRows(current: Current, next: Serialized): RowPlan {
 
 export interface WorkspaceChangeResult<T> {
   revision: number;
-  /** The new state as UTF-8 JSON. */
-  bytes: Buffer;
+  /** The new state as UTF-8 JSON, in order. */
+  chunks: Buffer[];
   value: T;
   undoId?: string;
 }
@@ -136,5 +136,5 @@ export async function changeWorkspace<T>(
   });
   if (revision === null) throw new HttpError(409, MSG_STALE);
   cache.remember(companyId, { revision, snapshot: next.snapshot, positions: plan.positions, restStored: true });
-  return { revision, bytes: next.snapshot.bytes, value, ...(undo ? { undoId: undo.id } : {}) };
+  return { revision, chunks: next.snapshot.chunks, value, ...(undo ? { undoId: undo.id } : {}) };
 }

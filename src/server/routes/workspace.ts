@@ -24,12 +24,12 @@ const RESTORE = 'workspace.restore';
 const STATE_OPENING = Buffer.from('{"state":');
 
 /**
- * Sends an answer whose `state` is the state's JSON as it is, in three parts, so that it is neither
+ * Sends an answer whose `state` is the state's JSON as it is, in its spans, so that it is neither
  * parsed, serialised nor copied again; compressed when the setting asks and the client accepts gzip.
  */
-function sendWithState(request: FastifyRequest, reply: FastifyReply, deps: AppDeps, state: Buffer, rest: Record<string, unknown>): FastifyReply {
+function sendWithState(request: FastifyRequest, reply: FastifyReply, deps: AppDeps, state: Buffer[], rest: Record<string, unknown>): FastifyReply {
   const members = JSON.stringify(rest).slice(1);
-  const parts = [STATE_OPENING, state, Buffer.from(members === '}' ? '}' : `,${members}`)];
+  const parts = [STATE_OPENING, ...state, Buffer.from(members === '}' ? '}' : `,${members}`)];
   reply.type('application/json; charset=utf-8');
   if (deps.config.workspaceCompression && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
     reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
@@ -65,7 +65,7 @@ export default async function workspaceRoutes(app: FastifyInstance, deps: AppDep
 
   app.get('/api/workspace', { onRequest: session }, async (request, reply) => {
     const current = await cache.current(signedIn(request).companyId);
-    return sendWithState(request, reply, deps, current.snapshot.bytes, { revision: current.revision });
+    return sendWithState(request, reply, deps, current.snapshot.chunks, { revision: current.revision });
   });
 
   app.get('/api/workspace/changes', { onRequest: session }, async (request): Promise<WorkspaceChanges> => store.changes(signedIn(request).companyId));
@@ -97,6 +97,6 @@ export default async function workspaceRoutes(app: FastifyInstance, deps: AppDep
         undoable: UNDOABLE_COMMANDS.has(type) ? type : undefined,
       });
     }
-    return sendWithState(request, reply, deps, result.bytes, { revision: result.revision, value: result.value, ...(result.undoId ? { undoId: result.undoId } : {}) });
+    return sendWithState(request, reply, deps, result.chunks, { revision: result.revision, value: result.value, ...(result.undoId ? { undoId: result.undoId } : {}) });
   });
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Workspace } from '../../frontend/model/workspace';
 import { photoUrl, tickingClock } from '../../frontend/model/workspace-fixture';
 import { createBlank } from '../../frontend/model/workspace-seed';
-import { serializeState, snapshotFromRows } from '../routes/workspace-bytes';
+import { joined, serializeState, snapshotFromRows } from '../routes/workspace-bytes';
 import { openDb, type Db } from './db';
 import { MIGRATIONS } from './migrations';
 import { createCompany } from './users';
@@ -66,11 +66,11 @@ describe('converting stored documents to rows', () => {
       expect(stored).toMatchObject({ revision: 7, caution: '3' });
       expect(stored.rows.filter((r) => r.list === 'orders').map((r) => r.id)).toEqual(['OS-0001', 'OS-0002']);
       const snapshot = snapshotFromRows(stored.rest!, stored.rows);
-      expect(snapshot.bytes.toString()).toBe(document);
-      expect(serializeState(snapshot.state, snapshot).snapshot.bytes.toString()).toBe(document);
+      expect(joined(snapshot).toString()).toBe(document);
+      expect(joined(serializeState(snapshot.state, snapshot).snapshot).toString()).toBe(document);
       expect(await store.read(b)).toEqual({ revision: 0, caution: '2', rest: null, rows: [] });
       const kept = await store.read(c);
-      expect(snapshotFromRows(kept.rest!, kept.rows).bytes.toString()).toBe('{"version":2,"orders":"não é lista"}');
+      expect(joined(snapshotFromRows(kept.rest!, kept.rows)).toString()).toBe('{"version":2,"orders":"não é lista"}');
       expect(db.prepare("SELECT COUNT(*) FROM pragma_table_info('workspaces') WHERE name = 'state'").pluck().get()).toBe(0);
     } finally {
       db.close();
