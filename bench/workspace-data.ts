@@ -1,8 +1,8 @@
 // The benchmark's companies: a big one (2,000 orders, 500 dossiers of which 50 hold 8 photos,
 // 10,000 listings, 200 runs) and a small one (10 orders). Photos are random bytes, as real photos
 // are to any compressor; the generator is seeded, so every run measures the same data.
-import { Workspace } from '../src/frontend/model/workspace';
-import { seededRandom } from '../src/frontend/model/seeded-random';
+import { seededRandom } from '../src/common/testing/seeded-random';
+import { Workspace } from '../src/frontend/model';
 import type { WorkspaceState } from '../src/contracts/workspace';
 
 export const NOW = '2025-03-01T12:00:00.000Z';

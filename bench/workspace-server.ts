@@ -2,9 +2,10 @@
 // it tells its address and, when asked, its memory after a garbage collection.
 import { configFromEnv } from '../src/server/config';
 import { startServer } from '../src/server/server';
+import { openSqliteStores } from '../src/server/store/sqlite';
 
 const [file, appDir] = process.argv.slice(2);
-const server = await startServer({ ...configFromEnv({}), port: 0, appDir, log: false }, file);
+const server = await startServer({ ...configFromEnv({}), port: 0, appDir, log: false }, openSqliteStores(file));
 
 function memory() {
   (globalThis as { gc?: () => void }).gc?.();

@@ -17,11 +17,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { WorkspaceState } from '../src/contracts/workspace';
 import { buildApp } from '../scripts/build';
-import { openDb } from '../src/server/store/db';
-import { acceptTerms, currentTerms, publishTerms } from '../src/server/store/terms';
-import { createCompany, createUser } from '../src/server/store/users';
+import { hashPassword } from '../src/server/passwords';
+import { openSqliteStores } from '../src/server/store/sqlite';
 import { restOf, rowsOf } from '../src/server/store/workspace-layout';
-import { sqliteWorkspaceStore } from '../src/server/store/workspace-sqlite';
 import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
 import { floorServer, type FloorServer } from './floor-server';
 import type { BenchResult } from './types';
@@ -42,18 +40,17 @@ function result(name: string, value: number, floor: number, unit: string, note: 
 
 /** A store file holding the two companies, each with a member who accepted the terms. */
 async function prepareStore(file: string, companies: Record<'big' | 'small', WorkspaceState>): Promise<Record<'big' | 'small', string>> {
-  const db = openDb(file);
+  const stores = openSqliteStores(file);
   try {
-    if (!currentTerms(db)) publishTerms(db, { version: '2025-01-01', title: 'Termos', body: 'Texto' });
-    const version = currentTerms(db)!.version;
-    const store = sqliteWorkspaceStore(db);
+    await stores.terms.publish({ version: '2025-01-01', title: 'Termos', body: 'Texto' });
+    const passwordHash = await hashPassword(PASSWORD);
     const emails = {} as Record<'big' | 'small', string>;
     for (const name of ['big', 'small'] as const) {
-      const company = createCompany(db, `Empresa ${name}`);
-      const user = createUser(db, { companyId: company.id, name: 'Medição', email: `${name}@bench.com.br`, role: 'member', password: PASSWORD });
-      acceptTerms(db, user.id, version);
+      const company = await stores.users.createCompany(`Empresa ${name}`);
+      const user = await stores.users.createUser({ companyId: company.id, name: 'Medição', email: `${name}@bench.com.br`, role: 'member', passwordHash });
+      await stores.terms.accept(user.id, '2025-01-01');
       const state = companies[name] as unknown as Record<string, unknown>;
-      await store.write({
+      await stores.workspace.write({
         companyId: company.id,
         expectedRevision: 0,
         rest: Buffer.from(JSON.stringify(restOf(state))),
@@ -64,7 +61,7 @@ async function prepareStore(file: string, companies: Record<'big' | 'small', Wor
     }
     return emails;
   } finally {
-    db.close();
+    await stores.close();
   }
 }
 

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { photoUrl } from '../../frontend/model/workspace-fixture';
+import { photoUrl } from '../../frontend/model/testing';
 import { configFromEnv } from '../config';
 import type { AppDeps } from '../deps';
 import { openDb, type Db } from '../store/db';
-import { createCompany } from '../store/users';
 import type { WorkspaceStore } from '../store/workspace';
+import { sqliteStores } from '../store/sqlite';
 import { sqliteWorkspaceStore } from '../store/workspace-sqlite';
 import { joined } from './workspace-bytes';
 import { entryCost, WorkspaceCache } from './workspace-cache';
@@ -33,17 +33,18 @@ function counted(db: Db): WorkspaceStore & { reads: number } {
   return counting;
 }
 
-const deps = (db: Db, budget = 64 * 1024 * 1024): AppDeps => ({ db, config: { ...configFromEnv({}), workspaceCacheBytes: budget } });
+const deps = (db: Db, budget = 64 * 1024 * 1024): AppDeps => ({ stores: sqliteStores(db), config: { ...configFromEnv({}), workspaceCacheBytes: budget } });
+const createCompany = async (db: Db, name: string) => (await sqliteStores(db).users.createCompany(name)).id;
 
 async function run(d: AppDeps, companyId: string, type: string, data: Record<string, unknown>, undoable?: string) {
-  const { revision } = await sqliteWorkspaceStore(d.db).changes(companyId);
+  const { revision } = await d.stores.workspace.changes(companyId);
   return changeWorkspace(d, companyId, revision, (ws) => ws.run({ type, data }), { undoable });
 }
 
 describe('workspace cache', () => {
   it('is filled by the first read and answers the next ones from memory while the revision holds', async () => {
     const db = open();
-    const companyId = createCompany(db, 'A').id;
+    const companyId = await createCompany(db, 'A');
     const store = counted(db);
     await run(deps(db), companyId, 'order.create', { address: 'Rua A', statusId: 'status-1' });
     const cache = new WorkspaceCache(store, 64 * 1024 * 1024);
@@ -57,7 +58,7 @@ describe('workspace cache', () => {
 
   it('keeps within its budget, dropping the companies used longest ago, and loses no write', async () => {
     const db = open();
-    const ids = ['A', 'B', 'C'].map((name) => createCompany(db, name).id);
+    const ids = [await createCompany(db, 'A'), await createCompany(db, 'B'), await createCompany(db, 'C')];
     const store = counted(db);
     const photo = photoUrl('jpeg', 40_000);
     const sizes: number[] = [];
@@ -88,7 +89,7 @@ describe('workspace cache', () => {
     dirs.push(dir);
     const file = path.join(dir, 'orvane.sqlite');
     const db = open(file);
-    const companyId = createCompany(db, 'A').id;
+    const companyId = await createCompany(db, 'A');
     const d = deps(db);
     await run(d, companyId, 'order.create', { address: 'Rua A', statusId: 'status-1' });
     await run(d, companyId, 'order.create', { address: 'Rua B', statusId: 'status-2' });

@@ -2,14 +2,12 @@
 // whole copy; only the rows that changed are written, under the revision's conditional update.
 import crypto from 'node:crypto';
 import type { WorkspaceState } from '../../contracts';
-import { Workspace } from '../../frontend/model/workspace';
-import { WorkspaceRuleError } from '../../frontend/model/workspace-rules';
+import { Workspace, WorkspaceRuleError } from '../../frontend/model';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { ROW_LISTS, type RowList } from '../store/workspace-layout';
 import { planPositions } from '../store/workspace-positions';
 import type { NewUndo, RowKey, RowPut, WorkspaceStore } from '../store/workspace';
-import { workspaceStore } from '../store/workspace-sqlite';
 import { bytesOf, serializeState, StateTooLarge, type Serialized } from './workspace-bytes';
 import { cacheOf, type Current, type WorkspaceCache } from './workspace-cache';
 import { undoRecordOf } from './workspace-undo';
@@ -22,7 +20,7 @@ const serverClock = () => new Date().toISOString();
 
 /** The workspace store and its cache, as the app was given them. */
 export function workspaceOf(deps: AppDeps): { store: WorkspaceStore; cache: WorkspaceCache } {
-  const store = workspaceStore(deps.db);
+  const store = deps.stores.workspace;
   return { store, cache: cacheOf(store, deps.config.workspaceCacheBytes) };
 }
 

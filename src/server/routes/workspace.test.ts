@@ -1,13 +1,10 @@
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Workspace } from '../../frontend/model/workspace';
-import { photoUrl } from '../../frontend/model/workspace-fixture';
-import { MAX_PHOTO_DATA } from '../../frontend/model/workspace-rules';
-import { createBlank } from '../../frontend/model/workspace-seed';
+import { createBlank, MAX_PHOTO_DATA, Workspace } from '../../frontend/model';
+import { photoUrl } from '../../frontend/model/testing';
 import { MSG_TOO_LARGE } from '../app';
 import { MSG_TERMS_PENDING } from '../auth';
-import { workspaceStore } from '../store/workspace-sqlite';
-import { startTestServer, type TestClient, type TestServer } from '../test-support';
+import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';
 import { COMMAND_BODY_LIMIT, MSG_COMMAND_DATA, MSG_STALE, MSG_TOO_BIG, MSG_UNDO_CHANGED, MSG_UNDO_GONE } from './workspace';
 import { undoRecordOf } from './workspace-undo';
 
@@ -18,7 +15,7 @@ beforeAll(async () => {
 afterAll(async () => server.close());
 
 async function company(): Promise<{ client: TestClient; other: TestClient; companyId: string }> {
-  const seed = server.seedCompany();
+  const seed = await server.seedCompany();
   const client = server.client();
   await client.signIn(seed.member.email, seed.password);
   const other = server.client();
@@ -46,7 +43,7 @@ describe('reading the workspace', () => {
   it('needs a session and the accepted terms', async () => {
     expect((await server.client().get('/api/workspace')).status).toBe(401);
     expect((await server.client().post('/api/commands', { type: 'order.create', data: ORDER, revision: 0 })).status).toBe(401);
-    const seed = server.seedCompany();
+    const seed = await server.seedCompany();
     const c = server.client();
     await c.signIn(seed.member.email, seed.password, false);
     expect(await c.get('/api/workspace/changes')).toMatchObject({ status: 403, body: { message: MSG_TERMS_PENDING } });
@@ -54,10 +51,10 @@ describe('reading the workspace', () => {
 
   it('the changes carry the caution marker, which the caution routes raise', async () => {
     const { client, companyId } = await company();
-    await workspaceStore(server.db).bumpCaution(companyId);
+    await server.stores.workspace.bumpCaution(companyId);
     expect((await client.get('/api/workspace/changes')).body).toEqual({ revision: 0, caution: '1' });
     expect((await command(client, 'order.create', ORDER)).status).toBe(200);
-    await workspaceStore(server.db).bumpCaution(companyId);
+    await server.stores.workspace.bumpCaution(companyId);
     expect((await client.get('/api/workspace/changes')).body).toEqual({ revision: 1, caution: '2' });
   });
 });
@@ -117,7 +114,7 @@ describe('commands', () => {
   it('refuses a state larger than the server takes', async () => {
     const small = await startTestServer({ workspaceLimit: 150_000 });
     try {
-      const seed = small.seedCompany();
+      const seed = await small.seedCompany();
       const client = small.client();
       await client.signIn(seed.member.email, seed.password);
       const created = await command(client, 'dossier.create', { address: 'Rua A' });
@@ -329,7 +326,7 @@ describe('compression of the workspace answers', () => {
 
     const zipped = await startTestServer({ workspaceCompression: true });
     try {
-      const seed = zipped.seedCompany();
+      const seed = await zipped.seedCompany();
       const client = zipped.client();
       await client.signIn(seed.member.email, seed.password);
       await command(client, 'order.create', ORDER);

@@ -3,9 +3,8 @@ import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CommandValue, WorkspaceChanges, WorkspaceCommand } from '../../contracts';
-import { UNDOABLE_COMMANDS } from '../../frontend/model/workspace-commands';
-import { MAX_PHOTO_DATA } from '../../frontend/model/workspace-rules';
-import { requireAcceptedTerms, type SessionContext } from '../auth';
+import { MAX_PHOTO_DATA, UNDOABLE_COMMANDS } from '../../frontend/model';
+import { sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { changeWorkspace, workspaceOf, type WorkspaceChangeResult } from './workspace-change';
@@ -56,22 +55,16 @@ const commandSchema = {
 export default async function workspaceRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { store, cache } = workspaceOf(deps);
 
-  // The session is checked on request, before any body is read or checked: signed out is always 401.
-  const sessions = new WeakMap<FastifyRequest, SessionContext>();
-  const session = async (request: FastifyRequest) => {
-    sessions.set(request, await requireAcceptedTerms(request, deps));
-  };
-  const signedIn = (request: FastifyRequest) => sessions.get(request) as SessionContext;
-
-  app.get('/api/workspace', { onRequest: session }, async (request, reply) => {
-    const current = await cache.current(signedIn(request).companyId);
+  // Each route names its session, which the app checks on request, before any body is read or checked.
+  app.get('/api/workspace', { config: { session: 'terms' } }, async (request, reply) => {
+    const current = await cache.current(sessionOf(request).companyId);
     return sendWithState(request, reply, deps, current.snapshot.chunks, { revision: current.revision });
   });
 
-  app.get('/api/workspace/changes', { onRequest: session }, async (request): Promise<WorkspaceChanges> => store.changes(signedIn(request).companyId));
+  app.get('/api/workspace/changes', { config: { session: 'terms' } }, async (request): Promise<WorkspaceChanges> => store.changes(sessionOf(request).companyId));
 
-  app.post<{ Body: WorkspaceCommand }>('/api/commands', { onRequest: session, bodyLimit: COMMAND_BODY_LIMIT, schema: commandSchema }, async (request, reply) => {
-    const { companyId } = signedIn(request);
+  app.post<{ Body: WorkspaceCommand }>('/api/commands', { config: { session: 'terms' }, bodyLimit: COMMAND_BODY_LIMIT, schema: commandSchema }, async (request, reply) => {
+    const { companyId } = sessionOf(request);
     const { type, data = {}, revision } = request.body;
     if (!isPlainData(data)) throw new HttpError(400, MSG_COMMAND_DATA);
     const expected = typeof revision === 'number' ? revision : -1;

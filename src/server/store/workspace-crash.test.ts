@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import { openDb } from './db';
-import { createCompany } from './users';
+import { sqliteUserStore } from './users-sqlite';
 import { sqliteWorkspaceStore } from './workspace-sqlite';
 
 const child = path.join(path.dirname(fileURLToPath(import.meta.url)), 'workspace-crash-child.ts');
@@ -19,7 +19,7 @@ it('a process killed between two rows of one write leaves the old revision whole
   dirs.push(dir);
   const file = path.join(dir, 'orvane.sqlite');
   let db = openDb(file);
-  const companyId = createCompany(db, 'Empresa').id;
+  const companyId = (await sqliteUserStore(db).createCompany('Empresa')).id;
   const before = Buffer.from('{"id":"a","n":1}');
   await sqliteWorkspaceStore(db).write({ companyId, expectedRevision: 0, rest: Buffer.from('{"seq":1}'), put: [{ list: 'orders', id: 'a', position: 1024, body: before }], remove: [] });
   db.close();

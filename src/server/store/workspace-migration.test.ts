@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Workspace } from '../../frontend/model/workspace';
-import { photoUrl, tickingClock } from '../../frontend/model/workspace-fixture';
-import { createBlank } from '../../frontend/model/workspace-seed';
+import { createBlank, Workspace } from '../../frontend/model';
+import { photoUrl, tickingClock } from '../../frontend/model/testing';
 import { joined, serializeState, snapshotFromRows } from '../routes/workspace-bytes';
 import { openDb, type Db } from './db';
 import { MIGRATIONS } from './migrations';
-import { createCompany } from './users';
+import { sqliteUserStore } from './users-sqlite';
 import { sqliteWorkspaceStore } from './workspace-sqlite';
 
 const dirs: string[] = [];
@@ -50,9 +49,9 @@ describe('converting stored documents to rows', () => {
   it('keeps every company’s state byte for byte, its revision and its caution marker', async () => {
     const file = storeFile();
     let db = earlierStore(file);
-    const a = createCompany(db, 'A').id;
-    const b = createCompany(db, 'B').id;
-    const c = createCompany(db, 'C').id;
+    const a = (await sqliteUserStore(db).createCompany('A')).id;
+    const b = (await sqliteUserStore(db).createCompany('B')).id;
+    const c = (await sqliteUserStore(db).createCompany('C')).id;
     const document = earlierDocument();
     storeDocument(db, a, document, 7, '3');
     storeDocument(db, b, null, 0, '2');
@@ -80,11 +79,11 @@ describe('converting stored documents to rows', () => {
   it.each([
     ['not JSON', '{"version":2,"orders":[', 'o documento salvo não é um JSON válido'],
     ['not an object', '[1,2]', 'o documento salvo não é um objeto JSON'],
-  ])('a document that is %s stops the start with a sentence and changes nothing', (_name, broken, reason) => {
+  ])('a document that is %s stops the start with a sentence and changes nothing', async (_name, broken, reason) => {
     const file = storeFile();
     let db = earlierStore(file);
-    const good = createCompany(db, 'Boa').id;
-    const bad = createCompany(db, 'Quebrada').id;
+    const good = (await sqliteUserStore(db).createCompany('Boa')).id;
+    const bad = (await sqliteUserStore(db).createCompany('Quebrada')).id;
     storeDocument(db, good, earlierDocument(), 2);
     storeDocument(db, bad, broken, 4);
     db.close();

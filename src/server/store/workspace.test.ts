@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from './db';
-import { createCompany } from './users';
+import { sqliteUserStore } from './users-sqlite';
 import { UNDO_KEPT, type RowPut, type WorkspaceStore, type WorkspaceWrite } from './workspace';
 import { sqliteWorkspaceStore } from './workspace-sqlite';
 
@@ -20,10 +20,10 @@ async function stored() {
   return { revision, rest: rest?.toString() ?? null, rows: rows.map((r) => `${r.list}/${r.id}@${r.position}=${r.body.toString()}`) };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   db = openDb(':memory:');
   store = sqliteWorkspaceStore(db);
-  companyId = createCompany(db, 'Empresa').id;
+  companyId = (await sqliteUserStore(db).createCompany('Empresa')).id;
 });
 afterEach(() => db.close());
 
@@ -52,7 +52,7 @@ describe('workspace row store', () => {
   });
 
   it('keeps each company’s rows to itself', async () => {
-    const other = createCompany(db, 'Outra').id;
+    const other = (await sqliteUserStore(db).createCompany('Outra')).id;
     await write(0, { rest: json({}), put: [put('orders', 'OS-1', 1)] });
     expect(await store.read(other)).toEqual({ revision: 0, caution: '0', rest: null, rows: [] });
     expect(await store.write({ companyId: other, expectedRevision: 0, rest: json({ o: 1 }), put: [put('orders', 'OS-1', 5, { id: 'OS-1', o: 1 })], remove: [] })).toBe(1);
@@ -68,7 +68,7 @@ describe('workspace row store', () => {
   });
 
   it('keeps undo records per company, the latest ones, until used', async () => {
-    const other = createCompany(db, 'Outra').id;
+    const other = (await sqliteUserStore(db).createCompany('Outra')).id;
     for (let i = 0; i <= UNDO_KEPT; i += 1) await write(i, { undo: { id: `u-${i}`, command: 'order.delete', record: '{}' } });
     expect(await store.findUndo(companyId, 'u-0')).toBeNull();
     expect(await store.findUndo(companyId, `u-${UNDO_KEPT}`)).toMatchObject({ command: 'order.delete', revision: UNDO_KEPT + 1 });
