@@ -7,14 +7,18 @@ import { openSqliteStores } from '../src/server/store/sqlite';
 const [file, appDir] = process.argv.slice(2);
 const server = await startServer({ ...configFromEnv({}), port: 0, appDir, log: false }, openSqliteStores(file));
 
-function memory() {
-  (globalThis as { gc?: () => void }).gc?.();
+/** The memory in use, after two collections apart (the buffers freed by one go back after it). */
+async function memory() {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  gc?.();
   const m = process.memoryUsage();
   return { rss: m.rss, heapUsed: m.heapUsed, external: m.external, arrayBuffers: m.arrayBuffers };
 }
 
 process.on('message', (message) => {
-  if (message === 'memory') process.send?.({ memory: memory() });
+  if (message === 'memory') void memory().then((m) => process.send?.({ memory: m }));
   if (message === 'stop') void server.close().then(() => process.exit(0));
 });
 process.send?.({ url: server.url });

@@ -276,7 +276,7 @@ describe('the command’s data', () => {
 });
 
 /** Sends the head of a request and no body; gives the status line of the answer. */
-function headOnly(url: string, head: Record<string, string>): Promise<string> {
+function headOnly(url: string, head: Record<string, string>, request = 'POST /api/commands'): Promise<string> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), hostname);
@@ -290,7 +290,7 @@ function headOnly(url: string, head: Record<string, string>): Promise<string> {
     });
     socket.on('error', reject);
     const lines = Object.entries({ host: `${hostname}:${port}`, origin: url, 'content-type': 'application/json', ...head }).map(([k, v]) => `${k}: ${v}`);
-    socket.write(`POST /api/commands HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
+    socket.write(`${request} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
   });
 }
 
@@ -313,6 +313,14 @@ describe('body limit and session of the command route', () => {
     expect(over).toMatchObject({ status: 413, body: { message: MSG_TOO_LARGE } });
     expect(await headOnly(server.url, { cookie: client.cookie, 'content-length': String(COMMAND_BODY_LIMIT + 1) })).toBe('HTTP/1.1 413 Payload Too Large');
     expect((await client.get('/api/workspace/changes')).body.revision).toBe(2);
+  });
+
+  it('the reading routes take no body: they answer without waiting for one', async () => {
+    const { client } = await company();
+    const big = { cookie: client.cookie, 'content-length': String(50 * 1024 * 1024) };
+    expect(await headOnly(server.url, big, 'GET /api/workspace/changes')).toBe('HTTP/1.1 200 OK');
+    expect(await headOnly(server.url, big, 'GET /api/workspace')).toBe('HTTP/1.1 200 OK');
+    expect(await headOnly(server.url, { 'content-length': String(50 * 1024 * 1024) }, 'GET /api/workspace')).toBe('HTTP/1.1 401 Unauthorized');
   });
 });
 
