@@ -30,8 +30,9 @@ function sendWithState(request: FastifyRequest, reply: FastifyReply, deps: AppDe
   const members = JSON.stringify(rest).slice(1);
   const parts = [STATE_OPENING, ...state, Buffer.from(members === '}' ? '}' : `,${members}`)];
   reply.type('application/json; charset=utf-8');
+  if (deps.config.workspaceCompression) reply.header('vary', 'accept-encoding');
   if (deps.config.workspaceCompression && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-    reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
+    reply.header('content-encoding', 'gzip');
     const gzip = zlib.createGzip({ level: 1 });
     Readable.from(parts).on('error', (error) => gzip.destroy(error)).pipe(gzip);
     return reply.send(gzip);
@@ -44,6 +45,7 @@ const commandSchema = {
   body: {
     type: 'object',
     required: ['type'],
+    additionalProperties: false,
     properties: {
       type: { type: 'string', maxLength: 80 },
       data: { type: 'object' },
