@@ -244,7 +244,9 @@ export async function run(): Promise<BenchResult[]> {
     const bigCommands = new Commander(bigPage.page, cold.revision, 'OS-1000');
     const smallCommands = new Commander(smallPage.page, (await fetchAndParse(smallPage.page, '/api/workspace')).revision, 'OS-0005');
     // The floor of a command sends the bytes of a command's own answer.
+    let t = performance.now();
     const recorded = await nodeCommand(server.url, cookie, bigCommands);
+    const firstCommand = performance.now() - t;
     floor.record('/answer', { type: 'application/json; charset=utf-8', body: recorded });
 
     const command: number[] = [];
@@ -288,7 +290,13 @@ export async function run(): Promise<BenchResult[]> {
       result('change check GET /api/workspace/changes, big against small company, in Chromium', median(bigChecks.slice(40)), median(smallChecks.slice(40)), 'ms', 'medians of 200 checks each (aim ≤ 1.5)'),
     );
 
-    while (bigCommands.count < 50) await nodeCommand(server.url, cookie, bigCommands);
+    const laterCommands: number[] = [];
+    while (bigCommands.count < 50) {
+      t = performance.now();
+      await nodeCommand(server.url, cookie, bigCommands);
+      laterCommands.push(performance.now() - t);
+    }
+    results.push(result('first command after the start, big company, from Node', firstCommand, median(laterCommands), 'ms', 'against the later ones: the first copy of the state read back validates every photo again'));
     const after = await server.memory();
     results.push(
       result('server memory (RSS) after loading the big company', loaded.rss / MiB, started.rss / MiB, 'MiB', `against the server just started; heap ${mib(loaded.heapUsed)} MiB, buffers ${mib(loaded.arrayBuffers)} MiB`),
