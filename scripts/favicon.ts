@@ -40,7 +40,7 @@ async function main(): Promise<void> {
       const page = await browser.newPage({ viewport: { width: size, height: size } });
       const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
       await page.setContent(`<style>html,body{margin:0;background:transparent}</style><img src="${src}" width="${size}" height="${size}" style="display:block">`);
-      await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+      await page.locator('img').evaluate((img) => (img as unknown as { decode(): Promise<void> }).decode());
       images.push({ size, png: await page.screenshot({ omitBackground: true }) });
       await page.close();
     }
