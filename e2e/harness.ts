@@ -7,9 +7,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 import type { SessionUser } from '../src/contracts';
 import { startHost, type RunningHost } from '../src/host/host';
 import type { Provider, UnlistedProvider } from '../src/host/providers/types';
-import { startTestServer, TEST_PASSWORD, type SeededCompany, type TestServer } from '../src/server/test-support';
-import { acceptTerms, currentTerms, publishTerms } from '../src/server/store/terms';
-import type { UserRow } from '../src/server/store/users';
+import { startTestServer, TEST_PASSWORD, type SeededCompany, type TestServer } from '../src/server/testing/test-support';
+import type { User } from '../src/server/store/users';
 import { inPage } from './page';
 import { workspaceSeeder, type SeedCommand, type SeededWorkspace, type WorkspaceSeeder } from './workspace-seed';
 
@@ -30,8 +29,8 @@ export interface Orvane {
   /** Another computer: a second host against the same server (or the given address). */
   newHost(providers?: ReadonlyArray<Provider | UnlistedProvider>, options?: { serverUrl?: string; checkEveryMs?: number }): Promise<RunningHost>;
   /** Marks the current terms as accepted by the user. */
-  acceptTerms(user: UserRow): void;
-  publishTerms(version: string, body: string, title?: string): void;
+  acceptTerms(user: User): Promise<void>;
+  publishTerms(version: string, body: string, title?: string): Promise<void>;
   /**
    * Runs workspace commands for the company (this test's company by default) through the server's
    * command route, one after the other, and gives the workspace after the last with each command's value.
@@ -53,7 +52,7 @@ export async function signInThroughRuntime(page: Page, email: string, password: 
 }
 
 export const test = base.extend<{ orvane: Orvane }>({
-  orvane: async ({}, use) => {
+  orvane: async ({ browser }, use) => {
     const server = await startTestServer({ appDir: APP_DIR });
     const homes: string[] = [];
     const hosts: RunningHost[] = [];
@@ -65,7 +64,7 @@ export const test = base.extend<{ orvane: Orvane }>({
       return host;
     }
     const host = await newHost();
-    const company = server.seedCompany('Engenharia Teste', { cautelar: true });
+    const company = await server.seedCompany('Engenharia Teste', { cautelar: true });
     const seeders = new Map<string, WorkspaceSeeder>();
     const orvane: Orvane = {
       server,
@@ -74,12 +73,12 @@ export const test = base.extend<{ orvane: Orvane }>({
       browserUrl: server.url,
       desktopUrl: host.url,
       newHost,
-      acceptTerms(user) {
-        const terms = currentTerms(server.db);
-        if (terms) acceptTerms(server.db, user.id, terms.version);
+      async acceptTerms(user) {
+        const terms = await server.stores.terms.current();
+        if (terms) await server.stores.terms.accept(user.id, terms.version);
       },
-      publishTerms(version, body, title = 'Termos de uso') {
-        publishTerms(server.db, { version, body, title });
+      async publishTerms(version, body, title = 'Termos de uso') {
+        await server.stores.terms.publish({ version, body, title });
       },
       async seedWorkspace(commands, of = company) {
         let seed = seeders.get(of.company.id);
@@ -96,7 +95,9 @@ export const test = base.extend<{ orvane: Orvane }>({
       },
     };
     await use(orvane);
-    for (const h of hosts) await h.close();
+    // In the order where nothing waits on what is closed after it: the pages' traffic, the hosts, the server.
+    await Promise.all(browser.contexts().map((context) => context.close()));
+    await Promise.all(hosts.map((h) => h.close()));
     await server.close();
     for (const home of homes) fs.rmSync(home, { recursive: true, force: true });
   },

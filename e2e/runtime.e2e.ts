@@ -214,7 +214,7 @@ test('the bridge refuses a socket without the launch token or from another origi
 });
 
 test('a sign-in with the terms accepted brings the company workspace; signing out drops it', async ({ page, orvane }) => {
-  orvane.acceptTerms(orvane.company.member);
+  await orvane.acceptTerms(orvane.company.member);
   await orvane.openBrowser(page);
   await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
   const snapshot = await inPage(page, (w) => {
@@ -245,7 +245,7 @@ test('a seeded workspace is what the signed-in page gets, and seeding leaves the
     [seeded.values[2], 'Avenida Brasil, 200', 'status-2'],
   ]);
   // Another company's workspace stays as it was.
-  const other = orvane.server.seedCompany('Outra Engenharia');
+  const other = await orvane.server.seedCompany('Outra Engenharia');
   expect((await orvane.seedWorkspace([], other)).state.orders).toEqual([]);
 
   // The member's session lives on and the reload brings the seeded workspace.

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { usageCount } from '../src/server/store/usage';
 import { recordEvents, sendEvent } from './events';
 import { expect, signInThroughRuntime, test, waitReady, type Orvane } from './harness';
 import { inPage } from './page';
@@ -122,13 +121,15 @@ test.describe('shell start-up and menu', () => {
     await expect(page.locator('#page-header')).not.toHaveClass(/with-tabs/);
     await expect(page.locator('#main-column')).toHaveClass(/view-enter/);
 
-    await expect.poll(() => usageCount(orvane.server.db, 'tela', 'cadastros:orders')).toBe(1);
-    await expect.poll(() => usageCount(orvane.server.db, 'tela', 'cadastros:research')).toBe(1);
-    await expect.poll(() => usageCount(orvane.server.db, 'tela', 'pesquisa.html')).toBe(1);
+    await expect.poll(() => orvane.server.stores.usage.count('tela', 'cadastros:orders')).toBe(1);
+    await expect.poll(() => orvane.server.stores.usage.count('tela', 'cadastros:research')).toBe(1);
+    await expect.poll(() => orvane.server.stores.usage.count('tela', 'pesquisa.html')).toBe(1);
   });
 
   test('a move refused by the guard is still recorded, and runs when the guard retries it', async ({ page, orvane }) => {
     await signedInBrowser(page, orvane);
+    // The landing on the overview goes through the guard too: replace it only once the start is over.
+    await expect(title(page)).toHaveText('Visão geral');
     await inPage(page, (w) => {
       w.OrvaneWorkspaceUI = {
         ...w.OrvaneWorkspaceUI,
@@ -139,7 +140,7 @@ test.describe('shell start-up and menu', () => {
       };
     });
     await entry(page, 'Dossiê do imóvel').click();
-    await expect.poll(() => usageCount(orvane.server.db, 'tela', 'cadastros:dossier')).toBe(1);
+    await expect.poll(() => orvane.server.stores.usage.count('tela', 'cadastros:dossier')).toBe(1);
     await expect(title(page)).toHaveText('Visão geral');
     await inPage(page, (w) => {
       w.OrvaneWorkspaceUI = { ...w.OrvaneWorkspaceUI, canLeaveDossier: () => true };
@@ -218,7 +219,7 @@ test.describe('shell start-up and menu', () => {
 
   test('the desktop build builds the same menu once the gate is passed', async ({ page, orvane }) => {
     const member = orvane.company.member;
-    orvane.acceptTerms(member);
+    await orvane.acceptTerms(member);
     await orvane.openDesktop(page);
     await signInThroughRuntime(page, member.email, orvane.company.password, true);
     await page.goto(`${orvane.desktopUrl}/?section=configuracoes`);
@@ -252,4 +253,26 @@ test.describe('shell start-up and menu', () => {
       'openPalette',
     ]);
   });
+});
+
+test('both builds serve the application icon that the main page names, and a load meets no missing file', async ({ page, orvane }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(response.url());
+  });
+  for (const [url, open] of [
+    [orvane.browserUrl, () => orvane.openBrowser(page)],
+    [orvane.desktopUrl, () => orvane.openDesktop(page)],
+  ] as const) {
+    await open();
+    await expect(page.locator('#nav-menu .nav-item')).toHaveCount(7);
+    const icons = await page.locator('link[rel="icon"]').evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of [...icons, `${url}/favicon.ico`]) {
+      const response = await page.request.get(icon);
+      expect(response.status(), icon).toBe(200);
+      expect(response.headers()['content-type'], icon).toMatch(/^image\//);
+    }
+  }
+  expect(missing).toEqual([]);
 });

@@ -1,6 +1,6 @@
 // Seeds a company's workspace for a browser test through the server's public command route.
 import type { CommandResult, CommandValue, ErrorReply, WorkspaceCommand, WorkspaceSnapshot } from '../src/contracts';
-import type { SeededCompany, TestClient, TestServer } from '../src/server/test-support';
+import type { SeededCompany, TestClient, TestServer } from '../src/server/testing/test-support';
 
 /** A workspace command as a test gives it: the revision is the harness's to send. */
 export type SeedCommand = Omit<WorkspaceCommand, 'revision'>;
@@ -20,7 +20,7 @@ export function workspaceSeeder(server: TestServer, company: SeededCompany): Wor
   const user = company.addUser('member');
   const client: TestClient = server.client();
   async function signIn(): Promise<void> {
-    const res = await client.signIn(user.email, company.password, true);
+    const res = await client.signIn((await user).email, company.password, true);
     if (res.status !== 200) throw new Error(`Carga dos cadastros: entrada recusada (${res.status}).`);
   }
   async function current(): Promise<WorkspaceSnapshot> {

@@ -1,8 +1,11 @@
 import path from 'node:path';
+import { LOGIN_LIMITS, type LoginLimits } from './login-limit';
 
 export interface ServerConfig {
   port: number;
   host: string;
+  /** The names the server answers to in the Host header. */
+  names: string[];
   dataDir: string;
   /** Folder of the browser build; absent: no screens served. */
   appDir?: string;
@@ -12,15 +15,27 @@ export interface ServerConfig {
   /** Request time limit for a session that was not remembered, in hours. */
   shortSessionHours: number;
   rememberDays: number;
-  /** Size cap of a request body, in bytes. */
-  bodyLimit: number;
+  /** Size cap of a company's workspace state as JSON, in bytes. */
+  workspaceLimit: number;
+  /** The memory that the workspace states kept in memory may take, in bytes. */
+  workspaceCacheBytes: number;
+  /** Compress the workspace answers for clients that accept gzip (worth it across a network, not on loopback). */
+  workspaceCompression: boolean;
+  loginLimits: LoginLimits;
   log: boolean;
+}
+
+/** A size setting in MiB, as bytes; the default when unset or not a positive number. */
+function megabytes(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return (value && Number.isFinite(n) && n > 0 ? n : fallback) * 1024 * 1024;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: Number(env.ORVANE_PORT || 8080),
     host: '127.0.0.1',
+    names: ['127.0.0.1', 'localhost'],
     dataDir: path.resolve(env.ORVANE_DATA_DIR || './data'),
     appDir: path.resolve(env.ORVANE_APP_DIR || './dist/app'),
     adminEmail: env.ORVANE_ADMIN_EMAIL || undefined,
@@ -28,7 +43,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     companyName: env.ORVANE_COMPANY_NAME || 'Minha empresa',
     shortSessionHours: 12,
     rememberDays: 30,
-    bodyLimit: 64 * 1024 * 1024,
+    workspaceLimit: megabytes(env.ORVANE_WORKSPACE_LIMIT_MB, 256),
+    workspaceCacheBytes: megabytes(env.ORVANE_WORKSPACE_CACHE_MB, 512),
+    workspaceCompression: env.ORVANE_WORKSPACE_GZIP === '1',
+    loginLimits: LOGIN_LIMITS,
     log: env.ORVANE_LOG === '1',
   };
 }

@@ -1,8 +1,13 @@
-// Numbered schema steps, applied in order at start; an applied step never changes.
+// Numbered schema steps, listed and applied in order at start; an applied step never changes.
+import type { Db } from './db';
+import { convertWorkspaceDocuments } from './workspace-migration';
+
 export interface Migration {
   id: number;
   name: string;
   sql: string;
+  /** Work on the data after the schema step, in the same transaction; it throws to refuse. */
+  run?: (db: Db) => void;
 }
 
 export const MIGRATIONS: Migration[] = [
@@ -67,24 +72,6 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    id: 3,
-    name: 'account-address',
-    sql: `
-      CREATE TABLE account_addresses (
-        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
-        cep TEXT NOT NULL,
-        street TEXT NOT NULL,
-        number TEXT NOT NULL,
-        complement TEXT NOT NULL,
-        district TEXT NOT NULL,
-        city TEXT NOT NULL,
-        state TEXT NOT NULL,
-        updated_at TEXT NOT NULL
-      );
-    `,
-  },
-  {
     id: 2,
     name: 'workspace',
     sql: `
@@ -105,5 +92,55 @@ export const MIGRATIONS: Migration[] = [
       );
       CREATE INDEX workspace_undo_company ON workspace_undo(company_id, created_at);
     `,
+  },
+  {
+    id: 3,
+    name: 'account-address',
+    sql: `
+      CREATE TABLE account_addresses (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        cep TEXT NOT NULL,
+        street TEXT NOT NULL,
+        number TEXT NOT NULL,
+        complement TEXT NOT NULL,
+        district TEXT NOT NULL,
+        city TEXT NOT NULL,
+        state TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    id: 4,
+    name: 'login-failures-hashed',
+    // The earlier records kept the e-mail as typed; they are dropped, not converted.
+    sql: `
+      DROP TABLE login_failures;
+      CREATE TABLE login_failures (
+        email_hash TEXT NOT NULL,
+        client TEXT NOT NULL,
+        at TEXT NOT NULL
+      );
+      CREATE INDEX login_failures_email ON login_failures(email_hash, at);
+      CREATE INDEX login_failures_client ON login_failures(client, at);
+      CREATE INDEX login_failures_at ON login_failures(at);
+    `,
+  },
+  {
+    id: 5,
+    name: 'workspace-rows',
+    sql: `
+      CREATE TABLE workspace_rows (
+        company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        list TEXT NOT NULL,
+        id TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        PRIMARY KEY (company_id, list, id)
+      );
+      CREATE INDEX workspace_rows_order ON workspace_rows(company_id, list, position);
+    `,
+    run: convertWorkspaceDocuments,
   },
 ];
