@@ -1,5 +1,5 @@
 // The runtime's rules of the server connection and of the sign-in, as plain functions of plain facts.
-// No page, no timers: the runtime (runtime.ts) applies what they decide.
+// No page, no timers: the runtime (shell/runtime/) applies what they decide.
 import type { ConnectionState, SessionUser, TermsAcceptance } from '../../contracts';
 
 export const DEFAULT_TIMEOUT_MS = 30000;
