@@ -1,11 +1,10 @@
 import { expect, test } from './harness';
-import { apiAs, newOrder, run } from './workspace-fixture';
+import { newOrder } from './workspace-fixture';
 
 test.describe("the browser build's sign-in page", () => {
   test('a new user signs in, accepts the terms and lands in the workspace', async ({ page, orvane }) => {
     const { member, password } = orvane.company;
-    const seed = await apiAs(orvane, orvane.company.admin);
-    await run(seed, newOrder('Rua A, 1', 'REF-1'));
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1')]);
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error' && message.text().includes('Content Security Policy')) errors.push(message.text());
