@@ -13,6 +13,7 @@ import { createDialogQueue, type DialogQueue } from './dialogs';
 import { PROVIDERS } from './providers';
 import type { HostContext, Provider } from './providers/types';
 import { contentType, resolveStatic } from './static-files';
+import { createToolControls, type ToolControls } from './tool-controls';
 
 export interface HostControls {
   /** Makes the server unreachable for the page (proxy and checks fail), or reachable again. */
@@ -25,6 +26,8 @@ export interface HostControls {
   received: Array<{ kind: 'request' | 'send'; message: string; payload: unknown }>;
   setFixtures(dir: string | undefined): void;
   connection: ConnectionMonitor;
+  /** Scripted tool operations, update reports and replies, result files. */
+  tools: ToolControls;
 }
 
 export interface RunningHost {
@@ -161,6 +164,7 @@ export async function startHost(config: HostConfig, extraProviders: Provider[] =
       ctx.fixturesDir = dir;
     },
     connection,
+    tools: createToolControls(ctx, (message, handler) => bridge.onMessage(message, handler)),
   };
 
   return {
