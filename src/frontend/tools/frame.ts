@@ -198,12 +198,15 @@ async function aoClicar(event: MouseEvent): Promise<void> {
 
 /** Every page change of the content area: the research run's lock and the re-syncs. */
 function aoTrocarPagina(): void {
+  const form = byId(RESEARCH_FORM);
   if (estado.form_pesquisando) {
-    const form = byId(RESEARCH_FORM);
     const inicio = form?.querySelector<HTMLButtonElement>('button[type="submit"]');
     if (inicio) inicio.disabled = true;
     marcarPesquisa(true);
     toggleForm(true);
+  } else if (form) {
+    // Unlocked, but for an open alert and the browser build, where it stays locked.
+    toggleForm(false);
   }
   chamar('sincronizarFiscal');
   sincronizarBotoesProcessamento();
