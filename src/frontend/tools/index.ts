@@ -6,18 +6,19 @@ import { ferramentasIndisponiveisNaWeb } from './ambiente';
 import { definirMotivoBotao, montarCarregador } from './botoes';
 import { emAndamento, estado } from './estado';
 import { iniciarOperacao, installFrame } from './frame';
+import { registrarGancho } from './registro';
 import { atualizarLog, copiarLogs, installProgress, limparLogs, mostrarLogDaTela, toggleLogs } from './progress';
 import { installUpdateBar, mostrarBarraAtualizacao } from './update-bar';
 
 export { installAgenda, type OrvaneAgendaApi } from './agenda';
 export type * from './types';
 
-/** Browser tests hand in this object before the page loads to start operations and read the running states. */
+/** Browser tests hand in this object before the page loads to start operations, read the running states and plug in hooks. */
 const PROBE = 'OrvaneToolsProbe';
 
 function offerToTests(): void {
   const probe = (globalThis as Record<string, unknown>)[PROBE];
-  if (probe && typeof probe === 'object') Object.assign(probe, { estado, emAndamento, iniciarOperacao });
+  if (probe && typeof probe === 'object') Object.assign(probe, { estado, emAndamento, iniciarOperacao, registrarGancho });
 }
 
 /** The tool shell: its listeners register as it loads; the page-load steps wait for the page's structure. */
