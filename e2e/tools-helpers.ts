@@ -1,6 +1,7 @@
 // Helpers of the tool frame's browser tests: a signed-in page with the frame's probe, small tool pages with
 // start buttons, what the tool alert showed over time, and what the page sent the host.
 import type { Page } from '@playwright/test';
+import type { ToolStartMessage } from '../src/contracts';
 import type { InicioDeOperacao } from '../src/frontend/tools/frame';
 import { expect, signInThroughRuntime, type Orvane } from './harness';
 
@@ -33,13 +34,13 @@ export interface ToolStart {
   conclusao: string;
   estado?: InicioDeOperacao['estado'];
   motivo: string;
-  mensagem: string;
-  valores?: unknown[];
+  mensagem: ToolStartMessage;
+  valores: readonly unknown[];
 }
 
 /** The starts of the operations as their tools will make them. */
 export const STARTS = {
-  os: { operacao: 'OS', conclusao: 'OS', estado: 'emailEmExecucao', motivo: 'Buscando as OS no Gmail. Acompanhe na faixa de progresso.', mensagem: 'OrderMailSearch' },
+  os: { operacao: 'OS', conclusao: 'OS', estado: 'emailEmExecucao', motivo: 'Buscando as OS no Gmail. Acompanhe na faixa de progresso.', mensagem: 'OrderMailSearch', valores: [] },
   art: { operacao: 'ART', conclusao: 'ART', estado: 'artEmExecucao', motivo: 'Gerando a ART. Acompanhe na faixa de progresso.', mensagem: 'ArtGenerate', valores: [{ mesReferencia: '2026-03', ordens: [] }] },
   geocodes: { operacao: 'Geocódigos', conclusao: 'geocodigos', estado: 'geocodigosEmExecucao', motivo: 'Extraindo os geocódigos. Acompanhe na faixa de progresso.', mensagem: 'GeocodeExtract', valores: ['base', 'SP', ['-23.5,-46.6']] },
   research: { operacao: 'VivaReal', conclusao: 'imoveis_pesquisados', estado: 'form_pesquisando', motivo: 'Pesquisa em andamento. Acompanhe na faixa de progresso.', mensagem: 'PortalListingSearch', valores: [{}, ['VivaReal']] },

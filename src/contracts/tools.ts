@@ -82,14 +82,17 @@ export interface ToolMessages {
   /** The text typed in the captcha field, possibly empty. */
   CaptchaAnswer: [text: string];
   ResultFilesSave: [request: ResultFilesSaveRequest];
-  /** Sent once at page load; its completion carries the id FiscalPdfReload. */
+  /** Sent as the page loads; its completion carries the id FiscalPdfReload. The browser build leaves it unanswered. */
   FiscalPdfReload: [];
+  /** Asks for the Gmail state; never in the browser build. */
+  GmailStatusQuery: [];
 }
 
 /** Pushed events of the tool frame. */
 export interface ToolEvents {
   /** The operation name; a text of one or more lines. */
   OperationProgress: [operation: string, text: string];
+  /** The one completion of a tool start, with its completion id; also a host step's captcha request. */
   OperationCompleted: [result: OperationResult, completionId: string];
   ResultFilesSaved: [report: ResultFilesSavedReport];
   UpdateStatusReport: [status: UpdateStatus];

@@ -116,7 +116,7 @@ describe('captcha', () => {
 
   it('asks one captcha at a time, in order; an answer with none waiting is dropped', async () => {
     const { ctx, engine, completions } = host();
-    const answer = (text: unknown) => operationsProvider.messages!.CaptchaAnswer([text], ctx);
+    const answer = (text: unknown) => operationsProvider.messages!.CaptchaAnswer!([text], ctx);
     answer('sobra');
     const typed: string[] = [];
     const run = (op: OperationRun, image: Uint8Array) => op.captcha(image).then((text) => (typed.push(text), { success: true, message: text }));

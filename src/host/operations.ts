@@ -6,9 +6,9 @@ import {
   FISCAL_IDS,
   FISCAL_OPERATION,
   FISCAL_RECORD_PREFIX,
-  TOOL_START_COMPLETIONS,
   type OperationResult,
 } from '../contracts';
+import { toolCompletion } from '../common/tool-starts';
 import { resultFiles } from './providers/files';
 import type { HostContext, Provider } from './providers/types';
 
@@ -37,8 +37,8 @@ const NAMES: Readonly<Record<string, string>> = {
 /** The operation a start message begins; FiscalPdfReload too, which is sent at page load. */
 export function operationFor(message: string): OperationSpec | null {
   if (message === FISCAL_IDS.pdfReload) return { completion: FISCAL_IDS.pdfReload, name: FISCAL_OPERATION };
-  if (!Object.hasOwn(TOOL_START_COMPLETIONS, message)) return null;
-  const completion = TOOL_START_COMPLETIONS[message];
+  const completion = toolCompletion(message);
+  if (!completion) return null;
   return { completion, name: NAMES[message] ?? FISCAL_OPERATION };
 }
 

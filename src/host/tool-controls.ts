@@ -1,6 +1,6 @@
 // Test controls of the tool operations: a scripted operation the test drives line by line, the update
 // reports and replies, and the register of result files.
-import type { OperationResult, UpdateRestartReply } from '../contracts';
+import type { HostMessageName, OperationResult, UpdateRestartReply } from '../contracts';
 import { operationFor, operationsOf, type OperationSpec } from './operations';
 import { resultFiles, type ResultFiles } from './providers/files';
 import type { HostContext, MessageHandler } from './providers/types';
@@ -27,7 +27,7 @@ export interface ScriptedOperation {
 
 export interface ToolControls {
   /** From now on each start of `message` runs as an operation the test drives; the engine guards it as any other. */
-  script(message: string, spec?: Partial<OperationSpec>): ScriptedOperation;
+  script(message: HostMessageName, spec?: Partial<OperationSpec>): ScriptedOperation;
   running(completion: string): boolean;
   captchasWaiting(): number;
   resultFiles: ResultFiles;
@@ -41,7 +41,7 @@ export interface ToolControls {
   };
 }
 
-export function createToolControls(ctx: HostContext, onMessage: (message: string, handler: MessageHandler) => void): ToolControls {
+export function createToolControls(ctx: HostContext, onMessage: (message: HostMessageName, handler: MessageHandler) => void): ToolControls {
   const engine = operationsOf(ctx);
   return {
     script(message, given = {}) {

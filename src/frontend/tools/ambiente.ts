@@ -1,6 +1,8 @@
 // The tools' way to the host: one-way messages and pushed events (both builds), requests (desktop build only).
-import type { ToolEvents, ToolMessages, ToolRequests } from '../../contracts';
+import type { HostEventName, HostEvents, HostMessageName, HostMessages, HostRequestName, HostRequestReply, HostRequests } from '../../contracts';
 import { lookup } from '../page-scope';
+
+export const MSG_SO_NO_APP = 'Disponível só no Orvane instalado.';
 
 /** True in the browser build: a runtime is present and no desktop host is. */
 export function ferramentasIndisponiveisNaWeb(): boolean {
@@ -8,24 +10,21 @@ export function ferramentasIndisponiveisNaWeb(): boolean {
   return Boolean(runtime) && runtime!.desktop === false;
 }
 
-/** A one-way message; the tool starts and later tools' messages are named by their callers. */
-export function enviar<M extends keyof ToolMessages>(message: M, ...values: ToolMessages[M]): void;
-export function enviar(message: string, ...values: unknown[]): void;
-export function enviar(message: string, ...values: unknown[]): void {
+export function enviar<M extends HostMessageName>(message: M, ...values: HostMessages[M]): void {
   lookup('OrvaneEvents')?.send(message, ...values);
 }
 
-/** Listens to a pushed event; false when the page has no bridge. */
-export function ouvir<E extends keyof ToolEvents>(message: E, listener: (...values: Partial<ToolEvents[E]>) => void): boolean {
+/** Listens to a pushed event; what the host pushes is checked by each listener. */
+export function ouvir<E extends HostEventName>(message: E, listener: (...values: Partial<HostEvents[E]>) => void): boolean {
   const events = lookup('OrvaneEvents');
   if (!events) return false;
-  events.on(message, listener as (...values: unknown[]) => void);
+  events.on(message, listener as (...values: HostEvents[E]) => void);
   return true;
 }
 
-/** A request with a reply; fails in the browser build, where no host answers. */
-export async function pedir<R extends keyof ToolRequests>(message: R): Promise<ToolRequests[R]['reply']> {
+/** Requests of no payload, such as the update state; fails in the browser build, where no host answers. */
+export async function pedir<R extends HostRequestName>(message: R, ...payload: HostRequests[R]['payload'] extends undefined ? [] : [HostRequests[R]['payload']]): Promise<HostRequestReply<R>> {
   const host = lookup('OrvaneHost');
-  if (!host) throw new Error('Disponível só no Orvane instalado.');
-  return (await host.request(message)) as unknown as ToolRequests[R]['reply'];
+  if (!host) throw new Error(MSG_SO_NO_APP);
+  return host.request(message, payload[0] as HostRequests[R]['payload']);
 }

@@ -1,6 +1,6 @@
 // The frame every tool plugs into: starting an operation, the one completion handler, the one click handler,
 // result files, and what happens at page load and whenever a tool page is loaded into the content area.
-import { COMPLETION_IDS, FISCAL_OPERATION, type OperationResult, type ResultFilesSavedReport } from '../../contracts';
+import { COMPLETION_IDS, FISCAL_OPERATION, type HostMessages, type OperationResult, type ResultFilesSavedReport, type ToolStartMessage } from '../../contracts';
 import { on } from '../page-scope';
 import { abrirAlerta, abrirAlertaDados, toggleForm } from './alerts';
 import { enviar, ferramentasIndisponiveisNaWeb, ouvir } from './ambiente';
@@ -61,7 +61,7 @@ export function solicitarStatusGmail(): void {
 }
 
 /** What a tool gives to start an operation, after it has checked its own inputs. */
-export interface InicioDeOperacao {
+export interface InicioDeOperacao<M extends ToolStartMessage = ToolStartMessage> {
   /** The operation name of its progress lines, whose log is reset. */
   operacao: string;
   /** The completion id that ends it, and the mark of its start button. */
@@ -71,14 +71,14 @@ export interface InicioDeOperacao {
   /** The reason its start button shows while it runs. */
   motivo: string;
   /** The one-way start message and its values. */
-  mensagem: string;
-  valores?: unknown[];
+  mensagem: M;
+  valores: HostMessages[M];
   /** The start button, when it is not the page's element marked with the completion id. */
   botao?: HTMLElement | null;
 }
 
 /** Turns the running state on, disables the start button with its reason, resets the log and sends the start. */
-export function iniciarOperacao(inicio: InicioDeOperacao): void {
+export function iniciarOperacao<M extends ToolStartMessage>(inicio: InicioDeOperacao<M>): void {
   if (inicio.estado) estado[inicio.estado] = true;
   emAndamento.set(inicio.conclusao, inicio.motivo);
   if (inicio.estado === 'form_pesquisando') {
@@ -89,7 +89,7 @@ export function iniciarOperacao(inicio: InicioDeOperacao): void {
   sincronizarBotoesProcessamento();
   definirMotivoBotao(inicio.botao ?? botaoDaConclusao(inicio.conclusao), inicio.motivo);
   limparLogs(inicio.operacao);
-  enviar(inicio.mensagem, ...(inicio.valores ?? []));
+  enviar(inicio.mensagem, ...inicio.valores);
 }
 
 function comoResultado(value: unknown): OperationResult {

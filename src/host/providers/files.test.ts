@@ -47,7 +47,7 @@ describe('ResultFilesSave', () => {
     const statements = files.write('conclusoes.txt', 'declarações');
     const target = path.join(temp, 'escolhido', 'minhas OS.csv');
     ctx.dialogs.queue({ path: target });
-    filesProvider.messages!.ResultFilesSave([{ nome_arquivo: 'OS', caminho_arquivo: sheet, caminhoLogConclusao: statements, resumoBusca: '2 OS lidas' }], ctx);
+    filesProvider.messages!.ResultFilesSave!([{ nome_arquivo: 'OS', caminho_arquivo: sheet, caminhoLogConclusao: statements, resumoBusca: '2 OS lidas' }], ctx);
     expect(ctx.pushed).toEqual([['ResultFilesSaved', { success: true, resumoBusca: '2 OS lidas' }]]);
     expect(fs.readFileSync(target, 'utf8')).toBe('planilha');
     expect(fs.readFileSync(path.join(temp, 'escolhido', 'conclusoes.txt'), 'utf8')).toBe('declarações');
