@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
+import { inPage } from './page';
 import {
   alertsShown,
   dataAlert,
@@ -149,7 +150,7 @@ test.describe('the research form’s lock', () => {
     push('ART');
     await expect(toolAlert(page)).toBeVisible();
     expect(await lockOf(page)).toEqual(locked(RUNNING));
-    await page.evaluate(() => (window as any).abrirAlertaDados('texto'));
+    await inPage(page, (w) => w.abrirAlertaDados('texto'));
     await dataAlert(page).getByRole('button', { name: 'OK' }).click();
     expect(await lockOf(page)).toEqual(locked(RUNNING));
     await okButton(page).click();
@@ -178,10 +179,10 @@ test.describe('the research form’s lock', () => {
     await openPage(page, 'Pesquisa');
     const only = locked('Disponível só no Orvane instalado.');
     expect(await lockOf(page)).toEqual(only);
-    await page.evaluate(() => (window as any).abrirAlerta('Aviso qualquer.'));
+    await inPage(page, (w) => w.abrirAlerta('Aviso qualquer.'));
     await okButton(page).click();
     expect(await lockOf(page)).toEqual(only);
-    await page.evaluate(() => (window as any).toggleForm(false));
+    await inPage(page, (w) => w.toggleForm(false));
     expect(await lockOf(page)).toEqual(only);
   });
 });
@@ -190,7 +191,7 @@ test.describe('the data alert', () => {
   test('a click on its text copies it; a refused clipboard shows nothing', async ({ page, orvane, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openDesktopTools(page, orvane);
-    await page.evaluate(() => (window as any).abrirAlertaDados('Rua A, 100\nSetor 012'));
+    await inPage(page, (w) => w.abrirAlertaDados('Rua A, 100\nSetor 012'));
     await page.locator('#alertMessage-dados').click();
     await expect(page.locator('#demo-toast')).toContainText('Dados copiados.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Rua A, 100\nSetor 012');

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import type { ToolStartMessage } from '../src/contracts';
 import type { InicioDeOperacao } from '../src/frontend/tools/frame';
 import { expect, signInThroughRuntime, type Orvane } from './harness';
+import { inPage, type PageGlobals } from './page';
 
 /** A valid PNG of one pixel, as the host's captcha step would pass it. */
 export const PNG_1PX = Buffer.from(
@@ -51,8 +52,8 @@ export type RunningStates = Record<'form_pesquisando' | 'emailEmExecucao' | 'art
 /** Before the page loads: the frame's probe, and a record of every text the tool alert showed. */
 async function prepare(page: Page, pages: boolean): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as any;
-    w.OrvaneToolsProbe = {};
+    const w = window as unknown as PageGlobals;
+    w.__orvaneTools = {};
     w.__alerts = [];
     document.addEventListener('DOMContentLoaded', () => {
       const message = document.getElementById('alertMessage')!;
@@ -97,19 +98,19 @@ export async function openPage(page: Page, title: string): Promise<void> {
 
 /** Starts an operation as its tool will: state on, button disabled with its reason, log reset, start sent. */
 export async function start(page: Page, what: ToolStart): Promise<void> {
-  await page.evaluate((s) => (window as any).OrvaneToolsProbe.iniciarOperacao(s), what);
+  await inPage(page, (w, s) => w.__orvaneTools.iniciarOperacao(s), what);
 }
 
 export function states(page: Page): Promise<RunningStates> {
-  return page.evaluate(() => {
-    const e = (window as any).OrvaneToolsProbe.estado;
+  return inPage(page, (w) => {
+    const e = w.__orvaneTools.estado;
     return { form_pesquisando: e.form_pesquisando, emailEmExecucao: e.emailEmExecucao, artEmExecucao: e.artEmExecucao, geocodigosEmExecucao: e.geocodigosEmExecucao };
   });
 }
 
 /** Every text the tool alert showed, in order. */
 export function alertsShown(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as any).__alerts as string[]);
+  return inPage(page, (w) => w.__alerts as string[]);
 }
 
 /** What the page sent the host with one-way messages, by message name. */

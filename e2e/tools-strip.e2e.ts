@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Orvane } from './harness';
+import { inPage } from './page';
 import { openDesktopTools, openPage, start, STARTS } from './tools-helpers';
 
 interface Strip {
@@ -175,13 +176,12 @@ test.describe('the progress strip', () => {
 
   test('a "dados" line of the fiscal lookup goes to the fiscal hook, writes nothing into the log, and a bad one is dropped', async ({ page, orvane }) => {
     await prepare(page, orvane, 'Consulta Fiscal');
-    await page.evaluate(() => {
-      const w = window as any;
+    await inPage(page, (w) => {
       w.__fiscal = [];
-      w.OrvaneToolsProbe.registrarGancho('registroFiscal', (r: unknown) => w.__fiscal.push(r));
+      w.__orvaneTools.registrarGancho('registroFiscal', (r: unknown) => w.__fiscal.push(r));
     });
     lines(orvane, 'Busca Fiscal', 'dados: {"logradouro":"Rua A","numero":"10","fiscal":"x"}\ndados: não é JSON\ndados:{"logradouro":"Rua B","fiscal":[{"linha":3}]}');
-    await expect.poll(() => page.evaluate(() => (window as any).__fiscal)).toEqual([
+    await expect.poll(() => inPage(page, (w) => w.__fiscal)).toEqual([
       { logradouro: 'Rua A', numero: '10', fiscal: [] },
       { logradouro: 'Rua B', fiscal: [{ linha: 3 }] },
     ]);
@@ -231,7 +231,7 @@ test.describe('the progress strip', () => {
     await page.evaluate(() => navigator.clipboard.writeText('antes'));
     lines(orvane, 'OS', 'Lendo');
     await stripAfter(page, { idle: true, list: ['Buscar OS'] });
-    await page.evaluate(() => (window as any).copiarLogs());
+    await inPage(page, (w) => w.copiarLogs());
     await page.waitForTimeout(200);
     await expect(page.locator('#demo-toast')).toBeHidden();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('antes');

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import type { OperationResult } from '../src/contracts';
 import type { ScriptedRun } from '../src/host/tool-controls';
 import { expect, test, type Orvane } from './harness';
+import { inPage } from './page';
 import {
   alertsShown,
   openBrowserTools,
@@ -253,7 +254,7 @@ test.describe('the completion handler', () => {
   test('in the browser build a tool start is answered by one desktop-only completion', async ({ page, orvane }) => {
     await openBrowserTools(page, orvane);
     await openPage(page, 'Automações');
-    await page.evaluate(() => Object.assign((window as any).OrvaneToolsProbe.estado, { geocodigosEmExecucao: true, form_pesquisando: true }));
+    await inPage(page, (w) => Object.assign(w.__orvaneTools.estado, { geocodigosEmExecucao: true, form_pesquisando: true }));
     await start(page, STARTS.art);
     await expect.poll(() => alertsShown(page)).toEqual(['Esta ferramenta funciona só no Orvane instalado no computador. Abra o aplicativo para usá-la.']);
     expect(await states(page)).toEqual(OFF);

@@ -14,7 +14,7 @@ export { installAgenda, type OrvaneAgendaApi } from './agenda';
 export type * from './types';
 
 /** Browser tests hand in this object before the page loads to start operations, read the running states and plug in hooks. */
-const PROBE = 'OrvaneToolsProbe';
+const PROBE = '__orvaneTools';
 
 function offerToTests(): void {
   const probe = (globalThis as Record<string, unknown>)[PROBE];
