@@ -288,3 +288,70 @@ test.describe('the tool click handler and the last result', () => {
     await expect(results).toBeFocused();
   });
 });
+
+test.describe('the frame’s small services', () => {
+  test('the reason beside a button, the one-time loader and the short notice; FiscalPdfReload once at load', async ({ page, orvane }) => {
+    await openDesktopTools(page, orvane);
+    await openPage(page, 'Automações');
+    expect(sent(orvane, 'FiscalPdfReload')).toEqual([[]]);
+
+    const reason = () =>
+      inPage(page, () => {
+        const b = document.getElementById('buscar-os') as HTMLButtonElement;
+        const note = document.getElementById('buscar-os-motivo');
+        return {
+          disabled: b.disabled,
+          note: note ? { text: note.textContent, hidden: note.hidden, before: b.previousElementSibling === note } : null,
+          title: b.getAttribute('title'),
+          describedBy: b.getAttribute('aria-describedby'),
+        };
+      });
+    await inPage(page, (w) => {
+      const b = document.getElementById('buscar-os') as HTMLButtonElement;
+      b.disabled = true;
+      b.title = 'Dica da página';
+      w.definirMotivoBotao(b, '');
+    });
+    expect(await reason()).toEqual({ disabled: false, note: null, title: 'Dica da página', describedBy: null });
+    await inPage(page, (w) => w.definirMotivoBotao(document.getElementById('buscar-os'), 'Conecte o Gmail primeiro.'));
+    expect(await reason()).toEqual({
+      disabled: true,
+      note: { text: 'Conecte o Gmail primeiro.', hidden: false, before: true },
+      title: 'Conecte o Gmail primeiro.',
+      describedBy: 'buscar-os-motivo',
+    });
+    await inPage(page, (w) => w.definirMotivoBotao(document.getElementById('buscar-os'), ''));
+    expect(await reason()).toEqual({ disabled: false, note: { text: '', hidden: true, before: true }, title: null, describedBy: null });
+    await inPage(page, (w) => w.definirMotivoBotao(null, 'nada'));
+
+    const loaders = await inPage(page, (w) => {
+      const area = document.getElementById('main-content-area')!;
+      area.insertAdjacentHTML('beforeend', '<div id="carga-vazia"></div><div id="carga-cheia"><p>Conta conectada</p></div>');
+      w.montarCarregador('carga-vazia', 'Conectando ao Gmail…');
+      const first = document.querySelector('#carga-vazia .build-loader');
+      w.montarCarregador('carga-vazia', 'Outro texto');
+      w.montarCarregador('carga-cheia', 'Conectando ao Gmail…');
+      w.montarCarregador('nao-existe', 'x');
+      return {
+        small: first?.classList.contains('is-small'),
+        kept: document.querySelector('#carga-vazia .build-loader') === first,
+        text: document.getElementById('carga-vazia')!.textContent!.trim(),
+        full: document.getElementById('carga-cheia')!.innerHTML,
+      };
+    });
+    expect(loaders).toEqual({ small: true, kept: true, text: 'Conectando ao Gmail…', full: '<p>Conta conectada</p>' });
+
+    const toast = page.locator('#demo-toast');
+    await inPage(page, (w) => w.avisoRapido('Marcadores salvos.'));
+    await expect(toast).toContainText('Marcadores salvos.');
+    await expect(toast).not.toHaveAttribute('data-tone', 'warning');
+    await inPage(page, (w) => w.avisoRapido('Confira o mês da ART.', 'warning'));
+    await expect(toast).toContainText('Confira o mês da ART.');
+    await expect(toast).toHaveAttribute('data-tone', 'warning');
+    await inPage(page, (w) => {
+      document.getElementById('demo-toast')!.remove();
+      w.avisoRapido('Sem área de avisos.');
+    });
+    await expect(page.locator('#alertMessage')).toHaveText('Sem área de avisos.');
+  });
+});
