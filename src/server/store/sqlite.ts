@@ -1,5 +1,6 @@
 // The SQLite implementation of every store area, over one database file.
 import { sqliteAccountStore } from './account-sqlite';
+import { sqliteCautionStore } from './caution-sqlite';
 import { openDb, type Db } from './db';
 import type { Stores } from './index';
 import { sqliteLoginFailureStore } from './login-failures-sqlite';
@@ -24,6 +25,7 @@ export function sqliteStores(db: Db): SqliteStores {
     loginFailures: sqliteLoginFailureStore(db),
     account: sqliteAccountStore(db),
     workspace: workspaceStore(db),
+    caution: sqliteCautionStore(db),
     async close() {
       db.close();
     },
