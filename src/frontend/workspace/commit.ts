@@ -1,7 +1,7 @@
 // Every change of the records: checked on a copy with the model, posted with the revision of the surface
 // that sent it, and adopted from the server's answer; conflicts, undo of deletions, Ctrl+Z, and the stage track's move.
 import type { CommandResult, CommandValue, WorkspaceCommand, WorkspaceCommandType } from '../../contracts';
-import type { Workspace } from '../model';
+import { carryPhotoChecks, type Workspace } from '../model';
 import { dialogOpen, focusInField, runtime } from './dom';
 import { error, messageOf, toast, warn } from './dialog';
 import { render } from './frame';
@@ -112,6 +112,8 @@ export async function commit(type: WorkspaceCommandType, data: Record<string, un
   }
   // An answer that comes back under another session is not this screen's any more.
   if (epoch !== s.epoch) return null;
+  // The answered photos that the copy's check already passed are not checked again at the next copy.
+  carryPhotoChecks(copy.state, answer.state);
   copy.state = answer.state;
   s.serverRevision = answer.revision;
   s.held = nextHeld(s.held, { kind: 'committed', place });
