@@ -1,15 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, signInThroughRuntime, test } from './harness';
-import { apiAs, content, dialog, entry, newDossier, newOrder, notice, openSignedIn, run, serverState, useFixtureApp } from './workspace-fixture';
+import { expect, signInThroughRuntime, test, type Orvane } from './harness';
+import { inPage } from './page';
+import { content, dialog, entry, footer, newDossier, newOrder, notice, openSignedIn, orderRows, serverState, updateOrder, useFixtureApp } from './workspace-fixture';
 
-const footer = (page: Page) => page.locator('#demo-dialog-actions');
 const relogin = (page: Page) => page.locator('#session-dialog');
-const orderRows = (page: Page) => content(page).locator('.fx-order-text');
 
 /** The account signs in on another computer; this one finds out at its next call. */
-async function replacedElsewhere(page: Page, orvane: { server: { client(): any } }, email: string, password: string): Promise<void> {
+async function replacedElsewhere(page: Page, orvane: Orvane, email: string, password: string): Promise<void> {
   await orvane.server.client().signIn(email, password);
-  await page.evaluate(() => (window as any).OrvaneRuntime.api('/api/terms').catch(() => null));
+  await inPage(page, (w) => w.OrvaneRuntime.api('/api/terms').catch(() => null));
 }
 
 async function signInThere(page: Page, email: string, password: string): Promise<void> {
@@ -22,13 +21,12 @@ test.describe('session changes', () => {
   test('expired during an edit: "Entre novamente" over it; the same account keeps the fields, and the save carries the revision the form was drawn at', async ({ page, orvane }) => {
     await useFixtureApp(page);
     const { member, password } = orvane.company;
-    const other = await apiAs(orvane, orvane.company.admin);
-    await run(other, newOrder('Rua A, 1', 'REF-1'));
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1')]);
     await openSignedIn(page, orvane, member);
     await entry(page, 'Ordens de serviço').click();
     await content(page).getByRole('button', { name: 'Editar REF-1' }).click();
     await dialog(page).getByLabel('Endereço').fill('Rua do membro, 5');
-    await run(other, { type: 'order.update', data: { id: 'OS-0001', reference: 'REF-1', address: 'Rua do administrador, 9', statusId: 'status-1' } });
+    await orvane.seedWorkspace([updateOrder('OS-0001', 'REF-1', 'Rua do administrador, 9')]);
 
     await replacedElsewhere(page, orvane, member.email, password);
     await expect(relogin(page).getByRole('heading', { name: 'Entre novamente' })).toBeVisible();
@@ -45,7 +43,7 @@ test.describe('session changes', () => {
 
     await footer(page).getByRole('button', { name: 'Salvar' }).click();
     await expect(dialog(page).locator('#dialog-error')).toContainText('Este cadastro foi alterado em outro lugar enquanto você editava.');
-    expect((await serverState(other)).state.orders[0].address).toBe('Rua do administrador, 9');
+    expect((await serverState(orvane)).state.orders[0].address).toBe('Rua do administrador, 9');
     await expect(orderRows(page)).toHaveText(['REF-1 · Rua do administrador, 9']);
   });
 
@@ -53,8 +51,7 @@ test.describe('session changes', () => {
     await useFixtureApp(page);
     const { member, admin, password } = orvane.company;
     await orvane.acceptTerms(admin);
-    const seed = await apiAs(orvane, await orvane.company.addUser('member'));
-    await run(seed, newOrder('Rua A, 1', 'REF-1'));
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1')]);
     await openSignedIn(page, orvane, member);
     await entry(page, 'Ordens de serviço').click();
     await content(page).getByRole('button', { name: 'Editar REF-1' }).click();
@@ -71,7 +68,7 @@ test.describe('session changes', () => {
     await expect(dialog(page)).not.toBeVisible();
     await expect(notice(page)).toHaveText('Você entrou como Pessoa company_admin.');
     await expect(orderRows(page)).toHaveText(['REF-1 · Rua A, 1']);
-    expect(await page.evaluate(() => (window as any).OrvaneWorkspaceUI.isBusyEditing())).toBe(false);
+    expect(await inPage(page, (w) => w.OrvaneWorkspaceUI.isBusyEditing())).toBe(false);
     expect(posts).toBe(0);
   });
 
@@ -86,16 +83,16 @@ test.describe('session changes', () => {
 
     await signInThroughRuntime(page, member.email, password);
     await entry(page, 'Dossiê do imóvel').click();
-    await page.evaluate(() => (window as any).OrvaneRuntime.logout());
+    await inPage(page, (w) => w.OrvaneRuntime.logout());
     await expect(notice(page)).toHaveText('Você saiu da conta.');
     await expect(content(page).getByRole('alert')).toHaveText('Entre novamente para continuar.');
-    expect(await page.evaluate(() => (window as any).OrvaneWorkspaceUI.snapshot())).toBeNull();
-    expect(await page.evaluate(() => (window as any).OrvaneWorkspaceUI.quickIndex())).toBeNull();
+    expect(await inPage(page, (w) => w.OrvaneWorkspaceUI.snapshot())).toBeNull();
+    expect(await inPage(page, (w) => w.OrvaneWorkspaceUI.quickIndex())).toBeNull();
 
     // A command without a session asks to sign in again in the browser build, and sends nothing.
     await signInThroughRuntime(page, member.email, password);
     await entry(page, 'Ordens de serviço').click();
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.newOrder());
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.newOrder());
     await dialog(page).getByLabel('Endereço').fill('Rua Z, 1');
     await replacedElsewhere(page, orvane, member.email, password);
     await expect(relogin(page)).toBeVisible();
@@ -108,8 +105,7 @@ test.describe('session changes', () => {
   test('a sign-in with terms pending: an empty workspace that sends nothing, then the acceptance loads the workspace', async ({ page, orvane }) => {
     await useFixtureApp(page);
     const { member, password } = orvane.company;
-    const seed = await apiAs(orvane, orvane.company.admin);
-    await run(seed, newOrder('Rua A, 1', 'REF-1'), newOrder('Rua B, 2', 'REF-2'));
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1'), newOrder('Rua B, 2', 'REF-2')]);
     await orvane.openBrowser(page);
     await signInThroughRuntime(page, member.email, password);
     await entry(page, 'Ordens de serviço').click();
@@ -118,23 +114,22 @@ test.describe('session changes', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/api/commands')) posts += 1;
     });
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.newOrder());
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.newOrder());
     await dialog(page).getByLabel('Endereço').fill('Rua Z, 1');
     await footer(page).getByRole('button', { name: 'Criar OS' }).click();
     await expect(dialog(page).locator('#dialog-error')).toHaveText('Os cadastros da empresa ainda não foram carregados. Tente de novo em instantes.');
     await footer(page).getByRole('button', { name: 'Cancelar' }).click();
     expect(posts).toBe(0);
 
-    await page.evaluate(async () => {
-      const rt = (window as any).OrvaneRuntime;
-      rt.terms = await rt.api('/api/terms/accept', { method: 'POST', body: JSON.stringify({ version: rt.terms.version }) });
+    await inPage(page, async (w) => {
+      const rt = w.OrvaneRuntime;
+      rt.terms = await rt.api('/api/terms/accept', { method: 'POST', body: JSON.stringify({ version: rt.terms?.version }) });
     });
     await expect(orderRows(page)).toHaveText(['REF-1 · Rua A, 1', 'REF-2 · Rua B, 2']);
   });
 
   test('the desktop build: a sign-in through the gate with terms pending, then their acceptance, loads the workspace', async ({ page, orvane }) => {
-    const seed = await apiAs(orvane, orvane.company.admin);
-    await run(seed, newOrder('Rua A, 1', 'REF-1'), newOrder('Rua B, 2', 'REF-2'));
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1'), newOrder('Rua B, 2', 'REF-2')]);
     await orvane.openDesktop(page);
     const gate = page.locator('#connection-gate');
     await gate.getByLabel('E-mail').fill(orvane.company.member.email);
@@ -151,84 +146,79 @@ test.describe('session changes', () => {
 test.describe('quick search and the public surface', () => {
   test('the index finds an order by reference and by address, and opens it; dossiers and runs open too', async ({ page, orvane }) => {
     await useFixtureApp(page);
-    const seed = await apiAs(orvane, orvane.company.admin);
-    await run(
-      seed,
+    await orvane.seedWorkspace([
       newOrder('Rua das Palmeiras, 120', 'BANCO-77'),
       newOrder('Avenida Central, 5', 'CX-12'),
       newDossier('Alameda Santos, 45', 'Casa Santos'),
       { type: 'research.create', data: { district: 'Saúde', propertyType: 'Apartamento', name: '' } },
-    );
+    ]);
     await openSignedIn(page, orvane, orvane.company.member);
     const find = (query: string) =>
-      page.evaluate((q) => {
-        const items = (window as any).OrvaneWorkspaceUI.quickIndex() as Array<{ kind: string; id: string; text: string }>;
+      inPage(page, (w, q) => {
         const wanted = q.toLocaleLowerCase('pt-BR');
+        const items = w.OrvaneWorkspaceUI.quickIndex() ?? [];
         return items.filter((item) => item.text.toLocaleLowerCase('pt-BR').includes(wanted)).map((item) => `${item.kind}:${item.id}`);
       }, query);
     expect(await find('banco-77')).toEqual(['order:OS-0001']);
     expect(await find('palmeiras')).toEqual(['order:OS-0001']);
     expect(await find('santos')).toEqual(['dossier:DOS-0001']);
     expect(await find('saúde')).toEqual(['run:PES-0001']);
-    expect(await page.evaluate(() => (window as any).OrvaneWorkspaceUI.quickIndex())).toEqual([
+    expect(await inPage(page, (w) => w.OrvaneWorkspaceUI.quickIndex())).toEqual([
       { kind: 'order', id: 'OS-0001', title: 'BANCO-77', subtitle: 'Rua das Palmeiras, 120', pill: 'Recebida', text: 'BANCO-77 OS-0001 Rua das Palmeiras, 120 Rua das Palmeiras, 120 ' },
       { kind: 'order', id: 'OS-0002', title: 'CX-12', subtitle: 'Avenida Central, 5', pill: 'Recebida', text: 'CX-12 OS-0002 Avenida Central, 5 Avenida Central, 5 ' },
       { kind: 'dossier', id: 'DOS-0001', title: 'Casa Santos', subtitle: 'Alameda Santos, 45', pill: '', text: 'Casa Santos DOS-0001 Alameda Santos, 45 ' },
       { kind: 'run', id: 'PES-0001', title: 'PES-0001 · Saúde', subtitle: 'Saúde · Apartamento', pill: '', text: ' PES-0001 Saúde' },
     ]);
 
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.quickOpen('order', 'OS-0001'));
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.quickOpen('order', 'OS-0001'));
     await expect(page.locator('#page-title')).toHaveText('Ordens de serviço');
     await expect(dialog(page).getByRole('heading', { name: 'BANCO-77' })).toBeVisible();
     await expect(dialog(page).locator('.fx-detail-address')).toHaveText('Rua das Palmeiras, 120');
 
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.quickOpen('dossier', 'DOS-0001'));
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.quickOpen('dossier', 'DOS-0001'));
     await expect(page.locator('#page-title')).toHaveText('Dossiê do imóvel');
     await expect(dialog(page)).not.toBeVisible();
     await expect(content(page).getByRole('heading', { level: 2 })).toHaveText('Casa Santos');
 
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.quickOpen('run', 'PES-0001'));
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.quickOpen('run', 'PES-0001'));
     await expect(page.locator('#page-title')).toHaveText('Pesquisa');
     await expect(content(page).getByRole('heading', { level: 2 })).toHaveText('PES-0001 · Saúde');
     await expect(content(page)).toContainText('3 anúncios nesta pesquisa.');
 
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.quickShowAll('order', 'palm'));
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.quickShowAll('order', 'palm'));
     await expect(content(page).getByLabel('Buscar OS')).toHaveValue('palm');
     await expect(orderRows(page)).toHaveText(['BANCO-77 · Rua das Palmeiras, 120']);
 
     // A record that vanished: its view opens and nothing else.
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.quickOpen('order', 'OS-9999'));
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.quickOpen('order', 'OS-9999'));
     await expect(notice(page)).toHaveText('O registro não está mais disponível. Atualize a tela.Fechar');
     await expect(dialog(page)).not.toBeVisible();
   });
 
   test('openDeadlines, dossierOptions, openDossierTab and snapshot', async ({ page, orvane }) => {
     await useFixtureApp(page);
-    const seed = await apiAs(orvane, orvane.company.admin);
-    await run(seed, newDossier('Rua A, 1', 'Primeiro'), newDossier('Rua B, 2'), newOrder('Rua C, 3', 'REF-1'));
-    expect(await (async () => {
-      await orvane.openBrowser(page);
-      return page.evaluate(() => {
-        const surface = (window as any).OrvaneWorkspaceUI;
-        surface.openDeadlines('vistorias');
-        return [surface.snapshot(), surface.dossierOptions().length];
-      });
-    })()).toEqual([null, 0]);
+    await orvane.seedWorkspace([newDossier('Rua A, 1', 'Primeiro'), newDossier('Rua B, 2'), newOrder('Rua C, 3', 'REF-1')]);
+    await orvane.openBrowser(page);
+    const signedOut = await inPage(page, (w) => {
+      w.OrvaneWorkspaceUI.openDeadlines('vistorias');
+      return [w.OrvaneWorkspaceUI.snapshot(), w.OrvaneWorkspaceUI.dossierOptions().length];
+    });
+    expect(signedOut).toEqual([null, 0]);
     await expect(page.locator('#page-title')).toHaveText('Visão geral');
 
     await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
     await orvane.acceptTerms(orvane.company.member);
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.reloadServer());
-    expect(await page.evaluate(() => (window as any).OrvaneWorkspaceUI.dossierOptions())).toEqual([
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.reloadServer());
+    expect(await inPage(page, (w) => w.OrvaneWorkspaceUI.dossierOptions())).toEqual([
       ['DOS-0002', 'Rua B, 2 · DOS-0002'],
       ['DOS-0001', 'Primeiro · DOS-0001'],
     ]);
-    expect(await page.evaluate(() => (window as any).OrvaneWorkspaceUI.snapshot().orders.map((o: { reference: string }) => o.reference))).toEqual(['REF-1']);
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.openDeadlines('vistorias'));
+    expect(await inPage(page, (w) => w.OrvaneWorkspaceUI.snapshot()?.orders.map((o) => o.reference))).toEqual(['REF-1']);
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.openDeadlines('vistorias'));
     await expect(page.locator('#page-title')).toHaveText('Ordens de serviço');
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.openDeadlines('prazos'));
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.openDeadlines('prazos'));
     await expect(page.locator('#page-title')).toHaveText('Visão geral');
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.openDossierTab('DOS-0404', 'caution'));
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.openDossierTab('DOS-0404', 'caution'));
     await expect(page.locator('#page-title')).toHaveText('Dossiê do imóvel');
     await expect(content(page).getByRole('heading', { level: 2 })).toHaveText('Dossiês');
   });

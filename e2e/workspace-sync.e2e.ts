@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { apiAs, content, dialog, entry, newOrder, notice, openSignedIn, otherComputer, run, serverState, useFixtureApp } from './workspace-fixture';
+import { inPage } from './page';
+import { content, dialog, entry, footer, newDossier, newOrder, notice, openSignedIn, orderRows, otherComputer, serverState, useFixtureApp } from './workspace-fixture';
 
-const orderRows = (page: Page) => content(page).locator('.fx-order-text');
-const footer = (page: Page) => page.locator('#demo-dialog-actions');
 const poll = (page: Page) => page.clock.runFor(20000);
 const focusWindow = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('focus')));
 
@@ -19,8 +18,7 @@ test.describe('start, reload and change polling', () => {
   test('two computers: a change reaches the other within one poll, waits under an open form, and shows once it closes', async ({ page, browser, orvane }) => {
     await page.clock.install();
     await useFixtureApp(page);
-    const seed = await apiAs(orvane, await orvane.company.addUser('member'));
-    await run(seed, newOrder('Rua A, 1', 'REF-1'));
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1')]);
     await openSignedIn(page, orvane, orvane.company.member);
     await entry(page, 'Ordens de serviço').click();
 
@@ -30,7 +28,7 @@ test.describe('start, reload and change polling', () => {
       await useFixtureApp(there);
       await openSignedIn(there, orvane, orvane.company.admin);
       await entry(there, 'Ordens de serviço').click();
-      await there.evaluate(() => (window as any).OrvaneWorkspaceUI.newOrder());
+      await inPage(there, (w) => w.OrvaneWorkspaceUI.newOrder());
       await dialog(there).getByLabel('Endereço').fill('Rua Nova, 7');
       await footer(there).getByRole('button', { name: 'Criar OS' }).click();
       await expect(orderRows(there)).toHaveText(['REF-1 · Rua A, 1', 'OS-0002 · Rua Nova, 7']);
@@ -46,7 +44,7 @@ test.describe('start, reload and change polling', () => {
       await footer(there).getByRole('button', { name: 'Salvar' }).click();
       await expect(notice(there)).toHaveText('Alteração salva.');
       await poll(page);
-      await expect.poll(() => page.evaluate(() => (window as any).OrvaneWorkspaceUI.snapshot().orders[1].address)).toBe('Rua Nova, 70');
+      await expect.poll(() => inPage(page, (w) => w.OrvaneWorkspaceUI.snapshot()?.orders[1].address)).toBe('Rua Nova, 70');
       await expect(orderRows(page)).toHaveText(['REF-1 · Rua A, 1', 'OS-0002 · Rua Nova, 7']);
       await expect(dialog(page).getByLabel('Endereço')).toHaveValue('Rua A, 100');
 
@@ -55,11 +53,11 @@ test.describe('start, reload and change polling', () => {
       page.on('request', (request) => {
         if (request.url().endsWith('/api/commands')) sent.push(JSON.parse(request.postData() ?? '{}').revision);
       });
-      const before = (await serverState(seed)).revision;
+      const before = (await serverState(orvane)).revision;
       await footer(page).getByRole('button', { name: 'Salvar' }).click();
       await expect(dialog(page).locator('#dialog-error')).toContainText('Este cadastro foi alterado em outro lugar enquanto você editava.');
       expect(sent).toEqual([before - 1]);
-      expect((await serverState(seed)).state.orders[0].address).toBe('Rua A, 1');
+      expect((await serverState(orvane)).state.orders[0].address).toBe('Rua A, 1');
 
       await footer(page).getByRole('button', { name: 'Cancelar' }).click();
       await expect(orderRows(page)).toHaveText(['REF-1 · Rua A, 1', 'OS-0002 · Rua Nova, 70']);
@@ -71,31 +69,43 @@ test.describe('start, reload and change polling', () => {
   test('a change waits while the user types in the content, and shows at the first check after the focus left', async ({ page, orvane }) => {
     await page.clock.install();
     await useFixtureApp(page);
-    const other = await apiAs(orvane, orvane.company.admin);
-    await run(other, newOrder('Rua A, 1', 'REF-1'));
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1')]);
     await openSignedIn(page, orvane, orvane.company.member);
     await entry(page, 'Ordens de serviço').click();
     await content(page).getByLabel('Buscar OS').click();
-    await run(other, newOrder('Rua B, 2', 'REF-2'));
+    await orvane.seedWorkspace([newOrder('Rua B, 2', 'REF-2')]);
     await poll(page);
-    await expect.poll(() => page.evaluate(() => (window as any).OrvaneWorkspaceUI.snapshot().orders.length)).toBe(2);
+    await expect.poll(() => inPage(page, (w) => w.OrvaneWorkspaceUI.snapshot()?.orders.length)).toBe(2);
     await expect(orderRows(page)).toHaveCount(1);
     await content(page).getByRole('heading', { name: 'Ordens de serviço' }).click();
     await poll(page);
     await expect(orderRows(page)).toHaveCount(2);
   });
 
+  test('a reload without the open dossier shows the dossier list', async ({ page, orvane }) => {
+    await page.clock.install();
+    await useFixtureApp(page);
+    await orvane.seedWorkspace([newDossier('Rua A, 1', 'Casa A'), newDossier('Rua B, 2', 'Casa B')]);
+    await openSignedIn(page, orvane, orvane.company.member);
+    await entry(page, 'Dossiê do imóvel').click();
+    await content(page).getByRole('button', { name: 'Abrir DOS-0001' }).click();
+    await expect(content(page).getByRole('heading', { level: 2 })).toHaveText('Casa A');
+    await orvane.seedWorkspace([{ type: 'dossier.delete', data: { id: 'DOS-0001' } }]);
+    await poll(page);
+    await expect(content(page).getByRole('heading', { level: 2 })).toHaveText('Dossiês');
+    await expect(content(page).getByRole('button', { name: 'Abrir DOS-0002' })).toBeVisible();
+  });
+
   test('a change while a tool page shows does not bring the workspace to the front', async ({ page, orvane }) => {
     await page.clock.install();
     await useFixtureApp(page);
-    const other = await apiAs(orvane, orvane.company.admin);
-    await run(other, newOrder('Rua A, 1', 'REF-1'));
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1')]);
     await openSignedIn(page, orvane, orvane.company.member);
     await entry(page, 'Ordens de serviço').click();
     await entry(page, 'Automações').click();
-    await run(other, newOrder('Rua B, 2', 'REF-2'));
+    await orvane.seedWorkspace([newOrder('Rua B, 2', 'REF-2')]);
     await poll(page);
-    await expect.poll(() => page.evaluate(() => (window as any).OrvaneWorkspaceUI.snapshot().orders.length)).toBe(2);
+    await expect.poll(() => inPage(page, (w) => w.OrvaneWorkspaceUI.snapshot()?.orders.length)).toBe(2);
     await expect(page.locator('#page-title')).toHaveText('Automações');
     await expect(page.locator('#tool-area')).toBeVisible();
     await expect(page.locator('#workspace-panel')).toBeHidden();
@@ -107,8 +117,7 @@ test.describe('start, reload and change polling', () => {
   test('checks: focus in a burst asks once, a manual check tells what it found, and one in flight says so', async ({ page, orvane }) => {
     await page.clock.install();
     await useFixtureApp(page);
-    const other = await apiAs(orvane, orvane.company.admin);
-    await run(other, newOrder('Rua A, 1', 'REF-1'));
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1')]);
     await openSignedIn(page, orvane, orvane.company.member);
     // From here on no timer fires by itself, so no check runs but the ones this test asks for.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
@@ -125,21 +134,21 @@ test.describe('start, reload and change polling', () => {
     const manual = (expected: string) =>
       expect
         .poll(async () => {
-          await page.evaluate(() => {
-            document.getElementById('demo-toast')!.textContent = '';
-            (window as any).OrvaneWorkspaceUI.checkNow();
+          await inPage(page, (w) => {
+            w.document.getElementById('demo-toast')!.textContent = '';
+            w.OrvaneWorkspaceUI.checkNow();
           });
           await expect(notice(page)).not.toHaveText('');
           return notice(page).textContent();
         })
         .toBe(expected);
     await manual('Os cadastros já estão em dia.');
-    await run(other, newOrder('Rua B, 2', 'REF-2'));
+    await orvane.seedWorkspace([newOrder('Rua B, 2', 'REF-2')]);
     await manual('Cadastros atualizados.');
     await entry(page, 'Ordens de serviço').click();
     await expect(orderRows(page)).toHaveCount(2);
     await content(page).getByRole('button', { name: 'Editar REF-1' }).click();
-    await run(other, newOrder('Rua C, 3', 'REF-3'));
+    await orvane.seedWorkspace([newOrder('Rua C, 3', 'REF-3')]);
     await manual('Há novidades. A tela atualiza quando você terminar a edição.');
     await footer(page).getByRole('button', { name: 'Cancelar' }).click();
     await page.clock.runFor(1);
@@ -152,9 +161,9 @@ test.describe('start, reload and change polling', () => {
       await route.continue();
     });
     const before = checks.count;
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.checkNow());
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.checkNow());
     await expect.poll(() => checks.count).toBe(before + 1);
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.checkNow());
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.checkNow());
     await expect(notice(page)).toHaveText('Já estou conferindo. Um instante.');
     release();
     await expect(notice(page)).toHaveText('Os cadastros já estão em dia.');
@@ -183,11 +192,11 @@ test.describe('start, reload and change polling', () => {
       }
     });
     await openSignedIn(page, orvane, orvane.company.member);
-    await page.evaluate(() => {
-      (window as any).__changed = 0;
-      (window as any).OrvaneCaution = { release: () => true, changed: () => (window as any).__changed++, counts: () => null, quickItems: () => [], open: async () => undefined };
+    await inPage(page, (w) => {
+      w.__changed = 0;
+      w.OrvaneCaution = { release: () => true, changed: () => w.__changed++, counts: () => null, quickItems: () => [], open: async () => undefined };
     });
-    const changed = () => page.evaluate(() => (window as any).__changed as number);
+    const changed = () => inPage(page, (w) => w.__changed as number);
     const until = (count: number) =>
       expect
         .poll(async () => {
@@ -211,7 +220,7 @@ test.describe('start, reload and change polling', () => {
     await page.reload();
     await expect(page.locator('#page-title')).toHaveText('Não foi possível carregar os dados');
     await expect(content(page).getByRole('alert')).toHaveText('Os cadastros da empresa não puderam ser carregados. Feche e abra o Orvane de novo. Nada foi apagado.');
-    expect(await page.evaluate(async () => [await (window as any).OrvaneWorkspaceReady, typeof (window as any).OrvaneWorkspaceUI])).toEqual([false, 'undefined']);
+    expect(await inPage(page, async (w) => [await w.OrvaneWorkspaceReady, typeof w.OrvaneWorkspaceUI])).toEqual([false, 'undefined']);
     await expect(page.locator('#app-splash')).toHaveClass(/is-done/);
     await expect(page.locator('#nav-menu .nav-item')).toHaveCount(0);
   });
