@@ -3,7 +3,7 @@ import type { OrderArtInfo } from '../src/contracts';
 import { configFromEnv } from '../src/server/config';
 import { changeWorkspace } from '../src/server/routes/workspace-change';
 import { expect, test, type Orvane, type SeedCommand } from './harness';
-import { apiAs, content, dialog, entry, notice, openSignedIn, serverState } from './workspace-fixture';
+import { content, dialog, entry, notice, openSignedIn, serverState } from './workspace-fixture';
 
 const footer = (page: Page) => page.locator('#demo-dialog-actions');
 const question = (page: Page) => page.locator('#app-dialog');
@@ -44,8 +44,7 @@ test.describe('order form and detail', () => {
     await expect(facts.locator('.fact')).toHaveText(['ImóvelRua Bahia, 200', 'ClienteConstrutora X', 'Data de recebimento02/03/2026', 'ValorR$ 1.200,00', 'CEP01310-100', 'DossiêSem vínculo']);
     await expect(facts).toContainText('Sem bairro ou cidade e atividade.');
     await expect(facts.locator('.notes')).toHaveText('Chaves na portaria');
-    const client = await apiAs(orvane, orvane.company.admin);
-    expect((await serverState(client)).state.orders[0].description).toBe('Cliente: Construtora X\nCEP: 01310-100\nValor: R$ 1.200,00\nRecebida em: 02/03/2026\nChaves na portaria');
+    expect((await serverState(orvane)).state.orders[0].description).toBe('Cliente: Construtora X\nCEP: 01310-100\nValor: R$ 1.200,00\nRecebida em: 02/03/2026\nChaves na portaria');
 
     await dialog(page).getByRole('button', { name: 'Editar', exact: true }).click();
     await expect(dialog(page).getByLabel('Cliente', { exact: true })).toHaveValue('Construtora X');
@@ -56,7 +55,7 @@ test.describe('order form and detail', () => {
     await expect(question(page).locator('li')).toHaveText(['Sem dossiê']);
     await question(page).getByRole('button', { name: 'Voltar e conferir' }).click();
     await expect(title(page)).toHaveText('Editar OS');
-    expect((await serverState(client)).state.orders[0].statusId).toBe('status-1');
+    expect((await serverState(orvane)).state.orders[0].statusId).toBe('status-1');
   });
 
   test('a technical issue is saved and resolved, each with its history line', async ({ page, orvane }) => {
@@ -95,15 +94,14 @@ test.describe('order form and detail', () => {
     await footer(page).getByRole('button', { name: 'Marcar como enviada' }).click();
     await expect(notice(page)).toContainText('OS marcada com a ART de março de 2026.');
     await expect(art).toContainText('Entrou na ART de março de 2026 e não entra nas próximas.');
-    const client = await apiAs(orvane, orvane.company.admin);
-    expect((await serverState(client)).state.orders[0].art).toEqual({ cep: '01310-100', receivedOn: '2026-03-02', month: '2026-03' });
+    expect((await serverState(orvane)).state.orders[0].art).toEqual({ cep: '01310-100', receivedOn: '2026-03-02', month: '2026-03' });
 
     await art.getByRole('button', { name: 'Voltar para pendente' }).click();
     await expect(question(page)).toContainText('A OS REF-1 volta a ficar pendente e entra na próxima ART que você gerar. O arquivo da ART de março de 2026 já salvo não é alterado.');
     await question(page).getByRole('button', { name: 'Voltar para pendente' }).click();
     await expect(notice(page)).toContainText('OS de volta para pendente de ART.');
     await expect(art).toContainText('Ainda não entrou em nenhuma ART.');
-    expect((await serverState(client)).state.orders[0].art).toEqual({ cep: '01310-100', receivedOn: '2026-03-02' });
+    expect((await serverState(orvane)).state.orders[0].art).toEqual({ cep: '01310-100', receivedOn: '2026-03-02' });
   });
 
   test('copying an earlier job whose comparables are refused: the data stays copied, the refusal stays over the redrawn detail, no notice says both were saved', async ({ page, orvane }) => {
@@ -130,8 +128,7 @@ test.describe('order form and detail', () => {
     await expect(title(page)).toHaveText('REF-1 · Rua Bahia, 200');
     await expect(notice(page)).toHaveAttribute('data-tone', 'warning');
     await expect(notice(page)).not.toContainText('Dados copiados para o dossiê desta OS.');
-    const client = await apiAs(orvane, orvane.company.admin);
-    const target = (await serverState(client)).state.dossiers.find((d) => d.id === 'DOS-0002');
+    const target = (await serverState(orvane)).state.dossiers.find((d) => d.id === 'DOS-0002');
     expect([target?.district, target?.propertyType, target?.comparableIds]).toEqual(['Saúde', 'Apartamento', []]);
   });
 });

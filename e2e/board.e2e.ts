@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SeedCommand } from './harness';
-import { apiAs, content, dialog, entry, notice, openSignedIn, serverState } from './workspace-fixture';
+import { content, dialog, entry, notice, openSignedIn, serverState } from './workspace-fixture';
 
 const board = (page: Page) => page.locator('#demo-board');
 const lane = (page: Page, name: string) => board(page).getByRole('region', { name, exact: true });
@@ -46,8 +46,7 @@ test.describe('service-order board', () => {
     await expect(notice(page)).toContainText('2 OS movidas para Entregue.');
     await expect(laneCards(page, 'Entregue')).toHaveText(['REF-3', 'REF-1', 'REF-2', 'REF-4']);
     await expect(page.locator('#bulk-summary')).toHaveCount(0);
-    const client = await apiAs(orvane, orvane.company.admin);
-    expect((await serverState(client)).state.orders.map((o) => [o.reference, o.statusId])).toEqual([
+    expect((await serverState(orvane)).state.orders.map((o) => [o.reference, o.statusId])).toEqual([
       ['REF-3', 'status-4'],
       ['REF-1', 'status-4'],
       ['REF-2', 'status-4'],
@@ -167,8 +166,7 @@ test.describe('service-order board', () => {
     await content(page).getByRole('button', { name: 'Editar coluna Recebida' }).click();
     await dialog(page).getByRole('button', { name: 'Mover à direita' }).click();
     await expect(board(page).locator('.lane-name')).toHaveText(['Vistoria', 'Recebida', 'Entregue', 'Arquivada']);
-    const client = await apiAs(orvane, orvane.company.admin);
-    expect((await serverState(client)).state.statuses.map((s) => [s.name, s.done])).toEqual([
+    expect((await serverState(orvane)).state.statuses.map((s) => [s.name, s.done])).toEqual([
       ['Vistoria', false],
       ['Recebida', false],
       ['Entregue', true],
