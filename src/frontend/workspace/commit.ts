@@ -127,9 +127,11 @@ export async function commit(type: WorkspaceCommandType, data: Record<string, un
 
 function offerUndo(type: WorkspaceCommandType, text: string, undoId: string): void {
   const s = screen();
+  const epoch = s.epoch;
   const undo = {
     run() {
       if (s.pendingUndo === undo) s.pendingUndo = null;
+      if (epoch !== s.epoch) return;
       void commit(RESTORE, { undoId }, true, true).then((done) => {
         if (!done) return;
         toast(MSG_UNDONE);
@@ -164,10 +166,11 @@ async function moveOrder(button: HTMLElement, id: string): Promise<void> {
   if (status.done && hooks.confirmDone && !(await hooks.confirmDone([id], target))) return;
   const from = order.statusId;
   if (!(await commit('orders.move', { ids: [id], statusId: target }))) return;
+  const epoch = s.epoch;
   const back = {
     run() {
       if (s.pendingUndo === back) s.pendingUndo = null;
-      if (!orderExists(id)) return;
+      if (epoch !== s.epoch || !orderExists(id)) return;
       void commit('orders.move', { ids: [id], statusId: from }).then((done) => {
         if (!done) return;
         toast(moved(1, from));
