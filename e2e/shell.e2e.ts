@@ -136,6 +136,8 @@ test.describe('shell start-up and menu', () => {
 
   test('a move refused by the guard is still recorded, and runs when the guard retries it', async ({ page, orvane }) => {
     await signedInBrowser(page, orvane);
+    // The landing on the overview goes through the guard too: replace it only once the start is over.
+    await expect(title(page)).toHaveText('Visão geral');
     await page.evaluate(() => {
       const ui = (window as any).OrvaneWorkspaceUI;
       (window as any).OrvaneWorkspaceUI = {
@@ -260,4 +262,26 @@ test.describe('shell start-up and menu', () => {
       'openPalette',
     ]);
   });
+});
+
+test('both builds serve the application icon that the main page names, and a load meets no missing file', async ({ page, orvane }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(response.url());
+  });
+  for (const [url, open] of [
+    [orvane.browserUrl, () => orvane.openBrowser(page)],
+    [orvane.desktopUrl, () => orvane.openDesktop(page)],
+  ] as const) {
+    await open();
+    await expect(page.locator('#nav-menu .nav-item')).toHaveCount(7);
+    const icons = await page.locator('link[rel="icon"]').evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of [...icons, `${url}/favicon.ico`]) {
+      const response = await page.request.get(icon);
+      expect(response.status(), icon).toBe(200);
+      expect(response.headers()['content-type'], icon).toMatch(/^image\//);
+    }
+  }
+  expect(missing).toEqual([]);
 });

@@ -58,6 +58,53 @@ test.describe('tool pages and their tabs', () => {
     await expect(page.locator('#mes-referencia-art')).toHaveValue('');
   });
 
+  test('the strip is a tab list: arrows, Home and End move to a tab and show its panel; one tab in the Tab order', async ({ page, orvane }) => {
+    await open(page, orvane);
+    await entry(page, 'Automações').click();
+    const tab = (name: string) => tabs(page).getByRole('tab', { name });
+    await expect(tab('Buscar OS')).toHaveAttribute('aria-selected', 'true');
+    await tab('Buscar OS').focus();
+    for (const [key, shown, section] of [
+      ['ArrowRight', 'Gerar ART', 'gerar'],
+      ['ArrowRight', 'ARTs geradas', 'arts'],
+      ['ArrowRight', 'Buscar OS', 'os'],
+      ['ArrowLeft', 'ARTs geradas', 'arts'],
+      ['Home', 'Buscar OS', 'os'],
+      ['End', 'ARTs geradas', 'arts'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(tab(shown)).toBeFocused();
+      await expect(tab(shown)).toHaveAttribute('aria-selected', 'true');
+      await expect(panel(page, section)).toBeVisible();
+      expect(await tabs(page).locator('[role="tab"][tabindex="0"]').allTextContents()).toEqual([shown]);
+    }
+    const panels = page.getByRole('tabpanel');
+    await expect(panels).toHaveCount(1);
+    await expect(page.getByRole('tabpanel', { name: 'ARTs geradas' })).toBeVisible();
+    const controls = await tab('ARTs geradas').getAttribute('aria-controls');
+    expect(await panel(page, 'arts').getAttribute('id')).toBe(controls);
+    expect((await events(page)).filter((e) => e.startsWith('tool-tab')).at(-1)).toBe('tool-tab:automacoes.html/arts');
+
+    await page.keyboard.press('Tab');
+    await expect(tab('Buscar OS')).not.toBeFocused();
+    await expect(tab('Gerar ART')).not.toBeFocused();
+  });
+
+  test('the research tabs answer the same keys', async ({ page, orvane }) => {
+    await open(page, orvane);
+    await entry(page, 'Pesquisa').click();
+    const research = page.locator('#research-tabs');
+    await expect(research.getByRole('tab', { name: 'Nova pesquisa' })).toHaveAttribute('tabindex', '0');
+    await research.getByRole('tab', { name: 'Nova pesquisa' }).focus();
+    await page.keyboard.press('End');
+    await expect(page.locator('#workspace-panel')).toBeVisible();
+    await expect(research.getByRole('tab', { name: 'Pesquisas salvas' })).toBeFocused();
+    await expect(research.getByRole('tab', { name: 'Pesquisas salvas' })).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.locator('#filtroForm-pesquisa')).toBeVisible();
+    await expect(research.getByRole('tab', { name: 'Nova pesquisa' })).toBeFocused();
+  });
+
   test('a page without sections has no strip, and a page of one section shows it without a strip', async ({ page, orvane }) => {
     await page.route('**/pages/fiscal.html', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<div id="filtroForm-busca-fiscal"><section data-tool-panel="consulta" data-tool-label="Nova consulta">Uma só</section></div>' }),
@@ -69,6 +116,7 @@ test.describe('tool pages and their tabs', () => {
     await entry(page, 'Consulta Fiscal').click();
     await expect(panel(page, 'consulta')).toBeVisible();
     await expect(tabs(page)).toBeHidden();
+    await expect(page.getByRole('tabpanel')).toHaveCount(0);
     await expect(page.locator('#page-subtitle')).toHaveText('Associe coordenadas à base territorial e consulte a lei fiscal em PDF.');
     await expect(page.locator('#page-subtitle')).toBeVisible();
     await expect.poll(() => events(page)).toContain('tool-tab:fiscal.html/consulta');

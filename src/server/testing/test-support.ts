@@ -1,6 +1,7 @@
 // Test support: a server on a free port with an in-memory store, clients that keep their cookie,
 // and raw requests that reach the server exactly as written.
-import http from 'node:http';
+import http, { type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { UserRole } from '../../contracts';
 import { configFromEnv, type ServerConfig } from '../config';
 import { hashPassword } from '../passwords';
@@ -53,10 +54,40 @@ export const TEST_PASSWORD = 'senha-teste-1';
 
 let counter = 0;
 
+/**
+ * A closing test server serves no connection again: each one ends as soon as it carries no request
+ * (kept alive after an answer, opened ahead by a browser and never used, or accepted late).
+ * Returns the step that starts the closing.
+ */
+function endConnectionsWhenIdle(listener: Server): () => void {
+  const inFlight = new Map<Socket, number>();
+  let closing = false;
+  listener.on('connection', (socket: Socket) => {
+    if (closing) return void socket.destroy();
+    inFlight.set(socket, 0);
+    socket.once('close', () => inFlight.delete(socket));
+  });
+  listener.on('request', (req, res) => {
+    const socket = req.socket;
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    res.once('close', () => {
+      const left = (inFlight.get(socket) ?? 1) - 1;
+      inFlight.set(socket, left);
+      if (closing && left === 0) socket.destroy();
+    });
+  });
+  return () => {
+    closing = true;
+    for (const [socket, count] of inFlight) if (count === 0) socket.destroy();
+  };
+}
+
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const config: ServerConfig = { ...configFromEnv({}), port: 0, appDir: undefined, adminEmail: 'admin@orvane.test', adminPassword: TEST_PASSWORD, log: false, ...overrides };
   const server = await startServer(config, openSqliteStores(':memory:'));
   const passwordHash = await hashPassword(TEST_PASSWORD);
+  const startClosing = endConnectionsWhenIdle(server.app.server);
+  const closeServer = server.close;
 
   function client(): TestClient {
     const self: TestClient = {
@@ -133,5 +164,10 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     });
   }
 
-  return Object.assign(server, { seedCompany, client, raw });
+  async function close(): Promise<void> {
+    startClosing();
+    await closeServer();
+  }
+
+  return Object.assign(server, { seedCompany, client, raw, close });
 }
