@@ -1,5 +1,5 @@
 // The four workspace views, each in its folder.
-import { dossiers } from './dossiers';
+import { dossiers, installDossiers } from './dossiers';
 import { orders } from './orders';
 import { overview } from './overview';
 import { registerView } from './registry';
@@ -9,5 +9,6 @@ export function installViews(): void {
   registerView('overview', overview);
   registerView('orders', orders);
   registerView('dossier', dossiers);
+  installDossiers();
   registerView('research', research);
 }
