@@ -1,6 +1,8 @@
 // The shell's layout, checked by comparing boxes: sidebar, gate views, the lost-connection card, notices, the terms box.
 import type { Locator, Page } from '@playwright/test';
+import type { ToastTone } from '../src/contracts';
 import { expect, signInThroughRuntime, test, type Orvane } from './harness';
+import { inPage } from './page';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -153,7 +155,7 @@ test.describe('lost-connection card and notices', () => {
       );
       expect(atCaret).toBe(true);
 
-      await page.evaluate(() => (window as any).appToast('Algumas fotos não entraram no pacote.', 'warning'));
+      await inPage(page, (w) => w.appToast('Algumas fotos não entraram no pacote.', 'warning'));
       const toast = await box(page.locator('#demo-toast'));
       expect(overlaps(toast, cardBox)).toBe(false);
       expect(overlaps(toast, caret)).toBe(false);
@@ -169,8 +171,8 @@ test.describe('lost-connection card and notices', () => {
   test('each notice tone shows its own icon', async ({ page, orvane }) => {
     await orvane.openBrowser(page);
     const icons: string[] = [];
-    for (const tone of ['success', 'warning', 'error']) {
-      await page.evaluate((t) => (window as any).appToast('Aviso de teste', t), tone);
+    for (const tone of ['success', 'warning', 'error'] as ToastTone[]) {
+      await inPage(page, (w, t) => w.appToast('Aviso de teste', t), tone);
       const icon = page.locator('#demo-toast .toast-icon');
       await expect(icon).toBeVisible();
       const b = await box(icon);
@@ -198,7 +200,7 @@ test('the "Ver termos" box has the same inner space as the gate\'s terms box', a
   await page.getByLabel('Li e aceito os termos de uso e a política de privacidade').check();
   await page.getByRole('button', { name: 'Aceitar e continuar' }).click();
   await expect(gate(page)).not.toHaveAttribute('open');
-  await page.evaluate(() => (window as any).OrvaneTermos.abrir());
+  await inPage(page, (w) => w.OrvaneTermos.abrir());
   const dialogBox = page.locator('#terms-dialog .terms-dialog-box');
   await expect(dialogBox.locator('h3')).toBeVisible();
   expect(await inset(dialogBox)).toEqual(inGate);

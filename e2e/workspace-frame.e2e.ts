@@ -1,21 +1,22 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
-import { apiAs, content, dialog, entry, newDossier, newOrder, notice, openSignedIn, recordViews, run, useFixtureApp, views } from './workspace-fixture';
+import { recordEvents } from './events';
+import { expect, signInThroughRuntime, test } from './harness';
+import { inPage } from './page';
+import { content, dialog, entry, footer, newDossier, newOrder, notice, openSignedIn, useFixtureApp } from './workspace-fixture';
 
 const title = (page: Page) => page.locator('#page-title');
 
 test.describe('workspace frame', () => {
   test('signed out, the browser build asks to sign in again; signed in, each view draws its heading and its state', async ({ page, orvane }) => {
-    await recordViews(page);
     await orvane.openBrowser(page);
+    const redraws = await recordEvents(page, ['orvane-workspace-view']);
     await expect(content(page).getByRole('alert')).toHaveText('Entre novamente para continuar.');
-    expect(await page.evaluate(async () => (await (window as any).OrvaneWorkspaceReady) ?? 'settled')).toBe('settled');
-    expect(await views(page)).toEqual(['overview']);
+    expect(await inPage(page, async (w) => (await w.OrvaneWorkspaceReady) ?? 'settled')).toBe('settled');
+    const views = async () => (await redraws.read()).map((event) => event.detail);
 
-    const admin = await apiAs(orvane, orvane.company.admin);
-    await run(admin, newOrder('Rua A, 1', 'REF-1'), newOrder('Rua B, 2', 'REF-2'), newDossier('Rua A, 1'));
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1'), newOrder('Rua B, 2', 'REF-2'), newDossier('Rua A, 1')]);
     await orvane.acceptTerms(orvane.company.member);
-    await page.evaluate(([e, p]) => (window as any).OrvaneRuntime.login(e, p, true), [orvane.company.member.email, orvane.company.password] as const);
+    await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
     await expect(content(page)).toContainText('2 serviços em andamento');
     await expect(notice(page)).toContainText('Você entrou como Pessoa member.');
     await expect(title(page)).toBeFocused();
@@ -32,17 +33,16 @@ test.describe('workspace frame', () => {
     await page.getByRole('tab', { name: 'Pesquisas salvas' }).click();
     await expect(content(page)).toContainText('Nenhuma pesquisa salva ainda.');
     // The detail of every redraw is the view's name.
-    expect(await views(page)).toEqual(['overview', 'overview', 'orders', 'dossier', 'research']);
+    expect(await views()).toEqual(['overview', 'orders', 'dossier', 'research']);
 
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.navigate('nada'));
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.navigate('nada'));
     await expect(title(page)).toHaveText('Pesquisa');
-    expect((await views(page)).length).toBe(5);
+    expect(await views()).toHaveLength(4);
   });
 
   test('the dialog protocol: a form footer, a drawing in place, a deletion question, and errors in the dialog', async ({ page, orvane }) => {
     await useFixtureApp(page);
-    const admin = await apiAs(orvane, orvane.company.admin);
-    await run(admin, newOrder('Rua A, 1', 'REF-1'));
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1')]);
     await openSignedIn(page, orvane, orvane.company.member);
     await entry(page, 'Ordens de serviço').click();
 
@@ -52,7 +52,7 @@ test.describe('workspace frame', () => {
     await expect(dialog(page).getByLabel('Referência')).toHaveValue('REF-1');
 
     // Drawn again while open: the content is replaced and the dialog stays open.
-    await page.locator('#demo-dialog-actions').getByRole('button', { name: 'Cancelar' }).click();
+    await footer(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog(page)).not.toBeVisible();
     await content(page).getByRole('button', { name: 'Detalhar REF-1' }).click();
     await expect(dialog(page).locator('.fx-detail-address')).toHaveText('Rua A, 1');
@@ -73,7 +73,7 @@ test.describe('workspace frame', () => {
     });
     await content(page).getByRole('button', { name: 'Editar REF-1' }).click();
     await dialog(page).getByLabel('Endereço').fill('x'.repeat(161));
-    await page.locator('#demo-dialog-actions').getByRole('button', { name: 'Salvar' }).click();
+    await footer(page).getByRole('button', { name: 'Salvar' }).click();
     await expect(dialog(page).locator('#dialog-error')).toHaveText('o imóvel ou endereço deve ter até 160 caracteres.');
     await expect(notice(page)).not.toBeVisible();
     expect(posts).toBe(0);
@@ -81,8 +81,7 @@ test.describe('workspace frame', () => {
 
   test('one submission at a time, and a confirmation cannot be sent twice', async ({ page, orvane }) => {
     await useFixtureApp(page);
-    const admin = await apiAs(orvane, orvane.company.admin);
-    await run(admin, newOrder('Rua A, 1', 'REF-1'), newOrder('Rua B, 2', 'REF-2'));
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1'), newOrder('Rua B, 2', 'REF-2')]);
     await openSignedIn(page, orvane, orvane.company.member);
     await entry(page, 'Ordens de serviço').click();
     const posts: string[] = [];
@@ -98,7 +97,7 @@ test.describe('workspace frame', () => {
     await dialog(page).getByLabel('Endereço').fill('Rua A, 10');
     await dialog(page).getByLabel('Endereço').press('Enter');
     await expect.poll(() => posts.length).toBe(1);
-    await expect(page.locator('#demo-dialog-actions').getByRole('button', { name: 'Salvar' })).toBeDisabled();
+    await expect(footer(page).getByRole('button', { name: 'Salvar' })).toBeDisabled();
     await page.locator('#workspace-form').evaluate((form) => form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true })));
     release();
     await expect(dialog(page)).not.toBeVisible();
@@ -114,7 +113,7 @@ test.describe('workspace frame', () => {
       await route.continue();
     });
     await content(page).getByRole('button', { name: 'Excluir REF-2' }).click();
-    const confirm = page.locator('#demo-dialog-actions').getByRole('button', { name: 'Confirmar exclusão' });
+    const confirm = footer(page).getByRole('button', { name: 'Confirmar exclusão' });
     await confirm.click();
     await expect(confirm).toBeDisabled();
     await confirm.dispatchEvent('click');
@@ -126,8 +125,7 @@ test.describe('workspace frame', () => {
 
   test('the leave guard: an unchanged edit ends quietly, a changed one asks once, a save in flight refuses every move', async ({ page, orvane }) => {
     await useFixtureApp(page);
-    const admin = await apiAs(orvane, orvane.company.admin);
-    await run(admin, newDossier('Rua A, 1', 'Casa A'), newDossier('Rua B, 2', 'Casa B'));
+    await orvane.seedWorkspace([newDossier('Rua A, 1', 'Casa A'), newDossier('Rua B, 2', 'Casa B')]);
     await openSignedIn(page, orvane, orvane.company.member);
     const question = page.locator('#app-dialog');
     await entry(page, 'Dossiê do imóvel').click();
@@ -139,7 +137,7 @@ test.describe('workspace frame', () => {
     await entry(page, 'Ordens de serviço').click();
     await expect(title(page)).toHaveText('Ordens de serviço');
     await expect(question).not.toBeVisible();
-    expect(await page.evaluate(() => (window as any).OrvaneWorkspaceUI.isBusyEditing())).toBe(false);
+    expect(await inPage(page, (w) => w.OrvaneWorkspaceUI.isBusyEditing())).toBe(false);
 
     // Changed: one question; a second move while it is open is refused without another.
     await entry(page, 'Dossiê do imóvel').click();
@@ -149,7 +147,7 @@ test.describe('workspace frame', () => {
     await entry(page, 'Visão geral').click();
     await expect(question.getByRole('heading', { name: 'Sair sem salvar?' })).toBeVisible();
     await expect(question).toContainText('As alterações deste dossiê ainda não foram salvas e serão perdidas.');
-    expect(await page.evaluate(() => (window as any).OrvaneWorkspaceUI.canLeaveDossier(() => undefined))).toBe(false);
+    expect(await inPage(page, (w) => w.OrvaneWorkspaceUI.canLeaveDossier(() => undefined))).toBe(false);
     await question.getByRole('button', { name: 'Continuar editando' }).click();
     await expect(question).not.toBeVisible();
     await expect(content(page).getByLabel('Nome')).toHaveValue('Casa A reformada');
@@ -158,7 +156,7 @@ test.describe('workspace frame', () => {
     await entry(page, 'Visão geral').click();
     await question.getByRole('button', { name: 'Sair sem salvar' }).click();
     await expect(title(page)).toHaveText('Visão geral');
-    expect(await page.evaluate(() => (window as any).OrvaneWorkspaceUI.isBusyEditing())).toBe(false);
+    expect(await inPage(page, (w) => w.OrvaneWorkspaceUI.isBusyEditing())).toBe(false);
 
     // A save in flight: every move is refused, and nothing is asked.
     let release!: () => void;
@@ -185,8 +183,7 @@ test.describe('workspace frame', () => {
 
   test('moves keep the unsaved observations of the open dossier; a search keeps its caret; tabs redraw', async ({ page, orvane }) => {
     await useFixtureApp(page);
-    const admin = await apiAs(orvane, orvane.company.admin);
-    await run(admin, newDossier('Rua A, 1', 'Casa A'), newOrder('Rua das Flores, 10', 'FLOR-1'), newOrder('Avenida Central, 5', 'CENT-2'));
+    await orvane.seedWorkspace([newDossier('Rua A, 1', 'Casa A'), newOrder('Rua das Flores, 10', 'FLOR-1'), newOrder('Avenida Central, 5', 'CENT-2')]);
     await openSignedIn(page, orvane, orvane.company.member);
     await entry(page, 'Dossiê do imóvel').click();
     await content(page).getByRole('button', { name: 'Abrir DOS-0001' }).click();
@@ -196,7 +193,7 @@ test.describe('workspace frame', () => {
     await expect(content(page).getByLabel('Observações')).toHaveValue('');
     // Opening the dossier already open, on another section, keeps the text.
     await content(page).getByLabel('Observações').fill('Chave com o porteiro');
-    await page.evaluate(() => (window as any).OrvaneWorkspaceUI.openDossierTab('DOS-0001', 'inspection'));
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.openDossierTab('DOS-0001', 'inspection'));
     await expect(content(page).locator('.fx-tab')).toHaveText('Aba: inspection');
     await expect(content(page).getByLabel('Observações')).toHaveValue('Chave com o porteiro');
 

@@ -1,8 +1,9 @@
 // The host side of the HostBridge: requests with replies, one-way messages and pushed events.
 import type { WebSocket } from 'ws';
-import { TOOL_START_COMPLETIONS, type BridgeClientFrame, type BridgeHostFrame } from '../contracts';
+import type { BridgeClientFrame, BridgeHostFrame, HostMessageName } from '../contracts';
+import { toolCompletion } from '../common/tool-starts';
 import { decodeFromPage, encodeForPage } from './codec';
-import type { HostContext, MessageHandler, Provider, RequestHandler } from './providers/types';
+import type { HostContext, MessageHandler, Provider, UnlistedProvider } from './providers/types';
 
 export const MSG_UNKNOWN_REQUEST = 'Esta função não está disponível nesta versão do aplicativo.';
 export const MSG_TOOL_UNAVAILABLE = 'Esta ferramenta não está disponível nesta versão do aplicativo.';
@@ -10,16 +11,18 @@ export const MSG_TOOL_UNAVAILABLE = 'Esta ferramenta não está disponível nest
 export interface Bridge {
   receive(ws: WebSocket, text: string): void;
   push(message: string, values: unknown[]): void;
-  onMessage(message: string, handler: MessageHandler): void;
+  onMessage(message: HostMessageName, handler: MessageHandler): void;
   received: Array<{ kind: 'request' | 'send'; message: string; payload: unknown }>;
 }
 
-export function createBridge(providers: Provider[], context: HostContext, sockets: () => Set<WebSocket>): Bridge {
-  const requests = new Map<string, RequestHandler>();
+type AnyRequestHandler = (payload: unknown, ctx: HostContext) => unknown;
+
+export function createBridge(providers: ReadonlyArray<Provider | UnlistedProvider>, context: HostContext, sockets: () => Set<WebSocket>): Bridge {
+  const requests = new Map<string, AnyRequestHandler>();
   const messages = new Map<string, MessageHandler>();
   for (const provider of providers) {
-    for (const [name, handler] of Object.entries(provider.requests ?? {})) requests.set(name, handler);
-    for (const [name, handler] of Object.entries(provider.messages ?? {})) messages.set(name, handler);
+    for (const [name, handler] of Object.entries(provider.requests ?? {})) if (handler) requests.set(name, handler as AnyRequestHandler);
+    for (const [name, handler] of Object.entries(provider.messages ?? {})) if (handler) messages.set(name, handler);
   }
   const received: Bridge['received'] = [];
 
@@ -52,13 +55,13 @@ export function createBridge(providers: Provider[], context: HostContext, socket
       try {
         await handler(values, context);
       } catch (error) {
-        const completion = TOOL_START_COMPLETIONS[message];
+        const completion = toolCompletion(message);
         if (completion) push('OperationCompleted', [{ success: false, message: error instanceof Error ? error.message : String(error) }, completion]);
       }
       return;
     }
     // Every tool start ends with exactly one completion, also when nothing here can run it.
-    const completion = TOOL_START_COMPLETIONS[message];
+    const completion = toolCompletion(message);
     if (completion) push('OperationCompleted', [{ success: false, message: MSG_TOOL_UNAVAILABLE }, completion]);
   }
 

@@ -11,7 +11,7 @@ import type { HostConfig } from './config';
 import { createConnectionMonitor, type ConnectionMonitor } from './connection';
 import { createDialogQueue, type DialogQueue } from './dialogs';
 import { PROVIDERS } from './providers';
-import type { HostContext, Provider } from './providers/types';
+import type { HostContext, Provider, UnlistedProvider } from './providers/types';
 import { contentType, resolveStatic } from './static-files';
 import { createUpstream } from './upstream';
 
@@ -35,7 +35,7 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-export async function startHost(config: HostConfig, extraProviders: Provider[] = []): Promise<RunningHost> {
+export async function startHost(config: HostConfig, extraProviders: ReadonlyArray<Provider | UnlistedProvider> = []): Promise<RunningHost> {
   fs.mkdirSync(config.home, { recursive: true });
   const token = crypto.randomBytes(24).toString('base64url');
   let networkCut = false;

@@ -8,6 +8,7 @@ import { HttpError } from './http-error';
 import accountRoutes from './routes/account';
 import healthRoutes from './routes/health';
 import sessionRoutes from './routes/session';
+import signInPageRoutes from './routes/sign-in-page';
 import termsRoutes from './routes/terms';
 import usageRoutes from './routes/usage';
 import workspaceRoutes from './routes/workspace';
@@ -120,6 +121,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (api) => termsRoutes(api, deps));
   await app.register(async (api) => accountRoutes(api, deps));
   await app.register(async (api) => workspaceRoutes(api, deps));
+  await app.register(async (api) => signInPageRoutes(api, deps));
 
   const appDir = deps.config.appDir;
   if (appDir && fs.existsSync(appDir)) {

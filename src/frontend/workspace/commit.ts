@@ -1,6 +1,6 @@
 // Every change of the records: checked on a copy with the model, posted with the revision of the surface
 // that sent it, and adopted from the server's answer; conflicts, undo of deletions, Ctrl+Z, and the stage track's move.
-import type { CommandResult, CommandValue } from '../../contracts';
+import type { CommandResult, CommandValue, WorkspaceCommand, WorkspaceCommandType } from '../../contracts';
 import type { Workspace } from '../model';
 import { dialogOpen, focusInField, runtime } from './dom';
 import { error, messageOf, toast, warn } from './dialog';
@@ -71,7 +71,7 @@ async function conflict(failure: unknown, place: Place, undoing: boolean): Promi
  * Runs the command on a copy of the workspace, sends it, and adopts the answer; completes with {value}
  * on success and with null on any failure, which it has already told the user.
  */
-export async function commit(type: string, data: Record<string, unknown> = {}, redraw = true, undoing = false): Promise<Committed | null> {
+export async function commit(type: WorkspaceCommandType, data: Record<string, unknown> = {}, redraw = true, undoing = false): Promise<Committed | null> {
   const rt = runtime();
   const s = screen();
   if (!rt.session) {
@@ -101,7 +101,7 @@ export async function commit(type: string, data: Record<string, unknown> = {}, r
   try {
     answer = await rt.api<CommandResult>('/api/commands', {
       method: 'POST',
-      body: JSON.stringify({ type, data, revision: revisionFor(s.held, place, s.serverRevision) }),
+      body: JSON.stringify({ type, data, revision: revisionFor(s.held, place, s.serverRevision) ?? undefined } satisfies WorkspaceCommand),
     });
   } catch (failure) {
     if (epoch !== s.epoch) return null;
@@ -118,11 +118,12 @@ export async function commit(type: string, data: Record<string, unknown> = {}, r
   s.ws = copy;
   prune();
   if (redraw) render();
-  if (Object.prototype.hasOwnProperty.call(UNDO, type) && answer.undoId) offerUndo(type, answer.undoId);
+  const undoText = UNDO[type];
+  if (undoText && answer.undoId) offerUndo(type, undoText, answer.undoId);
   return { value: answer.value !== undefined ? answer.value : local };
 }
 
-function offerUndo(type: string, undoId: string): void {
+function offerUndo(type: WorkspaceCommandType, text: string, undoId: string): void {
   const s = screen();
   const undo = {
     run() {
@@ -135,7 +136,7 @@ function offerUndo(type: string, undoId: string): void {
     },
   };
   s.pendingUndo = undo;
-  toast(UNDO[type], { label: UNDO_LABEL, run: () => undo.run() });
+  toast(text, { label: UNDO_LABEL, run: () => undo.run() });
 }
 
 /** The notice after orders moved to the column. */

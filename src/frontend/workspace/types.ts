@@ -9,6 +9,7 @@ export type { QuickKind, QuickSearchItem };
 export type OrderExportRow = Record<string, string>;
 
 export interface OrvaneWorkspaceUIApi extends WorkspaceUIForShell {
+  navigate(view: string, preserve?: boolean): void;
   reloadServer(): Promise<void>;
   /** Redraws now when nothing holds it back, else as soon as nothing does. */
   refresh(): void;

@@ -1,13 +1,15 @@
 // HostBridge client: the full channel over the host's WebSocket (desktop build) and the event channel (both builds).
 import {
   BRIDGE_PATH,
-  TOOL_START_COMPLETIONS,
   type BridgeClientFrame,
   type BridgeConfig,
   type BridgeHostFrame,
-  type HostReply,
+  type HostEventName,
+  type HostEvents,
+  type HostMessageName,
   type OperationResult,
 } from '../../../contracts';
+import { toolCompletion } from '../../../common/tool-starts';
 import { publish } from '../../page-scope';
 import type { BridgeListener, EventChannel, HostChannel } from './types';
 
@@ -16,9 +18,11 @@ export const MSG_BRIDGE_DOWN = 'O aplicativo do Orvane não respondeu. Feche e a
 const REQUEST_TIMEOUT_MS = 120000;
 
 /** Messages sent as the page loads: the browser build leaves them unanswered. */
-const SILENT_IN_BROWSER = new Set(['FiscalPdfReload', 'PortalListQuery']);
+const SILENT_IN_BROWSER: ReadonlySet<HostMessageName> = new Set<HostMessageName>(['FiscalPdfReload', 'PortalListQuery']);
 
-type Listeners = Map<string, Set<BridgeListener>>;
+/** Listeners by event name; the values of a pushed event arrive as the host sent them. */
+type AnyListener = (...values: unknown[]) => void;
+type Listeners = Map<string, Set<AnyListener>>;
 
 function toBase64(bytes: Uint8Array): string {
   let text = '';
@@ -68,11 +72,16 @@ function dispatch(listeners: Listeners, message: string, values: unknown[]): voi
   }
 }
 
-function subscribe(listeners: Listeners, message: string, listener: BridgeListener): () => void {
+function subscribe<E extends HostEventName>(listeners: Listeners, message: E, listener: BridgeListener<E>): () => void {
   let set = listeners.get(message);
   if (!set) listeners.set(message, (set = new Set()));
-  set.add(listener);
-  return () => set!.delete(listener);
+  const entry = listener as AnyListener;
+  set.add(entry);
+  return () => set!.delete(entry);
+}
+
+function dispatchEvent<E extends HostEventName>(listeners: Listeners, message: E, values: HostEvents[E]): void {
+  dispatch(listeners, message, values);
 }
 
 /** The full channel over a WebSocket to the host, reconnecting when it drops. */
@@ -82,7 +91,7 @@ export function createHostChannel(config: BridgeConfig, listeners: Listeners, lo
   let nextId = 1;
   let retryMs = 500;
   const outbox: string[] = [];
-  const pending = new Map<number, { resolve: (r: HostReply) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>();
+  const pending = new Map<number, { resolve: (r: unknown) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>();
 
   function failPending(): void {
     for (const [id, entry] of pending) {
@@ -114,7 +123,7 @@ export function createHostChannel(config: BridgeConfig, listeners: Listeners, lo
         if (!entry) return;
         pending.delete(frame.id);
         clearTimeout(entry.timer);
-        if (frame.ok) entry.resolve(decodeValue(frame.reply) as HostReply);
+        if (frame.ok) entry.resolve(decodeValue(frame.reply));
         else entry.reject(new Error(frame.error || MSG_BRIDGE_DOWN));
       } else if (frame.kind === 'event') {
         dispatch(listeners, frame.message, (decodeValue(frame.values) as unknown[]) ?? []);
@@ -144,12 +153,13 @@ export function createHostChannel(config: BridgeConfig, listeners: Listeners, lo
     on: (message, listener) => subscribe(listeners, message, listener),
     request(message, payload) {
       const id = nextId++;
-      return new Promise<HostReply>((resolve, reject) => {
+      return new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           pending.delete(id);
           reject(new Error(MSG_BRIDGE_DOWN));
         }, REQUEST_TIMEOUT_MS);
-        pending.set(id, { resolve, reject, timer });
+        // The reply is the role's, as the host answers it.
+        pending.set(id, { resolve: resolve as (r: unknown) => void, reject, timer });
         post({ kind: 'request', id, message, payload: encodeValue(payload) });
       });
     },
@@ -159,12 +169,12 @@ export function createHostChannel(config: BridgeConfig, listeners: Listeners, lo
 /** The browser build's event channel: no host behind it; a tool start gets one desktop-only completion. */
 export function createBrowserChannel(listeners: Listeners): EventChannel {
   return {
-    send(message) {
+    send(message: HostMessageName, ..._values: unknown[]) {
       if (SILENT_IN_BROWSER.has(message)) return;
-      const completion = TOOL_START_COMPLETIONS[message];
+      const completion = toolCompletion(message);
       if (!completion) return;
       const result: OperationResult = { success: false, desktopOnly: true, message: MSG_TOOL_DESKTOP_ONLY };
-      setTimeout(() => dispatch(listeners, 'OperationCompleted', [result, completion]), 0);
+      setTimeout(() => dispatchEvent(listeners, 'OperationCompleted', [result, completion]), 0);
     },
     on: (message, listener) => subscribe(listeners, message, listener),
   };

@@ -1,7 +1,8 @@
 // Markup of the connection gate's views. Every text that comes from outside is escaped.
+import type { GateView } from '../../pure/gate-rules';
 import { html, safe, type SafeMarkup } from '../../pure/markup';
 
-export type GateView = '' | 'connecting' | 'offline' | 'login' | 'terms' | 'lost';
+export type { GateView };
 
 export const TEXT = {
   connecting: 'Conectando ao Orvane…',

@@ -1,7 +1,8 @@
 // The deletions that offer "Desfazer", and the notice after orders moved. Pure.
+import type { RestoreCommandType, WorkspaceCommandType } from '../../../contracts';
 
 /** Command types whose success offers "Desfazer", with the text of the notice. */
-export const UNDO: Readonly<Record<string, string>> = Object.freeze({
+export const UNDO: Readonly<Partial<Record<WorkspaceCommandType, string>>> = Object.freeze({
   'order.delete': 'OS excluída.',
   'dossier.delete': 'Dossiê excluído.',
   'research.delete': 'Pesquisa salva excluída.',
@@ -11,7 +12,7 @@ export const UNDO: Readonly<Record<string, string>> = Object.freeze({
   'status.delete': 'Coluna excluída.',
 });
 
-export const RESTORE = 'workspace.restore';
+export const RESTORE: RestoreCommandType = 'workspace.restore';
 
 export const UNDO_LABEL = 'Desfazer';
 export const MSG_UNDONE = 'Desfeito.';
