@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { apiAs, content, dialog, entry, newDossier, notice, openSignedIn, run, serverState } from './workspace-fixture';
+import type { SeedCommand } from './harness';
+import { content, dialog, entry, newDossier, notice, openSignedIn, serverState } from './workspace-fixture';
 
 const footer = (page: Page) => page.locator('#demo-dialog-actions');
 
@@ -77,8 +78,7 @@ async function openInspection(page: Page, name: string): Promise<void> {
 
 test.describe('dossier photos', () => {
   test('photos with camera data are reduced, sent in the order they were taken, show their time and place, and go into the report escaped', async ({ page, orvane }) => {
-    const admin = await apiAs(orvane, orvane.company.admin);
-    await run(admin, newDossier('Rua A, 1', 'Casa A'));
+    await orvane.seedWorkspace([newDossier('Rua A, 1', 'Casa A')]);
     await openSignedIn(page, orvane, orvane.company.member);
     const later = await photo(page, 1600, 1200, { at: '2024:05:10 09:07:33', south: [23, 33, 0], west: [46, 38, 0] });
     const earlier = await photo(page, 600, 400, { at: '2024:05:10 08:00:00' });
@@ -104,7 +104,7 @@ test.describe('dossier photos', () => {
     await expect(shots).toHaveText(['Tirada em 10/05/2024 às 08:00 · sem local na foto', 'Tirada em 10/05/2024 às 09:07 · com local; distância indisponível', 'Sem data na foto · sem local na foto']);
     await expect(content(page).locator('.photo-card h4').first()).toHaveText('<b>Sala</b>');
     await expect(content(page).getByRole('heading', { name: /Fotos e observações/ }).locator('.pill')).toHaveText('3/8');
-    const stored = (await serverState(admin)).state.dossiers[0].photoItems;
+    const stored = (await serverState(orvane)).state.dossiers[0].photoItems;
     expect(stored.map((p) => [p.takenAt ?? '', p.lat ?? null, p.lon ?? null])).toEqual([
       ['2024-05-10T08:00:00', null, null],
       ['2024-05-10T09:07:33', -23.55, -46.633333],
@@ -134,13 +134,12 @@ test.describe('dossier photos', () => {
   });
 
   test('the limit: room for one refuses two with its sentence, and a ninth photo is refused', async ({ page, orvane }) => {
-    const admin = await apiAs(orvane, orvane.company.admin);
     // The page draws the photo; the records are in place before the member signs in.
     await orvane.openBrowser(page);
     const small = await photo(page, 40, 30);
     const dataUrl = `data:image/jpeg;base64,${small.toString('base64')}`;
-    const add = { type: 'dossier.photo.add', data: { id: 'DOS-0001', room: 'Sala', caption: '', dataUrl } };
-    await run(admin, newDossier('Rua A, 1', 'Casa A'), ...Array.from({ length: 7 }, () => add));
+    const add: SeedCommand = { type: 'dossier.photo.add', data: { id: 'DOS-0001', room: 'Sala', caption: '', dataUrl } };
+    await orvane.seedWorkspace([newDossier('Rua A, 1', 'Casa A'), ...Array.from({ length: 7 }, () => add)]);
     await openSignedIn(page, orvane, orvane.company.member);
 
     await openInspection(page, 'Casa A');
@@ -162,7 +161,7 @@ test.describe('dossier photos', () => {
     await dialog(page).getByLabel('Ambiente ou localização').fill('Quarto');
     await footer(page).getByRole('button', { name: 'Anexar fotos' }).click();
     await expect(dialog(page).locator('#dialog-error')).toHaveText('O dossiê já tem 8 fotos. Exclua uma foto para incluir outra.');
-    expect((await serverState(admin)).state.dossiers[0].photoItems).toHaveLength(8);
+    expect((await serverState(orvane)).state.dossiers[0].photoItems).toHaveLength(8);
 
     // A removed photo makes room; a file that is no image is then refused by name, and nothing is sent.
     await footer(page).getByRole('button', { name: 'Cancelar' }).click();
@@ -175,6 +174,6 @@ test.describe('dossier photos', () => {
     await dialog(page).getByLabel('Ambiente ou localização').fill('Quarto');
     await footer(page).getByRole('button', { name: 'Anexar fotos' }).click();
     await expect(dialog(page).locator('#dialog-error')).toHaveText('notas<1>.txt: Escolha uma imagem JPEG, PNG ou WebP com até 10 MB.');
-    expect((await serverState(admin)).state.dossiers[0].photoItems).toHaveLength(7);
+    expect((await serverState(orvane)).state.dossiers[0].photoItems).toHaveLength(7);
   });
 });

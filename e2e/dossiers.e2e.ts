@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { apiAs, content, dialog, entry, newDossier, newOrder, notice, openSignedIn, run, serverState } from './workspace-fixture';
+import { content, dialog, entry, newDossier, newOrder, notice, openSignedIn, serverState } from './workspace-fixture';
 
 const footer = (page: Page) => page.locator('#demo-dialog-actions');
 const question = (page: Page) => page.locator('dialog[open]').filter({ hasText: 'Sair sem salvar?' });
@@ -18,13 +18,10 @@ async function openDossierList(page: Page): Promise<void> {
 
 test.describe('dossier list and dossier screen', () => {
   test('the list searches without folding accents, filters by order link, and opens, edits and saves a dossier', async ({ page, orvane }) => {
-    const admin = await apiAs(orvane, orvane.company.admin);
-    await run(
-      admin,
-      newOrder('Rua A, 1', 'REF-1'),
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1'),
       newDossier('Rua A, 1', 'Casa <A>', 'OS-0001'),
       { type: 'dossier.create', data: { address: 'Rua B, 2', district: 'Saúde', area: 72.5, propertyType: 'Sobrado' } },
-    );
+    ]);
     await openSignedIn(page, orvane, orvane.company.member);
     await openDossierList(page);
     const rows = content(page).locator('tbody tr');
@@ -64,14 +61,13 @@ test.describe('dossier list and dossier screen', () => {
     await expect(notice(page)).toContainText('Dossiê atualizado.');
     await expect(content(page).getByRole('heading', { level: 2 })).toHaveText('Sobrado da Saúde');
     await expect(content(page).getByRole('button', { name: 'Editar dados do dossiê Sobrado da Saúde' })).toBeVisible();
-    const saved = (await serverState(admin)).state.dossiers.find((d) => d.id === 'DOS-0002');
+    const saved = (await serverState(orvane)).state.dossiers.find((d) => d.id === 'DOS-0002');
     expect(saved).toMatchObject({ name: 'Sobrado da Saúde', area: 80, propertyType: 'Sobrado' });
     expect(await page.evaluate(() => (window as any).OrvaneWorkspaceUI.isBusyEditing())).toBe(false);
   });
 
   test('a changed form asks before leaving; the tab switch runs after "Sair sem salvar"', async ({ page, orvane }) => {
-    const admin = await apiAs(orvane, orvane.company.admin);
-    await run(admin, newDossier('Rua A, 1', 'Casa A'));
+    await orvane.seedWorkspace([newDossier('Rua A, 1', 'Casa A')]);
     await openSignedIn(page, orvane, orvane.company.member);
     await openDossierList(page);
     await rowMenu(page, 'Casa A', 'Editar dossiê Casa A');
@@ -85,7 +81,7 @@ test.describe('dossier list and dossier screen', () => {
     await question(page).getByRole('button', { name: 'Sair sem salvar' }).click();
     await expect(content(page).getByRole('heading', { name: 'Vistoria e registro fotográfico' })).toBeVisible();
     expect(await page.evaluate(() => (window as any).OrvaneWorkspaceUI.isBusyEditing())).toBe(false);
-    expect((await serverState(admin)).state.dossiers[0].district).toBe('');
+    expect((await serverState(orvane)).state.dossiers[0].district).toBe('');
 
     // "Cancelar" ends an edit without asking.
     await content(page).getByRole('button', { name: 'Visão do imóvel' }).click();
@@ -97,29 +93,27 @@ test.describe('dossier list and dossier screen', () => {
   });
 
   test('a save after another computer changed the dossier gets 409: the sentence, the form kept, and the next save writes', async ({ page, orvane }) => {
-    const admin = await apiAs(orvane, orvane.company.admin);
-    await run(admin, newDossier('Rua A, 1', 'Casa A'));
+    await orvane.seedWorkspace([newDossier('Rua A, 1', 'Casa A')]);
     await openSignedIn(page, orvane, orvane.company.member);
     await openDossierList(page);
     await rowMenu(page, 'Casa A', 'Editar dossiê Casa A');
     await content(page).getByLabel('Nome do dossiê').fill('Casa A minha');
-    await run(admin, { type: 'dossier.note', data: { id: 'DOS-0001', notes: 'de outro computador' } });
+    await orvane.seedWorkspace([{ type: 'dossier.note', data: { id: 'DOS-0001', notes: 'de outro computador' } }]);
 
     await content(page).getByRole('button', { name: 'Salvar', exact: true }).click();
     await expect(notice(page)).toContainText('Este dossiê foi alterado em outro lugar enquanto você editava. A tela já mostra a versão nova: confira os campos e salve de novo.');
     await expect(content(page).getByLabel('Nome do dossiê')).toHaveValue('Casa A minha');
     await expect(content(page).getByLabel('Nome do dossiê')).toBeEnabled();
-    expect((await serverState(admin)).state.dossiers[0].name).toBe('Casa A');
+    expect((await serverState(orvane)).state.dossiers[0].name).toBe('Casa A');
 
     await content(page).getByRole('button', { name: 'Salvar', exact: true }).click();
     await expect(content(page).getByRole('heading', { level: 2 })).toHaveText('Casa A minha');
-    const stored = (await serverState(admin)).state.dossiers[0];
+    const stored = (await serverState(orvane)).state.dossiers[0];
     expect([stored.name, stored.notes]).toEqual(['Casa A minha', 'de outro computador']);
   });
 
   test('create from the list, tick a document, save the observations, delete with undo', async ({ page, orvane }) => {
-    const admin = await apiAs(orvane, orvane.company.admin);
-    await run(admin, newOrder('Rua C, 3', 'REF-3'));
+    await orvane.seedWorkspace([newOrder('Rua C, 3', 'REF-3')]);
     await openSignedIn(page, orvane, orvane.company.member);
     await openDossierList(page);
     await content(page).getByRole('button', { name: 'Novo dossiê' }).click();
@@ -137,7 +131,7 @@ test.describe('dossier list and dossier screen', () => {
     await content(page).getByLabel('Observações').fill('Portão com defeito');
     await content(page).getByRole('button', { name: 'Salvar observação' }).click();
     await expect(notice(page)).toContainText('Observação salva.');
-    expect((await serverState(admin)).state.dossiers[0]).toMatchObject({ documents: [false, true, false], notes: 'Portão com defeito', orderId: 'OS-0001' });
+    expect((await serverState(orvane)).state.dossiers[0]).toMatchObject({ documents: [false, true, false], notes: 'Portão com defeito', orderId: 'OS-0001' });
 
     await content(page).getByRole('button', { name: 'Dossiês' }).click();
     await rowMenu(page, 'Rua C, 3', 'Excluir dossiê Rua C, 3');

@@ -9,12 +9,16 @@ import { installGate, installPasswordField } from './shell/gate';
 import { installMainPageButtons, installShell } from './shell/frame';
 import { installMoney, installRowBehaviours } from './shell/rows';
 import { installWorkspace } from './workspace';
+import { installAgenda, installTools } from './tools';
 
 const { host } = installBridge();
 installRuntime({ host });
 
 // The dialog service.
 installDialogs();
+
+// The schedule rules of the tools.
+installAgenda();
 
 // The support contact, release notes and terms.
 installContact();
@@ -38,6 +42,9 @@ installMoney();
 
 // The workspace screens.
 void installWorkspace();
+
+// The tool shell: operations, alerts, the progress strip and the update bar.
+installTools();
 
 // The shared row behaviours.
 installRowBehaviours();

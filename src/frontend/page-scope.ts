@@ -18,6 +18,7 @@ import type {
 import type { OrvaneGeoApi } from './geo';
 import type * as Shell from './shell/frame';
 import type { CautionForWorkspace, OrvaneWorkspaceUIApi } from './workspace';
+import type * as Tools from './tools';
 
 export interface PageScope {
   OrvaneRuntime: OrvaneRuntimeApi;
@@ -51,9 +52,21 @@ export interface PageScope {
   OrvaneWorkspaceUI: OrvaneWorkspaceUIApi;
   /** The caution area: present only once it has loaded. */
   OrvaneCaution: CautionForWorkspace;
-  mostrarLogDaTela: (page: string) => void;
+  /** The schedule rules and this computer's preferences by logical name. */
+  OrvaneAgenda: Tools.OrvaneAgendaApi;
+  avisoRapido: Tools.AvisoRapido;
+  definirMotivoBotao: Tools.DefinirMotivoBotao;
+  montarCarregador: Tools.MontarCarregador;
+  ferramentasIndisponiveisNaWeb: Tools.FerramentasIndisponiveisNaWeb;
+  abrirAlerta: Tools.AbrirAlerta;
+  abrirAlertaDados: Tools.AbrirAlerta;
+  toggleForm: Tools.ToggleForm;
+  mostrarBarraAtualizacao: Tools.MostrarBarraAtualizacao;
+  limparLogs: Tools.LimparLogs;
+  atualizarLog: Tools.AtualizarLog;
+  mostrarLogDaTela: Tools.MostrarLogDaTela;
   toggleLogs: Shell.ToolShellButton;
-  copiarLogs: Shell.ToolShellButton;
+  copiarLogs: Tools.CopiarLogs;
   fecharAlerta: Shell.ToolShellButton;
   copiarDados: Shell.ToolShellButton;
   fecharAlertaDados: Shell.ToolShellButton;

@@ -13,6 +13,7 @@ import { createDialogQueue, type DialogQueue } from './dialogs';
 import { PROVIDERS } from './providers';
 import type { HostContext, Provider, UnlistedProvider } from './providers/types';
 import { contentType, resolveStatic } from './static-files';
+import { createToolControls, type ToolControls } from './tool-controls';
 import { createUpstream } from './upstream';
 
 export interface HostControls {
@@ -26,6 +27,8 @@ export interface HostControls {
   received: Array<{ kind: 'request' | 'send'; message: string; payload: unknown }>;
   setFixtures(dir: string | undefined): void;
   connection: ConnectionMonitor;
+  /** Scripted tool operations, update reports and replies, result files. */
+  tools: ToolControls;
 }
 
 export interface RunningHost {
@@ -151,6 +154,7 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
       ctx.fixturesDir = dir;
     },
     connection,
+    tools: createToolControls(ctx, (message, handler) => bridge.onMessage(message, handler)),
   };
 
   return {
