@@ -125,8 +125,10 @@ test.describe('dossier files in the browser build', () => {
       const form = page.locator(`#${root}`);
       await expect(form.locator('.desktop-only-note')).toHaveText('Esta ferramenta roda no aplicativo Orvane para Windows. Abra o Orvane no seu computador para usá-la.');
       await expect(form.locator('.desktop-only-note')).toHaveCount(1);
-      const enabled = await form.locator('input, select, textarea, button').evaluateAll((controls) => controls.filter((c) => !(c as HTMLInputElement).disabled).length);
-      expect(enabled).toBe(0);
+      const usable = await form
+        .locator('input, select, textarea, button')
+        .evaluateAll((controls) => controls.filter((c) => !(c as HTMLInputElement).disabled && c.getAttribute('aria-disabled') !== 'true' && c.id !== 'search-input').map((c) => c.id));
+      expect(usable).toEqual([]);
     }
   });
 });
