@@ -50,6 +50,24 @@ test.describe('commit, conflicts and undo', () => {
     expect(state.orders.map((o) => [o.id, o.statusId])).toEqual([['OS-0001', 'status-1']]);
   });
 
+  test('a dossier save refused with 409 says the screen shows the new version, and keeps the form', async ({ page, orvane }) => {
+    await useFixtureApp(page);
+    await orvane.seedWorkspace([newDossier('Rua A, 1', 'Casa A')]);
+    await openSignedIn(page, orvane, orvane.company.member);
+    await entry(page, 'Dossiê do imóvel').click();
+    await content(page).getByRole('button', { name: 'Abrir DOS-0001' }).click();
+    await content(page).getByRole('button', { name: 'Editar dados' }).click();
+    await content(page).getByLabel('Nome').fill('Casa A do membro');
+    await orvane.seedWorkspace([{ type: 'dossier.update', data: { id: 'DOS-0001', address: 'Rua A, 1', name: 'Casa A de outro', orderId: null } }]);
+    await content(page).getByRole('button', { name: 'Salvar dados' }).click();
+    await expect(notice(page)).toContainText(
+      'Este dossiê foi alterado em outro lugar enquanto você editava. A tela já mostra a versão nova: confira os campos e salve de novo.',
+    );
+    await expect(content(page).getByLabel('Nome')).toHaveValue('Casa A do membro');
+    await expect(content(page).getByRole('button', { name: 'Salvar dados' })).toBeEnabled();
+    expect((await serverState(orvane)).state.dossiers[0].name).toBe('Casa A de outro');
+  });
+
   test('"Desfazer" restores a deletion, and refuses with its sentence when the records changed since', async ({ page, orvane }) => {
     await useFixtureApp(page);
     await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1'), newOrder('Rua B, 2', 'REF-2'), newDossier('Rua B, 2', 'Casa B', 'OS-0002')]);

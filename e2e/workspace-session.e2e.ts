@@ -75,11 +75,23 @@ test.describe('session changes', () => {
   test('an expiry with nothing in edit draws the sign-in; signing out says so; "Agora não" closes the re-login', async ({ page, orvane }) => {
     await useFixtureApp(page);
     const { member, password } = orvane.company;
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1')]);
     await openSignedIn(page, orvane, member);
+    await entry(page, 'Ordens de serviço').click();
+    await content(page).getByRole('button', { name: 'Excluir REF-1' }).click();
+    await footer(page).getByRole('button', { name: 'Confirmar exclusão' }).click();
+    await expect(notice(page)).toContainText('OS excluída.');
+    let posts = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/commands')) posts += 1;
+    });
     await replacedElsewhere(page, orvane, member.email, password);
     await expect(content(page).getByRole('alert')).toHaveText('Entre novamente para continuar.');
-    // The account was opened elsewhere: no notice of its own.
+    // The account was opened elsewhere: no notice of its own; the undo of the screen that was sends nothing.
     await expect(notice(page)).not.toContainText('Por segurança');
+    await notice(page).getByRole('button', { name: 'Desfazer' }).click();
+    await page.keyboard.press('Control+KeyZ');
+    expect(posts).toBe(0);
 
     await signInThroughRuntime(page, member.email, password);
     await entry(page, 'Dossiê do imóvel').click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { inPage } from './page';
-import { content, dialog, entry, footer, newOrder, notice, openSignedIn, orderRows, otherComputer, serverState, useFixtureApp } from './workspace-fixture';
+import { content, dialog, entry, footer, newDossier, newOrder, notice, openSignedIn, orderRows, otherComputer, serverState, useFixtureApp } from './workspace-fixture';
 
 const poll = (page: Page) => page.clock.runFor(20000);
 const focusWindow = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('focus')));
@@ -80,6 +80,20 @@ test.describe('start, reload and change polling', () => {
     await content(page).getByRole('heading', { name: 'Ordens de serviço' }).click();
     await poll(page);
     await expect(orderRows(page)).toHaveCount(2);
+  });
+
+  test('a reload without the open dossier shows the dossier list', async ({ page, orvane }) => {
+    await page.clock.install();
+    await useFixtureApp(page);
+    await orvane.seedWorkspace([newDossier('Rua A, 1', 'Casa A'), newDossier('Rua B, 2', 'Casa B')]);
+    await openSignedIn(page, orvane, orvane.company.member);
+    await entry(page, 'Dossiê do imóvel').click();
+    await content(page).getByRole('button', { name: 'Abrir DOS-0001' }).click();
+    await expect(content(page).getByRole('heading', { level: 2 })).toHaveText('Casa A');
+    await orvane.seedWorkspace([{ type: 'dossier.delete', data: { id: 'DOS-0001' } }]);
+    await poll(page);
+    await expect(content(page).getByRole('heading', { level: 2 })).toHaveText('Dossiês');
+    await expect(content(page).getByRole('button', { name: 'Abrir DOS-0002' })).toBeVisible();
   });
 
   test('a change while a tool page shows does not bring the workspace to the front', async ({ page, orvane }) => {

@@ -1,7 +1,7 @@
 // Every change of the records: checked on a copy with the model, posted with the revision of the surface
 // that sent it, and adopted from the server's answer; conflicts, undo of deletions, Ctrl+Z, and the stage track's move.
 import type { CommandResult, CommandValue, WorkspaceCommand, WorkspaceCommandType } from '../../contracts';
-import type { Workspace } from '../model';
+import { carryPhotoChecks, type Workspace } from '../model';
 import { dialogOpen, focusInField, runtime } from './dom';
 import { error, messageOf, toast, warn } from './dialog';
 import { render } from './frame';
@@ -112,6 +112,8 @@ export async function commit(type: WorkspaceCommandType, data: Record<string, un
   }
   // An answer that comes back under another session is not this screen's any more.
   if (epoch !== s.epoch) return null;
+  // The answered photos that the copy's check already passed are not checked again at the next copy.
+  carryPhotoChecks(copy.state, answer.state);
   copy.state = answer.state;
   s.serverRevision = answer.revision;
   s.held = nextHeld(s.held, { kind: 'committed', place });
@@ -125,9 +127,11 @@ export async function commit(type: WorkspaceCommandType, data: Record<string, un
 
 function offerUndo(type: WorkspaceCommandType, text: string, undoId: string): void {
   const s = screen();
+  const epoch = s.epoch;
   const undo = {
     run() {
       if (s.pendingUndo === undo) s.pendingUndo = null;
+      if (epoch !== s.epoch) return;
       void commit(RESTORE, { undoId }, true, true).then((done) => {
         if (!done) return;
         toast(MSG_UNDONE);
@@ -162,10 +166,11 @@ async function moveOrder(button: HTMLElement, id: string): Promise<void> {
   if (status.done && hooks.confirmDone && !(await hooks.confirmDone([id], target))) return;
   const from = order.statusId;
   if (!(await commit('orders.move', { ids: [id], statusId: target }))) return;
+  const epoch = s.epoch;
   const back = {
     run() {
       if (s.pendingUndo === back) s.pendingUndo = null;
-      if (!orderExists(id)) return;
+      if (epoch !== s.epoch || !orderExists(id)) return;
       void commit('orders.move', { ids: [id], statusId: from }).then((done) => {
         if (!done) return;
         toast(moved(1, from));

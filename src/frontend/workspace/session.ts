@@ -125,7 +125,11 @@ export function onSessionChanged(change: SessionChange): void {
   const kept = Boolean(user) && busy && sameAccount(s.user, user);
   const before = s.serverRevision;
   const snapshot = rt.workspace;
-  s.epoch += 1;
+  // Under another account nothing in flight of the screen that was is adopted, and no undo of it is sent.
+  if (!kept) {
+    s.epoch += 1;
+    s.pendingUndo = null;
+  }
   try {
     s.ws = workspaceFrom(snapshot?.state ?? null);
     s.serverRevision = snapshot ? snapshot.revision : null;

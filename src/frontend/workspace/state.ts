@@ -21,7 +21,7 @@ export interface Screen {
   held: HeldRevisions;
   /** The account whose data the screen shows. */
   user: SessionUser | null;
-  /** Grows at every session change; an answer that arrives under another value is dropped. */
+  /** Grows at every session change that does not keep the screen; what arrives or acts under another value is dropped. */
   epoch: number;
   pendingUndo: PendingUndo | null;
   /** Newer data arrived while the view was not to be redrawn. */

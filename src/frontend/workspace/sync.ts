@@ -1,6 +1,6 @@
 // The workspace as the server holds it: reload, change polling, and redraws nobody asked for.
 import type { WorkspaceChanges, WorkspaceSnapshot, WorkspaceState } from '../../contracts';
-import type { Workspace } from '../model';
+import { carryPhotoChecks, type Workspace } from '../model';
 import { emit, lookup, on } from '../page-scope';
 import { messageOf, toast, warn } from './dialog';
 import { contentArea, contentDisplayed, dialogOpen, isBusyEditing, isTyping, runtime, scrollContentToTop, signedIn, workspaceDialog } from './dom';
@@ -52,6 +52,7 @@ export async function reloadServer(): Promise<void> {
   const snapshot = await runtime().api<WorkspaceSnapshot>('/api/workspace');
   // Under another session the answer belongs to the screen that was.
   if (epoch !== s.epoch) return;
+  carryPhotoChecks(s.ws.state, snapshot.state);
   const next = workspaceFrom(snapshot.state);
   s.ws = next;
   s.serverRevision = snapshot.revision;
