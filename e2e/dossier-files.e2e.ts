@@ -34,13 +34,23 @@ test.describe('dossier files in the browser build', () => {
     const row = files(page).locator('.file-row');
     await expect(row.locator('.file-name')).toHaveText(name);
 
+    // The runtime's saving is handed the file's own name and the server's media type (the browser then
+    // keeps out of the saved name what files may not hold).
+    await page.evaluate(() => {
+      const rt = (window as any).OrvaneRuntime;
+      const save = rt.download.bind(rt);
+      (window as any).__saved = [];
+      rt.download = (data: unknown, saveAs: string, type: string) => {
+        (window as any).__saved.push([saveAs, type]);
+        save(data, saveAs, type);
+      };
+    });
     const downloading = page.waitForEvent('download');
     await row.locator('.row-menu-toggle').click();
     await page.getByRole('menuitem', { name: `Baixar ${name}` }).click();
     const file = await downloading;
-    // Saved under its own name, less the characters that the browser keeps out of file names.
-    expect(file.suggestedFilename()).toMatch(/^Matrícula .b.1..b.\.pdf$/);
     expect(await saved(file)).toBe('%PDF-1.4 matrícula');
+    expect(await page.evaluate(() => (window as any).__saved)).toEqual([[name, 'application/pdf']]);
 
     // A file over 8 MB is refused before anything is sent.
     let posts = 0;
