@@ -9,6 +9,7 @@ import { installGate, installPasswordField } from './shell/gate';
 import { installMainPageButtons, installShell } from './shell/frame';
 import { installMoney, installRowBehaviours } from './shell/rows';
 import { installWorkspace } from './workspace';
+import { installSidebar } from './workspace/sidebar';
 import { installAgenda, installTools } from './tools';
 
 const { host } = installBridge();
@@ -42,6 +43,9 @@ installMoney();
 
 // The workspace screens.
 void installWorkspace();
+
+// The dossier files dialog, the sidebar account block and the browser build's note on the tool pages.
+installSidebar();
 
 // The tool shell: operations, alerts, the progress strip and the update bar.
 installTools();

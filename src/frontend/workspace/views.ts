@@ -1,5 +1,5 @@
 // The four workspace views, each in its folder.
-import { dossiers } from './dossiers';
+import { dossiers, installDossiers } from './dossiers';
 import { installOrders } from './orders';
 import { overview } from './overview';
 import { registerView } from './registry';
@@ -9,5 +9,6 @@ export function installViews(): void {
   registerView('overview', overview);
   installOrders();
   registerView('dossier', dossiers);
+  installDossiers();
   registerView('research', research);
 }
