@@ -22,7 +22,7 @@ test.describe('workspace frame', () => {
     await expect(title(page)).toBeFocused();
 
     for (const [menu, heading, state] of [
-      ['Ordens de serviço', 'Ordens de serviço', '2 OS no quadro.'],
+      ['Ordens de serviço', 'Ordens de serviço', 'REF-2'],
       ['Dossiê do imóvel', 'Dossiês', '1 dossiê cadastrado.'],
     ]) {
       await entry(page, menu).click();

@@ -178,11 +178,10 @@ test.describe('start, reload and change polling', () => {
   test('a new caution marker refreshes the caution area, but never the first one', async ({ page, orvane }) => {
     await page.clock.install();
     await useFixtureApp(page);
-    // The n-th check gets the n-th marker: three of one, then another.
-    const markers = ['c-1', 'c-1', 'c-1', 'c-2'];
+    // Every check gets the marker of the moment; the test moves it on.
+    let marker = 'c-1';
     let asked = 0;
     await page.route('**/api/workspace/changes', async (route) => {
-      const marker = markers[Math.min(asked, markers.length - 1)];
       asked += 1;
       try {
         const response = await route.fetch();
@@ -204,12 +203,13 @@ test.describe('start, reload and change polling', () => {
           return asked;
         })
         .toBeGreaterThanOrEqual(count);
-    // Checks never overlap: once the third is asked for, the first two are done.
+    // Checks never overlap: once one is asked for, those before it are done.
     await until(3);
     expect(await changed()).toBe(0);
-    await until(4);
+    marker = 'c-2';
+    await until(asked + 1);
     await expect.poll(changed).toBe(1);
-    await until(6);
+    await until(asked + 2);
     expect(await changed()).toBe(1);
   });
 

@@ -10,6 +10,7 @@ import { installMainPageButtons, installShell } from './shell/frame';
 import { installMoney, installRowBehaviours } from './shell/rows';
 import { installWorkspace } from './workspace';
 import { installCaution } from './caution';
+import { installSidebar } from './workspace/sidebar';
 import { installAgenda, installTools } from './tools';
 
 const { host } = installBridge();
@@ -46,6 +47,9 @@ void installWorkspace();
 
 // The caution area.
 installCaution();
+
+// The dossier files dialog, the sidebar account block and the browser build's note on the tool pages.
+installSidebar();
 
 // The tool shell: operations, alerts, the progress strip and the update bar.
 installTools();

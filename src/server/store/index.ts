@@ -1,6 +1,7 @@
 // Every area of the store behind its own interface; routes receive these, never a database handle.
 import type { AccountStore } from './account';
 import type { CautionStore } from './caution';
+import type { DocumentStore } from './documents';
 import type { LoginFailureStore } from './login-failures';
 import type { SessionStore } from './sessions';
 import type { TermsStore } from './terms';
@@ -17,5 +18,6 @@ export interface Stores {
   account: AccountStore;
   workspace: WorkspaceStore;
   caution: CautionStore;
+  documents: DocumentStore;
   close(): Promise<void>;
 }

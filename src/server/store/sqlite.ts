@@ -2,6 +2,7 @@
 import { sqliteAccountStore } from './account-sqlite';
 import { sqliteCautionStore } from './caution-sqlite';
 import { openDb, type Db } from './db';
+import { sqliteDocumentStore } from './documents-sqlite';
 import type { Stores } from './index';
 import { sqliteLoginFailureStore } from './login-failures-sqlite';
 import { sqliteSessionStore } from './sessions-sqlite';
@@ -26,6 +27,7 @@ export function sqliteStores(db: Db): SqliteStores {
     account: sqliteAccountStore(db),
     workspace: workspaceStore(db),
     caution: sqliteCautionStore(db),
+    documents: sqliteDocumentStore(db),
     async close() {
       db.close();
     },
