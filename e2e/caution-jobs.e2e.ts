@@ -117,4 +117,26 @@ test.describe('caution jobs', () => {
     await expect(workbench(page).getByRole('tab', { name: 'Imóveis vizinhos (1)' })).toBeVisible();
     await expect(workbench(page).locator('tbody tr')).toHaveCount(1);
   });
+
+  test("the dossier screens' own tabs: the dossier's caution tab counts its jobs, the general list shows them with their dossier", async ({ page, orvane }) => {
+    await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
+    const other = await serverClient(orvane, orvane.company.admin);
+    await createJob(other, { title: 'Vizinhança Centro' });
+    await openSignedIn(page, orvane, orvane.company.member);
+    await entry(page, 'Dossiê do imóvel').click();
+    await content(page).getByRole('button', { name: 'Abrir dossiê Obra Centro' }).click();
+    await content(page).getByRole('button', { name: 'Laudo cautelar (1)' }).click();
+    await expect(mount(page).locator('tbody tr')).toContainText(['Vizinhança Centro']);
+    await mount(page).getByRole('button', { name: 'Abrir Vizinhança Centro' }).click();
+    await expect(workbench(page).locator('h2')).toHaveText('Vizinhança Centro');
+    await workbench(page).getByRole('button', { name: 'Dossiê' }).click();
+    await expect(workbench(page)).toBeHidden();
+    await expect(content(page).getByRole('button', { name: 'Laudo cautelar (1)' })).toHaveAttribute('aria-current', 'page');
+
+    await entry(page, 'Dossiê do imóvel').click();
+    await content(page).getByRole('button', { name: 'Laudos cautelares' }).click();
+    await expect(mount(page).locator('tbody tr')).toContainText(['Vizinhança Centro']);
+    await expect(mount(page).locator('thead')).toContainText('Dossiê');
+    await expect(mount(page).locator('tbody tr')).toContainText(['Obra Centro']);
+  });
 });

@@ -9,7 +9,9 @@ import { cache, wb } from './state';
 export async function loadSummary(force = false): Promise<CautionSummary | null> {
   if (!signedIn()) return null;
   if (!force && cache.summaryFresh(Date.now())) return cache.summary;
-  const before = JSON.stringify(cache.summary);
+  // What `counts` answers: no summary and an empty one draw the same.
+  const drawn = () => JSON.stringify(cache.summary?.byDossier ?? {});
+  const before = drawn();
   try {
     const reply = await get<CautionSummary>('/api/caution/summary');
     cache.summary = reply;
@@ -18,7 +20,7 @@ export async function loadSummary(force = false): Promise<CautionSummary | null>
     return cache.summary;
   }
   const ui = lookup('OrvaneWorkspaceUI');
-  if (JSON.stringify(cache.summary) !== before && !wb.open && ui?.isBusyEditing() !== true) ui?.refresh();
+  if (drawn() !== before && !wb.open && ui?.isBusyEditing() !== true) ui?.refresh();
   return cache.summary;
 }
 
