@@ -8,7 +8,7 @@ import { installGeo } from './geo';
 import { installGate, installPasswordField } from './shell/gate';
 import { installMainPageButtons, installShell, installWorkspaceSubstitute } from './shell/frame';
 import { installMoney, installRowBehaviours } from './shell/rows';
-import { installAgenda, installTools } from './tools';
+import { installAgenda, installArt, installTools } from './tools';
 
 const { host } = installBridge();
 installRuntime({ host });
@@ -44,6 +44,9 @@ installWorkspaceSubstitute();
 
 // The tool shell: operations, alerts, the progress strip and the update bar.
 installTools();
+
+// The ART: its format, fixed data, generation and editor.
+installArt();
 
 // The shared row behaviours.
 installRowBehaviours();

@@ -1,0 +1,7 @@
+// The ART tool: its file format at page scope; the fixed data, the generation and the editor plug in here.
+import { publish } from '../page-scope';
+import { OrvaneArt } from './pure/art-format';
+
+export function installArt(): void {
+  publish('OrvaneArt', OrvaneArt);
+}
