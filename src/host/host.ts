@@ -11,7 +11,7 @@ import type { HostConfig } from './config';
 import { createConnectionMonitor, type ConnectionMonitor } from './connection';
 import { createDialogQueue, type DialogQueue } from './dialogs';
 import { PROVIDERS } from './providers';
-import { noteSessionCookie } from './providers/art-session';
+import { noteSessionCookie, noteSetCookie } from './providers/art-session';
 import type { HostContext, Provider, UnlistedProvider } from './providers/types';
 import { contentType, resolveStatic } from './static-files';
 import { createToolControls, type ToolControls } from './tool-controls';
@@ -110,7 +110,7 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
     } else {
       delete headers.origin;
     }
-    upstream.forward(req, res, headers);
+    upstream.forward(req, res, headers, (answer) => noteSetCookie(ctx, answer['set-cookie']));
   }
 
   const server = http.createServer((req, res) => {
