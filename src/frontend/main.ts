@@ -10,7 +10,7 @@ import { installMainPageButtons, installShell } from './shell/frame';
 import { installMoney, installRowBehaviours } from './shell/rows';
 import { installWorkspace } from './workspace';
 import { installSidebar } from './workspace/sidebar';
-import { installAgenda, installTools } from './tools';
+import { installAgenda, installArt, installTools } from './tools';
 
 const { host } = installBridge();
 installRuntime({ host });
@@ -49,6 +49,9 @@ installSidebar();
 
 // The tool shell: operations, alerts, the progress strip and the update bar.
 installTools();
+
+// The ART: its format, fixed data, generation and editor.
+installArt();
 
 // The shared row behaviours.
 installRowBehaviours();
