@@ -7,3 +7,4 @@ export * from './geo';
 export * from './workspace';
 export * from './tools';
 export * from './caution';
+export * from './art';

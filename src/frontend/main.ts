@@ -11,7 +11,7 @@ import { installMoney, installRowBehaviours } from './shell/rows';
 import { installWorkspace } from './workspace';
 import { installCaution } from './caution';
 import { installSidebar } from './workspace/sidebar';
-import { installAgenda, installTools } from './tools';
+import { installAgenda, installArt, installTools } from './tools';
 
 const { host } = installBridge();
 installRuntime({ host });
@@ -53,6 +53,9 @@ installSidebar();
 
 // The tool shell: operations, alerts, the progress strip and the update bar.
 installTools();
+
+// The ART: its format, fixed data, generation and editor.
+installArt();
 
 // The shared row behaviours.
 installRowBehaviours();

@@ -57,6 +57,8 @@ export interface PageScope {
   OrvaneCroqui: OrvaneCroquiApi;
   /** The schedule rules and this computer's preferences by logical name. */
   OrvaneAgenda: Tools.OrvaneAgendaApi;
+  /** The ART file format and its check. */
+  OrvaneArt: Tools.OrvaneArtApi;
   avisoRapido: Tools.AvisoRapido;
   definirMotivoBotao: Tools.DefinirMotivoBotao;
   montarCarregador: Tools.MontarCarregador;

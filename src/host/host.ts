@@ -11,6 +11,7 @@ import type { HostConfig } from './config';
 import { createConnectionMonitor, type ConnectionMonitor } from './connection';
 import { createDialogQueue, type DialogQueue } from './dialogs';
 import { PROVIDERS } from './providers';
+import { noteSessionCookie, noteSetCookie } from './providers/art-session';
 import type { HostContext, Provider, UnlistedProvider } from './providers/types';
 import { contentType, resolveStatic } from './static-files';
 import { createToolControls, type ToolControls } from './tool-controls';
@@ -95,6 +96,7 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
       req.socket.destroy();
       return;
     }
+    noteSessionCookie(ctx, req.headers.cookie);
     const write = req.method !== 'GET' && req.method !== 'HEAD';
     const headers: http.OutgoingHttpHeaders = { ...req.headers, host: serverUrl.host };
     if (write) {
@@ -108,7 +110,7 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
     } else {
       delete headers.origin;
     }
-    upstream.forward(req, res, headers);
+    upstream.forward(req, res, headers, (answer) => noteSetCookie(ctx, answer['set-cookie']));
   }
 
   const server = http.createServer((req, res) => {
