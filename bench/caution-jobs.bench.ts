@@ -42,7 +42,8 @@ export async function run(): Promise<BenchResult[]> {
     const jobs = (check.json() as { jobs: Array<{ properties: number }> }).jobs;
     if (jobs.length !== JOBS || jobs.some((job) => job.properties !== PER_JOB)) throw new Error('a lista de trabalhos cautelares não veio completa');
 
-    const raw = db.prepare('SELECT id, dossier_id, body, version, updated_at FROM caution_jobs WHERE company_id = ?');
+    // The same rows with every stored column: the counts and addresses are kept on the job's row.
+    const raw = db.prepare('SELECT * FROM caution_jobs WHERE company_id = ?');
     let sink = 0;
     const floor = await medianMs(async () => {
       sink ^= raw.all(companyId).length;
@@ -52,7 +53,7 @@ export async function run(): Promise<BenchResult[]> {
       sink ^= res.body.length;
     });
     if (sink === 0.5) console.log(sink);
-    return [{ name: `GET /api/caution/jobs, ${JOBS} trabalhos e ${JOBS * PER_JOB} imóveis`, value, floor, ratio: value / floor, unit: 'ms', note: 'piso: um SELECT das mesmas linhas de trabalhos' }];
+    return [{ name: `GET /api/caution/jobs, ${JOBS} trabalhos e ${JOBS * PER_JOB} imóveis`, value, floor, ratio: value / floor, unit: 'ms', note: 'piso: um SELECT * das mesmas linhas de trabalhos' }];
   } finally {
     await server.close();
   }

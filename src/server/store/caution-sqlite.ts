@@ -29,8 +29,31 @@ interface PhotoRecord {
 const newId = (prefix: string) => `${prefix}-${crypto.randomUUID().replace(/-/g, '').slice(0, 20)}`;
 
 function jobOf(row: JobRecord): StoredJob {
-  const fields = JSON.parse(row.body) as Omit<CautionJob, 'id' | 'version'>;
-  return { ...fields, id: row.id, version: row.version, storedDossierId: row.dossier_id };
+  const fields = JSON.parse(row.body) as Omit<CautionJob, 'id' | 'version' | 'dossierId'>;
+  return { ...fields, id: row.id, version: row.version, dossierId: row.dossier_id, storedDossierId: row.dossier_id };
+}
+
+/** A job's body: its fields but id, version and the dossier link, which are columns. */
+function jobBodyOf(job: CautionJob | StoredJob): string {
+  const { id: _id, version: _version, dossierId: _dossier, ...fields } = job;
+  if ('storedDossierId' in fields) delete (fields as { storedDossierId?: string }).storedDossierId;
+  return JSON.stringify(fields);
+}
+
+interface JobListRecord extends JobRecord {
+  updated_at: string;
+  properties: number;
+  visited: number;
+  no_access: number;
+  reports: number;
+  addresses: string;
+  photos: number;
+}
+
+/** A list row as JSON: the stored body with the columns added, the link only to a known dossier. */
+function rowJson(row: JobListRecord, dossierId: string): string {
+  const q = JSON.stringify;
+  return `${row.body.slice(0, -1)}${row.body.length > 2 ? ',' : ''}"id":${q(row.id)},"version":${row.version},"dossierId":${q(dossierId)},"properties":${row.properties},"visited":${row.visited},"noAccess":${row.no_access},"photos":${row.photos},"reports":${row.reports},"updatedAt":${q(row.updated_at)},"addresses":${q(row.addresses)}}`;
 }
 
 function propertyOf(row: PropertyRecord): CautionProperty {
@@ -44,15 +67,11 @@ function bodyOf<T extends { id: string; version: number }>(record: T): string {
 }
 
 export function sqliteCautionStore(db: Db): CautionStore {
-  const jsonSql = (where: string) => `
-    SELECT dossierId,
-           json_patch(body, json_object('id', id, 'version', version, 'dossierId', dossierId, 'properties', properties, 'visited', visited,
-                      'noAccess', no_access, 'photos', photos, 'reports', reports, 'updatedAt', updated_at, 'addresses', addresses)) AS json
-      FROM (SELECT rowid AS r, *, CASE WHEN dossier_id IN (SELECT value FROM json_each(@dossierIds)) THEN dossier_id ELSE '' END AS dossierId
-              FROM caution_jobs WHERE company_id = @companyId ${where})
-     ORDER BY r DESC`;
-  const jsonAll = db.prepare(jsonSql(''));
-  const jsonDossier = db.prepare(jsonSql('AND dossier_id = @dossierId'));
+  const listSql = (where: string) => `
+    SELECT id, dossier_id, body, version, updated_at, properties, visited, no_access, reports, addresses, photos
+      FROM caution_jobs WHERE company_id = @companyId ${where} ORDER BY rowid DESC`;
+  const listAll = db.prepare(listSql(''));
+  const listDossier = db.prepare(listSql('AND dossier_id = @dossierId'));
   const selectJob = db.prepare('SELECT id, dossier_id, body, version FROM caution_jobs WHERE company_id = ? AND id = ?');
   const insertJob = db.prepare(
     'INSERT INTO caution_jobs (id, company_id, dossier_id, previous_job_id, body, version, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)',
@@ -124,7 +143,7 @@ export function sqliteCautionStore(db: Db): CautionStore {
     for (const row of linkedJobs.all(companyId, id) as JobRecord[]) {
       const job = jobOf(row);
       const { storedDossierId: _stored, ...fields } = job;
-      unlinkJob.run(bodyOf({ ...fields, previousJobId: '' }), at, row.id);
+      unlinkJob.run(jobBodyOf({ ...fields, previousJobId: '' }), at, row.id);
     }
     for (const propertyId of propertiesOfJob.all(companyId, id) as string[]) unlinkPropertiesNaming(companyId, propertyId, at);
     deleteJob.run(companyId, id);
@@ -199,8 +218,12 @@ export function sqliteCautionStore(db: Db): CautionStore {
 
   return {
     async listJobsJson(companyId, dossierIds, dossierId) {
-      const params = { companyId, dossierIds: JSON.stringify(dossierIds) };
-      return (dossierId === undefined ? jsonAll.all(params) : jsonDossier.all({ ...params, dossierId })) as Array<{ dossierId: string; json: string }>;
+      const rows = (dossierId === undefined ? listAll.all({ companyId }) : listDossier.all({ companyId, dossierId })) as JobListRecord[];
+      const known = new Set(dossierIds);
+      return rows.map((row) => {
+        const linked = known.has(row.dossier_id) ? row.dossier_id : '';
+        return { dossierId: linked, json: rowJson(row, linked) };
+      });
     },
     async getJob(companyId, id) {
       const row = selectJob.get(companyId, id) as JobRecord | undefined;
@@ -212,13 +235,13 @@ export function sqliteCautionStore(db: Db): CautionStore {
     async createJob(companyId, fields) {
       const at = nowIso();
       const job: CautionJob = { ...fields, id: newId('CJ'), version: 1 };
-      insertJob.run(job.id, companyId, job.dossierId, job.previousJobId, bodyOf(job), at, at);
+      insertJob.run(job.id, companyId, job.dossierId, job.previousJobId, jobBodyOf(job), at, at);
       return job;
     },
     async updateJob(companyId, id, version, job) {
       if (!selectJob.get(companyId, id)) return null;
       const stored: CautionJob = { ...job, id, version: version + 1 };
-      const done = updateJob.run(bodyOf(stored), stored.previousJobId, nowIso(), companyId, id, version).changes;
+      const done = updateJob.run(jobBodyOf(stored), stored.previousJobId, nowIso(), companyId, id, version).changes;
       return done === 1 ? { ok: stored } : { stale: true };
     },
     async deleteJob(companyId, id) {
