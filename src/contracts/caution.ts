@@ -212,3 +212,59 @@ export interface CautionPropertyCreate {
   occupant?: string;
   occupantContact?: string;
 }
+
+/** A point in metres: x east and y north of the sketch's origin. */
+export type SketchPoint = [number, number];
+
+export interface SketchLot {
+  id: string;
+  ring: SketchPoint[];
+  street: string;
+  number: string;
+  sql: string;
+  lot: string;
+}
+
+export interface SketchBuilding {
+  id: string;
+  ring: SketchPoint[];
+  street: string;
+  number: string;
+}
+
+export interface SketchStreet {
+  id: string;
+  line: SketchPoint[];
+  name: string;
+}
+
+export interface SketchNote {
+  id: string;
+  at: SketchPoint;
+  text: string;
+}
+
+export type SketchSource = 'geosampa' | 'osm' | 'manual';
+export type SketchLotLabel = 'number' | 'lot' | 'sql' | 'none';
+
+/** A link of a neighbouring property: a feature id, or a loose point. */
+export type SketchLink = string | { pt: SketchPoint };
+
+export interface SketchDocument {
+  v: 1;
+  title: string;
+  source: SketchSource;
+  origin: { lat: number; lon: number } | null;
+  radius: number;
+  fetchedAt: string;
+  lots: SketchLot[];
+  buildings: SketchBuilding[];
+  streets: SketchStreet[];
+  obra: { ids: string[]; polygon: SketchPoint[] | null };
+  links: Record<string, SketchLink>;
+  labels: Record<string, SketchPoint>;
+  notes: SketchNote[];
+  view: { cx: number; cy: number; scale: number; rotation: number };
+  show: { lots: boolean; buildings: boolean; streets: boolean; streetNames: boolean; frame: boolean; lotLabel: SketchLotLabel };
+  includeInReport: boolean;
+}
