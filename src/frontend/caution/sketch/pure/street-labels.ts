@@ -12,6 +12,17 @@ interface Stretch {
 }
 
 export function streetLabels(doc: SketchDocument, to: Conversion, from: Conversion, rings: readonly SketchPoint[][]): string {
+  const boxes = rings.map((ring) => {
+    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+    for (const [x, y] of ring) {
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+    return { ring, x0, y0, x1, y1 };
+  });
+  const onSite = ([x, y]: SketchPoint): boolean => boxes.some((b) => x >= b.x0 && x <= b.x1 && y >= b.y0 && y <= b.y1 && inside([x, y], b.ring));
   const groups = new Map<string, Stretch[]>();
   const pretty = new Map<string, string>();
   for (const street of doc.streets) {
@@ -36,7 +47,7 @@ export function streetLabels(doc: SketchDocument, to: Conversion, from: Conversi
         for (let k = 0; k <= n && !crosses; k += 1) {
           const t = (-1 + (2 * k) / n) * half;
           const at = from([mx + (dx / len) * t, my + (dy / len) * t]);
-          crosses = rings.some((ring) => inside(at, ring));
+          crosses = onSite(at);
         }
         if (crosses) continue;
       }

@@ -49,8 +49,9 @@ export function niceScale(scale: number): number {
 
 /** A coordinate with one decimal. */
 export function num(n: number): string {
-  const s = n.toFixed(1);
-  return s === '-0.0' ? '0.0' : s;
+  const r = Math.round(n * 10);
+  const a = r < 0 ? -r : r;
+  return `${r < 0 ? '-' : ''}${Math.floor(a / 10)}.${a % 10}`;
 }
 
 /** SVG path data of points through a conversion, closed when asked. */
