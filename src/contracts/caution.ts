@@ -268,3 +268,20 @@ export interface SketchDocument {
   show: { lots: boolean; buildings: boolean; streets: boolean; streetNames: boolean; frame: boolean; lotLabel: SketchLotLabel };
   includeInReport: boolean;
 }
+
+/** The desktop host's map base around a centre, coordinates in metres east and north of `origin`. */
+export interface MapRegion {
+  ok: boolean;
+  message?: string;
+  source?: 'geosampa' | 'osm';
+  origin?: { lat: number; lon: number };
+  radius?: number;
+  fetchedAt?: string;
+  lots?: SketchLot[];
+  buildings?: SketchBuilding[];
+  streets?: SketchStreet[];
+  /** Address key ("obra" or a property id) → the id of the feature found for it. */
+  matches?: Record<string, string>;
+  notice?: string;
+  truncated?: boolean;
+}
