@@ -285,3 +285,9 @@ export interface MapRegion {
   notice?: string;
   truncated?: boolean;
 }
+
+/** The server's record of one job's sketch: `data` null when the job has none (or in a delete's answer). */
+export interface SketchRecord {
+  version: number;
+  data: SketchDocument | null;
+}
