@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deferred, type Deferred } from '../../../../common/testing/deferred';
 import type { SketchDocument } from '../../../../contracts/caution';
 import { clean } from './document';
-import { load, newSketchState, remove, resetState, save, SAVE_CONFLICT, type SketchServices } from './store';
+import { applyRegion, load, newSketchState, remove, resetState, save, SAVE_CONFLICT, type SketchServices } from './store';
 
 type Call = { path: string; method: string; body: any };
 
@@ -10,6 +10,7 @@ type Call = { path: string; method: string; body: any };
 function fakeServices(confirmAnswer = true) {
   const calls: Array<Call & { answer: Deferred<unknown> }> = [];
   const toasts: string[] = [];
+  const tones: Array<string | undefined> = [];
   const alerts: Array<{ title?: string; message?: string }> = [];
   const services: SketchServices = {
     api: <T,>(path: string, options: { method?: string; body?: string } = {}) => {
@@ -17,14 +18,17 @@ function fakeServices(confirmAnswer = true) {
       calls.push({ path, method: options.method ?? 'GET', body: options.body ? JSON.parse(options.body) : null, answer });
       return answer.promise as Promise<T>;
     },
-    toast: (m) => toasts.push(m),
+    toast: (m, tone) => {
+      toasts.push(m);
+      tones.push(tone);
+    },
     alert: (r) => alerts.push(r),
     confirm: async () => confirmAnswer,
     toPng: async () => ({ base64: 'iVBOR' }),
     redraw: () => {},
   };
   const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { services, calls, toasts, alerts, tick };
+  return { services, calls, toasts, tones, alerts, tick };
 }
 
 const doc = (title: string): SketchDocument => clean({ title })!;
@@ -156,5 +160,19 @@ describe('remove', () => {
     const s = newSketchState();
     await remove(s, f.services);
     expect(f.calls).toEqual([]);
+  });
+});
+
+describe('applyRegion', () => {
+  it('makes the base the changed working copy, back to panning, with its summary', () => {
+    const { services, toasts, tones } = fakeServices();
+    const s = newSketchState();
+    Object.assign(s, { draft: doc('Antigo'), tool: 'draw', placeFor: 'p1', setup: true, drawing: [[0, 0]], pendingNote: [1, 1], selected: { kind: 'note', id: 'n' }, nearPicked: ['a'] });
+    const form = { address: 'Rua A', coords: '', radius: 120, source: 'auto' as const, approximate: false };
+    applyRegion(s, services, { ok: true, source: 'osm', origin: { lat: 0, lon: 0 }, truncated: true }, form, { title: 'T' }, []);
+    expect(s).toMatchObject({ tool: 'pan', placeFor: 'p1', setup: false, drawing: [], pendingNote: null, selected: null, nearPicked: null, dirty: true, rev: 1, form });
+    expect(s.draft).toMatchObject({ title: 'Antigo', source: 'osm' });
+    expect(toasts).toEqual(['Mapa carregado. Marque a obra no mapa.']);
+    expect(tones).toEqual(['warning']);
   });
 });

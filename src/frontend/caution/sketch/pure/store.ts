@@ -1,9 +1,9 @@
 // The sketch editor's state and its record on the server: read, save with its image, delete. Every wait is
 // followed by the generation guard: what a job left meanwhile brings back is dropped.
 import type { DialogRequest } from '../../../../contracts/ui';
-import type { SketchDocument, SketchPoint, SketchRecord } from '../../../../contracts/caution';
+import type { MapRegion, SketchDocument, SketchPoint, SketchRecord } from '../../../../contracts/caution';
 import { clean } from './document';
-import type { SketchSearch } from './region';
+import { regionDraft, type SketchSearch } from './region';
 
 export type SketchTool = 'pan' | 'obra' | 'draw' | 'text';
 
@@ -157,4 +157,27 @@ export async function remove(state: SketchState, services: SketchServices): Prom
     state.busy = '';
     services.redraw();
   }
+}
+
+/** A fetched base made the working copy (see `regionDraft`), the editor back to panning, and its summary shown. */
+export function applyRegion(
+  state: SketchState,
+  services: Pick<SketchServices, 'toast'>,
+  reply: MapRegion,
+  search: SketchSearch,
+  job: { title: string },
+  properties: ReadonlyArray<{ id: string }>,
+): void {
+  const { draft, notice, warning } = regionDraft(reply, search, state.draft, job, properties);
+  state.draft = draft;
+  state.dirty = true;
+  state.rev += 1;
+  state.form = search;
+  state.setup = false;
+  state.selected = null;
+  state.drawing = [];
+  state.pendingNote = null;
+  state.nearPicked = null;
+  state.tool = 'pan';
+  services.toast(notice, warning ? 'warning' : undefined);
 }
