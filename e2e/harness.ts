@@ -43,7 +43,7 @@ export async function signInThroughRuntime(page: Page, email: string, password: 
 }
 
 export const test = base.extend<{ orvane: Orvane }>({
-  orvane: async ({}, use) => {
+  orvane: async ({ browser }, use) => {
     const server = await startTestServer({ appDir: APP_DIR });
     const homes: string[] = [];
     const hosts: RunningHost[] = [];
@@ -80,7 +80,9 @@ export const test = base.extend<{ orvane: Orvane }>({
       },
     };
     await use(orvane);
-    for (const h of hosts) await h.close();
+    // In the order where nothing waits on what is closed after it: the pages' traffic, the hosts, the server.
+    await Promise.all(browser.contexts().map((context) => context.close()));
+    await Promise.all(hosts.map((h) => h.close()));
     await server.close();
     for (const home of homes) fs.rmSync(home, { recursive: true, force: true });
   },

@@ -13,6 +13,7 @@ import { createDialogQueue, type DialogQueue } from './dialogs';
 import { PROVIDERS } from './providers';
 import type { HostContext, Provider } from './providers/types';
 import { contentType, resolveStatic } from './static-files';
+import { createUpstream } from './upstream';
 
 export interface HostControls {
   /** Makes the server unreachable for the page (proxy and checks fail), or reachable again. */
@@ -51,15 +52,12 @@ export async function startHost(config: HostConfig, extraProviders: Provider[] =
     push: (message, ...values) => bridge.push(message, values),
   };
   const bridge: Bridge = createBridge([...PROVIDERS, ...extraProviders], ctx, () => sockets);
+  const upstream = createUpstream(serverUrl);
 
   async function probe(): Promise<boolean> {
     if (networkCut) return false;
-    try {
-      const res = await fetch(`${config.serverUrl}/api/health`, { signal: AbortSignal.timeout(4000) });
-      return res.ok;
-    } catch {
-      return false;
-    }
+    const status = await upstream.status('/api/health', 4000);
+    return status !== null && status >= 200 && status < 300;
   }
   const connection = createConnectionMonitor(probe, (status) => bridge.push('ConnectionStatusReport', [status]), config.checkEveryMs);
   bridge.onMessage('ConnectionStatusQuery', () => connection.query());
@@ -107,15 +105,7 @@ export async function startHost(config: HostConfig, extraProviders: Provider[] =
     } else {
       delete headers.origin;
     }
-    const upstream = http.request(
-      { hostname: serverUrl.hostname, port: serverUrl.port, path: req.url, method: req.method, headers },
-      (up) => {
-        res.writeHead(up.statusCode || 502, up.headers);
-        up.pipe(res);
-      },
-    );
-    upstream.on('error', () => req.socket.destroy());
-    req.pipe(upstream);
+    upstream.forward(req, res, headers);
   }
 
   const server = http.createServer((req, res) => {
@@ -169,10 +159,12 @@ export async function startHost(config: HostConfig, extraProviders: Provider[] =
     controls,
     async close() {
       connection.stop();
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       for (const ws of sockets) ws.terminate();
       wss.close();
       server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      upstream.close();
+      await closed;
     },
   };
 }

@@ -1,4 +1,6 @@
 // Test support: a server on a free port with an in-memory store, and clients that keep their cookie.
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { UserRole } from '../contracts';
 import { configFromEnv, type ServerConfig } from './config';
 import { startServer, type RunningServer } from './server';
@@ -39,9 +41,39 @@ export const TEST_PASSWORD = 'senha-teste-1';
 
 let counter = 0;
 
+/**
+ * A closing test server serves no connection again: each one ends as soon as it carries no request
+ * (kept alive after an answer, opened ahead by a browser and never used, or accepted late).
+ * Returns the step that starts the closing.
+ */
+function endConnectionsWhenIdle(http: Server): () => void {
+  const inFlight = new Map<Socket, number>();
+  let closing = false;
+  http.on('connection', (socket: Socket) => {
+    if (closing) return void socket.destroy();
+    inFlight.set(socket, 0);
+    socket.once('close', () => inFlight.delete(socket));
+  });
+  http.on('request', (req, res) => {
+    const socket = req.socket;
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    res.once('close', () => {
+      const left = (inFlight.get(socket) ?? 1) - 1;
+      inFlight.set(socket, left);
+      if (closing && left === 0) socket.destroy();
+    });
+  });
+  return () => {
+    closing = true;
+    for (const [socket, count] of inFlight) if (count === 0) socket.destroy();
+  };
+}
+
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const config: ServerConfig = { ...configFromEnv({}), port: 0, appDir: undefined, adminEmail: 'admin@orvane.test', adminPassword: TEST_PASSWORD, log: false, ...overrides };
   const server = await startServer(config, ':memory:');
+  const startClosing = endConnectionsWhenIdle(server.app.server);
+  const closeServer = server.close;
 
   function client(): TestClient {
     const self: TestClient = {
@@ -94,5 +126,10 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     return { company, admin: addUser('company_admin'), member: addUser('member'), password: TEST_PASSWORD, addUser };
   }
 
-  return Object.assign(server, { seedCompany, client });
+  async function close(): Promise<void> {
+    startClosing();
+    await closeServer();
+  }
+
+  return Object.assign(server, { seedCompany, client, close });
 }
