@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../scripts/build';
-import { startTestServer } from '../src/server/test-support';
+import { startTestServer } from '../src/server/testing/test-support';
 import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
 import type { BenchResult } from './types';
 

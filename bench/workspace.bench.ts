@@ -5,14 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { Workspace } from '../src/frontend/model/workspace';
+import { Workspace } from '../src/frontend/model';
 import type { WorkspaceState } from '../src/contracts/workspace';
 import { buildApp } from '../src/server/app';
 import { configFromEnv } from '../src/server/config';
-import { openDb, type Db } from '../src/server/store/db';
-import { acceptTerms, currentTerms, publishTerms } from '../src/server/store/terms';
-import { createCompany, createUser } from '../src/server/store/users';
-import { workspaceStore } from '../src/server/store/workspace';
+import { hashPassword } from '../src/server/passwords';
+import type { Db } from '../src/server/store/db';
+import { openSqliteStores } from '../src/server/store/sqlite';
 import type { BenchResult } from './types';
 
 const ORDERS = 2000;
@@ -169,14 +168,15 @@ interface ServerBench {
 /** The server app over a file store in a temporary folder, with a signed-in user whose company holds the state. */
 async function serverWith(state: WorkspaceState): Promise<ServerBench> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
-  const db = openDb(path.join(dir, 'orvane.sqlite'));
-  if (!currentTerms(db)) publishTerms(db, { version: '2025-01-01', title: 'Termos', body: 'Texto' });
-  const company = createCompany(db, 'Empresa de medição');
-  const user = createUser(db, { companyId: company.id, name: 'Medição', email: 'bench@teste.com.br', role: 'member', password: PASSWORD });
-  acceptTerms(db, user.id, currentTerms(db)!.version);
-  workspaceStore(db).write({ companyId: company.id, expectedRevision: 0, document: Buffer.from(JSON.stringify(state)) });
+  const stores = openSqliteStores(path.join(dir, 'orvane.sqlite'));
+  const { db } = stores;
+  await stores.terms.publish({ version: '2025-01-01', title: 'Termos', body: 'Texto' });
+  const company = await stores.users.createCompany('Empresa de medição');
+  const user = await stores.users.createUser({ companyId: company.id, name: 'Medição', email: 'bench@teste.com.br', role: 'member', passwordHash: await hashPassword(PASSWORD) });
+  await stores.terms.accept(user.id, '2025-01-01');
+  stores.workspace.write({ companyId: company.id, expectedRevision: 0, document: Buffer.from(JSON.stringify(state)) });
   const config = { ...configFromEnv({}), appDir: undefined, log: false, bodyLimit: 128 * 1024 * 1024 };
-  const app = await buildApp({ db, config });
+  const app = await buildApp({ stores, config });
   const login = await app.inject({
     method: 'POST',
     url: '/api/session',

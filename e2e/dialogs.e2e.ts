@@ -117,7 +117,7 @@ test.describe('short notices', () => {
 });
 
 test('the terms dialog shows a body with markup as text, with the acceptance line', async ({ page, orvane }) => {
-  orvane.publishTerms('2026-12-01', '## Uso <b>correto</b>\n- item <img src=x onerror="window.__xss=1">\n\nFim.', 'Termos <i>novos</i>');
+  await orvane.publishTerms('2026-12-01', '## Uso <b>correto</b>\n- item <img src=x onerror="window.__xss=1">\n\nFim.', 'Termos <i>novos</i>');
   await start(page, orvane);
   await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
   await page.evaluate(() => (window as any).OrvaneRuntime.api('/api/terms/accept', { method: 'POST', body: JSON.stringify({ version: '2026-12-01' }) }));

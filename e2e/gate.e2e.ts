@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { Page } from '@playwright/test';
-import { startTestServer } from '../src/server/test-support';
+import { startTestServer } from '../src/server/testing/test-support';
 import { APP_DIR, expect, signInThroughRuntime, test, waitReady } from './harness';
 
 const gate = (page: Page) => page.locator('#connection-gate');
@@ -92,7 +92,7 @@ test.describe('connection gate', () => {
     expect(await page.evaluate(() => (window as any).OrvaneRuntime.session)).toBeNull();
 
     await signInThroughRuntime(page, member.email, orvane.company.password, true);
-    orvane.acceptTerms(member);
+    await orvane.acceptTerms(member);
     await page.reload();
     await waitReady(page);
     await expect(gate(page)).not.toHaveAttribute('open');
@@ -113,7 +113,7 @@ test.describe('connection gate', () => {
     await box.getByRole('button', { name: 'Tentar de novo' }).click();
     await expect(box.locator('h3')).toBeVisible();
 
-    orvane.publishTerms('2099-01-31', 'Texto novo dos termos.');
+    await orvane.publishTerms('2099-01-31', 'Texto novo dos termos.');
     const aceite = page.getByLabel('Li e aceito os termos de uso e a política de privacidade');
     await aceite.check();
     await page.getByRole('button', { name: 'Aceitar e continuar' }).click();
@@ -153,7 +153,7 @@ test.describe('connection gate', () => {
 
   test('a session ended by a sign-in elsewhere brings the sign-in form with its notice', async ({ browser, page, orvane }) => {
     const member = orvane.company.member;
-    orvane.acceptTerms(member);
+    await orvane.acceptTerms(member);
     await orvane.openDesktop(page);
     await signInThroughRuntime(page, member.email, orvane.company.password, true);
     const other = await browser.newContext();
@@ -247,7 +247,7 @@ test.describe('connection gate', () => {
 
   test('a lost connection shows the corner card without taking the focus, and its return says so', async ({ page, orvane }) => {
     const member = orvane.company.member;
-    orvane.acceptTerms(member);
+    await orvane.acceptTerms(member);
     await orvane.openDesktop(page);
     await signInThroughRuntime(page, member.email, orvane.company.password, true);
     await expect(gate(page)).not.toHaveAttribute('open');

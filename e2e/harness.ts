@@ -6,9 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../src/host/host';
 import type { Provider } from '../src/host/providers/types';
-import { startTestServer, TEST_PASSWORD, type SeededCompany, type TestServer } from '../src/server/test-support';
-import { acceptTerms, currentTerms, publishTerms } from '../src/server/store/terms';
-import type { UserRow } from '../src/server/store/users';
+import { startTestServer, TEST_PASSWORD, type SeededCompany, type TestServer } from '../src/server/testing/test-support';
+import type { User } from '../src/server/store/users';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = path.join(root, 'dist', 'app');
@@ -26,8 +25,8 @@ export interface Orvane {
   /** Another computer: a second host against the same server (or the given address). */
   newHost(providers?: Provider[], options?: { serverUrl?: string; checkEveryMs?: number }): Promise<RunningHost>;
   /** Marks the current terms as accepted by the user. */
-  acceptTerms(user: UserRow): void;
-  publishTerms(version: string, body: string, title?: string): void;
+  acceptTerms(user: User): Promise<void>;
+  publishTerms(version: string, body: string, title?: string): Promise<void>;
   /** Opens the desktop build (through the host) or the browser build (server) and waits for `ready`. */
   openDesktop(page: Page, query?: string): Promise<void>;
   openBrowser(page: Page, query?: string): Promise<void>;
@@ -55,7 +54,7 @@ export const test = base.extend<{ orvane: Orvane }>({
       return host;
     }
     const host = await newHost();
-    const company = server.seedCompany('Engenharia Teste', { cautelar: true });
+    const company = await server.seedCompany('Engenharia Teste', { cautelar: true });
     const orvane: Orvane = {
       server,
       host,
@@ -63,12 +62,12 @@ export const test = base.extend<{ orvane: Orvane }>({
       browserUrl: server.url,
       desktopUrl: host.url,
       newHost,
-      acceptTerms(user) {
-        const terms = currentTerms(server.db);
-        if (terms) acceptTerms(server.db, user.id, terms.version);
+      async acceptTerms(user) {
+        const terms = await server.stores.terms.current();
+        if (terms) await server.stores.terms.accept(user.id, terms.version);
       },
-      publishTerms(version, body, title = 'Termos de uso') {
-        publishTerms(server.db, { version, body, title });
+      async publishTerms(version, body, title = 'Termos de uso') {
+        await server.stores.terms.publish({ version, body, title });
       },
       async openDesktop(page, query = '') {
         await page.goto(`${host.url}/${query}`);

@@ -215,7 +215,7 @@ test('the bridge refuses a socket without the launch token or from another origi
 });
 
 test('a sign-in with the terms accepted brings the company workspace; signing out drops it', async ({ page, orvane }) => {
-  orvane.acceptTerms(orvane.company.member);
+  await orvane.acceptTerms(orvane.company.member);
   await orvane.openBrowser(page);
   await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
   const snapshot = await page.evaluate(() => {

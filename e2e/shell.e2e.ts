@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { usageCount } from '../src/server/store/usage';
 import { expect, signInThroughRuntime, test, waitReady, type Orvane } from './harness';
 
 const WORKSPACE_AND_TOOLS = ['Visão geral', 'Ordens de serviço', 'Dossiê do imóvel', 'Pesquisa', 'Automações', 'Geocódigos', 'Consulta Fiscal'];
@@ -130,9 +129,9 @@ test.describe('shell start-up and menu', () => {
     await expect(page.locator('#page-header')).not.toHaveClass(/with-tabs/);
     await expect(page.locator('#main-column')).toHaveClass(/view-enter/);
 
-    await expect.poll(() => usageCount(orvane.server.db, 'tela', 'cadastros:orders')).toBe(1);
-    await expect.poll(() => usageCount(orvane.server.db, 'tela', 'cadastros:research')).toBe(1);
-    await expect.poll(() => usageCount(orvane.server.db, 'tela', 'pesquisa.html')).toBe(1);
+    await expect.poll(() => orvane.server.stores.usage.count('tela', 'cadastros:orders')).toBe(1);
+    await expect.poll(() => orvane.server.stores.usage.count('tela', 'cadastros:research')).toBe(1);
+    await expect.poll(() => orvane.server.stores.usage.count('tela', 'pesquisa.html')).toBe(1);
   });
 
   test('a move refused by the guard is still recorded, and runs when the guard retries it', async ({ page, orvane }) => {
@@ -148,7 +147,7 @@ test.describe('shell start-up and menu', () => {
       };
     });
     await entry(page, 'Dossiê do imóvel').click();
-    await expect.poll(() => usageCount(orvane.server.db, 'tela', 'cadastros:dossier')).toBe(1);
+    await expect.poll(() => orvane.server.stores.usage.count('tela', 'cadastros:dossier')).toBe(1);
     await expect(title(page)).toHaveText('Visão geral');
     await page.evaluate(() => {
       (window as any).OrvaneWorkspaceUI = { ...(window as any).OrvaneWorkspaceUI, canLeaveDossier: () => true };
@@ -227,7 +226,7 @@ test.describe('shell start-up and menu', () => {
 
   test('the desktop build builds the same menu once the gate is passed', async ({ page, orvane }) => {
     const member = orvane.company.member;
-    orvane.acceptTerms(member);
+    await orvane.acceptTerms(member);
     await orvane.openDesktop(page);
     await signInThroughRuntime(page, member.email, orvane.company.password, true);
     await page.goto(`${orvane.desktopUrl}/?section=configuracoes`);

@@ -30,7 +30,8 @@ for (const f of ['unit.json', 'e2e.json']) fs.rmSync(path.join(reports, f), { fo
 let passed = 0;
 let failed = 0;
 
-const tsc = run('Verificação de tipos', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+// One project per layer (tsconfig.json lists them): each sees only the platform its layer may use.
+const tsc = run('Verificação de tipos', bin('tsc'), ['-b']);
 if (tsc !== 0) failed += 1;
 
 const unitCode = run('Testes de unidade', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(reports, 'unit.json')}`]);

@@ -2,18 +2,12 @@
 import { installBridge } from './shell/bridge';
 import { installRuntime } from './shell/runtime';
 import { installDialogs } from './shell/dialogs';
-import { installContact } from './shell/contact';
-import { installReleaseNotes } from './shell/release-notes-install';
-import { installTerms } from './shell/terms';
+import { installContact, installReleaseNotes, installTerms } from './shell/about';
 import { publishModel } from './publish-model';
-import { installGeo } from './model/geo';
-import { installPasswordField } from './shell/password-field';
-import { installGate } from './shell/gate';
-import { installShell } from './shell/shell';
-import { installMainPageButtons } from './shell/main-page-buttons';
-import { installMoney } from './shell/money-install';
-import { installWorkspaceSubstitute } from './shell/workspace-substitute';
-import { installRowBehaviours } from './shell/row-behaviours';
+import { installGeo } from './geo';
+import { installGate, installPasswordField } from './shell/gate';
+import { installMainPageButtons, installShell, installWorkspaceSubstitute } from './shell/frame';
+import { installMoney, installRowBehaviours } from './shell/rows';
 
 const { host } = installBridge();
 installRuntime({ host });

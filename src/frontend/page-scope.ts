@@ -1,20 +1,22 @@
 // Objects published at page scope, and the page events, with their types.
 // A module that others call publishes one object here; others look it up when they use it.
 import type { SessionChange } from '../contracts';
-import type { OrvaneRuntimeApi } from './shell/runtime-types';
-import type { HostChannel, EventChannel } from './shell/bridge-types';
-import type { AppConfirm, AppAlert, AppToast } from './shell/dialog-types';
-import type { OrvaneTermosApi, OrvaneContatoApi } from './shell/terms-types';
-import type { OrvaneNovidadesApi } from './shell/release-notes-types';
-import type { OrvaneHistoricoApi } from './model/historico';
-import type { OrvaneExifApi } from './model/exif';
-import type { OrvaneOsPlanilhaApi } from './model/os-planilha';
-import type { OrvaneReportsApi } from './model/reports';
-import type { OrvanePrazosApi } from './model/prazos-tipos';
-import type { OrvaneConferenciaApi } from './model/conferencia-tipos';
-import type { OrvaneGeoApi } from './model/geo-tipos';
-import type { OrvaneWorkspaceApi } from './model/workspace';
-import type * as Shell from './shell/shell-types';
+import type { OrvaneRuntimeApi } from './shell/runtime';
+import type { HostChannel, EventChannel } from './shell/bridge';
+import type { AppConfirm, AppAlert, AppToast } from './shell/dialogs';
+import type { OrvaneTermosApi, OrvaneContatoApi } from './shell/about';
+import type { OrvaneNovidadesApi } from './pure/release-notes-types';
+import type {
+  OrvaneConferenciaApi,
+  OrvaneExifApi,
+  OrvaneHistoricoApi,
+  OrvaneOsPlanilhaApi,
+  OrvanePrazosApi,
+  OrvaneReportsApi,
+  OrvaneWorkspaceApi,
+} from './model';
+import type { OrvaneGeoApi } from './geo';
+import type * as Shell from './shell/frame';
 
 export interface PageScope {
   OrvaneRuntime: OrvaneRuntimeApi;

@@ -1,7 +1,5 @@
 // Publishes the model and the rules beside it at page scope, each under its own name.
-import * as model from './model';
-import { createPrazos } from './model/prazos';
-import { MAPS_URL_PADRAO } from './model/rota-links';
+import { createPrazos, MAPS_URL_PADRAO, MODEL_SCOPE } from './model';
 import { publish, type PageScope } from './page-scope';
 
 /** The maps service of this installation (scheme and host), from the main page's setting. */
@@ -17,7 +15,7 @@ function mapsUrlSetting(): string | undefined {
 }
 
 export function publishModel(): void {
-  for (const [name, value] of Object.entries(model)) publish(name as keyof PageScope, value as never);
+  for (const [name, value] of Object.entries(MODEL_SCOPE)) publish(name as keyof PageScope, value as never);
   const mapsUrl = mapsUrlSetting();
   // Another maps service than the default gets its own links; the default keeps the module's own object.
   if (mapsUrl && mapsUrl !== MAPS_URL_PADRAO) publish('OrvanePrazos', createPrazos({ mapsUrl }));

@@ -1,4 +1,6 @@
-// Local storage of this computer: reads fall back to defaults, writes never throw.
+// Local storage of this computer, the one way screens reach it: reads fall back to defaults, writes never throw.
+// Keys begin "orvane." and use dots ("orvane.vistorias.ordem"); most values are JSON, a few plain text.
+// The import-rule test refuses any other screen module that names localStorage or sessionStorage.
 
 function store(): Storage | null {
   try {
@@ -8,6 +10,7 @@ function store(): Storage | null {
   }
 }
 
+/** The stored text, or the fallback when there is none or storage cannot be read. */
 export function readText(key: string, fallback = ''): string {
   try {
     const value = store()?.getItem(key);
@@ -17,6 +20,7 @@ export function readText(key: string, fallback = ''): string {
   }
 }
 
+/** The stored JSON value, or the fallback when there is none, it is not JSON, or it is null. */
 export function readJson<T>(key: string, fallback: T): T {
   const raw = readText(key, '');
   if (!raw) return fallback;
@@ -28,6 +32,7 @@ export function readJson<T>(key: string, fallback: T): T {
   }
 }
 
+/** Stores the text; false when storage is missing, full or refused. */
 export function writeText(key: string, value: string): boolean {
   try {
     const s = store();
@@ -39,6 +44,7 @@ export function writeText(key: string, value: string): boolean {
   }
 }
 
+/** Stores the value as JSON; false when it cannot be written (or has no JSON form). */
 export function writeJson(key: string, value: unknown): boolean {
   try {
     return writeText(key, JSON.stringify(value));
@@ -47,6 +53,7 @@ export function writeJson(key: string, value: unknown): boolean {
   }
 }
 
+/** Forgets the key; nothing happens when storage cannot be reached. */
 export function remove(key: string): void {
   try {
     store()?.removeItem(key);

@@ -14,9 +14,30 @@ export interface DialogQueue {
   outputDir: string;
 }
 
+/** Names Windows keeps for its devices, with any extension. */
+const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
+const MAX_NAME_BYTES = 255;
+
+/** Cuts a name to the byte limit of file systems, keeping its extension and whole characters. */
+function withinBytes(name: string): string {
+  if (Buffer.byteLength(name) <= MAX_NAME_BYTES) return name;
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 && Buffer.byteLength(name.slice(dot)) <= 16 ? name.slice(dot) : '';
+  let stem = '';
+  for (const char of name.slice(0, name.length - ext.length)) {
+    if (Buffer.byteLength(stem + char + ext) > MAX_NAME_BYTES) break;
+    stem += char;
+  }
+  return stem + ext;
+}
+
 export function safeFileName(name: string): string {
-  const base = path.basename(String(name || 'arquivo')).replace(/[<>:"/\\|?*\u0000-\u001f]/g, '_').trim();
-  return base && base !== '.' && base !== '..' ? base : 'arquivo';
+  let base = path.basename(String(name || 'arquivo')).replace(/[<>:"/\\|?*\u0000-\u001f]/g, '_').trim();
+  // Windows drops trailing dots and blanks, which would save under another name.
+  base = base.replace(/[. ]+$/, '');
+  if (DEVICE_NAME.test(base)) base = `_${base}`;
+  base = withinBytes(base).replace(/[. ]+$/, '');
+  return base || 'arquivo';
 }
 
 export function createDialogQueue(home: string): DialogQueue {

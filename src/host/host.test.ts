@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { BRIDGE_MAX_FRAME_BYTES } from '../common/bridge-codec';
-import { startTestServer } from '../server/test-support';
+import { startTestServer } from '../server/testing/test-support';
 import { MSG_UNKNOWN_REQUEST, MSG_UNREADABLE_REQUEST, RECEIVED_KEPT } from './bridge';
 import { MSG_FOREIGN_HOST } from './guard';
 import { startHost, type RunningHost } from './host';

@@ -32,5 +32,21 @@ describe('safeFileName', () => {
     ['C:\\dados\\x.txt', 'C__dados_x.txt'],
     ['..', 'arquivo'],
     ['', 'arquivo'],
+    ['CON', '_CON'],
+    ['nul.txt', '_nul.txt'],
+    ['Com1.tar.gz', '_Com1.tar.gz'],
+    ['LPT9', '_LPT9'],
+    ['console.txt', 'console.txt'],
+    ['relatório.', 'relatório'],
+    ['ART . . ', 'ART'],
+    ['...', 'arquivo'],
   ])('%s becomes %s', (name, expected) => expect(safeFileName(name)).toBe(expected));
+
+  it.each([
+    ['a'.repeat(300) + '.xlsx', 'a'.repeat(250) + '.xlsx'],
+    ['é'.repeat(200) + '.txt', 'é'.repeat(125) + '.txt'],
+  ])('cuts a long name to 255 bytes, keeping its extension', (name, expected) => {
+    expect(safeFileName(name)).toBe(expected);
+    expect(Buffer.byteLength(safeFileName(name))).toBeLessThanOrEqual(255);
+  });
 });

@@ -1,9 +1,7 @@
+import { createAdministrator, type CreatedAdministrator } from './administrators';
 import type { ServerConfig } from './config';
-import { randomPassword } from './passwords';
-import type { Db } from './store/db';
-import { currentTerms, publishTerms } from './store/terms';
-import { countUsers, createCompany, createUser } from './store/users';
 import { DEFAULT_TERMS } from './default-terms';
+import type { Stores } from './store';
 
 export interface FirstSignIn {
   email: string;
@@ -12,12 +10,14 @@ export interface FirstSignIn {
 }
 
 /** On an empty store: one company and its platform administrator; the first terms of use. */
-export function bootstrap(db: Db, config: ServerConfig): FirstSignIn | null {
-  if (!currentTerms(db)) publishTerms(db, DEFAULT_TERMS);
-  if (countUsers(db) > 0) return null;
-  const email = config.adminEmail || 'admin@orvane.local';
-  const generated = config.adminPassword ? undefined : randomPassword();
-  const company = createCompany(db, config.companyName, { cautelar: true });
-  createUser(db, { companyId: company.id, name: 'Administrador', email, role: 'platform_admin', password: config.adminPassword || generated! });
-  return { email, generatedPassword: generated };
+export async function bootstrap(stores: Stores, config: ServerConfig): Promise<FirstSignIn | null> {
+  if (!(await stores.terms.current())) await stores.terms.publish(DEFAULT_TERMS);
+  if ((await stores.users.countUsers()) > 0) return null;
+  const created: CreatedAdministrator = await createAdministrator(stores, {
+    email: config.adminEmail || 'admin@orvane.local',
+    password: config.adminPassword,
+    companyName: config.companyName,
+    fallbackCompanyName: config.companyName,
+  });
+  return { email: created.user.email, generatedPassword: created.generatedPassword };
 }

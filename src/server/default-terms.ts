@@ -1,6 +1,6 @@
-import type { TermsRow } from './store/terms';
+import type { Terms } from './store/terms';
 
-export const DEFAULT_TERMS: TermsRow = {
+export const DEFAULT_TERMS: Terms = {
   version: '2026-11-01',
   title: 'Termos de uso e política de privacidade do Orvane',
   body: [

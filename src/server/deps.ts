@@ -1,8 +1,8 @@
 import type { ServerConfig } from './config';
-import type { Db } from './store/db';
+import type { Stores } from './store';
 
 /** What every routes file receives. */
 export interface AppDeps {
-  db: Db;
+  stores: Stores;
   config: ServerConfig;
 }

@@ -3,31 +3,31 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { bootstrap, type FirstSignIn } from './bootstrap';
 import type { ServerConfig } from './config';
-import { openDb, type Db } from './store/db';
+import type { Stores } from './store';
+import { openSqliteStores } from './store/sqlite';
 
 export interface RunningServer {
   app: FastifyInstance;
-  db: Db;
+  stores: Stores;
   url: string;
   firstSignIn: FirstSignIn | null;
   close(): Promise<void>;
 }
 
-/** Opens the store, bootstraps an empty one and listens. Port 0 picks a free port. */
-export async function startServer(config: ServerConfig, dbFile?: string): Promise<RunningServer> {
-  const db = openDb(dbFile ?? path.join(config.dataDir, 'orvane.sqlite'));
-  const firstSignIn = bootstrap(db, config);
-  const app = await buildApp({ db, config });
+/** Opens the stores (SQLite unless given), bootstraps an empty store and listens. Port 0 picks a free port. */
+export async function startServer(config: ServerConfig, stores: Stores = openSqliteStores(path.join(config.dataDir, 'orvane.sqlite'))): Promise<RunningServer> {
+  const firstSignIn = await bootstrap(stores, config);
+  const app = await buildApp({ stores, config });
   const address = await app.listen({ port: config.port, host: config.host });
   const url = address.replace('localhost', '127.0.0.1');
   return {
     app,
-    db,
+    stores,
     url,
     firstSignIn,
     async close() {
       await app.close();
-      db.close();
+      await stores.close();
     },
   };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG_INVALID } from '../app';
 import { MSG_NO_SESSION, MSG_TERMS_PENDING } from '../auth';
-import { startTestServer, type TestClient, type TestServer } from '../test-support';
+import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';
 import { MSG_CEP_FORMAT, MSG_STATE_CODE } from './account';
 
 const PATH = '/api/account/address';
@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(async () => server.close());
 
 async function signedIn(): Promise<{ client: TestClient; other: TestClient }> {
-  const seed = server.seedCompany();
+  const seed = await server.seedCompany();
   const client = server.client();
   await client.signIn(seed.member.email, seed.password);
   const other = server.client();
@@ -31,7 +31,7 @@ describe('departure address', () => {
   });
 
   it('is refused until the current terms are accepted', async () => {
-    const seed = server.seedCompany();
+    const seed = await server.seedCompany();
     const c = server.client();
     await c.signIn(seed.member.email, seed.password, false);
     expect(await c.get(PATH)).toMatchObject({ status: 403, body: { message: MSG_TERMS_PENDING, code: 'terms' } });
@@ -87,6 +87,7 @@ describe('departure address', () => {
     ['a long complement', { complement: 'c'.repeat(81) }, 'O complemento pode ter no máximo 80 caracteres.'],
     ['a field that is not text', { number: { n: 1578 } }, MSG_INVALID],
     ['a huge field', { city: 'c'.repeat(1001) }, MSG_INVALID],
+    ['a field of no address', { companyId: 'outra-empresa' }, MSG_INVALID],
   ])('refuses %s with its sentence and keeps the stored address', async (_name, change, message) => {
     const { client } = await signedIn();
     await client.put(PATH, ADDRESS);

@@ -1,15 +1,10 @@
 // The signed-in user's departure address: GET and PUT /api/account/address.
 import type { FastifyInstance } from 'fastify';
+import { STATE_CODES } from '../../common/states';
 import type { AccountAddress, AccountAddressReply, AccountAddressRequest } from '../../contracts';
-import { requireAcceptedTerms } from '../auth';
+import { sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
-import { accountStore } from '../store/account';
-
-export const STATE_CODES: readonly string[] = [
-  'AC', 'AL', 'AP', 'AM', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MT', 'MS', 'MG', 'PA',
-  'PB', 'PR', 'PE', 'PI', 'RJ', 'RN', 'RS', 'RO', 'RR', 'SC', 'SP', 'SE', 'TO',
-];
 
 export const MSG_CEP_FORMAT = 'O CEP deve ter 8 números, no formato 00000-000.';
 export const MSG_STATE_CODE = 'Informe o estado pela sigla de duas letras (por exemplo, SP).';
@@ -27,10 +22,13 @@ const FIELDS: ReadonlyArray<[Field, string | null, number, string]> = [
   ['state', 'o estado', 2, 'O estado'],
 ];
 
-const bodySchema = {
+export const ADDRESS_BODY = {
   type: 'object',
+  additionalProperties: false,
   properties: Object.fromEntries(FIELDS.map(([field]) => [field, { type: 'string', maxLength: 1000 }])),
 };
+
+export const ADDRESS_BODY_LIMIT = 16 * 1024;
 
 /** The address to store, or null when every field is blank (the address is removed). */
 export function readAddress(body: AccountAddressRequest): AccountAddress | null {
@@ -56,30 +54,24 @@ export function readAddress(body: AccountAddressRequest): AccountAddress | null 
 }
 
 export default async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  const store = accountStore(deps.db);
+  const store = deps.stores.account;
 
-  app.get('/api/account/address', async (request): Promise<AccountAddressReply> => {
-    const ctx = requireAcceptedTerms(request, deps);
-    return { address: store.getAddress(ctx.companyId, ctx.user.id) };
+  app.get('/api/account/address', { config: { session: 'terms' } }, async (request): Promise<AccountAddressReply> => {
+    const ctx = sessionOf(request);
+    return { address: await store.getAddress(ctx.companyId, ctx.user.id) };
   });
 
   app.put<{ Body: AccountAddressRequest }>(
     '/api/account/address',
-    {
-      // The session is checked before the body, so that a signed-out write reads 401.
-      preValidation: async (request) => {
-        requireAcceptedTerms(request, deps);
-      },
-      schema: { body: bodySchema },
-    },
+    { config: { session: 'terms' }, bodyLimit: ADDRESS_BODY_LIMIT, schema: { body: ADDRESS_BODY } },
     async (request): Promise<AccountAddressReply> => {
-      const ctx = requireAcceptedTerms(request, deps);
+      const ctx = sessionOf(request);
       const address = readAddress(request.body ?? {});
       if (!address) {
-        store.removeAddress(ctx.companyId, ctx.user.id);
+        await store.removeAddress(ctx.companyId, ctx.user.id);
         return { address: null };
       }
-      return { address: store.setAddress(ctx.companyId, ctx.user.id, address) };
+      return { address: await store.setAddress(ctx.companyId, ctx.user.id, address) };
     },
   );
 }

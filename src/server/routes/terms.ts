@@ -1,23 +1,33 @@
+// GET /api/terms (the current terms, and when the signed-in user accepted them) and POST /api/terms/accept.
 import type { FastifyInstance } from 'fastify';
-import type { TermsAcceptRequest, TermsRecord } from '../../contracts';
-import { requireUser, sessionToken } from '../auth';
+import type { TermsAcceptance, TermsAcceptRequest, TermsRecord } from '../../contracts';
+import { requireUser, sessionOf, sessionToken } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
-import { acceptedAt, acceptTerms, currentTerms } from '../store/terms';
 
 export const MSG_TERMS_NONE = 'Não há termos de uso publicados.';
 export const MSG_TERMS_NEWER = 'Os termos de uso foram atualizados enquanto você lia. Leia a nova versão e aceite de novo.';
 
+export const ACCEPT_BODY = {
+  type: 'object',
+  required: ['version'],
+  additionalProperties: false,
+  properties: { version: { type: 'string', maxLength: 40 } },
+} as const;
+
+export const ACCEPT_BODY_LIMIT = 1024;
+
 export default async function termsRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  const { db } = deps;
+  const { stores } = deps;
 
   app.get('/api/terms', async (request): Promise<TermsRecord> => {
-    const terms = currentTerms(db);
+    const terms = await stores.terms.current();
     if (!terms) throw new HttpError(404, MSG_TERMS_NONE);
     const record: TermsRecord = { title: terms.title, body: terms.body, version: terms.version };
+    // Signed out, the terms are shown all the same; a stale cookie still answers 401.
     if (sessionToken(request)) {
-      const ctx = requireUser(request, deps);
-      const at = acceptedAt(db, ctx.user.id, terms.version);
+      const ctx = await requireUser(request, deps);
+      const at = await stores.terms.acceptedAt(ctx.user.id, terms.version);
       if (at) record.acceptedAt = at;
     }
     return record;
@@ -25,13 +35,13 @@ export default async function termsRoutes(app: FastifyInstance, deps: AppDeps): 
 
   app.post<{ Body: TermsAcceptRequest }>(
     '/api/terms/accept',
-    { schema: { body: { type: 'object', required: ['version'], properties: { version: { type: 'string', maxLength: 40 } } } } },
-    async (request) => {
-      const ctx = requireUser(request, deps);
-      const terms = currentTerms(db);
+    { config: { session: 'user' }, bodyLimit: ACCEPT_BODY_LIMIT, schema: { body: ACCEPT_BODY } },
+    async (request): Promise<TermsAcceptance> => {
+      const ctx = sessionOf(request);
+      const terms = await stores.terms.current();
       if (!terms) throw new HttpError(404, MSG_TERMS_NONE);
       if (terms.version !== request.body.version) throw new HttpError(409, MSG_TERMS_NEWER);
-      const at = acceptTerms(db, ctx.user.id, terms.version);
+      const at = await stores.terms.accept(ctx.user.id, terms.version);
       return { accepted: true, version: terms.version, acceptedAt: at };
     },
   );

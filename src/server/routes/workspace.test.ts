@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBlank } from '../../frontend/model/workspace-seed';
-import { photoUrl } from '../../frontend/model/workspace-fixture';
+import { createBlank } from '../../frontend/model';
+import { photoUrl } from '../../frontend/model/testing';
 import { MSG_TERMS_PENDING } from '../auth';
-import { workspaceStore } from '../store/workspace';
-import { startTestServer, type TestClient, type TestServer } from '../test-support';
+import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';
 import { MSG_STALE, MSG_TOO_BIG, MSG_UNDO_CHANGED, MSG_UNDO_GONE } from './workspace';
 
 let server: TestServer;
@@ -13,7 +12,7 @@ beforeAll(async () => {
 afterAll(async () => server.close());
 
 async function company(): Promise<{ client: TestClient; other: TestClient; companyId: string }> {
-  const seed = server.seedCompany();
+  const seed = await server.seedCompany();
   const client = server.client();
   await client.signIn(seed.member.email, seed.password);
   const other = server.client();
@@ -41,7 +40,7 @@ describe('reading the workspace', () => {
   it('needs a session and the accepted terms', async () => {
     expect((await server.client().get('/api/workspace')).status).toBe(401);
     expect((await server.client().post('/api/commands', { type: 'order.create', data: ORDER, revision: 0 })).status).toBe(401);
-    const seed = server.seedCompany();
+    const seed = await server.seedCompany();
     const c = server.client();
     await c.signIn(seed.member.email, seed.password, false);
     expect(await c.get('/api/workspace/changes')).toMatchObject({ status: 403, body: { message: MSG_TERMS_PENDING } });
@@ -49,10 +48,10 @@ describe('reading the workspace', () => {
 
   it('the changes carry the caution marker, which the caution routes raise', async () => {
     const { client, companyId } = await company();
-    workspaceStore(server.db).bumpCaution(companyId);
+    server.stores.workspace.bumpCaution(companyId);
     expect((await client.get('/api/workspace/changes')).body).toEqual({ revision: 0, caution: '1' });
     expect((await command(client, 'order.create', ORDER)).status).toBe(200);
-    workspaceStore(server.db).bumpCaution(companyId);
+    server.stores.workspace.bumpCaution(companyId);
     expect((await client.get('/api/workspace/changes')).body).toEqual({ revision: 1, caution: '2' });
   });
 });
@@ -112,7 +111,7 @@ describe('commands', () => {
   it('refuses a state larger than the server takes', async () => {
     const small = await startTestServer({ bodyLimit: 150_000 });
     try {
-      const seed = small.seedCompany();
+      const seed = await small.seedCompany();
       const client = small.client();
       await client.signIn(seed.member.email, seed.password);
       const created = await command(client, 'dossier.create', { address: 'Rua A' });

@@ -2,14 +2,11 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CommandValue, WorkspaceChanges, WorkspaceCommand, WorkspaceState } from '../../contracts';
-import { Workspace } from '../../frontend/model/workspace';
-import { UNDOABLE_COMMANDS } from '../../frontend/model/workspace-commands';
-import { WorkspaceRuleError } from '../../frontend/model/workspace-rules';
-import { createBlank } from '../../frontend/model/workspace-seed';
+import { Workspace, UNDOABLE_COMMANDS, WorkspaceRuleError, createBlank } from '../../frontend/model';
 import { requireAcceptedTerms } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
-import { workspaceStore, type NewUndo, type WorkspaceStore } from '../store/workspace';
+import type { NewUndo, WorkspaceStore } from '../store/workspace';
 import { changedSince, undoRecordOf, type UndoRecord } from './workspace-undo';
 
 export const MSG_STALE = 'Estes cadastros foram alterados em outro lugar enquanto você trabalhava. A tela já mostra a versão nova: confira e faça a alteração de novo.';
@@ -119,7 +116,7 @@ export function changeWorkspace<T>(
   change: (ws: Workspace, current: Loaded) => T,
   options: ChangeOptions = {},
 ): WorkspaceChangeResult<T> {
-  const store = workspaceStore(deps.db);
+  const store = deps.stores.workspace;
   return store.atomically(() => {
     const current = load(store, companyId);
     if (expectedRevision !== null && expectedRevision !== current.revision) throw new HttpError(409, MSG_STALE);
@@ -165,10 +162,10 @@ const commandSchema = {
 };
 
 export default async function workspaceRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  const store = workspaceStore(deps.db);
+  const store = deps.stores.workspace;
 
   app.get('/api/workspace', async (request, reply) => {
-    const { companyId } = requireAcceptedTerms(request, deps);
+    const { companyId } = await requireAcceptedTerms(request, deps);
     const { revision } = store.changes(companyId);
     const cached = cacheOf(store).get(companyId);
     if (cached && cached.revision === revision) return sendWithState(reply, cached.document, { revision });
@@ -177,12 +174,12 @@ export default async function workspaceRoutes(app: FastifyInstance, deps: AppDep
   });
 
   app.get('/api/workspace/changes', async (request): Promise<WorkspaceChanges> => {
-    const { companyId } = requireAcceptedTerms(request, deps);
+    const { companyId } = await requireAcceptedTerms(request, deps);
     return store.changes(companyId);
   });
 
-  app.post<{ Body: WorkspaceCommand }>('/api/commands', { schema: commandSchema }, async (request, reply) => {
-    const { companyId } = requireAcceptedTerms(request, deps);
+  app.post<{ Body: WorkspaceCommand }>('/api/commands', { schema: commandSchema, bodyLimit: deps.config.bodyLimit }, async (request, reply) => {
+    const { companyId } = await requireAcceptedTerms(request, deps);
     const { type, data = {}, revision } = request.body;
     const expected = typeof revision === 'number' ? revision : -1;
     let result: WorkspaceChangeResult<CommandValue>;

@@ -1,3 +1,4 @@
+// The SQLite handle: the store's own folder and file, its settings and its migrations.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -5,11 +6,20 @@ import { MIGRATIONS, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
-/** Opens the store (a file, or ":memory:") and applies the missing migrations. */
+/**
+ * Opens the store (a file, or ":memory:") and applies the missing migrations. A new folder is the
+ * owner's only (0700) and the file is created 0600; SQLite gives its journal files the file's mode.
+ */
 export function openDb(file: string, migrations: Migration[] = MIGRATIONS): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // A commit is on disk before it is acknowledged, also across a power loss.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);

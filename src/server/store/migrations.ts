@@ -1,4 +1,4 @@
-// Numbered schema steps, applied in order at start; an applied step never changes.
+// Numbered schema steps, listed and applied in order at start; an applied step never changes.
 export interface Migration {
   id: number;
   name: string;
@@ -67,24 +67,6 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    id: 3,
-    name: 'account-address',
-    sql: `
-      CREATE TABLE account_addresses (
-        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
-        cep TEXT NOT NULL,
-        street TEXT NOT NULL,
-        number TEXT NOT NULL,
-        complement TEXT NOT NULL,
-        district TEXT NOT NULL,
-        city TEXT NOT NULL,
-        state TEXT NOT NULL,
-        updated_at TEXT NOT NULL
-      );
-    `,
-  },
-  {
     id: 2,
     name: 'workspace',
     sql: `
@@ -104,6 +86,40 @@ export const MIGRATIONS: Migration[] = [
         created_at TEXT NOT NULL
       );
       CREATE INDEX workspace_undo_company ON workspace_undo(company_id, created_at);
+    `,
+  },
+  {
+    id: 3,
+    name: 'account-address',
+    sql: `
+      CREATE TABLE account_addresses (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        cep TEXT NOT NULL,
+        street TEXT NOT NULL,
+        number TEXT NOT NULL,
+        complement TEXT NOT NULL,
+        district TEXT NOT NULL,
+        city TEXT NOT NULL,
+        state TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    id: 4,
+    name: 'login-failures-hashed',
+    // The earlier records kept the e-mail as typed; they are dropped, not converted.
+    sql: `
+      DROP TABLE login_failures;
+      CREATE TABLE login_failures (
+        email_hash TEXT NOT NULL,
+        client TEXT NOT NULL,
+        at TEXT NOT NULL
+      );
+      CREATE INDEX login_failures_email ON login_failures(email_hash, at);
+      CREATE INDEX login_failures_client ON login_failures(client, at);
+      CREATE INDEX login_failures_at ON login_failures(at);
     `,
   },
 ];

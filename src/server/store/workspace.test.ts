@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from './db';
-import { createCompany } from './users';
+import { sqliteUserStore } from './users-sqlite';
 import { sqliteWorkspaceStore, UNDO_KEPT, type WorkspaceStore } from './workspace';
 
 const doc = (json: string) => Buffer.from(json);
@@ -9,10 +9,10 @@ let db: Db;
 let store: WorkspaceStore;
 let companyId: string;
 
-beforeEach(() => {
+beforeEach(async () => {
   db = openDb(':memory:');
   store = sqliteWorkspaceStore(db);
-  companyId = createCompany(db, 'Empresa').id;
+  companyId = (await sqliteUserStore(db).createCompany('Empresa')).id;
 });
 afterEach(() => db.close());
 
@@ -37,8 +37,8 @@ describe('workspace store', () => {
     expect(store.changes(companyId)).toEqual({ revision: 1, caution: '2' });
   });
 
-  it('keeps undo records per company, the latest ones, until used', () => {
-    const other = createCompany(db, 'Outra').id;
+  it('keeps undo records per company, the latest ones, until used', async () => {
+    const other = (await sqliteUserStore(db).createCompany('Outra')).id;
     for (let i = 0; i <= UNDO_KEPT; i += 1) {
       store.write({ companyId, expectedRevision: i, document: doc('{}'), undo: { id: `u-${i}`, command: 'order.delete', record: '{}' } });
     }

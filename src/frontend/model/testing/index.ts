@@ -1,0 +1,2 @@
+// Test support of the model: small workspace states and photos.
+export * from './workspace-fixture';

@@ -1,0 +1,7 @@
+// The workspace model: the page-scope object, the model class, and what the server runs commands with.
+export { OrvaneWorkspace, Workspace, type OrvaneWorkspaceApi } from './workspace';
+export { UNDOABLE_COMMANDS } from './commands/commands';
+export { RESTORE_LISTS } from './commands/restore';
+export { WorkspaceRuleError } from './rules';
+export { createBlank } from './seed';
+export { sameJson } from './copy';

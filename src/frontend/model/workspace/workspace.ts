@@ -1,0 +1,109 @@
+// The workspace model: a validated state document changed only by named commands.
+import { runCommand } from './commands/commands';
+import { copyJson } from './copy';
+import { nextId } from './ids';
+import { migrateLegacy } from './legacy';
+import { agenda, agendaDay, checkLink, dayKey, dossierForOrder, getRow } from './queries';
+import { MAX_PHOTOS, point, qualificationMissing } from './rules';
+import { createSeed } from './seed';
+import { carryPhotoChecks, completeState, validateState } from './validate';
+import type {
+  Clock,
+  CollectionName,
+  CommandContext,
+  CommandInput,
+  CommandValue,
+  CounterKind,
+  Dossier,
+  QualificationItem,
+  ResearchRecord,
+  ServiceOrder,
+  WorkspaceCollections,
+  WorkspaceState,
+} from './types';
+
+const systemClock: Clock = () => new Date().toISOString();
+
+export class Workspace implements CommandContext {
+  /** The state this instance owns. */
+  state: WorkspaceState;
+  /** The clock: every instant the model writes comes from it. */
+  readonly now: Clock;
+
+  /** Copies the initial state (the seed when none is given), completes older records and validates. */
+  constructor(initial?: WorkspaceState | unknown, clock: Clock = systemClock) {
+    this.now = clock;
+    const source = initial === undefined || initial === null ? createSeed(clock) : initial;
+    const copy = copyJson(source);
+    carryPhotoChecks(source, copy);
+    completeState(copy);
+    this.state = copy as WorkspaceState;
+    this.validate();
+  }
+
+  /** Tests the whole state; fails with the first problem found. */
+  validate(): void {
+    validateState(this.state);
+  }
+
+  /** The row of that id in the collection, itself; fails when there is none. */
+  get<K extends CollectionName>(collection: K, id: unknown): WorkspaceCollections[K] {
+    return getRow(this.state, collection, id);
+  }
+
+  /** A new id for a row of the collection, from the kind's counter. */
+  next(kind: CounterKind, prefix: string, collection: CollectionName): string {
+    return nextId(this.state, kind, prefix, collection);
+  }
+
+  /** Stamps an order or a dossier with a history line at the clock's instant. */
+  history(record: ServiceOrder | Dossier, message: string): void {
+    const at = this.now();
+    record.updatedAt = at;
+    if (!Array.isArray(record.history)) record.history = [];
+    record.history.push({ text: message, at });
+  }
+
+  dossierForOrder(orderId: unknown): Dossier | null {
+    return dossierForOrder(this.state, orderId);
+  }
+
+  /** What a listing (or the listing of that id) still lacks. */
+  qualificationMissing(listing: ResearchRecord | string): QualificationItem[] {
+    return qualificationMissing(typeof listing === 'string' ? this.get('research', listing) : listing);
+  }
+
+  /** The active orders in the order of attention, for the given day or today. */
+  agenda(day?: string): ServiceOrder[] {
+    return agenda(this.state, agendaDay(day, this.now()));
+  }
+
+  checkLink(orderId: unknown, dossierId: unknown): string | null {
+    return checkLink(this.state, orderId, dossierId);
+  }
+
+  /** Applies one command in place and gives its value; the caller validates afterwards. */
+  run(command: CommandInput): CommandValue {
+    return runCommand(this, command);
+  }
+}
+
+export interface OrvaneWorkspaceApi {
+  Workspace: typeof Workspace;
+  createSeed: typeof createSeed;
+  migrateLegacy: typeof migrateLegacy;
+  dayKey: typeof dayKey;
+  qualificationMissing: typeof qualificationMissing;
+  point: typeof point;
+  MAX_PHOTOS: typeof MAX_PHOTOS;
+}
+
+export const OrvaneWorkspace: OrvaneWorkspaceApi = Object.freeze({
+  Workspace,
+  createSeed,
+  migrateLegacy,
+  dayKey,
+  qualificationMissing,
+  point,
+  MAX_PHOTOS,
+});

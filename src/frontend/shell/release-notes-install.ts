@@ -1,8 +1,0 @@
-// Publishes the release notes at page scope; the data module itself stays free of the page.
-import { publish } from '../page-scope';
-import type { OrvaneNovidadesApi } from './release-notes-types';
-import { OrvaneNovidades } from './release-notes';
-
-export function installReleaseNotes(): OrvaneNovidadesApi {
-  return publish('OrvaneNovidades', OrvaneNovidades);
-}

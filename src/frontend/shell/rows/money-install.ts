@@ -1,0 +1,8 @@
+// Publishes the money parser at page scope.
+import { publish } from '../../page-scope';
+import { OrvaneValor } from '../../pure/money';
+import type { OrvaneValorApi } from '../frame';
+
+export function installMoney(): OrvaneValorApi {
+  return publish('OrvaneValor', OrvaneValor);
+}

@@ -1,0 +1,19 @@
+// Every area of the store behind its own interface; routes receive these, never a database handle.
+import type { AccountStore } from './account';
+import type { LoginFailureStore } from './login-failures';
+import type { SessionStore } from './sessions';
+import type { TermsStore } from './terms';
+import type { UsageStore } from './usage';
+import type { UserStore } from './users';
+import type { WorkspaceStore } from './workspace';
+
+export interface Stores {
+  users: UserStore;
+  sessions: SessionStore;
+  terms: TermsStore;
+  usage: UsageStore;
+  loginFailures: LoginFailureStore;
+  account: AccountStore;
+  workspace: WorkspaceStore;
+  close(): Promise<void>;
+}
