@@ -136,6 +136,8 @@ test.describe('shell start-up and menu', () => {
 
   test('a move refused by the guard is still recorded, and runs when the guard retries it', async ({ page, orvane }) => {
     await signedInBrowser(page, orvane);
+    // The guard goes in after the start-up landing, which it would refuse too.
+    await expect(title(page)).toHaveText('Visão geral');
     await page.evaluate(() => {
       const ui = (window as any).OrvaneWorkspaceUI;
       (window as any).OrvaneWorkspaceUI = {
