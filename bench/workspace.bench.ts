@@ -1,271 +1,347 @@
-// The workspace commit path of the screens against a bare copy of the same state,
-// and the server's command round trip against a raw SQLite write of the same document.
+// The workspace as a user of a big company meets it: the server in its own process on a socket,
+// the screens in Chromium. Every figure is a ratio against a floor measured in the same run:
+//   command, big company: POST /api/commands and the page's parse of the answer, against the same
+//     answer's bytes fetched from a server that only sends them, and the same parse;
+//   command, big against small company: how the cost grows with the workspace;
+//   change check, big against small company;
+//   signed-in start to the first menu drawn, against the same bundle and the same answers' bytes
+//     served as static files;
+//   the commit in the page (copy, command, validation), against the page's parse of the same state;
+//   the server's memory after loading the big company and after 50 commands, against its memory
+//     just after starting.
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import type { FastifyInstance } from 'fastify';
-import { Workspace } from '../src/frontend/model';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { WorkspaceState } from '../src/contracts/workspace';
-import { buildApp } from '../src/server/app';
-import { configFromEnv } from '../src/server/config';
+import { buildApp } from '../scripts/build';
 import { hashPassword } from '../src/server/passwords';
-import type { Db } from '../src/server/store/db';
 import { openSqliteStores } from '../src/server/store/sqlite';
+import { restOf, rowsOf } from '../src/server/store/workspace-layout';
+import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
+import { floorServer, type FloorServer } from './floor-server';
 import type { BenchResult } from './types';
+import { bigWorkspace, orderUpdate, smallWorkspace } from './workspace-data';
 
-const ORDERS = 2000;
-const DOSSIERS = 500;
-const DOSSIERS_WITH_PHOTOS = 50;
-const LISTINGS = 10_000;
-const RUNS = 200;
-const PHOTO_CHARS = 100_000;
-
-const NOW = '2025-03-01T12:00:00.000Z';
-const clock = () => NOW;
-const pad = (n: number) => String(n).padStart(4, '0');
-
-function photoDataUrl(seed: number): string {
-  const head = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, seed & 0xff, 0x01]).toString('base64');
-  const body = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.repeat(Math.ceil(PHOTO_CHARS / 64)).slice(0, PHOTO_CHARS - head.length);
-  return `data:image/jpeg;base64,${head}${body}`;
-}
-
-/** A company workspace of the size the benchmark is about. */
-export function largeWorkspace(): WorkspaceState {
-  const statuses = [
-    { id: 'status-1', name: 'Recebida', done: false },
-    { id: 'status-2', name: 'Em pesquisa', done: false },
-    { id: 'status-3', name: 'Vistoria', done: false },
-    { id: 'status-4', name: 'Entregue', done: true },
-  ];
-  const research = Array.from({ length: LISTINGS }, (_, i) => ({
-    id: `C-${pad(i + 1)}`,
-    district: `Bairro ${i % 40}`,
-    street: `Rua ${i % 300}, ${i}`,
-    type: i % 3 ? 'Apartamento' : 'Casa',
-    area: 50 + (i % 150),
-    rooms: 1 + (i % 4),
-    source: `Portal ${i % 2 ? 'A' : 'B'} · coleta ${i}`,
-    date: '2025-01-15',
-    status: 'Conferir',
-    price: 300000 + i * 10,
-    phone: i % 2 ? '(11) 0000-0000' : '',
-    standard: 'Normal',
-    condition: 'Bom',
-    apparentAge: i % 60,
-    qualificationNotes: '',
-    qualifiedAt: i % 2 ? '2025-02-01T12:00:00.000Z' : '',
-    url: `https://portal.example/anuncio/${i}`,
-    lat: -23.5 - (i % 100) / 1000,
-    lon: -46.6 - (i % 100) / 1000,
-  }));
-  const researchRuns = Array.from({ length: RUNS }, (_, i) => ({
-    id: `PES-${pad(i + 1)}`,
-    name: `Pesquisa ${i}`,
-    district: `Bairro ${i % 40}`,
-    propertyType: 'Apartamento',
-    purpose: 'Venda',
-    createdAt: '2025-01-15T12:00:00.000Z',
-    recordIds: research.slice(i * 50, i * 50 + 50).map((r) => r.id),
-    modelName: 'Residencial',
-    modelVersion: '1.0',
-    reviewAfter: '2025-07-01',
-    notes: '',
-    previousRunId: null,
-  }));
-  const orders = Array.from({ length: ORDERS }, (_, i) => ({
-    id: `OS-${pad(i + 1)}`,
-    reference: `REF-${i}`,
-    title: `Avaliação ${i}`,
-    address: `Rua das Flores, ${i}`,
-    district: `Bairro ${i % 40}`,
-    propertyType: 'Apartamento',
-    area: 80,
-    statusId: statuses[i % 4].id,
-    due: '2025-03-20',
-    description: `Cliente: Banco\nAtividade: Avaliação\nValor: R$ 500,00\nNotas da OS ${i}`,
-    inspectionDate: i % 5 ? '' : '2025-03-10',
-    inspectionTime: i % 10 ? '' : '09:30',
-    issue: i % 7 ? null : { reason: 'Falta matrícula', due: '2025-03-05', nextAction: 'Cobrar', followUpOn: '2025-03-03', resolution: '', resolvedAt: '' },
-    createdAt: '2025-01-15T12:00:00.000Z',
-    updatedAt: '2025-02-15T12:00:00.000Z',
-    history: Array.from({ length: 4 }, (_, h) => ({ text: `Linha ${h}`, at: '2025-02-15T12:00:00.000Z' })),
-    art: { month: '', phone: '11', cep: '01000-000', value: '500,00', receivedOn: '15/01/2025', dueOn: '20/03/2025' },
-  }));
-  let photoSeq = 0;
-  const dossiers = Array.from({ length: DOSSIERS }, (_, i) => ({
-    id: `DOS-${pad(i + 1)}`,
-    name: '',
-    address: `Rua das Flores, ${i}`,
-    district: `Bairro ${i % 40}`,
-    propertyType: 'Apartamento',
-    area: 80,
-    orderId: orders[i].id,
-    comparableIds: research.slice(i * 5, i * 5 + 5).map((r) => r.id),
-    notes: 'Observações do dossiê.',
-    documents: [true, false, true],
-    checklist: [false, true, false],
-    photos: i < DOSSIERS_WITH_PHOTOS ? 8 : 0,
-    photoItems:
-      i < DOSSIERS_WITH_PHOTOS
-        ? Array.from({ length: 8 }, () => {
-            photoSeq += 1;
-            return { id: `PHOTO-${pad(photoSeq)}`, dataUrl: photoDataUrl(photoSeq), room: 'Sala', caption: 'Vista geral', takenAt: '2025-02-10T10:15:00', lat: -23.55, lon: -46.63, createdAt: '2025-02-10T13:15:00.000Z' };
-          })
-        : [],
-    researchSnapshot: null,
-    researchSnapshots: [],
-    createdAt: '2025-01-15T12:00:00.000Z',
-    updatedAt: '2025-02-15T12:00:00.000Z',
-    history: [{ text: 'Dossiê criado', at: '2025-01-15T12:00:00.000Z' }],
-  }));
-  return {
-    version: 2,
-    seq: { research: RUNS, record: LISTINGS, dossier: DOSSIERS, order: ORDERS, status: 4, photo: photoSeq },
-    statuses,
-    researchRuns,
-    research,
-    orders,
-    dossiers,
-  } as WorkspaceState;
-}
-
-/** The median time of one call, in milliseconds. */
-export function measure(work: () => unknown, rounds = 15, warmup = 3): number {
-  for (let i = 0; i < warmup; i += 1) work();
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    work();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
-
-function result(name: string, value: number, floor: number, note: string): BenchResult {
-  return { name, value: Number(value.toFixed(3)), floor: Number(floor.toFixed(3)), ratio: Number((value / floor).toFixed(2)), unit: 'ms', note };
-}
-
-/** The screens' commit path: copy into a Workspace, run one command, validate. */
-function commitPath(state: WorkspaceState, command: { type: string; data: Record<string, unknown> }): WorkspaceState {
-  const ws = new Workspace(state, clock);
-  ws.run(command);
-  ws.validate();
-  return ws.state;
-}
-
+const here = path.dirname(fileURLToPath(import.meta.url));
 const PASSWORD = 'senha-bench-1';
+const ROUNDS = 7;
+const WARMUP = 2;
+const MiB = 1024 * 1024;
 
-interface ServerBench {
-  app: FastifyInstance;
-  db: Db;
-  cookie: string;
-  close(): Promise<void>;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const mib = (bytes: number) => (bytes / MiB).toFixed(1);
+
+function result(name: string, value: number, floor: number, unit: string, note: string): BenchResult {
+  return { name, value, floor, ratio: value / floor, unit, note };
 }
 
-/** The server app over a file store in a temporary folder, with a signed-in user whose company holds the state. */
-async function serverWith(state: WorkspaceState): Promise<ServerBench> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
-  const stores = openSqliteStores(path.join(dir, 'orvane.sqlite'));
-  const { db } = stores;
-  await stores.terms.publish({ version: '2025-01-01', title: 'Termos', body: 'Texto' });
-  const company = await stores.users.createCompany('Empresa de medição');
-  const user = await stores.users.createUser({ companyId: company.id, name: 'Medição', email: 'bench@teste.com.br', role: 'member', passwordHash: await hashPassword(PASSWORD) });
-  await stores.terms.accept(user.id, '2025-01-01');
-  stores.workspace.write({ companyId: company.id, expectedRevision: 0, document: Buffer.from(JSON.stringify(state)) });
-  const config = { ...configFromEnv({}), appDir: undefined, log: false, bodyLimit: 128 * 1024 * 1024 };
-  const app = await buildApp({ stores, config });
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/session',
-    headers: { origin: 'http://localhost:80', host: 'localhost:80' },
-    payload: { email: user.email, password: PASSWORD, remember: true },
-  });
-  const cookie = String(login.headers['set-cookie']).split(';')[0];
-  return {
-    app,
-    db,
-    cookie,
-    async close() {
-      await app.close();
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function measureAsync(work: () => Promise<unknown>, rounds = 9, warmup = 2): Promise<number> {
-  for (let i = 0; i < warmup; i += 1) await work();
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    await work();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
-
-/** POST /api/commands through the whole app against a raw write of the document into the same kind of store. */
-async function serverRoundTrip(state: WorkspaceState): Promise<BenchResult> {
-  const server = await serverWith(state);
+/** A store file holding the two companies, each with a member who accepted the terms. */
+async function prepareStore(file: string, companies: Record<'big' | 'small', WorkspaceState>): Promise<Record<'big' | 'small', string>> {
+  const stores = openSqliteStores(file);
   try {
-    server.db.exec('CREATE TABLE raw_documents (id INTEGER PRIMARY KEY, doc TEXT NOT NULL)');
-    server.db.prepare('INSERT INTO raw_documents (id, doc) VALUES (1, ?)').run('{}');
-    const rawWrite = server.db.prepare('UPDATE raw_documents SET doc = ? WHERE id = 1');
-    const floor = await measureAsync(async () => {
-      rawWrite.run(JSON.stringify(state));
-    });
-    let revision = 1;
-    const value = await measureAsync(async () => {
-      const res = await server.app.inject({
-        method: 'POST',
-        url: '/api/commands',
-        headers: { origin: 'http://localhost:80', host: 'localhost:80', cookie: server.cookie },
-        payload: { type: 'order.update', data: { id: 'OS-1000', address: `Rua Nova, ${revision}`, statusId: 'status-2' }, revision },
-        // The reply is taken as bytes: decoding it is the client's work, not the server's.
-        payloadAsStream: true,
+    await stores.terms.publish({ version: '2025-01-01', title: 'Termos', body: 'Texto' });
+    const passwordHash = await hashPassword(PASSWORD);
+    const emails = {} as Record<'big' | 'small', string>;
+    for (const name of ['big', 'small'] as const) {
+      const company = await stores.users.createCompany(`Empresa ${name}`);
+      const user = await stores.users.createUser({ companyId: company.id, name: 'Medição', email: `${name}@bench.com.br`, role: 'member', passwordHash });
+      await stores.terms.accept(user.id, '2025-01-01');
+      const state = companies[name] as unknown as Record<string, unknown>;
+      await stores.workspace.write({
+        companyId: company.id,
+        expectedRevision: 0,
+        rest: Buffer.from(JSON.stringify(restOf(state))),
+        put: rowsOf(state).map((r) => ({ list: r.list, id: r.id, position: r.position, body: Buffer.from(JSON.stringify(r.row)) })),
+        remove: [],
       });
-      for await (const _chunk of res.stream()) {
-        // drain
-      }
-      if (res.statusCode !== 200) throw new Error(`POST /api/commands respondeu ${res.statusCode}`);
-      revision += 1;
-    });
-    return result('server command round trip "order.update"', value, floor, 'POST /api/commands (auth, transaction, model, store, reply) vs JSON.stringify + SQLite UPDATE (aim ≤ 2)');
+      emails[name] = user.email;
+    }
+    return emails;
   } finally {
-    await server.close();
+    await stores.close();
   }
+}
+
+interface ServerProcess {
+  url: string;
+  memory(): Promise<{ rss: number; heapUsed: number; external: number; arrayBuffers: number }>;
+  stop(): Promise<void>;
+}
+
+function startServerProcess(file: string, appDir: string): Promise<ServerProcess> {
+  const child: ChildProcess = fork(path.join(here, 'workspace-server.ts'), [file, appDir], { execArgv: ['--expose-gc', '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const next = <T>(key: string) =>
+    new Promise<T>((resolve, reject) => {
+      const onMessage = (message: Record<string, unknown>) => {
+        if (!(key in message)) return;
+        child.off('message', onMessage);
+        resolve(message[key] as T);
+      };
+      child.on('message', onMessage);
+      child.once('exit', (code) => reject(new Error(`o servidor saiu (${code})`)));
+    });
+  return next<string>('url').then((url) => ({
+    url,
+    memory() {
+      const answer = next<Awaited<ReturnType<ServerProcess['memory']>>>('memory');
+      child.send('memory');
+      return answer;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.send('stop');
+      }),
+  }));
+}
+
+/** A page on the origin, with the HTTP cache off, signed in as the e-mail when given. */
+async function pageOn(browser: Browser, origin: string, email?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext();
+  await context.addInitScript(() => {
+    // The moment the first menu entry is drawn, since the navigation began.
+    new MutationObserver((_changes, observer) => {
+      if (!document.querySelector('#nav-menu .nav-item')) return;
+      (window as unknown as { __menuAt: number }).__menuAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.goto(`${origin}/data/menu.json`);
+  if (email) {
+    const status = await page.evaluate(
+      async ([e, p]) => (await fetch('/api/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: e, password: p, remember: true }) })).status,
+      [email, PASSWORD] as const,
+    );
+    if (status !== 200) throw new Error(`entrada no servidor: ${status}`);
+  }
+  return { context, page };
+}
+
+interface Fetched {
+  ms: number;
+  status: number;
+  length: number;
+  revision: number;
+}
+
+/** Fetches in the page and parses the answer as the runtime does (text, then JSON.parse). */
+function fetchAndParse(page: Page, url: string, body?: unknown): Promise<Fetched> {
+  return page.evaluate(
+    async ([u, b]) => {
+      const init: RequestInit = b === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json' }, body: JSON.stringify(b) };
+      const start = performance.now();
+      const response = await fetch(u, init);
+      const text = await response.text();
+      const value = JSON.parse(text) as { revision?: number };
+      return { ms: performance.now() - start, status: response.status, length: text.length, revision: value.revision ?? -1 };
+    },
+    [url, body] as const,
+  );
+}
+
+/** A company's page and its revision, for sending commands one after another. */
+class Commander {
+  count = 0;
+  constructor(
+    readonly page: Page,
+    public revision: number,
+    readonly orderId: string,
+  ) {}
+
+  async send(): Promise<Fetched> {
+    this.count += 1;
+    const { type, data } = orderUpdate(this.orderId, this.count);
+    const answer = await fetchAndParse(this.page, '/api/commands', { type, data, revision: this.revision });
+    if (answer.status !== 200) throw new Error(`POST /api/commands respondeu ${answer.status}`);
+    this.revision = answer.revision;
+    return answer;
+  }
+}
+
+/** Sends the next command of the company from Node; gives the answer's bytes. */
+async function nodeCommand(serverUrl: string, cookie: string, commands: Commander): Promise<Buffer> {
+  commands.count += 1;
+  const res = await fetch(`${serverUrl}/api/commands`, {
+    method: 'POST',
+    headers: { cookie, origin: serverUrl, 'content-type': 'application/json' },
+    body: JSON.stringify({ ...orderUpdate(commands.orderId, commands.count), revision: commands.revision }),
+  });
+  const body = Buffer.from(await res.arrayBuffer());
+  if (res.status !== 200) throw new Error(`POST /api/commands respondeu ${res.status}`);
+  commands.revision += 1;
+  return body;
+}
+
+/** The change check `rounds` times in a row in the page; the time of each. */
+function changeChecks(page: Page, rounds: number): Promise<number[]> {
+  return page.evaluate(async (n) => {
+    const samples: number[] = [];
+    for (let i = 0; i < n; i += 1) {
+      const start = performance.now();
+      await (await fetch('/api/workspace/changes')).json();
+      samples.push(performance.now() - start);
+    }
+    return samples;
+  }, rounds);
+}
+
+/** Opens the main page and gives the time from the navigation to the first menu entry drawn. */
+async function menuTime(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(() => (window as unknown as { __menuAt?: number }).__menuAt, undefined, { timeout: 60_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Records, on the floor server, the answers of the API requests that a signed-in start makes. */
+async function recordStart(page: Page, serverUrl: string, floor: FloorServer, cookie: string): Promise<string[]> {
+  const paths = new Set<string>();
+  const onRequest = (request: { url(): string; method(): string }) => {
+    const url = new URL(request.url());
+    if (request.method() === 'GET' && url.origin === serverUrl && url.pathname.startsWith('/api/')) paths.add(url.pathname);
+  };
+  page.on('request', onRequest);
+  await menuTime(page, `${serverUrl}/`);
+  page.off('request', onRequest);
+  for (const p of paths) {
+    const res = await fetch(serverUrl + p, { headers: { cookie } });
+    floor.record(p, { type: res.headers.get('content-type') ?? 'application/json', body: Buffer.from(await res.arrayBuffer()) });
+  }
+  return [...paths];
 }
 
 export async function run(): Promise<BenchResult[]> {
-  // The screens hold a state that was built by the model and then delivered.
-  const state = new Workspace(largeWorkspace(), clock).state;
-  const update = { type: 'order.update', data: { id: 'OS-1000', address: 'Rua Nova, 1', statusId: 'status-2', reference: 'REF-NOVA', due: '2025-04-01' } };
-  const photo = { type: 'dossier.photo.add', data: { id: 'DOS-0100', dataUrl: photoDataUrl(7), room: 'Cozinha', caption: '' } };
-  commitPath(state, update);
-  commitPath(state, photo);
+  const appDir = await buildApp({ quiet: true });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
+  const file = path.join(dir, 'orvane.sqlite');
+  const big = bigWorkspace();
+  const small = smallWorkspace();
+  const emails = await prepareStore(file, { big, small });
+  const server = await startServerProcess(file, appDir);
+  const floor = await floorServer(appDir);
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+  const results: BenchResult[] = [];
+  try {
+    const started = await server.memory();
+    const bigPage = await pageOn(browser, server.url, emails.big);
+    const smallPage = await pageOn(browser, server.url, emails.small);
+    const floorPage = await pageOn(browser, floor.url);
+    const cookie = (await bigPage.context.cookies(server.url)).map((c) => `${c.name}=${c.value}`).join('; ');
 
-  let sink = 0;
-  const floor = measure(() => {
-    sink ^= structuredClone(state).orders.length;
-  });
-  const cheap = measure(() => {
-    sink ^= commitPath(state, update).orders.length;
-  });
-  const heavy = measure(() => {
-    sink ^= commitPath(state, photo).orders.length;
-  });
-  if (sink === 0.5) console.log(sink);
+    // The first read after the start fills the cache; the next ones come from it.
+    const cold = await fetchAndParse(bigPage.page, '/api/workspace');
+    const loaded = await server.memory();
+    const warm: number[] = [];
+    for (let i = 0; i < 5; i += 1) warm.push((await fetchAndParse(bigPage.page, '/api/workspace')).ms);
+    results.push(result('first GET /api/workspace after the start (fills the cache), big company', cold.ms, median(warm), 'ms', 'against the next GETs, from the cache'));
 
-  const results = [
-    result('workspace commit "order.update"', cheap, floor, 'copy, Workspace, run, validate vs structuredClone (aim ≤ 3)'),
-    result('workspace commit "dossier.photo.add"', heavy, floor, 'copy, Workspace, run, validate vs structuredClone (aim ≤ 3)'),
-  ];
-  results.push(await serverRoundTrip(largeWorkspace()));
-  return results;
+    const bigCommands = new Commander(bigPage.page, cold.revision, 'OS-1000');
+    const smallCommands = new Commander(smallPage.page, (await fetchAndParse(smallPage.page, '/api/workspace')).revision, 'OS-0005');
+    // The floor of a command sends the bytes of a command's own answer.
+    let t = performance.now();
+    const recorded = await nodeCommand(server.url, cookie, bigCommands);
+    const firstCommand = performance.now() - t;
+    floor.record('/answer', { type: 'application/json; charset=utf-8', body: recorded });
+
+    const command: number[] = [];
+    const transfer: number[] = [];
+    const smallCommand: number[] = [];
+    let smallLength = 0;
+    for (let i = 0; i < WARMUP + ROUNDS; i += 1) {
+      const c = await bigCommands.send();
+      const f = await fetchAndParse(floorPage.page, '/answer');
+      const s = await smallCommands.send();
+      smallLength = s.length;
+      if (i < WARMUP) continue;
+      command.push(c.ms);
+      transfer.push(f.ms);
+      smallCommand.push(s.ms);
+    }
+    results.push(
+      result('command "order.update", big company, in Chromium', median(command), median(transfer), 'ms', `POST and parse of the ${mib(recorded.length)} MiB answer, against fetching the same bytes from a static server and the same parse (aim ≤ 1.5)`),
+      result('command "order.update", big against small company', median(command), median(smallCommand), 'ms', `answers of ${mib(recorded.length)} MiB and ${(smallLength / 1024).toFixed(1)} KiB: the cost grows with the state, which every answer carries whole`),
+    );
+
+    // The change check from Node over a kept-alive socket shows the server's own cost; from Chromium,
+    // what a screen meets.
+    const smallCookie = (await smallPage.context.cookies(server.url)).map((c) => `${c.name}=${c.value}`).join('; ');
+    const nodeChecks = { big: [] as number[], small: [] as number[] };
+    for (let i = 0; i < 400; i += 1) {
+      for (const [name, c] of [['big', cookie], ['small', smallCookie]] as const) {
+        const t = performance.now();
+        await (await fetch(`${server.url}/api/workspace/changes`, { headers: { cookie: c } })).json();
+        if (i >= 50) nodeChecks[name].push(performance.now() - t);
+      }
+    }
+    const bigChecks: number[] = [];
+    const smallChecks: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      bigChecks.push(...(await changeChecks(bigPage.page, 40)));
+      smallChecks.push(...(await changeChecks(smallPage.page, 40)));
+    }
+    results.push(
+      result('change check GET /api/workspace/changes, big against small company, from Node', median(nodeChecks.big), median(nodeChecks.small), 'ms', 'medians of 350 checks each over a kept-alive socket (aim ≤ 1.5)'),
+      result('change check GET /api/workspace/changes, big against small company, in Chromium', median(bigChecks.slice(40)), median(smallChecks.slice(40)), 'ms', 'medians of 200 checks each (aim ≤ 1.5)'),
+    );
+
+    const laterCommands: number[] = [];
+    while (bigCommands.count < 50) {
+      t = performance.now();
+      await nodeCommand(server.url, cookie, bigCommands);
+      laterCommands.push(performance.now() - t);
+    }
+    results.push(result('first command after the start, big company, from Node', firstCommand, median(laterCommands), 'ms', 'against the later ones: the first copy of the state read back validates every photo again'));
+    const after = await server.memory();
+    results.push(
+      result('server memory (RSS) after loading the big company', loaded.rss / MiB, started.rss / MiB, 'MiB', `against the server just started; heap ${mib(loaded.heapUsed)} MiB, buffers ${mib(loaded.arrayBuffers)} MiB`),
+      result(`server memory (RSS) after ${bigCommands.count} commands`, after.rss / MiB, started.rss / MiB, 'MiB', `against the server just started; heap ${mib(after.heapUsed)} MiB, buffers ${mib(after.arrayBuffers)} MiB`),
+    );
+
+    const recordedPaths = await recordStart(bigPage.page, server.url, floor, cookie);
+    const start: number[] = [];
+    const staticStart: number[] = [];
+    for (let i = 0; i < WARMUP + ROUNDS; i += 1) {
+      const s = await menuTime(bigPage.page, `${server.url}/`);
+      const f = await menuTime(floorPage.page, `${floor.url}/`);
+      if (i < WARMUP) continue;
+      start.push(s);
+      staticStart.push(f);
+    }
+    results.push(result('signed-in start to the first menu drawn, big company, in Chromium', median(start), median(staticStart), 'ms', `against the same bundle and the same answers (${recordedPaths.join(', ')}) as static files (aim ≤ 1.3)`));
+
+    const commit = await bigPage.page.evaluate(async (command) => {
+      const { Workspace } = (window as unknown as { OrvaneWorkspace: { Workspace: new (s: unknown) => { run(c: unknown): unknown; validate(): void } } }).OrvaneWorkspace;
+      const text = await (await fetch('/api/workspace')).text();
+      const stateText = text.slice('{"state":'.length, text.lastIndexOf(',"revision":'));
+      const state = JSON.parse(stateText);
+      const runs: number[] = [];
+      const parses: number[] = [];
+      for (let i = 0; i < 9; i += 1) {
+        let t = performance.now();
+        const ws = new Workspace(state);
+        ws.run(command);
+        ws.validate();
+        runs.push(performance.now() - t);
+        t = performance.now();
+        JSON.parse(stateText);
+        parses.push(performance.now() - t);
+      }
+      return { runs: runs.slice(2), parses: parses.slice(2) };
+    }, orderUpdate('OS-1000', 0));
+    results.push(result('commit in Chromium (copy, command, validation), big company', median(commit.runs), median(commit.parses), 'ms', 'against the page’s JSON.parse of the same state'));
+    return results;
+  } finally {
+    await browser.close();
+    await floor.close();
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

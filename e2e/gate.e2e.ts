@@ -1,7 +1,9 @@
 import net from 'node:net';
 import type { Page } from '@playwright/test';
+import { POLL_MS } from '../src/frontend/pure/gate-rules';
 import { startTestServer } from '../src/server/testing/test-support';
 import { APP_DIR, expect, signInThroughRuntime, test, waitReady } from './harness';
+import { inPage, type PageGlobals } from './page';
 
 const gate = (page: Page) => page.locator('#connection-gate');
 const gateView = (page: Page) => page.evaluate(() => document.getElementById('connection-gate')?.dataset.view ?? '');
@@ -89,7 +91,7 @@ test.describe('connection gate', () => {
     await expect(gate(page).locator('[data-gate-terms-box] h3')).toBeVisible();
     await gate(page).getByRole('button', { name: 'Sair' }).click();
     await expect(gate(page)).toHaveAttribute('data-view', 'login');
-    expect(await page.evaluate(() => (window as any).OrvaneRuntime.session)).toBeNull();
+    expect(await inPage(page, (w) => w.OrvaneRuntime.session)).toBeNull();
 
     await signInThroughRuntime(page, member.email, orvane.company.password, true);
     await orvane.acceptTerms(member);
@@ -201,26 +203,26 @@ test.describe('connection gate', () => {
     const port = await freePort();
     const host = await orvane.newHost([], { serverUrl: `http://127.0.0.1:${port}` });
     await page.addInitScript(() => {
-      (window as any).__views = [];
+      const views: string[] = [];
+      (window as unknown as PageGlobals).__views = views;
       new MutationObserver(() => {
         const view = document.getElementById('connection-gate')?.dataset.view;
-        const views = (window as any).__views as string[];
         if (view && views[views.length - 1] !== view) views.push(view);
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-view'] });
     });
-    const started = Date.now();
+    // The page's timers stand still: offline comes from the host's failed check, not from the first wait running out.
+    await page.clock.install();
     await page.goto(`${host.url}/`);
     await waitReady(page);
     await expect(gate(page)).toHaveAttribute('data-view', 'offline');
-    expect(Date.now() - started).toBeLessThan(10000);
-    expect((await page.evaluate(() => (window as any).__views))[0]).toBe('connecting');
+    expect((await inPage(page, (w) => w.__views))[0]).toBe('connecting');
     await expect(gate(page).getByRole('heading', { name: 'Conecte-se à internet para usar o Orvane' })).toBeVisible();
     const status = gate(page).locator('[data-gate-status]');
     await expect(status).toHaveText('O aplicativo tenta de novo sozinho a cada 10 segundos.');
 
     const retry = gate(page).locator('[data-gate-retry]');
-    await page.evaluate(() => {
-      const seen: string[] = ((window as any).__retryTexts = []);
+    await inPage(page, (w) => {
+      const seen: string[] = (w.__retryTexts = []);
       const button = document.querySelector('#connection-gate [data-gate-retry]')!;
       new MutationObserver(() => seen.push(`${button.textContent}|${button.getAttribute('aria-busy')}`)).observe(button, {
         childList: true,
@@ -232,11 +234,13 @@ test.describe('connection gate', () => {
     await retry.click();
     await expect(retry).toHaveText('Tentar de novo');
     await expect(status).toHaveText('Ainda sem conexão. O aplicativo tenta de novo sozinho a cada 10 segundos.');
-    expect(await page.evaluate(() => (window as any).__retryTexts)).toContain('Verificando…|true');
+    expect(await inPage(page, (w) => w.__retryTexts)).toContain('Verificando…|true');
 
     const server = await startTestServer({ appDir: APP_DIR, port });
     try {
-      await expect(gate(page)).toHaveAttribute('data-view', 'login', { timeout: 8000 });
+      // The gate's next poll finds the server.
+      await page.clock.runFor(POLL_MS);
+      await expect(gate(page)).toHaveAttribute('data-view', 'login');
       await signInThroughGate(page, 'admin@orvane.test', orvane.company.password);
       await expect(gate(page)).toHaveAttribute('data-view', 'terms');
     } finally {
@@ -301,5 +305,5 @@ test('the browser build has no gate', async ({ page, orvane }) => {
   await orvane.openBrowser(page);
   await expect(page.locator('#nav-menu .nav-item')).toHaveCount(7);
   expect(await page.evaluate(() => document.getElementById('connection-gate'))).toBeNull();
-  expect(await page.evaluate(() => typeof (window as any).OrvanePasswordField)).toBe('function');
+  expect(await inPage(page, (w) => typeof w.OrvanePasswordField)).toBe('function');
 });

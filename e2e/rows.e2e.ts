@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, test, type Orvane } from './harness';
+import { inPage } from './page';
 
 const FIXTURE = `
 <ul class="fixture-list">
@@ -30,21 +31,21 @@ const FIXTURE = `
 <label>Preço <input id="price" type="text" data-money></label>
 `;
 
-async function openWithFixture(page: Page, orvane: import('./harness').Orvane): Promise<void> {
+async function openWithFixture(page: Page, orvane: Orvane): Promise<void> {
   await orvane.openBrowser(page);
   await expect(page.locator('#nav-menu .nav-item')).toHaveCount(7);
-  await page.evaluate((markup) => {
+  await inPage(page, (w, markup) => {
     const content = document.getElementById('demo-content')!;
     content.innerHTML = markup;
-    (window as any).__actions = [];
+    const actions: string[] = (w.__actions = []);
     content.addEventListener('click', (event) => {
       const button = (event.target as Element).closest<HTMLElement>('[data-action]');
-      if (button) (window as any).__actions.push(button.dataset.action);
+      if (button) actions.push(button.dataset.action ?? '');
     });
   }, FIXTURE);
 }
 
-const actions = (page: Page) => page.evaluate(() => (window as any).__actions as string[]);
+const actions = (page: Page) => inPage(page, (w): string[] => w.__actions);
 
 test.describe('row action menus and clickable rows', () => {
   test('icon actions with a deletion go into a menu, deletion last; without a deletion they stay', async ({ page, orvane }) => {
@@ -121,9 +122,9 @@ test.describe('row action menus and clickable rows', () => {
 
   test('by keyboard: arrows wrap and skip the disabled item, Esc closes only the menu, Tab moves on', async ({ page, orvane }) => {
     await openWithFixture(page, orvane);
-    await page.evaluate(() => {
-      (window as any).__cleared = 0;
-      document.querySelector('[data-action="clear-orders"]')!.addEventListener('click', () => (window as any).__cleared++);
+    await inPage(page, (w) => {
+      w.__cleared = 0;
+      document.querySelector('[data-action="clear-orders"]')!.addEventListener('click', () => w.__cleared++);
     });
     const toggle = page.locator('#row-a .row-menu-toggle');
     await toggle.focus();
@@ -141,10 +142,10 @@ test.describe('row action menus and clickable rows', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('#row-a .row-menu-list')).toBeHidden();
     await expect(toggle).toBeFocused();
-    expect(await page.evaluate(() => (window as any).__cleared)).toBe(0);
+    expect(await inPage(page, (w) => w.__cleared)).toBe(0);
 
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => (window as any).__cleared)).toBe(1);
+    expect(await inPage(page, (w) => w.__cleared)).toBe(1);
 
     await page.keyboard.press('Enter');
     await expect(item('edit-dossier')).toBeFocused();
@@ -177,9 +178,9 @@ test.describe('row action menus and clickable rows', () => {
     await page.locator('#row-a .row-menu-toggle').click();
     await page.locator('#row-a .row-menu-toggle').click();
     expect(await actions(page)).toEqual(['open-row']);
-    await page.evaluate(() => {
-      (window as any).__rowClicks = 0;
-      document.getElementById('row-a')!.addEventListener('click', () => (window as any).__rowClicks++);
+    await inPage(page, (w) => {
+      w.__rowClicks = 0;
+      document.getElementById('row-a')!.addEventListener('click', () => w.__rowClicks++);
     });
     const name = (await page.locator('#row-a .row-name').boundingBox())!;
     await page.mouse.move(name.x + 1, name.y + name.height / 2);
@@ -187,7 +188,7 @@ test.describe('row action menus and clickable rows', () => {
     await page.mouse.move(name.x + name.width - 1, name.y + name.height / 2, { steps: 5 });
     await page.mouse.up();
     expect(await page.evaluate(() => window.getSelection()!.toString())).not.toBe('');
-    expect(await page.evaluate(() => (window as any).__rowClicks)).toBe(1);
+    expect(await inPage(page, (w) => w.__rowClicks)).toBe(1);
     expect(await actions(page)).toEqual(['open-row']);
     await page.locator('#row-b span').click();
     expect(await actions(page)).toEqual(['open-row']);
@@ -195,16 +196,16 @@ test.describe('row action menus and clickable rows', () => {
 
   test('Esc on the board leaves the selection alone while a dialog is open', async ({ page, orvane }) => {
     await openWithFixture(page, orvane);
-    await page.evaluate(() => {
-      (window as any).__cleared = 0;
-      document.querySelector('[data-action="clear-orders"]')!.addEventListener('click', () => (window as any).__cleared++);
+    await inPage(page, (w) => {
+      w.__cleared = 0;
+      document.querySelector('[data-action="clear-orders"]')!.addEventListener('click', () => w.__cleared++);
       const dialog = document.createElement('dialog');
       dialog.id = 'fixture-dialog';
       document.body.append(dialog);
       dialog.show();
     });
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => (window as any).__cleared)).toBe(0);
+    expect(await inPage(page, (w) => w.__cleared)).toBe(0);
   });
 });
 
@@ -231,6 +232,6 @@ test.describe('money fields', () => {
     await page.keyboard.press('End');
     await page.keyboard.type('6');
     expect(await price.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe('');
-    expect(await page.evaluate(() => (window as any).OrvaneValor.ler('731.600,50'))).toBe(731600.5);
+    expect(await inPage(page, (w) => w.OrvaneValor.ler('731.600,50'))).toBe(731600.5);
   });
 });

@@ -1,22 +1,15 @@
 import type { Page } from '@playwright/test';
+import { recordEvents, sendEvent } from './events';
 import { expect, signInThroughRuntime, test, waitReady, type Orvane } from './harness';
+import { inPage } from './page';
 
 const WORKSPACE_AND_TOOLS = ['Visão geral', 'Ordens de serviço', 'Dossiê do imóvel', 'Pesquisa', 'Automações', 'Geocódigos', 'Consulta Fiscal'];
 
 const entry = (page: Page, name: string) => page.locator('#nav-menu .nav-item', { hasText: name });
 const title = (page: Page) => page.locator('#page-title');
 
-/** Records page events from the start of the page. */
-async function recordEvents(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const log: string[] = ((window as any).__events = []);
-    const detail = (d: unknown) => (d === undefined ? '' : typeof d === 'string' ? d : JSON.stringify(d));
-    for (const name of ['module-loaded', 'tool-tab']) document.addEventListener(name, (e) => log.push(`${name}:${detail((e as CustomEvent).detail)}`));
-    window.addEventListener('orvane-settings-tab', (e) => log.push(`orvane-settings-tab:${detail((e as CustomEvent).detail)}`));
-  });
-}
-
-const events = (page: Page) => page.evaluate(() => (window as any).__events as string[]);
+/** The page loads and the tabs shown, from the start of each page. */
+const recordPages = (page: Page) => recordEvents(page, ['module-loaded', 'tool-tab', 'orvane-settings-tab']);
 
 async function signedInBrowser(page: Page, orvane: Orvane, query = '', email = orvane.company.member.email): Promise<void> {
   await orvane.openBrowser(page);
@@ -57,18 +50,18 @@ test.describe('shell start-up and menu', () => {
   ];
   for (const { section, who, tab } of LANDINGS) {
     test(`section=${section} for ${who} lands on ${tab ? `the settings tab ${tab}` : 'the overview'}`, async ({ page, orvane }) => {
-      await recordEvents(page);
+      const events = await recordPages(page);
       if (who === 'nobody') await orvane.openBrowser(page, `?section=${section}`);
       else await signedInBrowser(page, orvane, `?section=${section}`, who === 'platform' ? 'admin@orvane.test' : orvane.company.member.email);
       if (tab) {
         await expect(title(page)).toHaveText('Configurações');
         await expect(page.locator('#settings-page')).toBeVisible();
         await expect(page.locator('#tool-area')).toHaveClass(/operational-page/);
-        await expect.poll(() => events(page)).toEqual(['module-loaded:configuracoes.html', `orvane-settings-tab:${tab}`]);
+        await expect.poll(() => events.lines()).toEqual(['module-loaded:configuracoes.html', `orvane-settings-tab:${tab}`]);
       } else {
         await expect(title(page)).toHaveText('Visão geral');
         await expect(page.locator('#workspace-panel')).toBeVisible();
-        expect(await events(page)).toEqual([]);
+        expect(await events.lines()).toEqual([]);
       }
     });
   }
@@ -77,7 +70,7 @@ test.describe('shell start-up and menu', () => {
     await signedInBrowser(page, orvane);
     await entry(page, 'Configurações').click();
     await expect(page.locator('#settings-page')).toBeVisible();
-    await page.evaluate(() => (window as any).OrvaneRuntime.logout());
+    await inPage(page, (w) => w.OrvaneRuntime.logout());
     await expect(title(page)).toHaveText('Visão geral');
     await expect(page.locator('#nav-menu .nav-item')).toHaveText(WORKSPACE_AND_TOOLS);
     await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password, true);
@@ -88,13 +81,12 @@ test.describe('shell start-up and menu', () => {
     await signedInBrowser(page, orvane);
     await entry(page, 'Automações').click();
     await expect(page.locator('#tool-tabs')).toBeVisible();
-    await page.evaluate(() => {
-      const ui = (window as any).OrvaneWorkspaceUI;
-      (window as any).OrvaneWorkspaceUI = { ...ui, isBusyEditing: () => true };
+    await inPage(page, (w) => {
+      w.OrvaneWorkspaceUI = { ...w.OrvaneWorkspaceUI, isBusyEditing: () => true };
     });
     // Signed in elsewhere: the next call here gets 401 and the session ends as "expired".
     await orvane.server.client().signIn(orvane.company.member.email, orvane.company.password);
-    await page.evaluate(() => (window as any).OrvaneRuntime.api('/api/terms').catch(() => null));
+    await inPage(page, (w) => w.OrvaneRuntime.api('/api/terms').catch(() => null));
     await expect(page.locator('#nav-menu .nav-item')).toHaveText(WORKSPACE_AND_TOOLS);
     await expect(title(page)).toHaveText('Automações');
     await expect(entry(page, 'Automações')).toHaveAttribute('aria-current', 'page');
@@ -136,14 +128,13 @@ test.describe('shell start-up and menu', () => {
 
   test('a move refused by the guard is still recorded, and runs when the guard retries it', async ({ page, orvane }) => {
     await signedInBrowser(page, orvane);
-    // The guard goes in after the start-up landing, which it would refuse too.
+    // The landing on the overview goes through the guard too: replace it only once the start is over.
     await expect(title(page)).toHaveText('Visão geral');
-    await page.evaluate(() => {
-      const ui = (window as any).OrvaneWorkspaceUI;
-      (window as any).OrvaneWorkspaceUI = {
-        ...ui,
-        canLeaveDossier: (retry: () => void) => {
-          (window as any).__retry = retry;
+    await inPage(page, (w) => {
+      w.OrvaneWorkspaceUI = {
+        ...w.OrvaneWorkspaceUI,
+        canLeaveDossier: (retry) => {
+          w.__retry = retry;
           return false;
         },
       };
@@ -151,36 +142,36 @@ test.describe('shell start-up and menu', () => {
     await entry(page, 'Dossiê do imóvel').click();
     await expect.poll(() => orvane.server.stores.usage.count('tela', 'cadastros:dossier')).toBe(1);
     await expect(title(page)).toHaveText('Visão geral');
-    await page.evaluate(() => {
-      (window as any).OrvaneWorkspaceUI = { ...(window as any).OrvaneWorkspaceUI, canLeaveDossier: () => true };
-      (window as any).__retry();
+    await inPage(page, (w) => {
+      w.OrvaneWorkspaceUI = { ...w.OrvaneWorkspaceUI, canLeaveDossier: () => true };
+      w.__retry();
     });
     await expect(title(page)).toHaveText('Dossiê do imóvel');
   });
 
   test('page events open the research page and the settings on a tab; a redraw of the same view plays no reveal', async ({ page, orvane }) => {
-    await recordEvents(page);
+    const events = await recordPages(page);
     await signedInBrowser(page, orvane);
-    await page.evaluate(() => window.dispatchEvent(new CustomEvent('orvane-new-research')));
+    await sendEvent(page, 'orvane-new-research');
     await expect(page.locator('#filtroForm-pesquisa')).toBeVisible();
-    await page.evaluate(() => window.dispatchEvent(new CustomEvent('orvane-open-settings', { detail: 'preferencias' })));
+    await sendEvent(page, 'orvane-open-settings', 'preferencias');
     await expect(page.locator('#settings-page')).toBeVisible();
-    await page.evaluate(() => window.dispatchEvent(new CustomEvent('orvane-open-account')));
-    await expect.poll(() => events(page)).toEqual([
+    await sendEvent(page, 'orvane-open-account');
+    await expect.poll(() => events.lines()).toEqual([
       'module-loaded:pesquisa.html',
       'module-loaded:configuracoes.html',
       'orvane-settings-tab:preferencias',
       'orvane-settings-tab:conta',
     ]);
 
-    await page.evaluate(() => window.dispatchEvent(new CustomEvent('orvane-workspace-view', { detail: 'orders' })));
+    await sendEvent(page, 'orvane-workspace-view', 'orders');
     await expect(title(page)).toHaveText('Ordens de serviço');
     await expect(page.locator('#workspace-panel')).toBeVisible();
     await expect(page.locator('#main-column')).toHaveClass(/view-enter/);
     await expect(page.locator('#main-column')).not.toHaveClass(/view-enter/, { timeout: 2000 });
-    await page.evaluate(() => window.dispatchEvent(new CustomEvent('orvane-workspace-view', { detail: 'orders' })));
+    await sendEvent(page, 'orvane-workspace-view', 'orders');
     expect(await page.locator('#main-column').evaluate((el) => el.classList.contains('view-enter'))).toBe(false);
-    await page.evaluate(() => window.dispatchEvent(new CustomEvent('orvane-workspace-view', { detail: 'nada' })));
+    await sendEvent(page, 'orvane-workspace-view', 'nada');
     await expect(title(page)).toHaveText('Ordens de serviço');
   });
 
@@ -242,17 +233,17 @@ test.describe('shell start-up and menu', () => {
     await orvane.openBrowser(page);
     await expect(page.locator('#nav-menu .nav-item')).toHaveCount(7);
     await page.locator('#sidebar-search').click();
-    await page.evaluate(() => {
-      const calls: string[] = ((window as any).__calls = []);
-      for (const name of ['toggleLogs', 'copiarLogs', 'fecharAlerta', 'copiarDados', 'fecharAlertaDados']) {
-        (window as any)[name] = () => calls.push(name);
+    await inPage(page, (w) => {
+      const calls: string[] = (w.__calls = []);
+      for (const name of ['toggleLogs', 'copiarLogs', 'fecharAlerta', 'copiarDados', 'fecharAlertaDados'] as const) {
+        w[name] = () => void calls.push(name);
       }
-      (window as any).OrvanePreferencias = { openPalette: () => calls.push('openPalette') };
+      w.OrvanePreferencias = { openPalette: () => void calls.push('openPalette') };
       for (const id of ['progress-toggle', 'progress-track', 'copiar-logs', 'customAlert-ok', 'alertMessage-dados', 'customAlert-dados-ok', 'sidebar-search']) {
         document.getElementById(id)!.click();
       }
     });
-    expect(await page.evaluate(() => (window as any).__calls)).toEqual([
+    expect(await inPage(page, (w) => w.__calls)).toEqual([
       'toggleLogs',
       'toggleLogs',
       'copiarLogs',
@@ -262,4 +253,26 @@ test.describe('shell start-up and menu', () => {
       'openPalette',
     ]);
   });
+});
+
+test('both builds serve the application icon that the main page names, and a load meets no missing file', async ({ page, orvane }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(response.url());
+  });
+  for (const [url, open] of [
+    [orvane.browserUrl, () => orvane.openBrowser(page)],
+    [orvane.desktopUrl, () => orvane.openDesktop(page)],
+  ] as const) {
+    await open();
+    await expect(page.locator('#nav-menu .nav-item')).toHaveCount(7);
+    const icons = await page.locator('link[rel="icon"]').evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of [...icons, `${url}/favicon.ico`]) {
+      const response = await page.request.get(icon);
+      expect(response.status(), icon).toBe(200);
+      expect(response.headers()['content-type'], icon).toMatch(/^image\//);
+    }
+  }
+  expect(missing).toEqual([]);
 });

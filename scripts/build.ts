@@ -1,4 +1,4 @@
-// Builds the screens into dist/app: one bundle, the main page, pages, data, styles and fonts.
+// Builds the screens into dist/app: one bundle, the main page and its icon, pages, data, styles and fonts.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,7 +52,7 @@ export async function buildApp(options: { quiet?: boolean } = {}): Promise<strin
     logLevel: options.quiet ? 'error' : 'warning',
     legalComments: 'none',
   });
-  fs.copyFileSync(path.join(src, 'index.html'), path.join(APP_DIR, 'index.html'));
+  for (const file of ['index.html', 'favicon.svg', 'favicon.ico']) fs.copyFileSync(path.join(src, file), path.join(APP_DIR, file));
   for (const dir of ['pages', 'data', 'styles']) copyDir(path.join(src, dir), path.join(APP_DIR, dir));
 
   const fonts = path.join(APP_DIR, 'fonts');

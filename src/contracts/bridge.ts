@@ -73,14 +73,3 @@ export interface BridgeConfig {
 
 export const BRIDGE_PATH = '/orvane-bridge';
 export const BRIDGE_SCRIPT = '/orvane-bridge.js';
-
-/** Tool start messages and the completion id that ends each of them. */
-export const TOOL_START_COMPLETIONS: Readonly<Record<string, string>> = {
-  PortalListingSearch: 'imoveis_pesquisados',
-  OrderMailSearch: 'OS',
-  ArtGenerate: 'ART',
-  GeocodeExtract: 'geocodigos',
-  FiscalPdfChoose: 'FiscalPdfChoose',
-  FiscalBaseLoad: 'FiscalBaseLoad',
-  FiscalPdfLookup: 'FiscalPdfLookup',
-};

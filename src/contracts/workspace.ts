@@ -194,22 +194,33 @@ export interface WorkspaceState extends Extra {
   dossiers: Dossier[];
 }
 
-export type WorkspaceCommandType =
+export type ResearchCommandType =
   | 'research.create' | 'research.rename' | 'research.configure' | 'research.reuse' | 'research.delete'
-  | 'record.verify' | 'record.qualify' | 'record.delete'
+  | 'record.verify' | 'record.qualify' | 'record.delete';
+export type DossierCommandType =
   | 'dossier.create' | 'dossier.update' | 'dossier.link' | 'dossier.pin-research' | 'dossier.delete'
-  | 'dossier.add-records' | 'dossier.remove-record' | 'dossier.note' | 'dossier.check'
-  | 'dossier.photo' | 'dossier.photo.add' | 'dossier.photo.update' | 'dossier.photo.remove'
-  | 'order.create' | 'order.update' | 'order.issue.save' | 'order.issue.resolve' | 'order.delete' | 'order.link-dossier' | 'orders.move'
-  | 'status.create' | 'status.update' | 'status.delete' | 'status.move'
-  | 'workspace.restore';
+  | 'dossier.add-records' | 'dossier.remove-record' | 'dossier.note' | 'dossier.check';
+export type PhotoCommandType = 'dossier.photo' | 'dossier.photo.add' | 'dossier.photo.update' | 'dossier.photo.remove';
+export type OrderCommandType =
+  | 'order.create' | 'order.update' | 'order.issue.save' | 'order.issue.resolve' | 'order.delete' | 'order.link-dossier' | 'orders.move';
+export type BoardCommandType = 'status.create' | 'status.update' | 'status.delete' | 'status.move';
+export type RestoreCommandType = 'workspace.restore';
+
+/** Every command of the workspace, by area. */
+export type WorkspaceCommandType =
+  | ResearchCommandType
+  | DossierCommandType
+  | PhotoCommandType
+  | OrderCommandType
+  | BoardCommandType
+  | RestoreCommandType;
 
 /** The id a command created or changed; the moved ids of "orders.move"; the count of "workspace.restore". */
 export type CommandValue = string | string[] | number;
 
 /** Body of POST /api/commands. */
 export interface WorkspaceCommand {
-  type: WorkspaceCommandType | string;
+  type: WorkspaceCommandType;
   data?: Record<string, unknown>;
   /** The revision the sending screen was drawn at. */
   revision?: number;

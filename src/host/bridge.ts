@@ -2,8 +2,9 @@
 // A frame that cannot be read closes its socket; a request whose payload cannot be decoded gets a failed reply.
 import type { WebSocket } from 'ws';
 import { decodeBridgeValue, encodeBridgeValue, parseBridgeFrame, stringifyBridgeFrame } from '../common/bridge-codec';
-import { TOOL_START_COMPLETIONS, type BridgeHostFrame } from '../contracts';
-import type { HostContext, MessageHandler, Provider, RequestHandler } from './providers/types';
+import { toolCompletion } from '../common/tool-starts';
+import type { BridgeHostFrame, HostMessageName } from '../contracts';
+import type { HostContext, MessageHandler, Provider, UnlistedProvider } from './providers/types';
 
 export const MSG_UNKNOWN_REQUEST = 'Esta função não está disponível nesta versão do aplicativo.';
 export const MSG_TOOL_UNAVAILABLE = 'Esta ferramenta não está disponível nesta versão do aplicativo.';
@@ -20,7 +21,7 @@ export type ReceivedMessage = { kind: 'request' | 'send'; message: string; paylo
 export interface Bridge {
   receive(ws: WebSocket, text: string): void;
   push(message: string, values: unknown[]): void;
-  onMessage(message: string, handler: MessageHandler): void;
+  onMessage(message: HostMessageName, handler: MessageHandler): void;
   /** The latest messages received, kept only when the host runs with its test controls. */
   received: ReceivedMessage[] | null;
 }
@@ -36,17 +37,20 @@ function errorText(error: unknown): string {
   }
 }
 
-/** The completion id that ends a tool start; only the table's own names are tool starts. */
-function completionOf(message: string): string | undefined {
-  return Object.hasOwn(TOOL_START_COMPLETIONS, message) ? TOOL_START_COMPLETIONS[message] : undefined;
-}
+type AnyRequestHandler = (payload: unknown, ctx: HostContext) => unknown;
 
-export function createBridge(providers: Provider[], context: HostContext, sockets: () => Set<WebSocket>, options: { record?: boolean } = {}): Bridge {
-  const requests = new Map<string, RequestHandler>();
+export function createBridge(
+  providers: ReadonlyArray<Provider | UnlistedProvider>,
+  context: HostContext,
+  sockets: () => Set<WebSocket>,
+  options: { record?: boolean } = {},
+): Bridge {
+  // Maps of the providers' own roles only: an inherited name ("constructor") is unknown.
+  const requests = new Map<string, AnyRequestHandler>();
   const messages = new Map<string, MessageHandler>();
   for (const provider of providers) {
-    for (const [name, handler] of Object.entries(provider.requests ?? {})) requests.set(name, handler);
-    for (const [name, handler] of Object.entries(provider.messages ?? {})) messages.set(name, handler);
+    for (const [name, handler] of Object.entries(provider.requests ?? {})) if (handler) requests.set(name, handler as AnyRequestHandler);
+    for (const [name, handler] of Object.entries(provider.messages ?? {})) if (handler) messages.set(name, handler);
   }
   const received: ReceivedMessage[] | null = options.record ? [] : null;
 
@@ -91,7 +95,7 @@ export function createBridge(providers: Provider[], context: HostContext, socket
   }
 
   function completeFailed(message: string, text: string): void {
-    const completion = completionOf(message);
+    const completion = toolCompletion(message);
     if (completion) push('OperationCompleted', [{ success: false, message: text }, completion]);
   }
 

@@ -11,14 +11,14 @@ import { startTestServer } from '../server/testing/test-support';
 import { MSG_UNKNOWN_REQUEST, MSG_UNREADABLE_REQUEST, RECEIVED_KEPT } from './bridge';
 import { MSG_FOREIGN_HOST } from './guard';
 import { startHost, type RunningHost } from './host';
-import type { Provider } from './providers/types';
+import type { UnlistedProvider } from './providers/types';
 
 const homes: string[] = [];
 afterAll(() => {
   for (const home of homes) fs.rmSync(home, { recursive: true, force: true });
 });
 
-async function hostFor(serverUrl: string, options: { providers?: Provider[]; testControls?: boolean } = {}): Promise<RunningHost> {
+async function hostFor(serverUrl: string, options: { providers?: UnlistedProvider[]; testControls?: boolean } = {}): Promise<RunningHost> {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-host-test-'));
   homes.push(home);
   fs.writeFileSync(path.join(home, 'index.html'), '<!doctype html><!--orvane-bridge-->');
@@ -134,7 +134,7 @@ describe('teardown', () => {
   });
 });
 
-const ECO: Provider = { name: 'eco', requests: { Eco: (payload) => ({ success: true, back: payload }) } };
+const ECO: UnlistedProvider = { name: 'eco', requests: { Eco: (payload) => ({ success: true, back: payload }) } };
 
 /** A bridge socket opened as the host's own page opens it, with every frame it receives. */
 async function bridgeClient(host: RunningHost): Promise<{ ws: WebSocket; frames: any[]; next(test: (frame: any) => boolean): Promise<any>; closed: Promise<number> }> {

@@ -15,7 +15,7 @@ import { createConnectionMonitor, type ConnectionMonitor } from './connection';
 import { createDialogQueue, type DialogQueue } from './dialogs';
 import { MSG_FOREIGN_HOST, bridgeRefusal, isOwnHost } from './guard';
 import { PROVIDERS } from './providers';
-import type { HostContext, Provider } from './providers/types';
+import type { HostContext, Provider, UnlistedProvider } from './providers/types';
 import { serveStatic } from './static-files';
 import { createUpstream } from './upstream';
 
@@ -48,7 +48,7 @@ function refuseUpgrade(socket: Duplex, status: number): void {
   socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n${headers}\r\n`, () => socket.destroy());
 }
 
-export async function startHost(config: HostConfig, extraProviders: Provider[] = []): Promise<RunningHost> {
+export async function startHost(config: HostConfig, extraProviders: ReadonlyArray<Provider | UnlistedProvider> = []): Promise<RunningHost> {
   fs.mkdirSync(config.home, { recursive: true });
   const token = crypto.randomBytes(24).toString('base64url');
   let networkCut = false;

@@ -15,10 +15,20 @@ export interface ServerConfig {
   /** Request time limit for a session that was not remembered, in hours. */
   shortSessionHours: number;
   rememberDays: number;
-  /** Size cap of a company's workspace document and of the command that carries it, in bytes. */
-  bodyLimit: number;
+  /** Size cap of a company's workspace state as JSON, in bytes. */
+  workspaceLimit: number;
+  /** The memory that the workspace states kept in memory may take, in bytes. */
+  workspaceCacheBytes: number;
+  /** Compress the workspace answers for clients that accept gzip (worth it across a network, not on loopback). */
+  workspaceCompression: boolean;
   loginLimits: LoginLimits;
   log: boolean;
+}
+
+/** A size setting in MiB, as bytes; the default when unset or not a positive number. */
+function megabytes(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return (value && Number.isFinite(n) && n > 0 ? n : fallback) * 1024 * 1024;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -33,7 +43,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     companyName: env.ORVANE_COMPANY_NAME || 'Minha empresa',
     shortSessionHours: 12,
     rememberDays: 30,
-    bodyLimit: 64 * 1024 * 1024,
+    workspaceLimit: megabytes(env.ORVANE_WORKSPACE_LIMIT_MB, 256),
+    workspaceCacheBytes: megabytes(env.ORVANE_WORKSPACE_CACHE_MB, 512),
+    workspaceCompression: env.ORVANE_WORKSPACE_GZIP === '1',
     loginLimits: LOGIN_LIMITS,
     log: env.ORVANE_LOG === '1',
   };

@@ -1,6 +1,6 @@
 // OrvaneGeo: place and postal-code lookup through the desktop host, and the departure address.
 // Looks up OrvaneRuntime and the host bridge at the moment of use.
-import type { AccountAddressRequest, CepLookupResult, GeoRequest } from '../../contracts';
+import type { AccountAddressRequest, CepLookupResult, GeoRequest, HostRequestName, HostRequestPayload, HostRequestReply } from '../../contracts';
 import { emit, lookup, on, publish } from '../page-scope';
 import { createDepartureAddress, type AddressRuntime } from './endereco';
 import { createPlaceQueue } from './fila';
@@ -17,7 +17,7 @@ function disponivel(): boolean {
   return lookup('OrvaneRuntime')?.desktop === true && Boolean(lookup('OrvaneHost'));
 }
 
-async function invocar(message: string, payload: unknown): Promise<unknown> {
+async function invocar<R extends HostRequestName>(message: R, payload: HostRequestPayload<R>): Promise<HostRequestReply<R>> {
   const runtime = lookup('OrvaneRuntime');
   if (!runtime) throw new Error('OrvaneRuntime ausente');
   return runtime.invoke(message, payload);

@@ -137,10 +137,10 @@ export function postalCodeLookup(payload: unknown, ctx: HostContext): CepLookupR
   return { ok: true, cep: `${digits.slice(0, 5)}-${digits.slice(5)}`, street: text(row.street), district: text(row.district), city: text(row.city), state: text(row.state) };
 }
 
-export const placesProvider: Provider = {
+export const placesProvider = {
   name: 'places',
   requests: {
     AddressLocate: addressLocate,
     PostalCodeLookup: postalCodeLookup,
   },
-};
+} satisfies Provider;

@@ -1,6 +1,9 @@
+import type { HostEventName, HostEvents, HostMessageName, HostRequestName, HostRequestReply } from '../../contracts';
 import type { DialogQueue } from '../dialogs';
 
-// What a host provider offers: request handlers (with a reply) and one-way message handlers.
+// What a host provider offers: request handlers (with a reply) and one-way message handlers, under
+// the roles of the contracts' table. What the page sends is not trusted: it arrives as unknown and
+// each handler checks it; the reply is the role's own.
 
 export interface HostContext {
   /** The host's own folder (ORVANE_HOST_HOME). */
@@ -12,14 +15,23 @@ export interface HostContext {
   /** Save and open windows. */
   dialogs: DialogQueue;
   /** Pushes an event to every connected page. */
-  push(message: string, ...values: unknown[]): void;
+  push<E extends HostEventName>(message: E, ...values: HostEvents[E]): void;
 }
 
-export type RequestHandler = (payload: unknown, ctx: HostContext) => Promise<unknown> | unknown;
+type MaybePromise<T> = Promise<T> | T;
+
+export type RequestHandler<R extends HostRequestName = HostRequestName> = (payload: unknown, ctx: HostContext) => MaybePromise<HostRequestReply<R>>;
 export type MessageHandler = (values: unknown[], ctx: HostContext) => Promise<void> | void;
 
 export interface Provider {
   name: string;
-  requests?: Record<string, RequestHandler>;
-  messages?: Record<string, MessageHandler>;
+  requests?: { [R in HostRequestName]?: RequestHandler<R> };
+  messages?: { [M in HostMessageName]?: MessageHandler };
+}
+
+/** A provider of roles outside the table: the tests' own. */
+export interface UnlistedProvider {
+  name: string;
+  requests?: { [message: string]: ((payload: unknown, ctx: HostContext) => unknown) | undefined };
+  messages?: { [message: string]: MessageHandler | undefined };
 }

@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBlank } from '../../frontend/model';
+import net from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createBlank, MAX_PHOTO_DATA, Workspace } from '../../frontend/model';
 import { photoUrl } from '../../frontend/model/testing';
+import { MSG_TOO_LARGE } from '../app';
 import { MSG_TERMS_PENDING } from '../auth';
 import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';
-import { MSG_STALE, MSG_TOO_BIG, MSG_UNDO_CHANGED, MSG_UNDO_GONE } from './workspace';
+import { COMMAND_BODY_LIMIT, MSG_COMMAND_DATA, MSG_STALE, MSG_TOO_BIG, MSG_UNDO_CHANGED, MSG_UNDO_GONE } from './workspace';
+import { undoRecordOf } from './workspace-undo';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -48,10 +51,10 @@ describe('reading the workspace', () => {
 
   it('the changes carry the caution marker, which the caution routes raise', async () => {
     const { client, companyId } = await company();
-    server.stores.workspace.bumpCaution(companyId);
+    await server.stores.workspace.bumpCaution(companyId);
     expect((await client.get('/api/workspace/changes')).body).toEqual({ revision: 0, caution: '1' });
     expect((await command(client, 'order.create', ORDER)).status).toBe(200);
-    server.stores.workspace.bumpCaution(companyId);
+    await server.stores.workspace.bumpCaution(companyId);
     expect((await client.get('/api/workspace/changes')).body).toEqual({ revision: 1, caution: '2' });
   });
 });
@@ -109,7 +112,7 @@ describe('commands', () => {
   });
 
   it('refuses a state larger than the server takes', async () => {
-    const small = await startTestServer({ bodyLimit: 150_000 });
+    const small = await startTestServer({ workspaceLimit: 150_000 });
     try {
       const seed = await small.seedCompany();
       const client = small.client();
@@ -203,5 +206,146 @@ describe('undo', () => {
     const noId = await command(client, 'workspace.restore', { rows: { orders: [{ row: forged, index: 0 }] } });
     expect(noId).toMatchObject({ status: 404, body: { message: MSG_UNDO_GONE } });
     expect((await client.get('/api/workspace')).body.state.orders.some((o: { id: string }) => o.id === 'OS-0099')).toBe(false);
+  });
+});
+
+describe('the answers carry the JSON of the model’s state', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('byte for byte, after each command of a table (creations, moves, deletions and their undo)', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-01T12:00:00.000Z'));
+    const { client } = await company();
+    const clock = () => new Date().toISOString();
+    let reference = new Workspace(createBlank(), clock).state;
+    let revision = 0;
+    const steps: [string, Record<string, unknown>][] = [
+      ['order.create', { ...ORDER, reference: 'Ação “1”' }],
+      ['order.create', { ...ORDER, address: 'Rua B' }],
+      ['dossier.create', { address: 'Rua das Flores, 10', orderId: 'OS-0001' }],
+      ['dossier.photo.add', { id: 'DOS-0001', dataUrl: photoUrl('jpeg', 3000), room: 'Sala', caption: 'Frente' }],
+      ['research.create', { name: 'Pesquisa', district: 'Centro', propertyType: 'Casa' }],
+      ['orders.move', { ids: ['OS-0002'], statusId: 'status-1', beforeId: 'OS-0001' }],
+      ['order.delete', { id: 'OS-0001' }],
+      ['workspace.restore', {}],
+      ['record.delete', { id: 'C-0002' }],
+      ['dossier.photo.remove', { id: 'DOS-0001', photoId: 'PHOTO-0001' }],
+      ['status.delete', { id: 'status-1', targetId: 'status-3' }],
+    ];
+    let undoId = '';
+    let beforeDeletion = reference;
+    for (const [type, data] of steps) {
+      const ws = new Workspace(reference, clock);
+      if (type === 'workspace.restore') ws.run({ type, data: { rows: undoRecordOf(beforeDeletion, reference)!.rows } });
+      else ws.run({ type, data });
+      ws.validate();
+      const sent = type === 'workspace.restore' ? { undoId } : data;
+      const res = await fetch(`${server.url}/api/commands`, {
+        method: 'POST',
+        headers: { origin: server.url, cookie: client.cookie, 'content-type': 'application/json' },
+        body: JSON.stringify({ type, data: sent, revision }),
+      });
+      const text = await res.text();
+      expect(res.status, `${type}: ${text.slice(0, 200)}`).toBe(200);
+      const answer = JSON.parse(text);
+      expect(text.slice(0, text.length - JSON.stringify({ revision: answer.revision, value: answer.value, undoId: answer.undoId }).length), type).toBe(`{"state":${JSON.stringify(ws.state)}`);
+      if (answer.undoId) {
+        undoId = answer.undoId;
+        beforeDeletion = reference;
+      }
+      reference = ws.state;
+      revision = answer.revision;
+      const read = await fetch(`${server.url}/api/workspace`, { headers: { cookie: client.cookie } });
+      expect(await read.text(), type).toBe(`{"state":${JSON.stringify(reference)},"revision":${revision}}`);
+    }
+  });
+});
+
+describe('the command’s data', () => {
+  it.each([
+    ['a text whose toString is not a function', '{"address":{"toString":1},"statusId":"status-1"}'],
+    ['a list holding such a value', '{"address":[{"toString":"x"}],"statusId":"status-1"}'],
+    ['an array nested 200,000 deep', `{"address":${'['.repeat(200_000)}${']'.repeat(200_000)},"statusId":"status-1"}`],
+  ])('%s answers 400 with a sentence and changes nothing', async (_name, data) => {
+    const { client } = await company();
+    const res = await client.request('POST', '/api/commands', `{"type":"order.create","data":${data},"revision":0}`);
+    expect(res).toMatchObject({ status: 400, body: { message: MSG_COMMAND_DATA } });
+    expect((await client.get('/api/workspace/changes')).body.revision).toBe(0);
+    expect((await command(client, 'order.create', ORDER)).status).toBe(200);
+  });
+});
+
+/** Sends the head of a request and no body; gives the status line of the answer. */
+function headOnly(url: string, head: Record<string, string>, request = 'POST /api/commands'): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    let seen = '';
+    socket.on('data', (chunk) => {
+      seen += chunk.toString('latin1');
+      if (seen.includes('\r\n')) {
+        resolve(seen.slice(0, seen.indexOf('\r\n')));
+        socket.destroy();
+      }
+    });
+    socket.on('error', reject);
+    const lines = Object.entries({ host: `${hostname}:${port}`, origin: url, 'content-type': 'application/json', ...head }).map(([k, v]) => `${k}: ${v}`);
+    socket.write(`${request} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
+  });
+}
+
+describe('body limit and session of the command route', () => {
+  it('signed out, a command answers 401 whatever its body', async () => {
+    const anonymous = server.client();
+    expect((await anonymous.request('POST', '/api/commands', '{"type": ')).status).toBe(401);
+    expect((await anonymous.request('POST', '/api/commands', JSON.stringify({ type: 'order.create', data: { address: 'x'.repeat(COMMAND_BODY_LIMIT) } }))).status).toBe(401);
+    expect(await headOnly(server.url, { 'content-length': String(50 * 1024 * 1024) })).toBe('HTTP/1.1 401 Unauthorized');
+  });
+
+  it('takes one photo of the largest size the model accepts, and refuses a larger body before reading it', async () => {
+    const { client } = await company();
+    await command(client, 'dossier.create', { address: 'Rua A' });
+    const largest = photoUrl('jpeg', MAX_PHOTO_DATA);
+    expect(largest.length).toBeGreaterThan(MAX_PHOTO_DATA - 4);
+    const photo = { id: 'DOS-0001', dataUrl: largest, room: 'Sala', caption: 'ç'.repeat(1000), lat: -23.5, lon: -46.6 };
+    expect((await command(client, 'dossier.photo.add', photo)).status).toBe(200);
+    const over = await client.post('/api/commands', { type: 'dossier.photo.add', data: { ...photo, extra: 'x'.repeat(COMMAND_BODY_LIMIT) }, revision: 2 });
+    expect(over).toMatchObject({ status: 413, body: { message: MSG_TOO_LARGE } });
+    expect(await headOnly(server.url, { cookie: client.cookie, 'content-length': String(COMMAND_BODY_LIMIT + 1) })).toBe('HTTP/1.1 413 Payload Too Large');
+    expect((await client.get('/api/workspace/changes')).body.revision).toBe(2);
+  });
+
+  it('the reading routes take no body: they answer without waiting for one', async () => {
+    const { client } = await company();
+    const big = { cookie: client.cookie, 'content-length': String(50 * 1024 * 1024) };
+    expect(await headOnly(server.url, big, 'GET /api/workspace/changes')).toBe('HTTP/1.1 200 OK');
+    expect(await headOnly(server.url, big, 'GET /api/workspace')).toBe('HTTP/1.1 200 OK');
+    expect(await headOnly(server.url, { 'content-length': String(50 * 1024 * 1024) }, 'GET /api/workspace')).toBe('HTTP/1.1 401 Unauthorized');
+  });
+});
+
+describe('compression of the workspace answers', () => {
+  it('is off unless the setting asks, and then gives the same bytes', async () => {
+    const plain = await company();
+    await command(plain.client, 'order.create', ORDER);
+    const off = await fetch(`${server.url}/api/workspace`, { headers: { cookie: plain.client.cookie, 'accept-encoding': 'gzip' } });
+    expect(off.headers.get('content-encoding')).toBeNull();
+    const expected = await off.text();
+
+    const zipped = await startTestServer({ workspaceCompression: true });
+    try {
+      const seed = await zipped.seedCompany();
+      const client = zipped.client();
+      await client.signIn(seed.member.email, seed.password);
+      await command(client, 'order.create', ORDER);
+      const res = await fetch(`${zipped.url}/api/workspace`, { headers: { cookie: client.cookie, 'accept-encoding': 'gzip' } });
+      expect(res.headers.get('content-encoding')).toBe('gzip');
+      const body = JSON.parse(await res.text());
+      const mine = JSON.parse(expected);
+      expect(body.revision).toBe(1);
+      expect(body.state.orders.map((o: { id: string }) => o.id)).toEqual(mine.state.orders.map((o: { id: string }) => o.id));
+    } finally {
+      await zipped.close();
+    }
   });
 });

@@ -22,20 +22,28 @@ export function openDb(file: string, migrations: Migration[] = MIGRATIONS): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db, migrations);
+  try {
+    migrate(db, migrations);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
+/** Applies the missing migrations in one transaction: a step that refuses leaves the store as it was. */
 export function migrate(db: Db, migrations: Migration[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   const applied = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[]);
   const pending = [...migrations].sort((a, b) => a.id - b.id).filter((m) => !applied.has(m.id));
-  for (const step of pending) {
-    db.transaction(() => {
+  if (pending.length === 0) return;
+  db.transaction(() => {
+    for (const step of pending) {
       db.exec(step.sql);
+      step.run?.(db);
       db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(step.id, step.name, new Date().toISOString());
-    })();
-  }
+    }
+  })();
 }
 
 export function nowIso(): string {

@@ -1,8 +1,13 @@
 // Numbered schema steps, listed and applied in order at start; an applied step never changes.
+import type { Db } from './db';
+import { convertWorkspaceDocuments } from './workspace-migration';
+
 export interface Migration {
   id: number;
   name: string;
   sql: string;
+  /** Work on the data after the schema step, in the same transaction; it throws to refuse. */
+  run?: (db: Db) => void;
 }
 
 export const MIGRATIONS: Migration[] = [
@@ -121,5 +126,21 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX login_failures_client ON login_failures(client, at);
       CREATE INDEX login_failures_at ON login_failures(at);
     `,
+  },
+  {
+    id: 5,
+    name: 'workspace-rows',
+    sql: `
+      CREATE TABLE workspace_rows (
+        company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        list TEXT NOT NULL,
+        id TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        PRIMARY KEY (company_id, list, id)
+      );
+      CREATE INDEX workspace_rows_order ON workspace_rows(company_id, list, position);
+    `,
+    run: convertWorkspaceDocuments,
   },
 ];

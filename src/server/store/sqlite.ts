@@ -7,7 +7,7 @@ import { sqliteSessionStore } from './sessions-sqlite';
 import { sqliteTermsStore } from './terms-sqlite';
 import { sqliteUsageStore } from './usage-sqlite';
 import { sqliteUserStore } from './users-sqlite';
-import { workspaceStore } from './workspace';
+import { workspaceStore } from './workspace-sqlite';
 
 export interface SqliteStores extends Stores {
   /** The handle itself, for SQLite's own tests and benchmarks; routes never see it. */

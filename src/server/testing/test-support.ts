@@ -1,6 +1,6 @@
 // Test support: a server on a free port with an in-memory store, clients that keep their cookie,
 // and raw requests that reach the server exactly as written.
-import http from 'node:http';
+import http, { type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { UserRole } from '../../contracts';
 import { configFromEnv, type ServerConfig } from '../config';
@@ -59,15 +59,15 @@ let counter = 0;
  * (kept alive after an answer, opened ahead by a browser and never used, or accepted late).
  * Returns the step that starts the closing.
  */
-function endConnectionsWhenIdle(server: http.Server): () => void {
+function endConnectionsWhenIdle(listener: Server): () => void {
   const inFlight = new Map<Socket, number>();
   let closing = false;
-  server.on('connection', (socket: Socket) => {
+  listener.on('connection', (socket: Socket) => {
     if (closing) return void socket.destroy();
     inFlight.set(socket, 0);
     socket.once('close', () => inFlight.delete(socket));
   });
-  server.on('request', (req, res) => {
+  listener.on('request', (req, res) => {
     const socket = req.socket;
     inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
     res.once('close', () => {
@@ -85,9 +85,9 @@ function endConnectionsWhenIdle(server: http.Server): () => void {
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const config: ServerConfig = { ...configFromEnv({}), port: 0, appDir: undefined, adminEmail: 'admin@orvane.test', adminPassword: TEST_PASSWORD, log: false, ...overrides };
   const server = await startServer(config, openSqliteStores(':memory:'));
+  const passwordHash = await hashPassword(TEST_PASSWORD);
   const startClosing = endConnectionsWhenIdle(server.app.server);
   const closeServer = server.close;
-  const passwordHash = await hashPassword(TEST_PASSWORD);
 
   function client(): TestClient {
     const self: TestClient = {

@@ -2,6 +2,6 @@
 export { OrvaneWorkspace, Workspace, type OrvaneWorkspaceApi } from './workspace';
 export { UNDOABLE_COMMANDS } from './commands/commands';
 export { RESTORE_LISTS } from './commands/restore';
-export { WorkspaceRuleError } from './rules';
+export { MAX_PHOTO_DATA, WorkspaceRuleError } from './rules';
 export { createBlank } from './seed';
 export { sameJson } from './copy';

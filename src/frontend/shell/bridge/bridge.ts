@@ -1,13 +1,15 @@
 // HostBridge client: the full channel over the host's WebSocket (desktop build) and the event channel (both builds).
 import {
   BRIDGE_PATH,
-  TOOL_START_COMPLETIONS,
   type BridgeClientFrame,
   type BridgeConfig,
-  type HostReply,
+  type HostEventName,
+  type HostEvents,
+  type HostMessageName,
   type OperationResult,
 } from '../../../contracts';
 import { BridgeCodecError, decodeBridgeValue, encodeBridgeValue, parseBridgeFrame, stringifyBridgeFrame } from '../../../common/bridge-codec';
+import { toolCompletion } from '../../../common/tool-starts';
 import { publish } from '../../page-scope';
 import type { BridgeListener, EventChannel, HostChannel } from './types';
 
@@ -19,9 +21,12 @@ export const MSG_BRIDGE_UNREADABLE = 'A resposta do aplicativo do Orvane n√£o p√
 const REQUEST_TIMEOUT_MS = 120000;
 
 /** Messages sent as the page loads: the browser build leaves them unanswered. */
-const SILENT_IN_BROWSER = new Set(['FiscalPdfReload', 'PortalListQuery']);
+const SILENT_IN_BROWSER: ReadonlySet<HostMessageName> = new Set<HostMessageName>(['FiscalPdfReload', 'PortalListQuery']);
 
-type Listeners = Map<string, Set<BridgeListener>>;
+/** Listeners by event name; the values of a pushed event arrive as the host sent them. */
+type AnyListener = (...values: unknown[]) => void;
+type Listeners = Map<string, Set<AnyListener>>;
+
 /** A host frame as read, before its fields are checked. */
 type ReadFrame = { [field in 'kind' | 'id' | 'ok' | 'error' | 'reply' | 'message' | 'values']?: unknown };
 
@@ -35,11 +40,16 @@ function dispatch(listeners: Listeners, message: string, values: unknown[]): voi
   }
 }
 
-function subscribe(listeners: Listeners, message: string, listener: BridgeListener): () => void {
+function subscribe<E extends HostEventName>(listeners: Listeners, message: E, listener: BridgeListener<E>): () => void {
   let set = listeners.get(message);
   if (!set) listeners.set(message, (set = new Set()));
-  set.add(listener);
-  return () => set!.delete(listener);
+  const entry = listener as AnyListener;
+  set.add(entry);
+  return () => set!.delete(entry);
+}
+
+function dispatchEvent<E extends HostEventName>(listeners: Listeners, message: E, values: HostEvents[E]): void {
+  dispatch(listeners, message, values);
 }
 
 /** The full channel over a WebSocket to the host, reconnecting when it drops. */
@@ -49,7 +59,7 @@ export function createHostChannel(config: BridgeConfig, listeners: Listeners, lo
   let nextId = 1;
   let retryMs = 500;
   const outbox: string[] = [];
-  const pending = new Map<number, { resolve: (r: HostReply) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>();
+  const pending = new Map<number, { resolve: (r: unknown) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>();
 
   function failPending(): void {
     for (const [id, entry] of pending) {
@@ -83,7 +93,7 @@ export function createHostChannel(config: BridgeConfig, listeners: Listeners, lo
   function receive(ws: WebSocket, text: string): void {
     let frame: ReadFrame | null;
     try {
-      frame = parseBridgeFrame(text) as typeof frame;
+      frame = parseBridgeFrame(text) as ReadFrame | null;
     } catch (error) {
       console.error(error);
       ws.close();
@@ -99,9 +109,9 @@ export function createHostChannel(config: BridgeConfig, listeners: Listeners, lo
         entry.reject(new Error(typeof frame.error === 'string' && frame.error ? frame.error : MSG_BRIDGE_DOWN));
         return;
       }
-      let reply: HostReply;
+      let reply: unknown;
       try {
-        reply = decodeBridgeValue(frame.reply) as HostReply;
+        reply = decodeBridgeValue(frame.reply);
       } catch {
         entry.reject(new Error(MSG_BRIDGE_UNREADABLE));
         return;
@@ -147,20 +157,22 @@ export function createHostChannel(config: BridgeConfig, listeners: Listeners, lo
         post({ kind: 'send', message, values: encoded(values.slice(0, 3)) as unknown[] });
       } catch (error) {
         // A tool start still ends with its one completion.
+        const completion = toolCompletion(message);
         const result: OperationResult = { success: false, message: (error as Error).message };
-        if (Object.hasOwn(TOOL_START_COMPLETIONS, message)) setTimeout(() => dispatch(listeners, 'OperationCompleted', [result, TOOL_START_COMPLETIONS[message]]), 0);
+        if (completion) setTimeout(() => dispatchEvent(listeners, 'OperationCompleted', [result, completion]), 0);
         else console.error(error);
       }
     },
     on: (message, listener) => subscribe(listeners, message, listener),
     request(message, payload) {
       const id = nextId++;
-      return new Promise<HostReply>((resolve, reject) => {
+      return new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           pending.delete(id);
           reject(new Error(MSG_BRIDGE_DOWN));
         }, REQUEST_TIMEOUT_MS);
-        pending.set(id, { resolve, reject, timer });
+        // The reply is the role's, as the host answers it.
+        pending.set(id, { resolve: resolve as (r: unknown) => void, reject, timer });
         try {
           post({ kind: 'request', id, message, payload: encoded(payload) });
         } catch (error) {
@@ -176,12 +188,12 @@ export function createHostChannel(config: BridgeConfig, listeners: Listeners, lo
 /** The browser build's event channel: no host behind it; a tool start gets one desktop-only completion. */
 export function createBrowserChannel(listeners: Listeners): EventChannel {
   return {
-    send(message) {
+    send(message: HostMessageName, ..._values: unknown[]) {
       if (SILENT_IN_BROWSER.has(message)) return;
-      if (!Object.hasOwn(TOOL_START_COMPLETIONS, message)) return;
-      const completion = TOOL_START_COMPLETIONS[message];
+      const completion = toolCompletion(message);
+      if (!completion) return;
       const result: OperationResult = { success: false, desktopOnly: true, message: MSG_TOOL_DESKTOP_ONLY };
-      setTimeout(() => dispatch(listeners, 'OperationCompleted', [result, completion]), 0);
+      setTimeout(() => dispatchEvent(listeners, 'OperationCompleted', [result, completion]), 0);
     },
     on: (message, listener) => subscribe(listeners, message, listener),
   };

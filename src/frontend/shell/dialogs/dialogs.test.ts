@@ -301,6 +301,19 @@ describe('short notices', () => {
     expect(toast().getAttribute('data-tone')).toBe(shown);
   });
 
+  it('gives each tone an icon of its own shape, one per notice, hidden from assistive technology', () => {
+    const seen = new Set<string>();
+    for (const tone of ['success', 'warning', 'error', 'warning']) {
+      appToast('x', tone);
+      const icons = toast().querySelectorAll('.toast-icon');
+      expect(icons).toHaveLength(1);
+      expect(icons[0].getAttribute('aria-hidden')).toBe('true');
+      seen.add(icons[0].className);
+    }
+    expect(seen.size).toBe(3);
+    expect(toast().textContent).toBe('x');
+  });
+
   it('writes the message as text and gives an error a "Fechar" button that closes it', () => {
     appToast('<b>Falhou</b>', 'error');
     expect(toast().querySelector('b')).toBeNull();

@@ -32,6 +32,13 @@ const ICONS: Record<DialogKind, Record<DialogTone, string>> = {
   alert: { default: 'ph-info', warning: 'ph-warning', danger: 'ph-trash' },
 };
 
+/** A short notice's icon per tone, from the dialogs' icon set, so that tones differ by shape. */
+export const TOAST_ICONS: Record<ToastTone, string> = {
+  success: 'ph-check-circle',
+  warning: ICONS.alert.warning,
+  error: 'ph-x-circle',
+};
+
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
 }
@@ -307,10 +314,13 @@ export const appToast: AppToast = (message, tone, duration, action) => {
 
   element.setAttribute('data-tone', finalTone);
   element.setAttribute('role', finalTone === 'error' ? 'alert' : 'status');
+  const icon = document.createElement('i');
+  icon.className = `ph ${TOAST_ICONS[finalTone]} toast-icon`;
+  icon.setAttribute('aria-hidden', 'true');
   const text = document.createElement('span');
   text.className = 'toast-message';
   text.textContent = message === null || message === undefined ? '' : String(message);
-  element.replaceChildren(text);
+  element.replaceChildren(icon, text);
 
   const label = act ? String(act.label ?? '') : finalTone === 'error' ? 'Fechar' : '';
   if (act || finalTone === 'error') {

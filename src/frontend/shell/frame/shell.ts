@@ -5,6 +5,7 @@ import { handleMenuClick, loadMenu } from './menu';
 import { openOriginal, openPreview } from './navigation';
 import { OrvaneNav, OrvaneTabs } from './open-tool';
 import { menuItemOf, RESEARCH_PAGE, SETTINGS_PAGE, shellState } from './state';
+import { handleTabListKey } from './tab-list';
 import { handleToolTabClick } from './tabs';
 import { enterView, isPreview, markView, showWorkspaceSurface, workspaceSurfaceShows } from './views';
 
@@ -54,6 +55,7 @@ function attachClickHandlers(): void {
     else if (tab.dataset.researchTab === 'new') openOriginal(menuItemOf(RESEARCH_PAGE));
   });
   document.getElementById('tool-tabs')?.addEventListener('click', handleToolTabClick);
+  for (const id of ['research-tabs', 'tool-tabs']) document.getElementById(id)?.addEventListener('keydown', handleTabListKey);
 }
 
 async function start(): Promise<void> {

@@ -2,6 +2,7 @@
 import { html } from '../../pure/markup';
 import { emit } from '../../page-scope';
 import { pageFile, shellState } from './state';
+import { rovingTabIndex } from './tab-list';
 
 /** The tab remembered per page file while the application runs. */
 const toolTabState = new Map<string, string>();
@@ -26,17 +27,35 @@ export function rememberTab(page: string, tab: string): void {
   toolTabState.set(pageFile(page), String(tab));
 }
 
+const tabId = (index: number) => `tool-tab-${index + 1}`;
+
+/** With a strip, each section is the panel of its tab; a lone section is a plain section. */
+function linkPanels(found: HTMLElement[], strip: HTMLElement | null): void {
+  found.forEach((section, index) => {
+    if (strip && !strip.hidden) {
+      if (!section.id) section.id = `tool-panel-${index + 1}`;
+      section.setAttribute('role', 'tabpanel');
+      section.setAttribute('aria-labelledby', tabId(index));
+      strip.querySelector(`#${tabId(index)}`)?.setAttribute('aria-controls', section.id);
+    } else {
+      section.removeAttribute('role');
+      section.removeAttribute('aria-labelledby');
+    }
+  });
+}
+
 /** Builds the strip for the page in the content area; without a page, empties and hides it. */
 export function toolTabs(page: string | null): void {
   const strip = document.getElementById('tool-tabs');
   const found = page ? sections() : [];
   if (strip) {
     strip.innerHTML = html`${found.map(
-      (section) =>
-        html`<button type="button" class="tab" role="tab" aria-selected="false" data-tool-tab="${section.dataset.toolPanel ?? ''}">${section.dataset.toolLabel ?? ''}</button>`,
+      (section, index) =>
+        html`<button type="button" class="tab" role="tab" id="${tabId(index)}" aria-selected="false" tabindex="-1" data-tool-tab="${section.dataset.toolPanel ?? ''}">${section.dataset.toolLabel ?? ''}</button>`,
     )}`.text;
     strip.hidden = found.length < 2;
   }
+  linkPanels(found, strip);
   if (!page || found.length === 0) return;
   const remembered = toolTabState.get(pageFile(page));
   const keys = found.map((section) => section.dataset.toolPanel ?? '');
@@ -60,6 +79,7 @@ export function showToolTab(tab: string, page: string | null = shellState.curren
     if (active) button.setAttribute('aria-current', 'page');
     else button.removeAttribute('aria-current');
   }
+  rovingTabIndex(document.getElementById('tool-tabs'));
   scrollToTop(contentArea());
   emit('tool-tab', { page: file, tab: key });
 }

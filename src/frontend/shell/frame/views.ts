@@ -1,5 +1,6 @@
 // The main page's frame: surfaces, title, research tabs, active menu entries and the reveal.
 import { RESEARCH_PAGE, SETTINGS_PAGE, shellState } from './state';
+import { rovingTabIndex } from './tab-list';
 import { toolTabs } from './tabs';
 
 /** The workspace views and their titles; any other view is ignored. */
@@ -79,6 +80,7 @@ export function researchTabs(active: 'new' | 'saved' | null): void {
     tab.classList.toggle('active', on);
     tab.setAttribute('aria-selected', String(on));
   }
+  rovingTabIndex(strip);
 }
 
 /** Marks as active, with the current-page mark, the menu entries that match; no other. */

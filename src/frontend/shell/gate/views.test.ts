@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gateViewMarkup, retryPaint, TEXT, type GateView } from './views';
+import { gateViewMarkup, keepHyphenated, retryPaint, TEXT, type GateView } from './views';
 
 describe('retryPaint', () => {
   const idle = { checking: false, failed: false, gaveUp: false };
@@ -28,17 +28,36 @@ describe('gateViewMarkup', () => {
     passwordField: () => '<span class="password-field"><input type="password" name="password"></span>',
   };
 
+  const textOf = (markup: string) => markup.replace(/<[^>]*>/g, '');
+
   it('escapes the session notice and the support address', () => {
     const markup = gateViewMarkup('login', { ...ctx, sessionNotice: '<b>saiu</b>', support: 'a&b@x.com' });
     expect(markup).toContain('&lt;b&gt;saiu&lt;/b&gt;');
-    expect(markup).not.toContain(TEXT.closedBeta);
+    expect(textOf(markup)).not.toContain(TEXT.closedBeta);
     expect(markup).toContain('a&amp;b@x.com');
   });
 
   it('falls back to the closed-beta sentence and embeds the password field', () => {
     const markup = gateViewMarkup('login', ctx);
-    expect(markup).toContain(TEXT.closedBeta);
+    expect(textOf(markup)).toContain(TEXT.closedBeta);
     expect(markup).toContain('name="password"');
     expect(markup).toContain('novalidate');
+  });
+});
+
+describe('keepHyphenated', () => {
+  it.each([
+    ['Confira o Wi-Fi ou o cabo', 'Confira o <span class="no-break">Wi-Fi</span> ou o cabo'],
+    ['Conecte-se e use o e-mail', '<span class="no-break">Conecte-se</span> e use o <span class="no-break">e-mail</span>'],
+    ['um traço - solto e fim-', 'um traço - solto e fim-'],
+    ['<b>x-y</b> & z', '&lt;b&gt;<span class="no-break">x-y</span>&lt;/b&gt; &amp; z'],
+    ['', ''],
+  ])('%j', (text, markup) => {
+    expect(keepHyphenated(text).text).toBe(markup);
+  });
+
+  it('keeps the words of the offline view whole', () => {
+    const markup = gateViewMarkup('offline', { support: 's@x.com', sessionNotice: '', loader: () => '', passwordField: () => '' });
+    expect(markup).toContain('<span class="no-break">Wi-Fi</span>');
   });
 });

@@ -1,7 +1,8 @@
 // Markup of the connection gate's views. Every text that comes from outside is escaped.
+import type { GateView } from '../../pure/gate-rules';
 import { html, safe, type SafeMarkup } from '../../pure/markup';
 
-export type GateView = '' | 'connecting' | 'offline' | 'login' | 'terms' | 'lost';
+export type { GateView };
 
 export const TEXT = {
   connecting: 'Conectando ao Orvane…',
@@ -48,6 +49,20 @@ export interface GateViewContext {
   passwordField(): string;
 }
 
+const HYPHENATED = /[\p{L}\p{N}]+(?:-[\p{L}\p{N}]+)+/gu;
+
+/** A text whose hyphenated words ("Wi-Fi", "e-mail") never break at the hyphen. */
+export function keepHyphenated(text: string): SafeMarkup {
+  const parts: SafeMarkup[] = [];
+  let last = 0;
+  for (const match of text.matchAll(HYPHENATED)) {
+    parts.push(html`${text.slice(last, match.index)}<span class="no-break">${match[0]}</span>`);
+    last = match.index + match[0].length;
+  }
+  parts.push(html`${text.slice(last)}`);
+  return html`${parts}`;
+}
+
 const brand = html`<div class="gate-brand" aria-hidden="true"><i class="ph ph-house-line"></i><span>Orvane</span></div>`;
 
 function connecting(ctx: GateViewContext): SafeMarkup {
@@ -57,8 +72,8 @@ function connecting(ctx: GateViewContext): SafeMarkup {
 function offline(ctx: GateViewContext): SafeMarkup {
   return html`<div class="gate-card">${brand}
 <div class="gate-art" aria-hidden="true"><i class="ph ph-house-line"></i><i class="ph ph-wifi-slash gate-art-signal"></i></div>
-<h1 class="gate-title" id="gate-title">${TEXT.offlineTitle}</h1>
-<p class="gate-text" id="gate-text">${TEXT.offlineText(ctx.support)}</p>
+<h1 class="gate-title" id="gate-title">${keepHyphenated(TEXT.offlineTitle)}</h1>
+<p class="gate-text" id="gate-text">${keepHyphenated(TEXT.offlineText(ctx.support))}</p>
 <button type="button" class="btn btn-primary gate-retry" data-gate-retry>${TEXT.retryOffline}</button>
 <p class="gate-status" data-gate-status role="status" aria-live="polite"></p>
 </div>`;
@@ -67,7 +82,7 @@ function offline(ctx: GateViewContext): SafeMarkup {
 function login(ctx: GateViewContext): SafeMarkup {
   return html`<div class="gate-card">${brand}
 <h1 class="gate-title" id="gate-title">${TEXT.loginTitle}</h1>
-<p class="gate-text" id="gate-text">${ctx.sessionNotice || TEXT.closedBeta}</p>
+<p class="gate-text" id="gate-text">${keepHyphenated(ctx.sessionNotice || TEXT.closedBeta)}</p>
 <form id="gate-login" class="gate-form" novalidate>
 <label class="gate-field"><span>E-mail</span><input type="email" name="email" required maxlength="254" autocomplete="username"></label>
 <label class="gate-field"><span>Senha</span>${safe(ctx.passwordField())}</label>
@@ -76,14 +91,14 @@ function login(ctx: GateViewContext): SafeMarkup {
 <p class="gate-error" data-gate-error role="alert" hidden></p>
 <button type="submit" class="btn btn-primary gate-submit">${TEXT.signIn}</button>
 </form>
-<p class="gate-foot">${TEXT.forgot(ctx.support)}</p>
+<p class="gate-foot">${keepHyphenated(TEXT.forgot(ctx.support))}</p>
 </div>`;
 }
 
 function terms(): SafeMarkup {
   return html`<div class="gate-card gate-card-wide">${brand}
 <h1 class="gate-title" id="gate-title">${TEXT.termsTitle}</h1>
-<p class="gate-text" id="gate-text">${TEXT.termsText}</p>
+<p class="gate-text" id="gate-text">${keepHyphenated(TEXT.termsText)}</p>
 <div class="gate-terms-box" data-gate-terms-box tabindex="0" role="region" aria-label="Texto dos termos de uso"></div>
 <form id="gate-terms" class="gate-form">
 <label class="gate-check"><input type="checkbox" name="aceite" disabled><span>Li e aceito os termos de uso e a política de privacidade</span></label>

@@ -1,19 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostReply } from '../../../contracts';
-import type { BridgeListener, HostChannel } from '../bridge';
+import type { HostChannel } from '../bridge';
 import { createRuntime, GIVE_UP_MS } from './runtime';
 
+type Listener = (...values: unknown[]) => void;
+
 function fakeHost() {
-  const listeners = new Map<string, BridgeListener[]>();
+  const listeners = new Map<string, Listener[]>();
   const sent: string[] = [];
   const host: HostChannel = {
-    send: (message) => void sent.push(message),
+    send: (message, ..._values) => void sent.push(message),
     on(message, listener) {
-      listeners.set(message, [...(listeners.get(message) ?? []), listener]);
+      listeners.set(message, [...(listeners.get(message) ?? []), listener as Listener]);
       return () => undefined;
     },
-    request: async () => ({ success: true }) as HostReply,
+    request: (async () => ({ success: true })) as unknown as HostChannel['request'],
   };
   const report = (ready: boolean, online: boolean) =>
     listeners.get('ConnectionStatusReport')?.forEach((listener) => listener({ ready, online, checkedAt: new Date().toISOString() }));

@@ -1,21 +1,28 @@
 // OrvaneRuntime: holds the sign-in, makes every server call and announces changes.
-import type {
-  CompanyFeatures,
-  ConnectionState,
-  ErrorReply,
-  HostConnectionStatus,
-  HostReply,
-  SessionReply,
-  SessionUser,
-  TermsAcceptance,
-} from '../../../contracts';
-import { escapeHtml } from '../../pure/markup';
+import type { CompanyFeatures, ConnectionState, ErrorReply, SessionReply, SessionUser, TermsAcceptance } from '../../../contracts';
 import { emit, lookup, publish } from '../../page-scope';
 import type { HostChannel } from '../bridge';
-import type { ApiFile, ApiOptions, OrvaneRuntimeApi, WorkspaceSnapshot } from './types';
+import { createServerCall } from './call';
+import { download, loaderMarkup, showAccount } from './page';
+import {
+  callPatch,
+  checkEvents,
+  checkFailure,
+  expiryEvents,
+  giveUpPatch,
+  replacedNotice,
+  reportPatch,
+  retryRequest,
+  retryTrack,
+  sameTerms,
+  stepConnection,
+  type ConnectionTrack,
+} from '../../pure/runtime-rules';
+import type { ApiOptions, OrvaneRuntimeApi, WorkspaceSnapshot } from './types';
 import { ServerError } from './server-error';
 
-export const DEFAULT_TIMEOUT_MS = 30000;
+export { DEFAULT_TIMEOUT_MS } from '../../pure/runtime-rules';
+export { loaderMarkup } from './page';
 export const GIVE_UP_MS = 5 * 60 * 1000;
 const START_CHECK_TIMEOUT_MS = 12000;
 
@@ -27,35 +34,6 @@ export interface RuntimeOptions {
   host?: HostChannel | null;
   root?: HTMLElement;
   now?: () => number;
-}
-
-function fileName(disposition: string | null): string | undefined {
-  if (!disposition) return undefined;
-  const star = /filename\*=UTF-8''([^;]+)/i.exec(disposition);
-  if (star) {
-    try {
-      return decodeURIComponent(star[1]);
-    } catch {
-      return star[1];
-    }
-  }
-  const plain = /filename="?([^";]+)"?/i.exec(disposition);
-  return plain ? plain[1] : undefined;
-}
-
-export function loaderMarkup(text: string, small = false): string {
-  return (
-    `<div class="build-loader${small ? ' is-small' : ''}" role="status">` +
-    '<div class="build-loader-art" aria-hidden="true"><i class="bl-floor"></i><i class="bl-floor"></i><i class="bl-floor"></i><i class="bl-roof"></i></div>' +
-    `<span>${escapeHtml(text)}</span></div>`
-  );
-}
-
-function initials(user: SessionUser): string {
-  const source = (user.name || user.email || '').trim();
-  const parts = source.split(/\s+/).filter(Boolean);
-  const letters = parts.length > 1 ? parts[0][0] + parts[parts.length - 1][0] : source.slice(0, 2);
-  return letters.toLocaleUpperCase('pt-BR');
 }
 
 export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
@@ -71,34 +49,32 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
   let offline = false;
   let sessionNotice = '';
   let replacedOnLogin = false;
+  // The one object the screens read; every change is assigned into it.
   const connection: ConnectionState = { ready: false, online: false, gaveUp: false };
   let offlineSince: number | null = null;
   let giveUpTimer: ReturnType<typeof setTimeout> | null = null;
   let savingCount = 0;
 
-  function setConnection(next: Partial<ConnectionState>): void {
-    const before = { ...connection };
-    Object.assign(connection, next);
-    if (connection.online) {
-      offlineSince = null;
-      connection.gaveUp = false;
-      if (giveUpTimer) clearTimeout(giveUpTimer);
-      giveUpTimer = null;
-    } else if (offlineSince === null) {
-      offlineSince = now();
-      if (giveUpTimer) clearTimeout(giveUpTimer);
+  const currentTrack = (): ConnectionTrack => ({ connection: { ...connection }, offlineSince });
+
+  function setConnection(patch: Partial<ConnectionState>, from: ConnectionTrack = currentTrack()): void {
+    const step = stepConnection(from, patch, now(), offline);
+    Object.assign(connection, step.track.connection);
+    offlineSince = step.track.offlineSince;
+    if (step.giveUp !== 'keep' && giveUpTimer) clearTimeout(giveUpTimer);
+    if (step.giveUp === 'stop') giveUpTimer = null;
+    if (step.giveUp === 'start') {
       giveUpTimer = setTimeout(() => {
-        if (!connection.online) setConnection({ gaveUp: true });
+        const giveUp = giveUpPatch(connection);
+        if (giveUp) setConnection(giveUp);
       }, GIVE_UP_MS);
     }
-    const changed = before.ready !== connection.ready || before.online !== connection.online || before.gaveUp !== connection.gaveUp;
-    if (changed) emit('orvane-connection');
-    // Back online after a start that could not check the sign-in: check it now.
-    if (changed && connection.online && !before.online && offline) void refreshSession();
+    if (step.changed) emit('orvane-connection');
+    if (step.checkSession) void refreshSession();
   }
 
   function setTerms(next: TermsAcceptance | null, announce = true): void {
-    const same = JSON.stringify(terms) === JSON.stringify(next);
+    const same = sameTerms(terms, next);
     terms = next;
     if (announce && !same) emit('orvane-terms-changed');
   }
@@ -112,12 +88,15 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
   }
 
   function expire(reply: ErrorReply | null): void {
-    if (reply?.code === 'replaced') sessionNotice = reply.message;
-    if (!session) return;
-    const hadTerms = terms !== null;
+    const notice = replacedNotice(reply);
+    if (notice !== null) sessionNotice = notice;
+    const events = expiryEvents(session !== null, terms !== null);
+    if (!events.length) return;
     clearSession();
-    emit('orvane-session-changed', { user: null, reason: 'expired' });
-    if (hadTerms) emit('orvane-terms-changed');
+    for (const event of events) {
+      if (event === 'expired') emit('orvane-session-changed', { user: null, reason: 'expired' });
+      else emit('orvane-terms-changed');
+    }
   }
 
   function markSaving(delta: number): void {
@@ -125,57 +104,15 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
     root.classList.toggle('is-saving', savingCount > 0);
   }
 
-  async function call<T>(path: string, opts: ApiOptions = {}, onUnauthorized = true): Promise<T> {
-    if (typeof path !== 'string' || !path.startsWith('/api/')) throw new ServerError(400, 'Endereço de servidor inválido.');
-    const method = (opts.method || 'GET').toUpperCase() as NonNullable<ApiOptions['method']>;
-    const write = method !== 'GET';
-    const controller = new AbortController();
-    const timeoutMs = opts.timeoutMs && opts.timeoutMs > 0 ? opts.timeoutMs : DEFAULT_TIMEOUT_MS;
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    const saving = write && !opts.quiet;
-    if (saving) markSaving(1);
-    let response: Response;
-    try {
-      const init: RequestInit = { method, credentials: 'same-origin', signal: controller.signal, headers: { accept: 'application/json' } };
-      if (write) {
-        init.body = opts.body ?? '{}';
-        (init.headers as Record<string, string>)['content-type'] = 'application/json';
-      }
-      response = await doFetch(path, init);
-    } catch {
-      clearTimeout(timer);
-      if (saving) markSaving(-1);
-      if (!host) setConnection({ online: false });
-      throw new ServerError(0);
-    }
-    try {
-      if (!host) setConnection({ ready: true, online: true });
-      const type = response.headers.get('content-type') || '';
-      if (!response.ok) {
-        let reply: ErrorReply | null = null;
-        try {
-          reply = type.includes('json') ? ((await response.json()) as ErrorReply) : null;
-        } catch {
-          reply = null;
-        }
-        if (response.status === 401 && onUnauthorized) expire(reply);
-        throw new ServerError(response.status, reply?.message, reply?.code);
-      }
-      if (type.includes('application/json')) {
-        const text = await response.text();
-        return (text ? JSON.parse(text) : null) as T;
-      }
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const file: ApiFile = { bytes, type: type || 'application/octet-stream', name: fileName(response.headers.get('content-disposition')) };
-      return file as T;
-    } catch (error) {
-      if (error instanceof ServerError) throw error;
-      throw new ServerError(0);
-    } finally {
-      clearTimeout(timer);
-      if (saving) markSaving(-1);
-    }
-  }
+  const call = createServerCall({
+    fetch: doFetch,
+    // The browser build learns of the connection from its own calls; the desktop build from the host.
+    answered: (reached) => {
+      if (!host) setConnection(callPatch(reached));
+    },
+    unauthorized: expire,
+    saving: markSaving,
+  });
 
   async function loadWorkspace(): Promise<WorkspaceSnapshot | null> {
     try {
@@ -194,31 +131,26 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
 
   /** Checks the saved sign-in; `announce` sends a newly found session as "login". */
   async function checkSession(announce: boolean, timeoutMs?: number): Promise<void> {
-    const before = session;
-    const termsBefore = JSON.stringify(terms);
+    const before = { userId: session?.id ?? null, terms: terms ? { ...terms } : null };
+    let reply: SessionReply;
     try {
-      const reply = await call<SessionReply>('/api/session', { timeoutMs }, false);
-      offline = false;
-      await adopt(reply);
-      if (announce && (!before || before.id !== reply.user.id)) {
-        emit('orvane-session-changed', { user: session, reason: 'login' });
-      }
-      if (announce && termsBefore !== JSON.stringify(terms)) emit('orvane-terms-changed');
+      reply = await call<SessionReply>('/api/session', { timeoutMs }, false);
     } catch (error) {
-      const status = error instanceof ServerError ? error.status : 0;
-      if (status === 0) {
-        offline = true;
-        return;
+      const refused = error instanceof ServerError ? error : null;
+      const failure = checkFailure({ status: refused?.status ?? 0, code: refused?.code, message: refused?.message ?? '' }, announce);
+      offline = failure.unchecked;
+      if (failure.ends === 'expire') expire(refused?.code ? { message: refused.message, code: refused.code } : null);
+      else if (failure.ends === 'drop') {
+        if (failure.notice !== null) sessionNotice = failure.notice;
+        clearSession();
       }
-      offline = false;
-      if (status === 401) {
-        const code = error instanceof ServerError ? error.code : undefined;
-        if (announce) expire(code ? { message: (error as ServerError).message, code } : null);
-        else {
-          if (code === 'replaced') sessionNotice = (error as ServerError).message;
-          clearSession();
-        }
-      }
+      return;
+    }
+    offline = false;
+    await adopt(reply);
+    for (const event of checkEvents(announce, before, { userId: reply.user.id, terms })) {
+      if (event === 'login') emit('orvane-session-changed', { user: session, reason: 'login' });
+      else emit('orvane-terms-changed');
     }
   }
 
@@ -227,10 +159,9 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
   }
 
   if (host) {
-    host.on('ConnectionStatusReport', (report: unknown) => {
-      const status = report as HostConnectionStatus | null;
-      if (!status || typeof status !== 'object') return;
-      setConnection({ ready: connection.ready || status.ready === true, online: status.online === true });
+    host.on('ConnectionStatusReport', (report) => {
+      const patch = reportPatch(connection, report);
+      if (patch) setConnection(patch);
     });
   }
 
@@ -318,42 +249,21 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
     },
     refreshSession,
     async retryConnection() {
-      if (connection.gaveUp) {
-        // A manual retry starts the five minutes again.
-        offlineSince = null;
-        setConnection({ gaveUp: false });
-      }
-      if (host) host.send('ConnectionStatusQuery');
-      else if (offline || !connection.online) await refreshSession();
+      // A manual retry after giving up starts the five minutes again.
+      const again = retryTrack(currentTrack());
+      if (again) setConnection(again.patch, again.track);
+      const ask = retryRequest(host !== null, offline, connection.online);
+      if (ask === 'query') host?.send('ConnectionStatusQuery');
+      else if (ask === 'check-session') await refreshSession();
     },
-    showAccount(user: SessionUser | null) {
-      const avatar = document.getElementById('account-avatar');
-      const name = document.getElementById('account-name');
-      if (avatar) avatar.textContent = user ? initials(user) : '';
-      if (name) {
-        name.textContent = user ? user.name || user.email : 'Minha conta';
-        name.title = 'Minha conta';
-      }
-    },
+    showAccount,
     loader: loaderMarkup,
-    download(data, name, type = 'application/octet-stream') {
-      const blob = data instanceof Blob ? data : new Blob([data as BlobPart], { type });
-      const url = URL.createObjectURL(blob);
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = name;
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60000);
-    },
+    download,
     track(kind: string, detail: string) {
       if (!session) return;
       call('/api/usage', { method: 'POST', quiet: true, body: JSON.stringify({ kind, detail }) }).catch(() => undefined);
     },
-    async invoke(message: string, payload?: unknown): Promise<HostReply> {
+    async invoke(message, payload) {
       if (!host) throw new Error(MSG_DESKTOP_ONLY);
       return host.request(message, payload);
     },

@@ -2,7 +2,9 @@
 import type {
   CompanyFeatures,
   ConnectionState,
-  HostReply,
+  HostRequestName,
+  HostRequestPayload,
+  HostRequestReply,
   SessionUser,
   TermsAcceptance,
   WorkspaceSnapshot,
@@ -52,5 +54,6 @@ export interface OrvaneRuntimeApi {
   loader(text: string, small?: boolean): string;
   download(data: Uint8Array | ArrayBuffer | Blob | string, name: string, type?: string): void;
   track(kind: string, detail: string): void;
-  invoke(message: string, payload?: unknown): Promise<HostReply>;
+  /** The request with a reply of the HostBridge; desktop build only. */
+  invoke<R extends HostRequestName>(message: R, payload: HostRequestPayload<R>): Promise<HostRequestReply<R>>;
 }

@@ -2,7 +2,7 @@
 import { moveOrders } from './orders';
 import { idText } from '../queries';
 import { FIELDS, fail, field, isEmpty, truthy } from '../rules';
-import type { CommandContext, CommandHandler, Obj } from '../types';
+import type { BoardCommandType, CommandContext, CommandHandler, Obj } from '../types';
 
 export const MSG_COLUMN_NAME_TAKEN = 'Já existe uma coluna com este nome.';
 export const MSG_LAST_COLUMN = 'Mantenha pelo menos uma coluna no quadro.';
@@ -56,9 +56,9 @@ const move: CommandHandler = (ctx, data) => {
   return column.id;
 };
 
-export const BOARD_COMMANDS: Record<string, CommandHandler> = {
+export const BOARD_COMMANDS = {
   'status.create': create,
   'status.update': update,
   'status.delete': remove,
   'status.move': move,
-};
+} satisfies Record<BoardCommandType, CommandHandler>;

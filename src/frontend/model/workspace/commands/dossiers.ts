@@ -3,7 +3,7 @@ import type { ArchivedRecordMember } from '../../../../contracts/workspace';
 import { copyJson } from '../copy';
 import { idText } from '../queries';
 import { FIELDS, fail, field, property, truthy } from '../rules';
-import type { ArchivedRecord, CommandContext, CommandHandler, Dossier, Obj, ResearchSnapshot } from '../types';
+import type { ArchivedRecord, CommandContext, CommandHandler, Dossier, DossierCommandType, Obj, ResearchSnapshot } from '../types';
 import { blankDossier } from '../seed';
 
 export const MSG_SELECT_COMPARABLE = 'Selecione ao menos um comparável.';
@@ -145,7 +145,7 @@ const check: CommandHandler = (ctx, data) => {
   return dossier.id;
 };
 
-export const DOSSIER_COMMANDS: Record<string, CommandHandler> = {
+export const DOSSIER_COMMANDS = {
   'dossier.create': create,
   'dossier.update': update,
   'dossier.link': link,
@@ -155,4 +155,4 @@ export const DOSSIER_COMMANDS: Record<string, CommandHandler> = {
   'dossier.remove-record': removeRecord,
   'dossier.note': note,
   'dossier.check': check,
-};
+} satisfies Record<DossierCommandType, CommandHandler>;

@@ -3,7 +3,7 @@ import { uniqueIds } from './dossiers';
 import { brazilianDay } from '../../../../common/days';
 import { idText } from '../queries';
 import { FIELDS, date, fail, field, isEmpty, isObject, property, time } from '../rules';
-import type { BoardStatus, CommandContext, CommandHandler, Obj, ServiceOrder } from '../types';
+import type { BoardStatus, CommandContext, CommandHandler, Obj, OrderCommandType, ServiceOrder } from '../types';
 
 export const MSG_INSPECTION_DAY = 'Informe a data da vistoria.';
 export const MSG_REFERENCE_TAKEN = 'Já existe uma OS com esta referência.';
@@ -200,7 +200,7 @@ const move: CommandHandler = (ctx, data) => {
   return orders.map((o) => o.id);
 };
 
-export const ORDER_COMMANDS: Record<string, CommandHandler> = {
+export const ORDER_COMMANDS = {
   'order.create': create,
   'order.update': update,
   'order.issue.save': saveIssue,
@@ -208,4 +208,4 @@ export const ORDER_COMMANDS: Record<string, CommandHandler> = {
   'order.delete': remove,
   'order.link-dossier': linkDossier,
   'orders.move': move,
-};
+} satisfies Record<OrderCommandType, CommandHandler>;

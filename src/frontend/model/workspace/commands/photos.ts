@@ -3,7 +3,7 @@ import { nextPhotoId } from '../ids';
 import { idText } from '../queries';
 import { FIELDS, MAX_PHOTOS, fail, field, photoData, point, shotAt } from '../rules';
 import { markPhotoChecked } from '../validate';
-import type { CommandHandler, Dossier, DossierPhoto, Obj } from '../types';
+import type { CommandHandler, Dossier, DossierPhoto, Obj, PhotoCommandType } from '../types';
 
 export const MSG_PHOTO_LIMIT = `O dossiê aceita até ${MAX_PHOTOS} fotos. Exclua uma foto para incluir outra.`;
 export const MSG_PHOTO_GONE = 'A foto não está mais disponível.';
@@ -60,9 +60,9 @@ const remove: CommandHandler = (ctx, data) => {
   return dossier.id;
 };
 
-export const PHOTO_COMMANDS: Record<string, CommandHandler> = {
+export const PHOTO_COMMANDS = {
   'dossier.photo': placeholder,
   'dossier.photo.add': add,
   'dossier.photo.update': update,
   'dossier.photo.remove': remove,
-};
+} satisfies Record<PhotoCommandType, CommandHandler>;

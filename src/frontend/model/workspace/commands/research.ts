@@ -2,7 +2,7 @@
 import { copyJson } from '../copy';
 import { idText } from '../queries';
 import { FIELDS, LISTING_DEFAULTS, date, field, qualification } from '../rules';
-import type { CommandHandler, ResearchRecord, ResearchRun, WorkspaceState } from '../types';
+import type { CommandHandler, ResearchCommandType, ResearchRecord, ResearchRun, WorkspaceState } from '../types';
 
 const SIMULATED_LISTINGS = 3;
 
@@ -130,7 +130,7 @@ const removeRecord: CommandHandler = (ctx, data) => {
   return idText(data.id);
 };
 
-export const RESEARCH_COMMANDS: Record<string, CommandHandler> = {
+export const RESEARCH_COMMANDS = {
   'research.create': create,
   'research.rename': rename,
   'research.configure': configure,
@@ -139,4 +139,4 @@ export const RESEARCH_COMMANDS: Record<string, CommandHandler> = {
   'record.verify': verify,
   'record.qualify': qualify,
   'record.delete': removeRecord,
-};
+} satisfies Record<ResearchCommandType, CommandHandler>;

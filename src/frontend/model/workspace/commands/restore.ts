@@ -1,7 +1,7 @@
 // "workspace.restore": puts back the rows a deletion changed or removed. Run by the server only.
 import { copyJson } from '../copy';
 import { fail, isObject, readNumber } from '../rules';
-import type { CommandHandler, RestorableList } from '../types';
+import type { CommandHandler, RestorableList, RestoreCommandType } from '../types';
 
 export const MSG_RESTORE_TOO_MANY = 'Não foi possível desfazer: alterações demais.';
 export const MSG_RESTORE_INVALID = 'Não foi possível desfazer.';
@@ -41,6 +41,6 @@ const restore: CommandHandler = (ctx, data) => {
   return count;
 };
 
-export const RESTORE_COMMANDS: Record<string, CommandHandler> = {
+export const RESTORE_COMMANDS = {
   'workspace.restore': restore,
-};
+} satisfies Record<RestoreCommandType, CommandHandler>;

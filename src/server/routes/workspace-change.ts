@@ -1,0 +1,138 @@
+// A change of a company's workspace: the model runs it on a copy of the current state and validates the
+// whole copy; only the rows that changed are written, under the revision's conditional update.
+import crypto from 'node:crypto';
+import type { WorkspaceState } from '../../contracts';
+import { Workspace, WorkspaceRuleError } from '../../frontend/model';
+import type { AppDeps } from '../deps';
+import { HttpError } from '../http-error';
+import { ROW_LISTS, type RowList } from '../store/workspace-layout';
+import { planPositions } from '../store/workspace-positions';
+import type { NewUndo, RowKey, RowPut, WorkspaceStore } from '../store/workspace';
+import { bytesOf, serializeState, StateTooLarge, type Serialized } from './workspace-bytes';
+import { cacheOf, type Current, type WorkspaceCache } from './workspace-cache';
+import { undoRecordOf } from './workspace-undo';
+
+export const MSG_STALE = 'Estes cadastros foram alterados em outro lugar enquanto você trabalhava. A tela já mostra a versão nova: confira e faça a alteração de novo.';
+export const MSG_TOO_BIG = 'Os cadastros da empresa ficariam grandes demais para o servidor. Exclua fotos ou registros que não usa mais e tente de novo.';
+export const MSG_STORED_INVALID = 'Os cadastros da empresa não puderam ser lidos no servidor. Nada foi alterado.';
+
+const serverClock = () => new Date().toISOString();
+
+/** The workspace store and its cache, as the app was given them. */
+export function workspaceOf(deps: AppDeps): { store: WorkspaceStore; cache: WorkspaceCache } {
+  const store = deps.stores.workspace;
+  return { store, cache: cacheOf(store, deps.config.workspaceCacheBytes) };
+}
+
+function openWorkspace(state: WorkspaceState): Workspace {
+  try {
+    return new Workspace(state, serverClock);
+  } catch (error) {
+    if (error instanceof WorkspaceRuleError) throw new HttpError(500, MSG_STORED_INVALID);
+    throw error;
+  }
+}
+
+/** Runs a change of the model; its refusals answer 400 with the model's sentence. */
+function refusalsAs400<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof WorkspaceRuleError) throw new HttpError(400, error.message);
+    throw error;
+  }
+}
+
+interface RowPlan {
+  put: RowPut[];
+  remove: RowKey[];
+  positions: Map<RowList, Map<string, number>>;
+}
+
+/** The rows to write: new and changed bodies, new places, and the rows that are gone. */
+function planRows(current: Current, next: Serialized): RowPlan {
+  const put: RowPut[] = [];
+  const remove: RowKey[] = [];
+  const positions = new Map<RowList, Map<string, number>>();
+  const { rows } = next.snapshot;
+  for (const list of ROW_LISTS) {
+    const before = current.positions.get(list) ?? new Map<string, number>();
+    const parts = rows.get(list);
+    if (parts) {
+      const plan = planPositions(before, [...parts.keys()]);
+      const placed = new Set(plan.placed);
+      const fresh = next.fresh.get(list);
+      for (const [id, part] of parts) {
+        const body = fresh?.has(id) || !before.has(id) ? bytesOf(part) : null;
+        if (body || placed.has(id)) put.push({ list, id, position: plan.positions.get(id) as number, body });
+      }
+      positions.set(list, plan.positions);
+    }
+    for (const id of before.keys()) if (!parts?.has(id)) remove.push({ list, id });
+  }
+  return { put, remove, positions };
+}
+
+export interface WorkspaceChangeResult<T> {
+  revision: number;
+  /** The new state as UTF-8 JSON, in order. */
+  chunks: Buffer[];
+  value: T;
+  undoId?: string;
+}
+
+export interface ChangeOptions {
+  /** Keep the rows this change removed or changed, for "workspace.restore". */
+  undoable?: string;
+  consumedUndoId?: string;
+}
+
+/**
+ * Changes a company's workspace: checks the revision (409 when stale; none to check when
+ * `expectedRevision` is null), runs the change on a copy, validates, writes the changed rows under the
+ * revision's conditional update and raises the revision.
+ */
+export async function changeWorkspace<T>(
+  deps: AppDeps,
+  companyId: string,
+  expectedRevision: number | null,
+  change: (ws: Workspace, current: WorkspaceState) => T,
+  options: ChangeOptions = {},
+): Promise<WorkspaceChangeResult<T>> {
+  const { store, cache } = workspaceOf(deps);
+  const current = await cache.current(companyId);
+  if (expectedRevision !== null && expectedRevision !== current.revision) throw new HttpError(409, MSG_STALE);
+  const before = current.snapshot.state as unknown as WorkspaceState;
+  const ws = openWorkspace(before);
+  const value = refusalsAs400(() => {
+    const result = change(ws, before);
+    ws.validate();
+    return result;
+  });
+  let next: Serialized;
+  try {
+    next = serializeState(ws.state, current.snapshot, deps.config.workspaceLimit);
+  } catch (error) {
+    if (error instanceof StateTooLarge) throw new HttpError(413, MSG_TOO_BIG);
+    throw error;
+  }
+  let undo: NewUndo | undefined;
+  if (options.undoable) {
+    const record = undoRecordOf(before, ws.state);
+    if (record) undo = { id: crypto.randomUUID(), command: options.undoable, record: JSON.stringify(record) };
+  }
+  const plan = planRows(current, next);
+  const rest = current.restStored && current.snapshot.rest.equals(next.snapshot.rest) ? null : next.snapshot.rest;
+  const revision = await store.write({
+    companyId,
+    expectedRevision: current.revision,
+    rest,
+    put: plan.put,
+    remove: plan.remove,
+    undo,
+    consumedUndoId: options.consumedUndoId,
+  });
+  if (revision === null) throw new HttpError(409, MSG_STALE);
+  cache.remember(companyId, { revision, snapshot: next.snapshot, positions: plan.positions, restStored: true });
+  return { revision, chunks: next.snapshot.chunks, value, ...(undo ? { undoId: undo.id } : {}) };
+}
