@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_MAX_FRAME_BYTES } from '../../../common/bridge-codec';
-import type { BridgeListener } from './types';
+import type { HostMessageName } from '../../../contracts';
 import { MSG_BRIDGE_DOWN, MSG_BRIDGE_TOO_LARGE, MSG_BRIDGE_UNREADABLE, MSG_BRIDGE_UNSENDABLE, createBrowserChannel, createHostChannel } from './bridge';
 
 /** The page's WebSocket, driven by the test as the host would drive it. */
@@ -32,8 +32,7 @@ const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 const location = { protocol: 'http:', host: '127.0.0.1:1' } as Location;
 
 function channel() {
-  const listeners = new Map<string, Set<BridgeListener>>();
-  const host = createHostChannel({ path: '/orvane-bridge', token: 't' }, listeners, location);
+  const host = createHostChannel({ path: '/orvane-bridge', token: 't' }, new Map(), location);
   const socket = FakeSocket.all.at(-1)!;
   socket.emit('open', {});
   const lastId = () => JSON.parse(socket.sent.at(-1)!).id as number;
@@ -58,29 +57,29 @@ describe('frames the page receives', () => {
     ['with bytes that are not Base64', '{"$bytes":"não"}'],
   ])('a reply %s fails its request; the channel goes on', async (_name, reply) => {
     const { host, socket, lastId } = channel();
-    const first = host.request('Eco', {});
+    const first = host.request('PostalCodeLookup', '01001-000');
     socket.frame(`{"kind":"reply","id":${lastId()},"ok":true,"reply":${reply}}`);
     await expect(first).rejects.toThrow(MSG_BRIDGE_UNREADABLE);
-    const second = host.request('Eco', {});
-    socket.frame(`{"kind":"reply","id":${lastId()},"ok":true,"reply":{"success":true,"dados":{"$bytes":"AQI="}}}`);
-    expect(await second).toEqual({ success: true, dados: new Uint8Array([1, 2]) });
+    const second = host.request('PostalCodeLookup', '01001-000');
+    socket.frame(`{"kind":"reply","id":${lastId()},"ok":true,"reply":{"ok":false,"reason":"not-found","dados":{"$bytes":"AQI="}}}`);
+    expect(await second).toEqual({ ok: false, reason: 'not-found', dados: new Uint8Array([1, 2]) });
   });
 
   it('an event nested too deep reaches no listener; the next one does', () => {
     const { host, socket } = channel();
     const got: unknown[] = [];
-    host.on('Ping', (value) => got.push(value));
-    socket.frame(`{"kind":"event","message":"Ping","values":[${deep(10000)}]}`);
-    socket.frame('{"kind":"event","message":"Ping","values":["um"]}');
-    expect(got).toEqual(['um']);
+    host.on('ConnectionStatusReport', (status) => got.push(status));
+    socket.frame(`{"kind":"event","message":"ConnectionStatusReport","values":[${deep(10000)}]}`);
+    socket.frame('{"kind":"event","message":"ConnectionStatusReport","values":[{"ready":true,"online":true}]}');
+    expect(got).toEqual([{ ready: true, online: true }]);
   });
 
   it.each([
     ['not JSON', '{"kind":'],
-    ['larger than the largest real message', `{"kind":"event","message":"Ping","values":["${'a'.repeat(BRIDGE_MAX_FRAME_BYTES)}"]}`],
+    ['larger than the largest real message', `{"kind":"event","message":"ConnectionStatusReport","values":["${'a'.repeat(BRIDGE_MAX_FRAME_BYTES)}"]}`],
   ])('a frame %s starts the channel over, failing what waits on it', async (_name, text) => {
     const { host, socket } = channel();
-    const waiting = host.request('Eco', {});
+    const waiting = host.request('PostalCodeLookup', '01001-000');
     socket.frame(text);
     await expect(waiting).rejects.toThrow(MSG_BRIDGE_DOWN);
     vi.advanceTimersByTime(500);
@@ -104,7 +103,7 @@ describe('frames the page sends', () => {
   it('a request too large for the host is refused before it is sent', async () => {
     const { host, socket } = channel();
     const sent = socket.sent.length;
-    await expect(host.request('OrderSheetRead', { nome: 'a.xlsx', dados: new Uint8Array(BRIDGE_MAX_FRAME_BYTES) })).rejects.toThrow(MSG_BRIDGE_TOO_LARGE);
+    await expect(host.request('PostalCodeLookup', 'a'.repeat(BRIDGE_MAX_FRAME_BYTES))).rejects.toThrow(MSG_BRIDGE_TOO_LARGE);
     expect(socket.sent.length).toBe(sent);
   });
 
@@ -114,18 +113,18 @@ describe('frames the page sends', () => {
     host.on('OperationCompleted', (...values) => completions.push(values));
     const loop: Record<string, unknown> = {};
     loop.self = loop;
-    host.send('ArtGenerate', loop);
+    host.send('ArtGenerate', { mesReferencia: '2026-12', ordens: [loop] });
     vi.runAllTimers();
     expect(completions).toEqual([[{ success: false, message: MSG_BRIDGE_UNSENDABLE }, 'ART']]);
   });
 
   it('in the browser build only the own tool starts complete, not inherited names', () => {
-    const listeners = new Map<string, Set<BridgeListener>>();
-    const events = createBrowserChannel(listeners);
+    const events = createBrowserChannel(new Map());
     const completions: unknown[] = [];
     events.on('OperationCompleted', (_result, id) => completions.push(id));
-    for (const name of ['constructor', '__proto__', 'toString', 'ArtGenerate']) events.send(name);
+    // Names as they may arrive from untyped code.
+    for (const name of ['constructor', '__proto__', 'toString', 'FiscalPdfChoose']) events.send(name as HostMessageName as 'FiscalPdfChoose');
     vi.runAllTimers();
-    expect(completions).toEqual(['ART']);
+    expect(completions).toEqual(['FiscalPdfChoose']);
   });
 });
