@@ -138,6 +138,8 @@ test.describe('lost-connection card and notices', () => {
       await page.setViewportSize({ width, height: 800 });
       await signedInDesktop(page, orvane);
       await entry(page, 'Automações').click();
+      // The strip shows once an operation has reported.
+      orvane.host.controls.push('OperationProgress', 'OS', 'Lendo a caixa de entrada');
       await expect(page.locator('#progressFooter')).toBeVisible();
       orvane.host.controls.cutNetwork();
       const card = page.getByRole('alertdialog', { name: 'Sem conexão com o servidor' });

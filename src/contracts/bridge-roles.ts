@@ -1,10 +1,11 @@
 // Every HostBridge role the screens use, with what it carries. `request`, `send` and `on` take
 // their names and types from here, so a misspelt role or a wrong payload does not compile.
-import type { OperationResult, HostConnectionStatus } from './bridge';
+import type { HostConnectionStatus } from './bridge';
 import type { CepLookupResult, GeoLocateReply, GeoRequest } from './geo';
+import type { ToolEvents, ToolMessages, ToolRequests } from './tools';
 
 /** Requests with a reply: the one payload of each and the host's reply. */
-export interface HostRequests {
+export interface HostRequests extends ToolRequests {
   /** Places of 1 to 25 addresses. */
   AddressLocate: { payload: readonly GeoRequest[]; reply: GeoLocateReply };
   /** The CEP text as the caller gave it. */
@@ -32,19 +33,15 @@ export interface HostToolStarts {
 }
 
 /** One-way messages: the values of each, at most three. */
-export interface HostMessages extends HostToolStarts {
+export interface HostMessages extends HostToolStarts, ToolMessages {
   ConnectionStatusQuery: [];
-  /** Sent as the page loads; the browser build leaves it unanswered. */
-  FiscalPdfReload: [];
   /** Sent as the page loads; the browser build leaves it unanswered. */
   PortalListQuery: [];
 }
 
 /** Pushed events: the values each brings, in order. */
-export interface HostEvents {
+export interface HostEvents extends ToolEvents {
   ConnectionStatusReport: [status: HostConnectionStatus];
-  /** The one completion of a tool start, with its completion id. */
-  OperationCompleted: [result: OperationResult, completionId: string];
 }
 
 export type HostRequestName = keyof HostRequests;

@@ -5,3 +5,4 @@ export * from './ui';
 export * from './orders';
 export * from './geo';
 export * from './workspace';
+export * from './tools';

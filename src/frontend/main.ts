@@ -8,12 +8,16 @@ import { installGeo } from './geo';
 import { installGate, installPasswordField } from './shell/gate';
 import { installMainPageButtons, installShell, installWorkspaceSubstitute } from './shell/frame';
 import { installMoney, installRowBehaviours } from './shell/rows';
+import { installAgenda, installTools } from './tools';
 
 const { host } = installBridge();
 installRuntime({ host });
 
 // The dialog service.
 installDialogs();
+
+// The schedule rules of the tools.
+installAgenda();
 
 // The support contact, release notes and terms.
 installContact();
@@ -37,6 +41,9 @@ installMoney();
 
 // The workspace screens: stand-ins until they exist.
 installWorkspaceSubstitute();
+
+// The tool shell: operations, alerts, the progress strip and the update bar.
+installTools();
 
 // The shared row behaviours.
 installRowBehaviours();

@@ -17,6 +17,7 @@ import type {
 } from './model';
 import type { OrvaneGeoApi } from './geo';
 import type * as Shell from './shell/frame';
+import type * as Tools from './tools';
 
 export interface PageScope {
   OrvaneRuntime: OrvaneRuntimeApi;
@@ -48,9 +49,21 @@ export interface PageScope {
   /** Settles with false when the stored workspace cannot be read. */
   OrvaneWorkspaceReady: Promise<boolean | void>;
   OrvaneWorkspaceUI: Shell.WorkspaceUIForShell;
-  mostrarLogDaTela: (page: string) => void;
+  /** The schedule rules and this computer's preferences by logical name. */
+  OrvaneAgenda: Tools.OrvaneAgendaApi;
+  avisoRapido: Tools.AvisoRapido;
+  definirMotivoBotao: Tools.DefinirMotivoBotao;
+  montarCarregador: Tools.MontarCarregador;
+  ferramentasIndisponiveisNaWeb: Tools.FerramentasIndisponiveisNaWeb;
+  abrirAlerta: Tools.AbrirAlerta;
+  abrirAlertaDados: Tools.AbrirAlerta;
+  toggleForm: Tools.ToggleForm;
+  mostrarBarraAtualizacao: Tools.MostrarBarraAtualizacao;
+  limparLogs: Tools.LimparLogs;
+  atualizarLog: Tools.AtualizarLog;
+  mostrarLogDaTela: Tools.MostrarLogDaTela;
   toggleLogs: Shell.ToolShellButton;
-  copiarLogs: Shell.ToolShellButton;
+  copiarLogs: Tools.CopiarLogs;
   fecharAlerta: Shell.ToolShellButton;
   copiarDados: Shell.ToolShellButton;
   fecharAlertaDados: Shell.ToolShellButton;

@@ -13,8 +13,8 @@ export const MSG_UNSENDABLE_REPLY = 'O aplicativo do Orvane não conseguiu monta
 
 /** WebSocket close code of a frame that is not a bridge frame's JSON. */
 export const CLOSE_UNREADABLE = 1007;
-/** How many received messages the test controls keep, the latest last. */
-export const RECEIVED_KEPT = 200;
+/** How many received messages the test controls keep, the latest last; past it the oldest go. */
+export const RECEIVED_KEPT = 1000;
 
 export type ReceivedMessage = { kind: 'request' | 'send'; message: string; payload: unknown };
 
@@ -22,8 +22,8 @@ export interface Bridge {
   receive(ws: WebSocket, text: string): void;
   push(message: string, values: unknown[]): void;
   onMessage(message: HostMessageName, handler: MessageHandler): void;
-  /** The latest messages received, kept only when the host runs with its test controls. */
-  received: ReceivedMessage[] | null;
+  /** The latest messages received; filled only when the host runs with its test controls, else always empty. */
+  readonly received: ReceivedMessage[];
 }
 
 /** A frame as read, before its fields are checked. */
@@ -52,10 +52,10 @@ export function createBridge(
     for (const [name, handler] of Object.entries(provider.requests ?? {})) if (handler) requests.set(name, handler as AnyRequestHandler);
     for (const [name, handler] of Object.entries(provider.messages ?? {})) if (handler) messages.set(name, handler);
   }
-  const received: ReceivedMessage[] | null = options.record ? [] : null;
+  const received: ReceivedMessage[] = options.record ? [] : (Object.freeze([]) as unknown as ReceivedMessage[]);
 
   function record(entry: ReceivedMessage): void {
-    if (!received) return;
+    if (!options.record) return;
     received.push(entry);
     if (received.length > RECEIVED_KEPT) received.splice(0, received.length - RECEIVED_KEPT);
   }

@@ -273,8 +273,13 @@ describe('hostile local clients', () => {
 
 describe('the record of received messages', () => {
   it('exists only with the test controls, and keeps the latest', async () => {
-    const plain = await hostFor('http://127.0.0.1:9');
-    expect(plain.controls.received).toBeNull();
+    const plain = await hostFor('http://127.0.0.1:9', { providers: [ECO] });
+    const quiet = await bridgeClient(plain);
+    quiet.ws.send(JSON.stringify({ kind: 'send', message: 'Marca', values: [1] }));
+    quiet.ws.send(JSON.stringify({ kind: 'request', id: 1, message: 'Eco', payload: null }));
+    await quiet.next((f) => f.id === 1);
+    expect(plain.controls.received).toEqual([]);
+    quiet.ws.close();
     await plain.close();
     const tested = await hostFor('http://127.0.0.1:9', { testControls: true });
     const client = await bridgeClient(tested);
@@ -282,7 +287,7 @@ describe('the record of received messages', () => {
     client.ws.send(JSON.stringify({ kind: 'request', id: 1, message: 'Fim', payload: null }));
     await client.next((f) => f.id === 1);
     expect(tested.controls.received).toHaveLength(RECEIVED_KEPT);
-    expect(tested.controls.received!.at(-2)).toEqual({ kind: 'send', message: 'Marca', payload: [RECEIVED_KEPT + 49] });
+    expect(tested.controls.received.at(-2)).toEqual({ kind: 'send', message: 'Marca', payload: [RECEIVED_KEPT + 49] });
     client.ws.close();
     await tested.close();
   });

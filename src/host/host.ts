@@ -17,6 +17,7 @@ import { MSG_FOREIGN_HOST, bridgeRefusal, isOwnHost } from './guard';
 import { PROVIDERS } from './providers';
 import type { HostContext, Provider, UnlistedProvider } from './providers/types';
 import { serveStatic } from './static-files';
+import { createToolControls, type ToolControls } from './tool-controls';
 import { createUpstream } from './upstream';
 
 export const MSG_FOREIGN_ORIGIN = 'Origem da requisição não permitida.';
@@ -29,10 +30,12 @@ export interface HostControls {
   /** Pushes an event to every connected page. */
   push(message: string, ...values: unknown[]): void;
   dialogs: DialogQueue;
-  /** The latest messages the pages sent, in order; kept only with the test controls on. */
-  received: ReceivedMessage[] | null;
+  /** The latest messages the pages sent, in order; kept only with the test controls on, else always empty. */
+  received: ReceivedMessage[];
   setFixtures(dir: string | undefined): void;
   connection: ConnectionMonitor;
+  /** Scripted tool operations, update reports and replies, result files. */
+  tools: ToolControls;
 }
 
 export interface RunningHost {
@@ -170,6 +173,7 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
       ctx.fixturesDir = dir;
     },
     connection,
+    tools: createToolControls(ctx, (message, handler) => bridge.onMessage(message, handler)),
   };
 
   return {

@@ -1,5 +1,8 @@
 // Every provider of the host, one per area.
+import { operationsProvider } from '../operations';
+import { filesProvider } from './files';
 import { placesProvider } from './places';
+import { updatesProvider } from './updates';
 import type { Provider } from './types';
 
-export const PROVIDERS: Provider[] = [placesProvider];
+export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider];

@@ -1,0 +1,128 @@
+// 10,000 progress lines of one operation through the strip (as the host's bridge messages bring them, the log
+// expanded), against the cheapest way to show the same data: parse each message and append its lines to a pre.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { buildApp } from '../scripts/build';
+import { startHost } from '../src/host/host';
+import { startTestServer } from '../src/server/testing/test-support';
+import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
+import type { BenchResult } from './types';
+
+const LINES = 10_000;
+const PER_MESSAGE = 100;
+const ROUNDS = 15;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const appDir = await buildApp({ quiet: true });
+  const server = await startTestServer({ appDir });
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-host-'));
+  const host = await startHost({ port: 0, serverUrl: server.url, home, appDir, checkEveryMs: 60_000 });
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+  try {
+    const company = await server.seedCompany('Bancada');
+    const terms = await server.stores.terms.current();
+    if (terms) await server.stores.terms.accept(company.member.id, terms.version);
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    // tsx keeps function names with a helper that the functions sent to the page call.
+    await page.addInitScript('window.__name = (f) => f;');
+    // The page's one bridge socket, so that host messages can be handed to it without the network.
+    await page.addInitScript(() => {
+      const Native = window.WebSocket;
+      window.WebSocket = class extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols);
+          (window as any).__bridgeSocket = this;
+        }
+      };
+    });
+    await page.goto(`${host.url}/`);
+    await page.waitForFunction(() => Boolean((window as any).OrvaneRuntime));
+    await page.evaluate(() => (window as any).OrvaneRuntime.ready);
+    await page.evaluate(([e, p]) => (window as any).OrvaneRuntime.login(e, p, false), [company.member.email, company.password] as const);
+    await page.waitForFunction(() => document.querySelectorAll('#nav-menu .nav-item').length === 8);
+    await page.locator('#nav-menu .nav-item', { hasText: 'Geocódigos' }).click();
+    await page.waitForFunction(() => Boolean(document.querySelector('#main-content-area .tool-page')));
+
+    const measure = (expanded: boolean) =>
+      page.evaluate(
+        async ([total, perMessage, rounds, open]) => {
+          const w = window as any;
+          const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+          const messages: string[] = [];
+          for (let start = 0; start < total; start += perMessage) {
+            const text = Array.from({ length: perMessage }, (_, k) => `Setor 35503080050${start + k}: Progresso: ${start + k + 1} / ${total}`).join('\n');
+            messages.push(JSON.stringify({ kind: 'event', message: 'OperationProgress', values: ['Geocódigos', text] }));
+          }
+          w.__bridgeSocket.dispatchEvent(new MessageEvent('message', { data: messages[0] }));
+          if (document.getElementById('progress-toggle')!.getAttribute('aria-expanded') !== String(open)) w.toggleLogs();
+          await frame();
+          const view = document.querySelector<HTMLElement>('#logContainers .log-view:not([hidden])')!;
+          const floorPre = document.createElement('pre');
+          floorPre.className = 'log-view';
+          const strip: number[] = [];
+          const floor: number[] = [];
+          for (let round = 0; round < rounds + 1; round += 1) {
+            w.limparLogs('Geocódigos');
+            await frame();
+            let t = performance.now();
+            for (const data of messages) w.__bridgeSocket.dispatchEvent(new MessageEvent('message', { data }));
+            void view.scrollHeight;
+            strip.push(performance.now() - t);
+            await frame();
+
+            // The same lines, in a pre where the log view stands.
+            floorPre.textContent = '';
+            view.after(floorPre);
+            view.hidden = true;
+            await frame();
+            t = performance.now();
+            for (const data of messages) {
+              const text: string = JSON.parse(data).values[1];
+              for (const line of text.split('\n')) floorPre.append(`${line}\n`);
+            }
+            void floorPre.scrollHeight;
+            floor.push(performance.now() - t);
+            floorPre.remove();
+            view.hidden = false;
+            await frame();
+          }
+          if (document.getElementById('progresso-label')!.textContent !== `Geocódigos · ${total} de ${total} · 100%`) throw new Error('a faixa não mostrou a contagem final');
+          if (view.textContent!.split('\n').length !== total) throw new Error('o registro não tem todas as linhas');
+          return { strip: strip.slice(1), floor: floor.slice(1) };
+        },
+        [LINES, PER_MESSAGE, ROUNDS, expanded] as const,
+      );
+    const results: BenchResult[] = [];
+    for (const expanded of [true, false]) {
+      const times = await measure(expanded);
+      const value = median(times.strip);
+      const base = median(times.floor);
+      results.push({
+        name: `${LINES.toLocaleString('pt-BR')} linhas de progresso pela faixa, registro ${expanded ? 'aberto' : 'fechado'}`,
+        value,
+        floor: base,
+        ratio: value / base,
+        unit: 'ms',
+        note: `${LINES / PER_MESSAGE} mensagens de ${PER_MESSAGE} linhas; piso: as mesmas linhas lidas e postas num pre; mediana de ${ROUNDS}`,
+      });
+    }
+    return results;
+  } finally {
+    await browser.close();
+    await host.close();
+    await server.close();
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  run().then((r) => console.table(r));
+}

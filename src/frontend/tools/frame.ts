@@ -1,0 +1,251 @@
+// The frame every tool plugs into: starting an operation, the one completion handler, the one click handler,
+// result files, and what happens at page load and whenever a tool page is loaded into the content area.
+import { COMPLETION_IDS, FISCAL_OPERATION, type HostMessages, type OperationResult, type ResultFilesSavedReport, type ToolStartMessage } from '../../contracts';
+import { on } from '../page-scope';
+import { abrirAlerta, abrirAlertaDados, toggleForm } from './alerts';
+import { enviar, ferramentasIndisponiveisNaWeb, ouvir } from './ambiente';
+import { definirMotivoBotao } from './botoes';
+import { definirUltimoResult, emAndamento, estado, type EstadoDeExecucao } from './estado';
+import { limparLogs, renderizarFaixaProgresso } from './progress';
+import { MSG_SEM_RESULTADO, resultadoParaLer, textoArquivosSalvos, textoFalha } from './pure/operacoes';
+import { chamar, ganchos, ramoDeClique, ramoDeConclusao, registrarClique } from './registro';
+
+export const CONTENT_AREA = 'main-content-area';
+export const RESEARCH_FORM = 'filtroForm-pesquisa';
+export const GMAIL_CARD = 'gmail-account';
+const RESULTS_BUTTON = 'mensagem-result';
+/** The mark of a start button: the completion id of its operation. */
+const COMPLETION_MARK = 'data-completion';
+const LOADING_CLASS = 'is-loading';
+
+const byId = (id: string) => document.getElementById(id);
+
+/** The first element of the loaded page marked with the completion id. */
+export function botaoDaConclusao(id: string): HTMLElement | null {
+  const area = byId(CONTENT_AREA);
+  if (!area) return null;
+  for (const el of area.querySelectorAll<HTMLElement>(`[${COMPLETION_MARK}]`)) {
+    if (el.getAttribute(COMPLETION_MARK) === id) return el;
+  }
+  return null;
+}
+
+function marcarPesquisa(ativa: boolean): void {
+  const form = byId(RESEARCH_FORM);
+  if (!form) return;
+  form.classList.toggle(LOADING_CLASS, ativa);
+  if (ativa) form.setAttribute('aria-busy', 'true');
+  else form.removeAttribute('aria-busy');
+}
+
+/** Puts back the running reasons on the start buttons of the page now loaded. */
+function reaplicarEmAndamento(): void {
+  if (ferramentasIndisponiveisNaWeb()) return;
+  for (const [id, motivo] of emAndamento) definirMotivoBotao(botaoDaConclusao(id), motivo);
+}
+
+function sincronizarAutomacoes(): void {
+  reaplicarEmAndamento();
+  chamar('sincronizarAutomacoes');
+}
+
+function sincronizarBotoesProcessamento(): void {
+  reaplicarEmAndamento();
+  chamar('sincronizarBotoesProcessamento');
+}
+
+/** Asks the host for the Gmail state; never in the browser build. */
+export function solicitarStatusGmail(): void {
+  if (ferramentasIndisponiveisNaWeb()) return;
+  enviar('GmailStatusQuery');
+}
+
+/** What a tool gives to start an operation, after it has checked its own inputs. */
+export interface InicioDeOperacao<M extends ToolStartMessage = ToolStartMessage> {
+  /** The operation name of its progress lines, whose log is reset. */
+  operacao: string;
+  /** The completion id that ends it, and the mark of its start button. */
+  conclusao: string;
+  /** The running state it turns on. */
+  estado?: EstadoDeExecucao;
+  /** The reason its start button shows while it runs. */
+  motivo: string;
+  /** The one-way start message and its values. */
+  mensagem: M;
+  valores: HostMessages[M];
+  /** The start button, when it is not the page's element marked with the completion id. */
+  botao?: HTMLElement | null;
+}
+
+/** Turns the running state on, disables the start button with its reason, resets the log and sends the start. */
+export function iniciarOperacao<M extends ToolStartMessage>(inicio: InicioDeOperacao<M>): void {
+  if (inicio.estado) estado[inicio.estado] = true;
+  emAndamento.set(inicio.conclusao, inicio.motivo);
+  if (inicio.estado === 'form_pesquisando') {
+    marcarPesquisa(true);
+    toggleForm(true);
+  }
+  sincronizarAutomacoes();
+  sincronizarBotoesProcessamento();
+  definirMotivoBotao(inicio.botao ?? botaoDaConclusao(inicio.conclusao), inicio.motivo);
+  limparLogs(inicio.operacao);
+  enviar(inicio.mensagem, ...inicio.valores);
+}
+
+function comoResultado(value: unknown): OperationResult {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as OperationResult) : { success: false };
+}
+
+function mostrarResultado(texto: string): void {
+  definirUltimoResult(texto);
+  abrirAlerta(texto);
+}
+
+/** A desktop-only completion ends every operation and shows its notice alone. */
+function concluirSoNoApp(result: OperationResult): void {
+  estado.form_pesquisando = false;
+  estado.emailEmExecucao = false;
+  estado.artEmExecucao = false;
+  estado.geocodigosEmExecucao = false;
+  estado.gmailConectando = false;
+  emAndamento.clear();
+  marcarPesquisa(false);
+  abrirAlerta(typeof result.message === 'string' ? result.message : '');
+  sincronizarAutomacoes();
+  sincronizarBotoesProcessamento();
+}
+
+/** The running state that the completion id releases before its branch. */
+function liberarEstado(id: string): void {
+  emAndamento.delete(id);
+  if (id === COMPLETION_IDS.research) {
+    estado.form_pesquisando = false;
+    marcarPesquisa(false);
+  } else if (id === COMPLETION_IDS.orders) {
+    estado.emailEmExecucao = false;
+    estado.gmailConectando = false;
+  } else if (id === COMPLETION_IDS.art) {
+    estado.artEmExecucao = false;
+  } else if (id === COMPLETION_IDS.geocodes && !ramoDeConclusao(id)) {
+    // The geocode branch turns it off itself, once it has listed the result.
+    estado.geocodigosEmExecucao = false;
+  }
+}
+
+/** The rows of the completion: a tool's own branch first, then the frame's result and failure texts. */
+function executarLinha(result: OperationResult, id: string): void {
+  const ramo = ramoDeConclusao(id);
+  if (ramo) {
+    try {
+      if (ramo(result, id)) return;
+    } catch (error) {
+      console.error(error);
+    }
+  }
+  if (result.success === true) {
+    if (id !== COMPLETION_IDS.art && id !== COMPLETION_IDS.orders) return;
+    const leitura = resultadoParaLer(result.message, id);
+    if (!leitura) return;
+    definirUltimoResult(leitura.ultimo);
+    abrirAlerta(leitura.alerta);
+    if (leitura.salvar) enviar('ResultFilesSave', leitura.salvar);
+    return;
+  }
+  if (result.cancelled === true) return;
+  mostrarResultado(textoFalha(result, id));
+}
+
+/** The one listener that ends every operation. */
+export function aoConcluir(value: unknown, idValue: unknown): void {
+  const result = comoResultado(value);
+  const id = typeof idValue === 'string' ? idValue : String(idValue ?? '');
+  if (result.desktopOnly === true) {
+    concluirSoNoApp(result);
+    return;
+  }
+  liberarEstado(id);
+  const botao = botaoDaConclusao(id);
+  if (botao) definirMotivoBotao(botao, '');
+  sincronizarAutomacoes();
+  if (id === COMPLETION_IDS.orders) solicitarStatusGmail();
+  if (id === COMPLETION_IDS.orders && result.automatico === true) {
+    chamar('buscaAutomatica', result);
+    return;
+  }
+  executarLinha(result, id);
+  toggleForm(estado.form_pesquisando);
+  sincronizarBotoesProcessamento();
+}
+
+function aoSalvarArquivos(report: unknown): void {
+  mostrarResultado(textoArquivosSalvos(report as ResultFilesSavedReport | undefined));
+}
+
+/** The one page-wide click handler of the tool buttons: the clicked button's id, else the target's own. */
+async function aoClicar(event: MouseEvent): Promise<void> {
+  const alvo = event.target instanceof Element ? event.target : null;
+  if (!alvo) return;
+  const botao = alvo.closest<HTMLElement>('button');
+  const id = botao?.id || alvo.id;
+  const ramo = ramoDeClique(id);
+  if (!ramo) return;
+  try {
+    await ramo(event, botao);
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+/** Every page change of the content area: the research run's lock and the re-syncs. */
+function aoTrocarPagina(): void {
+  const form = byId(RESEARCH_FORM);
+  if (estado.form_pesquisando) {
+    const inicio = form?.querySelector<HTMLButtonElement>('button[type="submit"]');
+    if (inicio) inicio.disabled = true;
+    marcarPesquisa(true);
+    toggleForm(true);
+  } else if (form) {
+    // Unlocked, but for an open alert and the browser build, where it stays locked.
+    toggleForm(false);
+  }
+  chamar('sincronizarFiscal');
+  sincronizarBotoesProcessamento();
+}
+
+function aoCarregarModulo(): void {
+  chamar('esquecerCartaoGmail');
+  sincronizarAutomacoes();
+  if (byId(GMAIL_CARD)) solicitarStatusGmail();
+  chamar('sincronizarFiscal');
+  sincronizarBotoesProcessamento();
+}
+
+function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+async function aoCarregarPagina(): Promise<void> {
+  await documentReady();
+  limparLogs(FISCAL_OPERATION);
+  enviar('FiscalPdfReload');
+  renderizarFaixaProgresso();
+  const area = byId(CONTENT_AREA);
+  if (area) new MutationObserver(aoTrocarPagina).observe(area, { childList: true });
+}
+
+export function installFrame(): void {
+  ouvir('OperationCompleted', aoConcluir);
+  ouvir('ResultFilesSaved', aoSalvarArquivos);
+  registrarClique(RESULTS_BUTTON, () => abrirAlertaDados(estado.ultimoResult ?? MSG_SEM_RESULTADO));
+  document.addEventListener('click', (event) => void aoClicar(event));
+  on('module-loaded', aoCarregarModulo);
+  void aoCarregarPagina();
+}
+
+export { ganchos };
+export { avisoRapido } from './alerts';
+export { definirMotivoBotao, montarCarregador } from './botoes';
+export { ferramentasIndisponiveisNaWeb } from './ambiente';
+export { ultimoResult } from './estado';
+export { MOTIVO_SO_NO_APP, NOME_OPERACAO, nomeOperacao, OPERACOES_DA_TELA, type ToolOperation } from './pure/operacoes';

@@ -1,0 +1,47 @@
+// The tools' frame: the operation protocol, alerts and captcha, the progress strip, the update bar and the
+// schedule rules. The tools themselves plug into it through its registries.
+import { lookup, publish } from '../page-scope';
+import { abrirAlerta, abrirAlertaDados, avisoRapido, copiarDados, fecharAlerta, fecharAlertaDados, installAlerts, toggleForm } from './alerts';
+import { ferramentasIndisponiveisNaWeb } from './ambiente';
+import { definirMotivoBotao, montarCarregador } from './botoes';
+import { emAndamento, estado } from './estado';
+import { iniciarOperacao, installFrame } from './frame';
+import { registrarGancho } from './registro';
+import { atualizarLog, copiarLogs, installProgress, limparLogs, mostrarLogDaTela, toggleLogs } from './progress';
+import { installUpdateBar, mostrarBarraAtualizacao } from './update-bar';
+
+export { installAgenda, type OrvaneAgendaApi } from './agenda';
+export type * from './types';
+
+/** Browser tests hand in this object before the page loads to start operations, read the running states and plug in hooks. */
+const PROBE = '__orvaneTools';
+
+function offerToTests(): void {
+  const probe = (globalThis as Record<string, unknown>)[PROBE];
+  if (probe && typeof probe === 'object') Object.assign(probe, { estado, emAndamento, iniciarOperacao, registrarGancho });
+}
+
+/** The tool shell: its listeners register as it loads; the page-load steps wait for the page's structure. */
+export function installTools(): void {
+  publish('avisoRapido', avisoRapido);
+  publish('definirMotivoBotao', definirMotivoBotao);
+  publish('montarCarregador', montarCarregador);
+  publish('ferramentasIndisponiveisNaWeb', ferramentasIndisponiveisNaWeb);
+  publish('abrirAlerta', abrirAlerta);
+  publish('abrirAlertaDados', abrirAlertaDados);
+  publish('fecharAlerta', fecharAlerta);
+  publish('fecharAlertaDados', fecharAlertaDados);
+  publish('copiarDados', copiarDados);
+  publish('toggleForm', toggleForm);
+  publish('mostrarBarraAtualizacao', mostrarBarraAtualizacao);
+  publish('limparLogs', limparLogs);
+  publish('atualizarLog', atualizarLog);
+  publish('mostrarLogDaTela', mostrarLogDaTela);
+  publish('copiarLogs', copiarLogs);
+  publish('toggleLogs', toggleLogs);
+  installAlerts();
+  installProgress();
+  installFrame();
+  installUpdateBar(Boolean(lookup('OrvaneRuntime')?.desktop));
+  offerToTests();
+}

@@ -1,0 +1,303 @@
+// The progress strip at the foot of the tool pages: per operation its log, count and percentage, kept in memory
+// for the life of the page; the strip shows the open tool's operation and lists the others.
+import { avisoRapido, copiarTexto } from './alerts';
+import { ouvir } from './ambiente';
+import { ganchos } from './registro';
+import { nomeOperacao, OPERACOES_DA_TELA, telaDeFerramenta, type ToolPage } from './pure/operacoes';
+import {
+  chaveDaLista,
+  contagemDaLinha,
+  ehLinhaDeDados,
+  lerRegistroFiscal,
+  linhasDoTexto,
+  listaAplica,
+  percentual,
+  percentualInteiro,
+  placeholder,
+  RESET,
+  rotuloOperacao,
+  SEM_OPERACAO_VALOR,
+  type Contagem,
+} from './pure/progresso';
+
+interface Operacao {
+  nome: string;
+  log: string[];
+  percentual: number;
+  contagem: Contagem | null;
+  aba: HTMLElement | null;
+  barra: HTMLElement | null;
+  vista: HTMLElement | null;
+  /** A scroll of the view to its end waits for the next frame. */
+  rolagemPendente: boolean;
+}
+
+/** In the order in which they first reported. */
+const operacoes = new Map<string, Operacao>();
+let mostrada: string | null = null;
+let telaSeguida: ToolPage | null = null;
+let chaveDesenhada = '';
+let expandida = false;
+/** Label, main bar and small bars wait for the next frame, so that a burst of lines draws them once. */
+let quadroPedido = false;
+const barrasPendentes = new Set<Operacao>();
+
+const byId = (id: string) => document.getElementById(id);
+
+function operacaoDaTela(nome: string): boolean {
+  return telaSeguida === null || OPERACOES_DA_TELA[telaSeguida].includes(nome);
+}
+
+function rolarAoFim(op: Operacao): void {
+  if (!op.vista || op.rolagemPendente) return;
+  op.rolagemPendente = true;
+  requestAnimationFrame(() => {
+    op.rolagemPendente = false;
+    if (op.vista) op.vista.scrollTop = op.vista.scrollHeight;
+  });
+}
+
+/** A new operation: its placeholder log, and its tab and log view when the strip's parts are on the page. */
+function adicionarRobo(nome: string): Operacao {
+  const op: Operacao = { nome, log: [placeholder(nome)], percentual: 0, contagem: null, aba: null, barra: null, vista: null, rolagemPendente: false };
+  operacoes.set(nome, op);
+  const abas = byId('tabProgressoContainer');
+  const area = byId('logContainers');
+  if (abas && area) {
+    const aba = document.createElement('button');
+    aba.type = 'button';
+    aba.className = 'log-tab';
+    aba.setAttribute('aria-pressed', 'false');
+    const rotulo = document.createElement('span');
+    rotulo.className = 'log-tab-label';
+    rotulo.textContent = nomeOperacao(nome);
+    const trilho = document.createElement('span');
+    trilho.className = 'log-tab-track';
+    trilho.setAttribute('aria-hidden', 'true');
+    const barra = document.createElement('span');
+    barra.className = 'log-tab-bar';
+    barra.style.width = '0%';
+    trilho.append(barra);
+    aba.append(rotulo, trilho);
+    aba.addEventListener('click', () => showLog(nome));
+    const vista = document.createElement('pre');
+    vista.className = 'log-view';
+    vista.hidden = true;
+    vista.textContent = op.log[0];
+    abas.append(aba);
+    area.append(vista);
+    Object.assign(op, { aba, barra, vista });
+  }
+  return op;
+}
+
+function mostrarVista(op: Operacao): void {
+  if (op.vista) op.vista.textContent = op.log.join('\n');
+}
+
+/** Makes this operation's tab and log view the only active ones and shows it. */
+export function showLog(nome: string): void {
+  const alvo = operacoes.get(nome);
+  if (!alvo) return;
+  for (const op of operacoes.values()) ativar(op, op === alvo);
+  mostrada = nome;
+  if (expandida) rolarAoFim(alvo);
+  renderizarFaixaProgresso();
+}
+
+function ativar(op: Operacao, ativa: boolean): void {
+  op.aba?.classList.toggle('active', ativa);
+  op.aba?.setAttribute('aria-pressed', String(ativa));
+  if (op.vista) op.vista.hidden = !ativa;
+}
+
+function esconderTodas(): void {
+  for (const op of operacoes.values()) ativar(op, false);
+  mostrada = null;
+}
+
+/** The label and main bar of the operation shown, and the marks that go with them. */
+function atualizarRotuloFaixa(): void {
+  const op = mostrada ? operacoes.get(mostrada) ?? null : null;
+  const texto = rotuloOperacao(op);
+  const rotulo = byId('progresso-label');
+  if (rotulo) {
+    rotulo.textContent = texto;
+    rotulo.title = texto;
+  }
+  const inteiro = op ? percentualInteiro(op.percentual) : 0;
+  const barra = byId('barra-progresso-principal');
+  if (barra) {
+    barra.style.width = `${inteiro}%`;
+    const trilho = barra.closest<HTMLElement>('[role="progressbar"]') ?? barra;
+    trilho.setAttribute('aria-valuenow', String(inteiro));
+    trilho.setAttribute('aria-valuetext', op ? texto : SEM_OPERACAO_VALOR);
+  }
+  const faixa = byId('progressFooter');
+  faixa?.classList.toggle('has-count', Boolean(op?.contagem));
+  faixa?.classList.toggle('is-complete', Boolean(op?.contagem) && inteiro >= 100);
+}
+
+function desenharQuadro(): void {
+  quadroPedido = false;
+  for (const op of barrasPendentes) if (op.barra) op.barra.style.width = `${op.percentual}%`;
+  barrasPendentes.clear();
+  atualizarRotuloFaixa();
+}
+
+function pedirQuadro(): void {
+  if (quadroPedido) return;
+  quadroPedido = true;
+  requestAnimationFrame(desenharQuadro);
+}
+
+/** Draws the strip; the list is rebuilt only when the operations or the one shown change. */
+export function renderizarFaixaProgresso(): void {
+  const nomes = [...operacoes.keys()];
+  if (mostrada && !operacoes.has(mostrada)) mostrada = null;
+  const lista = listaAplica(nomes.length, mostrada);
+  const faixa = byId('progressFooter');
+  faixa?.classList.toggle('is-idle', !mostrada);
+  faixa?.classList.toggle('has-ops', lista);
+  atualizarRotuloFaixa();
+  const chave = chaveDaLista(nomes, mostrada);
+  if (chave === chaveDesenhada) return;
+  chaveDesenhada = chave;
+  const grupo = byId('progressOps');
+  if (!grupo) return;
+  grupo.replaceChildren();
+  grupo.hidden = !lista;
+  if (!lista) return;
+  for (const nome of nomes) {
+    const botao = document.createElement('button');
+    botao.type = 'button';
+    botao.className = 'progress-op';
+    botao.textContent = nomeOperacao(nome);
+    botao.setAttribute('aria-pressed', String(nome === mostrada));
+    botao.addEventListener('click', (event) => {
+      event.stopPropagation();
+      showLog(nome);
+    });
+    grupo.append(botao);
+  }
+}
+
+function entregarRegistroFiscal(linha: string): void {
+  const registro = lerRegistroFiscal(linha);
+  if (!registro || typeof ganchos.registroFiscal !== 'function') return;
+  try {
+    ganchos.registroFiscal(registro);
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+/** Writes one trimmed line of an operation: "Reset", a fiscal record, or a log line. */
+export function atualizarLog(nome: string, linha: string): void {
+  let op = operacoes.get(nome);
+  if (!op) {
+    op = adicionarRobo(nome);
+    if (operacaoDaTela(nome)) showLog(nome);
+    else renderizarFaixaProgresso();
+  }
+  if (linha === RESET) {
+    op.log = [placeholder(nome)];
+    mostrarVista(op);
+    if (mostrada === nome) atualizarRotuloFaixa();
+    return;
+  }
+  if (ehLinhaDeDados(linha)) {
+    entregarRegistroFiscal(linha);
+    return;
+  }
+  if (op.log.length === 1 && op.log[0] === placeholder(nome)) {
+    op.log[0] = linha;
+    if (op.vista) op.vista.textContent = linha;
+  } else {
+    op.log.push(linha);
+    op.vista?.append(`\n${linha}`);
+  }
+  if (expandida && mostrada === nome) rolarAoFim(op);
+  if (mostrada === nome && !op.contagem) pedirQuadro();
+}
+
+/** The count of one line: its last "Progresso: N / M", or a "Reset". */
+function atualizarProgresso(linha: string, nome: string): void {
+  const op = operacoes.get(nome);
+  if (!op) return;
+  if (linha === RESET) {
+    op.percentual = 0;
+    op.contagem = null;
+  } else {
+    const contagem = contagemDaLinha(linha);
+    if (!contagem) return;
+    op.contagem = contagem;
+    op.percentual = percentual(contagem);
+  }
+  barrasPendentes.add(op);
+  pedirQuadro();
+}
+
+/** An OperationProgress: each line of the text through the log step, then the count step. */
+export function receberProgresso(nome: unknown, texto: unknown): void {
+  if (typeof nome !== 'string' || nome === '') return;
+  for (const linha of linhasDoTexto(texto)) {
+    atualizarLog(nome, linha);
+    atualizarProgresso(linha, nome);
+  }
+}
+
+/** A tool starts the operation: its log, count and bars go back to the start. */
+export function limparLogs(nome: string): void {
+  const op = operacoes.get(nome);
+  if (op) {
+    op.log = [placeholder(nome)];
+    op.percentual = 0;
+    op.contagem = null;
+    mostrarVista(op);
+    if (op.barra) op.barra.style.width = '0%';
+    if (operacaoDaTela(nome) && mostrada !== nome) showLog(nome);
+  }
+  if (mostrada === nome) atualizarRotuloFaixa();
+}
+
+/** The shell opens a page: the strip follows that page's operations. */
+export function mostrarLogDaTela(pagina: string): void {
+  telaSeguida = telaDeFerramenta(pagina);
+  const daTela = telaSeguida ? OPERACOES_DA_TELA[telaSeguida] : [];
+  if (mostrada && daTela.includes(mostrada)) {
+    renderizarFaixaProgresso();
+    return;
+  }
+  const primeira = daTela.find((nome) => operacoes.has(nome));
+  if (primeira) {
+    showLog(primeira);
+    return;
+  }
+  if (telaSeguida && mostrada) esconderTodas();
+  renderizarFaixaProgresso();
+}
+
+/** Copies an operation's log, by default the one shown, and names it as the host does. */
+export function copiarLogs(nome?: unknown): void {
+  const alvo = typeof nome === 'string' && nome ? nome : mostrada;
+  const op = alvo ? operacoes.get(alvo) : undefined;
+  if (!op) return;
+  void copiarTexto(op.log.join('\n')).then((copiado) => {
+    if (copiado) avisoRapido(`Registro de ${op.nome} copiado.`);
+  });
+}
+
+export function toggleLogs(): void {
+  expandida = !expandida;
+  byId('progressFooter')?.classList.toggle('is-expanded', expandida);
+  const painel = byId('logContent');
+  if (painel) painel.hidden = !expandida;
+  byId('progress-toggle')?.setAttribute('aria-expanded', String(expandida));
+  const op = mostrada ? operacoes.get(mostrada) : undefined;
+  if (expandida && op) rolarAoFim(op);
+}
+
+export function installProgress(): void {
+  ouvir('OperationProgress', receberProgresso);
+}

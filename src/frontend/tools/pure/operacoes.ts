@@ -1,0 +1,135 @@
+// The tool operations, their pages and display names, and the texts with which their completions end.
+import type { OperationResult, ResultFilesSavedReport, ResultFilesSaveRequest } from '../../../contracts';
+
+/** A tool page as the menu data names it, without the page files' extension. */
+export type ToolPage = 'pesquisa' | 'automacoes' | 'geocodigos' | 'fiscal';
+
+/** A long host task: the name on its progress lines, its display name and its tool page. */
+export interface ToolOperation {
+  nome: string;
+  exibicao: string;
+  tela: ToolPage;
+}
+
+export const TOOL_OPERATIONS: readonly ToolOperation[] = Object.freeze([
+  { nome: 'VivaReal', exibicao: 'VivaReal', tela: 'pesquisa' },
+  { nome: 'ImóvelWeb', exibicao: 'ImóvelWeb', tela: 'pesquisa' },
+  { nome: 'Pesquisa', exibicao: 'Busca de locais', tela: 'pesquisa' },
+  { nome: 'OS', exibicao: 'Buscar OS', tela: 'automacoes' },
+  { nome: 'ART', exibicao: 'Gerar ART', tela: 'automacoes' },
+  { nome: 'Geocódigos', exibicao: 'Geocódigos', tela: 'geocodigos' },
+  { nome: 'Busca Fiscal', exibicao: 'Consulta Fiscal', tela: 'fiscal' },
+]);
+
+/** The operations whose display name differs from their name. */
+export const NOME_OPERACAO: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(TOOL_OPERATIONS.filter((op) => op.exibicao !== op.nome).map((op) => [op.nome, op.exibicao])),
+);
+
+/** The display name of an operation; any name not in the table is its own. */
+export function nomeOperacao(nome: string): string {
+  return Object.hasOwn(NOME_OPERACAO, nome) ? NOME_OPERACAO[nome] : nome;
+}
+
+/** Each tool page's operations, in table order. The settings page has none. */
+export const OPERACOES_DA_TELA: Readonly<Record<ToolPage, readonly string[]>> = Object.freeze({
+  pesquisa: ['VivaReal', 'ImóvelWeb', 'Pesquisa'],
+  automacoes: ['OS', 'ART'],
+  geocodigos: ['Geocódigos'],
+  fiscal: ['Busca Fiscal'],
+});
+
+/** "automacoes.html" and "automacoes" are the same page. */
+export function telaDaPagina(pagina: string): string {
+  const nome = String(pagina ?? '').trim();
+  return nome.endsWith('.html') ? nome.slice(0, -'.html'.length) : nome;
+}
+
+/** The tool page of a page file, or null for any other page (the settings page). */
+export function telaDeFerramenta(pagina: string): ToolPage | null {
+  const tela = telaDaPagina(pagina);
+  return Object.hasOwn(OPERACOES_DA_TELA, tela) ? (tela as ToolPage) : null;
+}
+
+export const MOTIVO_SO_NO_APP = 'Disponível só no Orvane instalado.';
+
+/** The reason a start button shows while its operation runs. */
+export const MOTIVO_EM_ANDAMENTO = Object.freeze({
+  pesquisa: 'Pesquisa em andamento. Acompanhe na faixa de progresso.',
+  os: 'Buscando as OS no Gmail. Acompanhe na faixa de progresso.',
+  art: 'Gerando a ART. Acompanhe na faixa de progresso.',
+  geocodigos: 'Extraindo os geocódigos. Acompanhe na faixa de progresso.',
+  fiscal: 'Consulta em andamento. Acompanhe na aba Resultados.',
+});
+
+export const MSG_SEM_RESULTADO = 'Nenhum resultado disponível. Execute uma pesquisa primeiro.';
+export const MSG_ESCOLHA_ONDE_SALVAR = 'Dados recuperados. Escolha onde salvar os arquivos.';
+export const MSG_ARQUIVO_SALVO = 'Arquivo salvo com sucesso!';
+export const MSG_ERRO_AO_SALVAR = 'Erro ao salvar o arquivo: ';
+export const MSG_NADA_SALVO = 'Nenhum arquivo foi salvo.';
+
+function texto(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The general failure text: the completion id as the host sent it, its message and the diagnostic lines it gave. */
+export function textoFalha(result: OperationResult, id: string): string {
+  const linhas = [`Não foi possível concluir ${id}: ${texto(result.message)}`];
+  const caminho = texto(result.diagnosticPath);
+  if (caminho) linhas.push(`Diagnóstico: ${caminho}`);
+  const console = texto(result.diagnostic && typeof result.diagnostic === 'object' ? result.diagnostic.apiConsoleUrl : undefined);
+  if (console) linhas.push(`Configuração da API: ${console}`);
+  return linhas.join('\n');
+}
+
+/** The object message of an OS or ART completion as this frame reads it. */
+export interface MensagemDeResultado {
+  aviso?: unknown;
+  resumoBusca?: unknown;
+  caminhoLogCsv?: unknown;
+  caminhoLogConclusao?: unknown;
+  [campo: string]: unknown;
+}
+
+export function mensagemObjeto(message: unknown): MensagemDeResultado | null {
+  return message !== null && typeof message === 'object' && !Array.isArray(message) ? (message as MensagemDeResultado) : null;
+}
+
+/** What a successful OS or ART completion shows: the last result, the alert and, when it has files, what to save. */
+export interface ResultadoParaLer {
+  ultimo: string;
+  alerta: string;
+  salvar: ResultFilesSaveRequest | null;
+}
+
+export function resultadoParaLer(message: unknown, id: string): ResultadoParaLer | null {
+  if (typeof message === 'string') return { ultimo: message, alerta: message, salvar: null };
+  const objeto = mensagemObjeto(message);
+  if (!objeto) return null;
+  const aviso = texto(objeto.aviso);
+  const resumo = texto(objeto.resumoBusca);
+  const planilha = texto(objeto.caminhoLogCsv);
+  const conclusao = texto(objeto.caminhoLogConclusao);
+  const temArquivos = Boolean(planilha || conclusao);
+  const salvar: ResultFilesSaveRequest | null = temArquivos
+    ? {
+        nome_arquivo: id,
+        ...(planilha ? { caminho_arquivo: planilha } : {}),
+        ...(conclusao ? { caminhoLogConclusao: conclusao } : {}),
+        ...(resumo ? { resumoBusca: resumo } : {}),
+      }
+    : null;
+  return {
+    ultimo: [aviso, resumo, planilha, conclusao].filter(Boolean).join('\n'),
+    alerta: [aviso, resumo, temArquivos ? MSG_ESCOLHA_ONDE_SALVAR : ''].filter(Boolean).join('\n'),
+    salvar,
+  };
+}
+
+/** The one text of a ResultFilesSaved answer. */
+export function textoArquivosSalvos(report: ResultFilesSavedReport | null | undefined): string {
+  const r = report ?? { success: false };
+  if (r.success === true) return r.resumoBusca && typeof r.resumoBusca === 'string' ? `${MSG_ARQUIVO_SALVO}\n${r.resumoBusca}` : MSG_ARQUIVO_SALVO;
+  if (r.canceled === true) return texto(r.error) || MSG_NADA_SALVO;
+  return MSG_ERRO_AO_SALVAR + texto(r.error);
+}
