@@ -138,7 +138,9 @@ test('a notice shown over the connection gate survives the gate changing its vie
   await expect(page.locator('#demo-toast')).toBeVisible();
   await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
   await expect(page.locator('#connection-gate[data-view="terms"]')).toBeVisible();
-  await expect(page.locator('#demo-toast')).toContainText('Você saiu da conta.');
+  // The workspace screens announce the sign-in in the same notice, over the gate's new view.
+  await expect(page.locator('#demo-toast')).toContainText('Você entrou como Pessoa member.');
+  await expect(page.locator('#demo-toast')).toBeVisible();
   expect(await inPage(page, (w) => w.appToast('Termos aceitos. Bom trabalho!'))).toBe(true);
   await expect(page.locator('#demo-toast')).toContainText('Termos aceitos. Bom trabalho!');
 });

@@ -20,9 +20,9 @@ async function freePort(): Promise<number> {
 
 async function signInThroughGate(page: Page, email: string, password: string): Promise<void> {
   await expect(gate(page).getByRole('heading', { name: 'Entre na sua conta' })).toBeVisible();
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByRole('textbox', { name: 'Senha' }).fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await gate(page).getByLabel('E-mail').fill(email);
+  await gate(page).getByRole('textbox', { name: 'Senha' }).fill(password);
+  await gate(page).getByRole('button', { name: 'Entrar' }).click();
 }
 
 test.describe('connection gate', () => {
@@ -30,27 +30,27 @@ test.describe('connection gate', () => {
     const member = orvane.company.member;
     await orvane.openDesktop(page);
     await expect(gate(page)).toHaveAttribute('data-view', 'login');
-    await expect(page.getByLabel('E-mail')).toBeFocused();
+    await expect(gate(page).getByLabel('E-mail')).toBeFocused();
     await expect(gate(page)).toContainText('O Orvane está em beta fechado.');
     await expect(gate(page)).toContainText('Peça uma senha temporária ao administrador: suporte@orvane.com.br.');
     expect(await page.evaluate(() => (document.getElementById('connection-gate') as HTMLDialogElement).matches(':modal'))).toBe(true);
     expect(await page.evaluate(() => document.getElementById('app-frame')!.inert)).toBe(true);
 
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await gate(page).getByRole('button', { name: 'Entrar' }).click();
     await expect(gate(page).getByRole('alert')).toHaveText('Informe o e-mail e a senha.');
-    await expect(page.getByLabel('E-mail')).toBeFocused();
-    await page.getByLabel('E-mail').fill('   ');
-    await page.getByRole('textbox', { name: 'Senha' }).fill('x');
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(page.getByLabel('E-mail')).toBeFocused();
+    await expect(gate(page).getByLabel('E-mail')).toBeFocused();
+    await gate(page).getByLabel('E-mail').fill('   ');
+    await gate(page).getByRole('textbox', { name: 'Senha' }).fill('x');
+    await gate(page).getByRole('button', { name: 'Entrar' }).click();
+    await expect(gate(page).getByLabel('E-mail')).toBeFocused();
 
     await signInThroughGate(page, member.email, 'senha-errada');
     await expect(gate(page).getByRole('alert')).toHaveText('E-mail ou senha incorretos.');
-    await expect(page.getByRole('textbox', { name: 'Senha' })).toBeFocused();
-    await expect(page.getByLabel('E-mail')).toHaveValue(member.email);
+    await expect(gate(page).getByRole('textbox', { name: 'Senha' })).toBeFocused();
+    await expect(gate(page).getByLabel('E-mail')).toHaveValue(member.email);
 
-    await page.getByRole('textbox', { name: 'Senha' }).fill(orvane.company.password);
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await gate(page).getByRole('textbox', { name: 'Senha' }).fill(orvane.company.password);
+    await gate(page).getByRole('button', { name: 'Entrar' }).click();
     await expect(gate(page)).toHaveAttribute('data-view', 'terms');
     const box = gate(page).getByRole('region', { name: 'Texto dos termos de uso' });
     await expect(box).toBeFocused();
@@ -185,7 +185,7 @@ test.describe('connection gate', () => {
 
   test('the show/hide button of the password field', async ({ page, orvane }) => {
     await orvane.openDesktop(page);
-    const input = page.getByRole('textbox', { name: 'Senha' });
+    const input = gate(page).getByRole('textbox', { name: 'Senha' });
     await input.fill('segredo');
     const toggle = gate(page).getByRole('button', { name: 'Mostrar senha' });
     await toggle.click();

@@ -67,7 +67,9 @@ for (const build of BUILDS) {
       const other = await second.newPage();
       await open(orvane, build)(other);
       await signInThroughRuntime(other, orvane.company.member.email, orvane.company.password);
-      expect(await inPage(other, (w) => w.OrvaneRuntime.replacedOnLogin)).toBe(true);
+      // The workspace screens tell it once and clear the runtime's mark.
+      await expect(other.locator('#demo-toast')).toContainText('Sua conta estava aberta em outro computador e foi encerrada lá.');
+      expect(await inPage(other, (w) => w.OrvaneRuntime.replacedOnLogin)).toBe(false);
 
       const failure = await inPage(page, (w) =>
         w.OrvaneRuntime.api('/api/terms').then(

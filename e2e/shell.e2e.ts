@@ -25,7 +25,7 @@ test.describe('shell start-up and menu', () => {
     await expect(page.locator('#app-splash')).toHaveClass(/is-done/);
     await expect(title(page)).toHaveText('Visão geral');
     await expect(entry(page, 'Visão geral')).toHaveAttribute('aria-current', 'page');
-    await expect(page.locator('#demo-content')).toContainText('Esta área chega em breve.');
+    await expect(page.locator('#demo-content')).toContainText('Entre novamente para continuar.');
     await expect(page.locator('#tool-area')).toBeHidden();
     await expect(page.locator('#research-tabs')).toBeHidden();
     await expect(entry(page, 'Automações')).toHaveAttribute('data-page', 'automacoes.html');

@@ -34,7 +34,8 @@ test.describe('tool pages and their tabs', () => {
     for (const id of ['mes-referencia-art', 'selecionar-arquivo-checkbox', 'gerar-atr', 'lembrete-art-ligado', 'lembrete-art-dia']) {
       await expect(page.locator(`#${id}`)).toBeVisible();
     }
-    await page.locator('#mes-referencia-art').fill('2026-03');
+    // The browser build disables the tool's fields: the value is set as a script would.
+    await page.locator('#mes-referencia-art').evaluate((field) => ((field as HTMLInputElement).value = '2026-03'));
 
     await entry(page, 'Ordens de serviço').click();
     await expect(page.locator('#tool-area')).toBeHidden();

@@ -2,6 +2,7 @@
 import { buildApp } from './build';
 import { configFromEnv } from '../src/server/config';
 import { startServer } from '../src/server/server';
+import { SIGN_IN_PATH } from '../src/server/routes/sign-in-page';
 import { hostConfigFromEnv } from '../src/host/config';
 import { startHost } from '../src/host/host';
 
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   const host = await startHost({ ...hostConfigFromEnv(), appDir, serverUrl: server.url });
   console.log('');
   console.log(`Orvane no navegador:              ${server.url}/`);
+  console.log(`Entrar na versão para navegador:  ${server.url}${SIGN_IN_PATH}`);
   console.log(`Orvane como aplicativo (desktop): ${host.url}/`);
   if (server.firstSignIn) {
     console.log('');

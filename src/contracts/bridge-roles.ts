@@ -1,11 +1,12 @@
 // Every HostBridge role the screens use, with what it carries. `request`, `send` and `on` take
 // their names and types from here, so a misspelt role or a wrong payload does not compile.
+import type { ArtOrderLine, ArtRequests } from './art';
 import type { HostConnectionStatus } from './bridge';
 import type { CepLookupResult, GeoLocateReply, GeoRequest } from './geo';
 import type { ToolEvents, ToolMessages, ToolRequests } from './tools';
 
 /** Requests with a reply: the one payload of each and the host's reply. */
-export interface HostRequests extends ToolRequests {
+export interface HostRequests extends ToolRequests, ArtRequests {
   /** Places of 1 to 25 addresses. */
   AddressLocate: { payload: readonly GeoRequest[]; reply: GeoLocateReply };
   /** The CEP text as the caller gave it. */
@@ -17,7 +18,7 @@ export type ToolRecord = Readonly<Record<string, unknown>>;
 
 /** The start of an ART generation: from the board, a board selection, or a spreadsheet the person chooses. */
 export type ArtGenerateRequest =
-  | { mesReferencia: string; ordens: readonly ToolRecord[]; selecao?: true }
+  | { mesReferencia: string; ordens: readonly ArtOrderLine[]; selecao?: true }
   | { mesReferencia: string; selecionar_arquivo: true };
 
 /** One-way messages that start a tool operation: the values of each. Each start ends with exactly one OperationCompleted. */

@@ -6,3 +6,4 @@ export * from './orders';
 export * from './geo';
 export * from './workspace';
 export * from './tools';
+export * from './art';

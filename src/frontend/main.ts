@@ -6,9 +6,11 @@ import { installContact, installReleaseNotes, installTerms } from './shell/about
 import { publishModel } from './publish-model';
 import { installGeo } from './geo';
 import { installGate, installPasswordField } from './shell/gate';
-import { installMainPageButtons, installShell, installWorkspaceSubstitute } from './shell/frame';
+import { installMainPageButtons, installShell } from './shell/frame';
 import { installMoney, installRowBehaviours } from './shell/rows';
-import { installAgenda, installTools } from './tools';
+import { installWorkspace } from './workspace';
+import { installSidebar } from './workspace/sidebar';
+import { installAgenda, installArt, installTools } from './tools';
 
 const { host } = installBridge();
 installRuntime({ host });
@@ -39,11 +41,17 @@ installGeo();
 // The money parser.
 installMoney();
 
-// The workspace screens: stand-ins until they exist.
-installWorkspaceSubstitute();
+// The workspace screens.
+void installWorkspace();
+
+// The dossier files dialog, the sidebar account block and the browser build's note on the tool pages.
+installSidebar();
 
 // The tool shell: operations, alerts, the progress strip and the update bar.
 installTools();
+
+// The ART: its format, fixed data, generation and editor.
+installArt();
 
 // The shared row behaviours.
 installRowBehaviours();

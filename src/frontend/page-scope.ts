@@ -17,6 +17,7 @@ import type {
 } from './model';
 import type { OrvaneGeoApi } from './geo';
 import type * as Shell from './shell/frame';
+import type { CautionForWorkspace, OrvaneWorkspaceUIApi } from './workspace';
 import type * as Tools from './tools';
 
 export interface PageScope {
@@ -48,9 +49,13 @@ export interface PageScope {
   OrvanePasswordField: Shell.PasswordFieldFn;
   /** Settles with false when the stored workspace cannot be read. */
   OrvaneWorkspaceReady: Promise<boolean | void>;
-  OrvaneWorkspaceUI: Shell.WorkspaceUIForShell;
+  OrvaneWorkspaceUI: OrvaneWorkspaceUIApi;
+  /** The caution area: present only once it has loaded. */
+  OrvaneCaution: CautionForWorkspace;
   /** The schedule rules and this computer's preferences by logical name. */
   OrvaneAgenda: Tools.OrvaneAgendaApi;
+  /** The ART file format and its check. */
+  OrvaneArt: Tools.OrvaneArtApi;
   avisoRapido: Tools.AvisoRapido;
   definirMotivoBotao: Tools.DefinirMotivoBotao;
   montarCarregador: Tools.MontarCarregador;

@@ -15,6 +15,7 @@ import { createConnectionMonitor, type ConnectionMonitor } from './connection';
 import { createDialogQueue, type DialogQueue } from './dialogs';
 import { MSG_FOREIGN_HOST, bridgeRefusal, isOwnHost } from './guard';
 import { PROVIDERS } from './providers';
+import { noteSessionCookie, noteSetCookie } from './providers/art-session';
 import type { HostContext, Provider, UnlistedProvider } from './providers/types';
 import { serveStatic } from './static-files';
 import { createToolControls, type ToolControls } from './tool-controls';
@@ -89,6 +90,7 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
       req.socket.destroy();
       return;
     }
+    noteSessionCookie(ctx, req.headers.cookie);
     const write = req.method !== 'GET' && req.method !== 'HEAD';
     const headers: http.OutgoingHttpHeaders = { ...req.headers, host: serverUrl.host };
     if (write) {
@@ -101,7 +103,7 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
     } else {
       delete headers.origin;
     }
-    upstream.forward(req, res, headers);
+    upstream.forward(req, res, headers, (answer) => noteSetCookie(ctx, answer['set-cookie']));
   }
 
   const server = http.createServer((req, res) => {

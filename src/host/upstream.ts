@@ -5,7 +5,7 @@ import http from 'node:http';
 
 export interface Upstream {
   /** Sends one page request to the server and its answer back to the page. */
-  forward(req: http.IncomingMessage, res: http.ServerResponse, headers: http.OutgoingHttpHeaders): void;
+  forward(req: http.IncomingMessage, res: http.ServerResponse, headers: http.OutgoingHttpHeaders, onHeaders?: (headers: http.IncomingHttpHeaders) => void): void;
   /** The status of a GET to the server, or null when it did not answer in time. */
   status(path: string, timeoutMs: number): Promise<number | null>;
   /** Ends every request still open to the server and the connections kept for the next ones. */
@@ -25,12 +25,13 @@ export function createUpstream(serverUrl: URL): Upstream {
   }
 
   return {
-    forward(req, res, headers) {
+    forward(req, res, headers, onHeaders) {
       if (closed) {
         res.destroy();
         return;
       }
       const upstream = request({ path: req.url, method: req.method, headers }, (up) => {
+        onHeaders?.(up.headers);
         res.writeHead(up.statusCode || 502, up.headers);
         up.pipe(res);
         up.once('close', () => {

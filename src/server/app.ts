@@ -6,8 +6,11 @@ import { checkSession } from './auth';
 import type { AppDeps } from './deps';
 import { HttpError } from './http-error';
 import accountRoutes from './routes/account';
+import documentRoutes from './routes/documents';
 import healthRoutes from './routes/health';
+import ordersArtRoutes from './routes/orders-art';
 import sessionRoutes from './routes/session';
+import signInPageRoutes from './routes/sign-in-page';
 import termsRoutes from './routes/terms';
 import usageRoutes from './routes/usage';
 import workspaceRoutes from './routes/workspace';
@@ -120,6 +123,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (api) => termsRoutes(api, deps));
   await app.register(async (api) => accountRoutes(api, deps));
   await app.register(async (api) => workspaceRoutes(api, deps));
+  await app.register(async (api) => ordersArtRoutes(api, deps));
+  await app.register(async (api) => documentRoutes(api, deps));
+  await app.register(async (api) => signInPageRoutes(api, deps));
 
   const appDir = deps.config.appDir;
   if (appDir && fs.existsSync(appDir)) {

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { ADMIN_USAGE, adminCreate } from './admin-command';
 import { configFromEnv } from './config';
+import { SIGN_IN_PATH } from './routes/sign-in-page';
 import { startServer } from './server';
 import { openSqliteStores } from './store/sqlite';
 
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   }
   const server = await startServer(config);
   console.log(`Servidor do Orvane (versão para navegador): ${server.url}`);
+  console.log(`Entrar na versão para navegador: ${server.url}${SIGN_IN_PATH}`);
   if (server.firstSignIn) {
     console.log(`Primeira entrada: ${server.firstSignIn.email}`);
     if (server.firstSignIn.generatedPassword) console.log(`Senha (mostrada só agora): ${server.firstSignIn.generatedPassword}`);

@@ -11,6 +11,8 @@ import { atualizarLog, copiarLogs, installProgress, limparLogs, mostrarLogDaTela
 import { installUpdateBar, mostrarBarraAtualizacao } from './update-bar';
 
 export { installAgenda, type OrvaneAgendaApi } from './agenda';
+export { installArt } from './art-tool';
+export type { ArtAnalysis, ArtProblem, ArtRow, OrvaneArtApi } from './pure/art-format';
 export type * from './types';
 
 /** Browser tests hand in this object before the page loads to start operations, read the running states and plug in hooks. */

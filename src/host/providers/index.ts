@@ -1,8 +1,9 @@
 // Every provider of the host, one per area.
 import { operationsProvider } from '../operations';
+import { artProvider } from './art';
 import { filesProvider } from './files';
 import { placesProvider } from './places';
 import { updatesProvider } from './updates';
 import type { Provider } from './types';
 
-export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider];
+export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider];

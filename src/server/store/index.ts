@@ -1,5 +1,6 @@
 // Every area of the store behind its own interface; routes receive these, never a database handle.
 import type { AccountStore } from './account';
+import type { DocumentStore } from './documents';
 import type { LoginFailureStore } from './login-failures';
 import type { SessionStore } from './sessions';
 import type { TermsStore } from './terms';
@@ -15,5 +16,6 @@ export interface Stores {
   loginFailures: LoginFailureStore;
   account: AccountStore;
   workspace: WorkspaceStore;
+  documents: DocumentStore;
   close(): Promise<void>;
 }

@@ -143,4 +143,20 @@ export const MIGRATIONS: Migration[] = [
     `,
     run: convertWorkspaceDocuments,
   },
+  {
+    id: 6,
+    name: 'dossier-documents',
+    sql: `
+      CREATE TABLE dossier_documents (
+        id TEXT PRIMARY KEY,
+        company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        dossier_id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        type TEXT NOT NULL,
+        data BLOB NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX dossier_documents_dossier ON dossier_documents(company_id, dossier_id, created_at);
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 // The SQLite implementation of every store area, over one database file.
 import { sqliteAccountStore } from './account-sqlite';
 import { openDb, type Db } from './db';
+import { sqliteDocumentStore } from './documents-sqlite';
 import type { Stores } from './index';
 import { sqliteLoginFailureStore } from './login-failures-sqlite';
 import { sqliteSessionStore } from './sessions-sqlite';
@@ -24,6 +25,7 @@ export function sqliteStores(db: Db): SqliteStores {
     loginFailures: sqliteLoginFailureStore(db),
     account: sqliteAccountStore(db),
     workspace: workspaceStore(db),
+    documents: sqliteDocumentStore(db),
     async close() {
       db.close();
     },

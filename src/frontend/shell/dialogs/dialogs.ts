@@ -305,8 +305,18 @@ function hideToastElement(element: HTMLElement): void {
   element.hidden = true;
 }
 
+let lastToast: HTMLElement | null = null;
+
+/** The notice element; also when the dialog that held it as a guest has just been emptied with it inside. */
+function toastElement(): HTMLElement | null {
+  const found = document.getElementById('demo-toast');
+  if (found) return (lastToast = found);
+  if (lastToast && !lastToast.isConnected && toastGuest) sendToastHome(lastToast);
+  return lastToast?.isConnected ? lastToast : null;
+}
+
 export const appToast: AppToast = (message, tone, duration, action) => {
-  const element = document.getElementById('demo-toast');
+  const element = toastElement();
   if (!element) return false;
   const finalTone = toastTone(tone);
   const act: ToastAction | undefined = action && typeof action.run === 'function' ? action : undefined;

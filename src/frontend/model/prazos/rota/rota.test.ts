@@ -28,31 +28,35 @@ function tourKm(origin: GeoPoint, order: readonly Stop[], voltar: boolean): numb
 
 /** Depth-first search over every visiting order shorter than `bound`, pruned by the best length found. */
 function bruteForce(origin: GeoPoint, stops: readonly Stop[], voltar: boolean, bound = Infinity): { km: number; order: Stop[] } {
+  // Distances worked out once; index n is the origin.
+  const n = stops.length;
+  const points = [...stops.map((s) => s.ponto as GeoPoint), origin];
+  const km = points.map((a) => points.map((b) => distanciaKm(a, b)));
   let best = bound;
-  let bestOrder: Stop[] = [];
-  const used = new Array<boolean>(stops.length).fill(false);
-  const path: Stop[] = [];
-  function visit(at: GeoPoint, km: number): void {
-    if (km >= best) return;
-    if (path.length === stops.length) {
-      const total = voltar ? km + distanciaKm(at, origin) : km;
+  let bestOrder: number[] = [];
+  const used = new Array<boolean>(n).fill(false);
+  const path: number[] = [];
+  function visit(at: number, sofar: number): void {
+    if (sofar >= best) return;
+    if (path.length === n) {
+      const total = voltar ? sofar + km[at][n] : sofar;
       if (total < best) {
         best = total;
         bestOrder = [...path];
       }
       return;
     }
-    for (let i = 0; i < stops.length; i += 1) {
+    for (let i = 0; i < n; i += 1) {
       if (used[i]) continue;
       used[i] = true;
-      path.push(stops[i]);
-      visit(stops[i].ponto as GeoPoint, km + distanciaKm(at, stops[i].ponto));
+      path.push(i);
+      visit(i, sofar + km[at][i]);
       path.pop();
       used[i] = false;
     }
   }
-  visit(origin, 0);
-  return { km: best, order: bestOrder };
+  visit(n, 0);
+  return { km: best, order: bestOrder.map((i) => stops[i]) };
 }
 
 function nearestNeighbour(origin: GeoPoint, stops: readonly Stop[]): Stop[] {

@@ -1,0 +1,14 @@
+// The dossier view: the list, the open dossier with its tabs, its photos, and the dossier files dialog.
+import { installDossierActions } from './dossier-actions';
+import { installPhotos } from './photos';
+
+export { dossiers } from './dossiers-view';
+export { dossierFields, propertyFields } from './fields';
+export { dossierForm } from './dossier-actions';
+export { imageData, readPhoto } from './photos';
+
+/** Registers the dossier view's actions with the frame. */
+export function installDossiers(): void {
+  installDossierActions();
+  installPhotos();
+}

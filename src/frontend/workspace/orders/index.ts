@@ -1,0 +1,3 @@
+export { orders, setAgenda } from './board-view';
+export { installOrders } from './install';
+export { ORDER_FACTS, orderFacts } from './pure/facts';

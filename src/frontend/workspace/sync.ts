@@ -1,0 +1,232 @@
+// The workspace as the server holds it: reload, change polling, and redraws nobody asked for.
+import type { WorkspaceChanges, WorkspaceSnapshot, WorkspaceState } from '../../contracts';
+import { carryPhotoChecks, type Workspace } from '../model';
+import { emit, lookup, on } from '../page-scope';
+import { messageOf, toast, warn } from './dialog';
+import { contentArea, contentDisplayed, dialogOpen, isBusyEditing, isTyping, runtime, scrollContentToTop, signedIn, workspaceDialog } from './dom';
+import { render } from './frame';
+import { Caution, cautionOn } from './neighbours';
+import { nextHeld } from './pure/holding';
+import { hooks } from './registry';
+import { screen } from './state';
+
+export const POLL_MS = 20000;
+export const MIN_SPACING_MS = 3000;
+
+export const MSG = {
+  busyCheck: 'Já estou conferindo. Um instante.',
+  changedWhileEditing: 'Há novidades. A tela atualiza quando você terminar a edição.',
+  changed: 'Cadastros atualizados.',
+  unchanged: 'Os cadastros já estão em dia.',
+  offline: 'Sem conexão com o servidor. Tente de novo quando a internet voltar.',
+  failed: 'Não foi possível atualizar agora. Tente de novo.',
+} as const;
+
+/** The model's empty workspace: the seed's four columns and no records. */
+export function blankState(seed: WorkspaceState): WorkspaceState {
+  return {
+    ...seed,
+    version: 2,
+    seq: { research: 0, record: 0, dossier: 0, order: 0, status: 4, photo: 0 },
+    statuses: seed.statuses,
+    researchRuns: [],
+    research: [],
+    orders: [],
+    dossiers: [],
+  };
+}
+
+/** A workspace from a delivered state, or the empty one without a state; fails with the model's refusal. */
+export function workspaceFrom(state: WorkspaceState | null | undefined, Model: typeof Workspace = screen().Model): Workspace {
+  if (state) return new Model(state);
+  const model = lookup('OrvaneWorkspace');
+  return new Model(blankState(model ? model.createSeed() : new Model().state));
+}
+
+/** Replaces the workspace with the server's; fails with the request's error or the model's refusal. */
+export async function reloadServer(): Promise<void> {
+  if (!signedIn()) return;
+  const s = screen();
+  const epoch = s.epoch;
+  const before = s.serverRevision;
+  const snapshot = await runtime().api<WorkspaceSnapshot>('/api/workspace');
+  // Under another session the answer belongs to the screen that was.
+  if (epoch !== s.epoch) return;
+  carryPhotoChecks(s.ws.state, snapshot.state);
+  const next = workspaceFrom(snapshot.state);
+  s.ws = next;
+  s.serverRevision = snapshot.revision;
+  s.held = nextHeld(s.held, {
+    kind: 'reload',
+    before,
+    current: snapshot.revision,
+    dialogOpen: dialogOpen(),
+    editing: s.flags.dossierEditing || isTyping(),
+  });
+}
+
+/** Nothing holds an automatic redraw back. */
+function mayRedraw(): boolean {
+  const { flags } = screen();
+  return contentDisplayed() && signedIn() && !isBusyEditing() && !isTyping() && !flags.contentDraft;
+}
+
+const REGIONS = '[data-scroll]';
+
+/** A redraw that keeps the scroll of the content and of its boards, columns, tables and tab strips. */
+export function autoRender(): void {
+  const content = contentArea();
+  if (!content) {
+    render();
+    return;
+  }
+  const top = content.scrollTop;
+  const left = content.scrollLeft;
+  const regions = [...content.querySelectorAll<HTMLElement>(REGIONS)].map((el) => ({ kind: el.dataset.scroll, top: el.scrollTop, left: el.scrollLeft }));
+  render();
+  content.scrollTop = top;
+  content.scrollLeft = left;
+  [...content.querySelectorAll<HTMLElement>(REGIONS)].forEach((el, index) => {
+    const before = regions[index];
+    if (!before || before.kind !== el.dataset.scroll) return;
+    el.scrollTop = before.top;
+    el.scrollLeft = before.left;
+  });
+}
+
+/** Redraws a stale view when nothing holds it back. */
+export function renderIfStale(): void {
+  const s = screen();
+  if (!s.staleView || !mayRedraw()) return;
+  s.staleView = false;
+  autoRender();
+}
+
+/** Redraws now when nothing holds it back, else marks the view stale. */
+export function refresh(): void {
+  if (mayRedraw()) {
+    screen().staleView = false;
+    autoRender();
+  } else {
+    screen().staleView = true;
+  }
+}
+
+/** The server's data changed: reload, then redraw unless something holds it back. */
+export async function onServerChanged(): Promise<void> {
+  try {
+    await reloadServer();
+  } catch (failure) {
+    toast(messageOf(failure));
+    return;
+  }
+  const s = screen();
+  if (mayRedraw()) {
+    s.staleView = false;
+    autoRender();
+  } else {
+    s.staleView = contentDisplayed();
+  }
+}
+
+/** One check with the server; `manual` only when it is exactly true. */
+export async function checkChanges(manual: unknown = false): Promise<void> {
+  const asked = manual === true;
+  const s = screen();
+  const polling = s.polling;
+  renderIfStale();
+  if (asked && polling.checking) {
+    toast(MSG.busyCheck);
+    return;
+  }
+  const now = Date.now();
+  if (polling.checking || !signedIn() || document.hidden || (!asked && now - polling.lastCheck < MIN_SPACING_MS)) return;
+  polling.checking = true;
+  polling.lastCheck = now;
+  const epoch = s.epoch;
+  try {
+    const changes = await runtime().api<WorkspaceChanges>('/api/workspace/changes');
+    if (epoch !== s.epoch) return;
+    const revisionChanged = changes.revision !== s.serverRevision;
+    const cautionChanged = polling.lastCaution !== null && changes.caution !== polling.lastCaution && cautionOn();
+    if (revisionChanged) emit('orvane-server-changed');
+    if (cautionChanged) Caution.changed();
+    polling.lastCaution = changes.caution;
+    if (asked) {
+      const changed = revisionChanged || cautionChanged;
+      toast(changed && isBusyEditing() ? MSG.changedWhileEditing : changed ? MSG.changed : MSG.unchanged);
+    }
+  } catch (failure) {
+    if (asked) warn((failure as { status?: number })?.status === 0 ? MSG.offline : MSG.failed);
+  } finally {
+    polling.checking = false;
+  }
+}
+
+/** New map points: the dialog that shows them redraws itself; else the view, when nobody edits. */
+function onPlacesChanged(): void {
+  if (!signedIn()) return;
+  if (dialogOpen() && hooks.placesChanged?.(screen().view.dialogContext)) return;
+  if (!isBusyEditing() && contentDisplayed()) autoRender();
+}
+
+function agendaShown(): boolean {
+  const { view } = screen();
+  return view.view === 'orders' && view.orderTab === 'inspections';
+}
+
+/** A new departure address: the inspections agenda is drawn again with it. */
+function onOriginChanged(): void {
+  if (!signedIn() || !agendaShown()) return;
+  const content = contentArea();
+  if (!contentDisplayed()) {
+    if (content) content.innerHTML = '';
+  } else if (isBusyEditing()) {
+    screen().originStale = true;
+  } else {
+    render();
+  }
+}
+
+/** Every closing of the workspace dialog releases its revision and, on the next turn, lets waiting redraws run. */
+function onDialogClosed(): void {
+  const s = screen();
+  s.held = nextHeld(s.held, { kind: 'dialog-closed' });
+  setTimeout(() => {
+    if (dialogOpen()) return;
+    if (s.originStale) {
+      s.originStale = false;
+      if (agendaShown() && !isBusyEditing()) render();
+    }
+    renderIfStale();
+  }, 0);
+}
+
+/** Reloads, then opens the run in the research view; false when it is gone or a dossier is in edit. */
+export async function openRun(id: string): Promise<boolean> {
+  await reloadServer();
+  const s = screen();
+  if (!s.ws.state.researchRuns.some((run) => run.id === id)) return false;
+  if (s.flags.dossierEditing || s.flags.dossierSaving) return false;
+  s.view.view = 'research';
+  s.view.activeRun = id;
+  s.view.selectedRecords.clear();
+  s.view.recordQuery = '';
+  s.view.recordQuality = '';
+  render();
+  scrollContentToTop();
+  return true;
+}
+
+/** The polling timer, the page events of other writers, focus and visibility. */
+export function installSync(): void {
+  on('orvane-server-changed', () => void onServerChanged());
+  on('orvane-places-changed', onPlacesChanged);
+  on('orvane-origin-changed', onOriginChanged);
+  workspaceDialog()?.addEventListener('close', onDialogClosed);
+  window.addEventListener('focus', () => void checkChanges());
+  document.addEventListener('visibilitychange', () => {
+    if (!document.hidden) void checkChanges();
+  });
+  setInterval(() => void checkChanges(), POLL_MS);
+}

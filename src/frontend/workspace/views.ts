@@ -1,0 +1,14 @@
+// The four workspace views, each in its folder.
+import { dossiers, installDossiers } from './dossiers';
+import { installOrders } from './orders';
+import { overview } from './overview';
+import { registerView } from './registry';
+import { research } from './research';
+
+export function installViews(): void {
+  registerView('overview', overview);
+  installOrders();
+  registerView('dossier', dossiers);
+  installDossiers();
+  registerView('research', research);
+}

@@ -1,0 +1,166 @@
+// The host's side of the ART format: fixed data and their check, one file line per order, file names,
+// and spreadsheets read as CSV. No file or clock here: the provider hands in what these need.
+import type { ArtFixedData, ArtOrderLine } from '../../contracts';
+import { ler as lerValor } from '../../frontend/pure/money';
+import { OrvaneArt } from '../../frontend/tools/pure/art-format';
+
+export const ART_DEFAULTS: Readonly<ArtFixedData> = Object.freeze({
+  contratante: 'Caixa Econômica Federal',
+  documento: '00360305000104',
+  quantidade: '1',
+  unidade: 'UNIDADE',
+});
+
+export const MSG_CONTRATANTE = 'Informe o contratante.';
+export const MSG_DOCUMENTO = 'O CPF ou CNPJ precisa ter 11 ou 14 números.';
+export const MSG_QUANTIDADE = 'A quantidade precisa ser um número inteiro a partir de 1.';
+export const MSG_UNIDADE = 'Informe a unidade.';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** The four values as they are stored (trimmed, the document as digits), or the message naming the first wrong field. */
+export function checkFixedData(value: unknown): { ok: true; data: ArtFixedData } | { ok: false; message: string } {
+  const given = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  const contratante = text(given.contratante).trim();
+  const rawDocument = text(given.documento).trim();
+  const documento = rawDocument.replace(/[.\-/\s]/g, '');
+  const quantidade = text(given.quantidade).trim();
+  const unidade = text(given.unidade).trim();
+  if (contratante === '' || contratante.length > 100 || /[#\u0000-\u001f\u007f]/.test(contratante)) return { ok: false, message: MSG_CONTRATANTE };
+  if (!/^[0-9]+$/.test(documento) || (documento.length !== 11 && documento.length !== 14)) return { ok: false, message: MSG_DOCUMENTO };
+  if (!/^[1-9][0-9]{0,5}$/.test(quantidade)) return { ok: false, message: MSG_QUANTIDADE };
+  if (unidade === '' || unidade.length > 30 || /[#\u0000-\u001f\u007f]/.test(unidade)) return { ok: false, message: MSG_UNIDADE };
+  return { ok: true, data: { contratante, documento, quantidade, unidade } };
+}
+
+/** "#" and control characters would break the line: each becomes a blank. */
+function safe(value: unknown): string {
+  return text(value).replace(/[#\u0000-\u001f\u007f]/g, ' ').trim();
+}
+
+const digits = (value: unknown) => text(value).replace(/[^0-9]/g, '');
+
+/** Street, number and complement of an address "Rua X, 12 - apto 3, bloco B". */
+export function splitAddress(address: string): { logradouro: string; numero: string; complemento: string } {
+  const comma = address.indexOf(',');
+  if (comma < 0) return { logradouro: address.trim(), numero: '', complemento: '' };
+  const logradouro = address.slice(0, comma).trim();
+  const rest = address.slice(comma + 1);
+  const nextComma = rest.indexOf(',');
+  const dash = rest.indexOf(' - ');
+  const cuts = [nextComma, dash].filter((i) => i >= 0);
+  const cut = cuts.length ? Math.min(...cuts) : -1;
+  const numero = (cut < 0 ? rest : rest.slice(0, cut)).trim();
+  const after = cut < 0 ? '' : rest.slice(cut + (cut === dash ? 3 : 1)).trim();
+  if (numero.length > 6) return { logradouro, numero: '', complemento: rest.trim() };
+  return { logradouro, numero, complemento: after };
+}
+
+/** A Brazilian amount written "1234,50"; a value that is no amount stays as given. */
+export function artValue(value: string): string {
+  const amount = lerValor(value);
+  if (amount === null || Number.isNaN(amount) || amount < 0) return value.trim();
+  return (Math.round(amount * 100) / 100).toFixed(2).replace('.', ',');
+}
+
+/** The file line of one order, numbered n. */
+export function linhaDoArquivo(order: ArtOrderLine, fixed: ArtFixedData, n: number): string {
+  const address = splitAddress(safe(order['ENDEREÇO']));
+  return OrvaneArt.formatLine([
+    String(n),
+    safe(fixed.contratante),
+    digits(order.TELEFONE),
+    digits(fixed.documento),
+    address.logradouro,
+    address.numero,
+    digits(order.CEP),
+    artValue(safe(order.VALOR)),
+    safe(order.RECEBIMENTO),
+    safe(order.ENTREGA),
+    safe(fixed.quantidade),
+    safe(fixed.unidade),
+    address.complemento,
+    safe(order.OS),
+  ]);
+}
+
+/** The order lines of a payload: records with texts under the seven keys; anything else is left out. */
+export function orderLines(value: unknown): ArtOrderLine[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((item): item is Record<string, unknown> => Boolean(item) && typeof item === 'object')
+    .map((item) => ({
+      OS: text(item.OS),
+      'ENDEREÇO': text(item['ENDEREÇO']),
+      TELEFONE: text(item.TELEFONE),
+      CEP: text(item.CEP),
+      VALOR: text(item.VALOR),
+      RECEBIMENTO: text(item.RECEBIMENTO),
+      ENTREGA: text(item.ENTREGA),
+    }));
+}
+
+const pad = (n: number, size = 2) => String(n).padStart(size, '0');
+
+/** A moment as the parts of a file name, in this computer's zone. */
+export interface Stamp {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export function monthFileName(month: string): string {
+  return `ART_${month}.txt`;
+}
+
+/** The selection's name; `taken` tells whether a name is in use, and "-2", "-3" … go before ".txt". */
+export function selectionFileName(month: string, at: Stamp, taken: (name: string) => boolean): string {
+  const stem = `ART_${month}_selecao_${at.year}${pad(at.month)}${pad(at.day)}-${pad(at.hour)}${pad(at.minute)}${pad(at.second)}`;
+  if (!taken(`${stem}.txt`)) return `${stem}.txt`;
+  for (let n = 2; ; n += 1) if (!taken(`${stem}-${n}.txt`)) return `${stem}-${n}.txt`;
+}
+
+export function sheetFileName(at: Stamp): string {
+  return `ART_${pad(at.day)}-${pad(at.month)}-${at.year}.txt`;
+}
+
+export const MONTH = /^[0-9]{4}-(0[1-9]|1[0-2])$/;
+
+/** The rows of a CSV text: separator ";" or ",", whichever the first line has more of; quotes as usual. */
+export function parseCsv(source: string): string[][] {
+  const body = source.replace(/^\uFEFF/, '');
+  const firstLine = body.split(/\r\n|\r|\n/, 1)[0] ?? '';
+  const sep = (firstLine.match(/;/g)?.length ?? 0) >= (firstLine.match(/,/g)?.length ?? 0) ? ';' : ',';
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let i = 0; i < body.length; i += 1) {
+    const ch = body[i];
+    if (quoted) {
+      if (ch === '"' && body[i + 1] === '"') {
+        cell += '"';
+        i += 1;
+      } else if (ch === '"') quoted = false;
+      else cell += ch;
+    } else if (ch === '"' && cell === '') quoted = true;
+    else if (ch === sep) {
+      row.push(cell);
+      cell = '';
+    } else if (ch === '\n' || ch === '\r') {
+      if (ch === '\r' && body[i + 1] === '\n') i += 1;
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+    } else cell += ch;
+  }
+  if (cell !== '' || row.length) {
+    row.push(cell);
+    rows.push(row);
+  }
+  return rows.filter((r) => r.some((c) => c.trim() !== ''));
+}

@@ -1,0 +1,159 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { ArtOrderLine } from '../../contracts';
+import { OrvaneArt } from '../../frontend/tools/pure/art-format';
+import { createDialogQueue } from '../dialogs';
+import { artClock, fileList, fileRead, fileSave, fixedDataRead, fixedDataSave, generate, MSG_BAD_NAME } from './art';
+import { ART_DEFAULTS, artValue, linhaDoArquivo, parseCsv, selectionFileName, splitAddress } from './art-lines';
+import { MSG_NO_SESSION } from './art-session';
+import type { HostContext } from './types';
+
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-art-'));
+afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
+
+function host(): HostContext {
+  const home = fs.mkdtempSync(path.join(temp, 'home-'));
+  return { home, serverUrl: 'http://127.0.0.1:1', dialogs: createDialogQueue(home), push: () => undefined };
+}
+
+const line = (change: Partial<ArtOrderLine> = {}): ArtOrderLine => ({
+  OS: 'OS-1',
+  'ENDEREÇO': 'Rua das Flores, 120 - apto 3',
+  TELEFONE: '(11) 99999-8888',
+  CEP: '01001-000',
+  VALOR: 'R$ 1.234,5',
+  RECEBIMENTO: '01/03/2025',
+  ENTREGA: '10/03/2025',
+  ...change,
+});
+
+describe('linhaDoArquivo', () => {
+  it.each([
+    ['a whole order', line(), '#1#Caixa Econômica Federal#11999998888#00360305000104#Rua das Flores#120#01001000#1234,50#01/03/2025#10/03/2025#1#UNIDADE#apto 3#OS-1#'],
+    ['no comma: all is the street', line({ 'ENDEREÇO': 'Avenida Brasil' }), '#1#Caixa Econômica Federal#11999998888#00360305000104#Avenida Brasil##01001000#1234,50#01/03/2025#10/03/2025#1#UNIDADE##OS-1#'],
+    ['a "#" and a tab become blanks', line({ OS: 'OS#2\t', VALOR: 'a combinar' }), '#1#Caixa Econômica Federal#11999998888#00360305000104#Rua das Flores#120#01001000#a combinar#01/03/2025#10/03/2025#1#UNIDADE#apto 3#OS 2#'],
+  ])('%s', (_name, order, expected) => {
+    expect(linhaDoArquivo(order, ART_DEFAULTS, 1)).toBe(expected);
+  });
+
+  it.each([
+    ['Rua A, 12, bloco B', ['Rua A', '12', 'bloco B']],
+    ['Rua A, 12 - fundos, casa 2', ['Rua A', '12', 'fundos, casa 2']],
+    ['Rua A, Quadra 4 Lote 7, casa', ['Rua A', '', 'Quadra 4 Lote 7, casa']],
+    ['Rua A,', ['Rua A', '', '']],
+  ])('address %j', (address, parts) => {
+    const { logradouro, numero, complemento } = splitAddress(address);
+    expect([logradouro, numero, complemento]).toEqual(parts);
+  });
+
+  it.each([
+    ['1.234,50', '1234,50'],
+    ['R$ 950', '950,00'],
+    ['80,5', '80,50'],
+    ['dez reais', 'dez reais'],
+    ['', ''],
+  ])('value %j', (given, written) => expect(artValue(given)).toBe(written));
+});
+
+describe('names and spreadsheets', () => {
+  it('a selection name taken gets "-2", then "-3"', () => {
+    const at = { year: 2025, month: 3, day: 9, hour: 8, minute: 5, second: 1 };
+    const taken = new Set(['ART_2025-03_selecao_20250309-080501.txt', 'ART_2025-03_selecao_20250309-080501-2.txt']);
+    expect(selectionFileName('2025-03', at, (n) => taken.has(n))).toBe('ART_2025-03_selecao_20250309-080501-3.txt');
+  });
+
+  it('reads a CSV with quotes and either separator', () => {
+    expect(parseCsv('\uFEFFOS;Endereço\r\n"1";"Rua A; 12"\r\n\r\n2;"diz ""oi"""\n')).toEqual([['OS', 'Endereço'], ['1', 'Rua A; 12'], ['2', 'diz "oi"']]);
+    expect(parseCsv('a,b\n1,2')).toEqual([['a', 'b'], ['1', '2']]);
+  });
+});
+
+describe('fixed data', () => {
+  it('reads the default without a file, saves as digits with mode 0600, refuses naming the field', () => {
+    const ctx = host();
+    expect(fixedDataRead(ctx)).toEqual({ ...ART_DEFAULTS, padrao: ART_DEFAULTS });
+    expect(fixedDataSave(ctx, { contratante: ' Banco X ', documento: '123.456.789-01', quantidade: '2', unidade: 'LAUDO' })).toEqual({
+      success: true, contratante: 'Banco X', documento: '12345678901', quantidade: '2', unidade: 'LAUDO',
+    });
+    const file = path.join(ctx.home, 'art', 'dados-fixos.json');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    for (const [change, message] of [
+      [{ contratante: ' ' }, 'Informe o contratante.'],
+      [{ documento: '123' }, 'O CPF ou CNPJ precisa ter 11 ou 14 números.'],
+      [{ quantidade: '0' }, 'A quantidade precisa ser um número inteiro a partir de 1.'],
+      [{ unidade: '' }, 'Informe a unidade.'],
+    ] as const) {
+      expect(fixedDataSave(ctx, { ...ART_DEFAULTS, ...change })).toEqual({ success: false, message });
+    }
+    expect(fixedDataRead(ctx).contratante).toBe('Banco X');
+    fs.writeFileSync(file, JSON.stringify({ ...ART_DEFAULTS, quantidade: 'x' }));
+    expect(fixedDataRead(ctx)).toMatchObject({ ...ART_DEFAULTS, erro: 'A quantidade precisa ser um número inteiro a partir de 1.' });
+  });
+});
+
+describe('generation and files per company', () => {
+  const progress: string[] = [];
+  const run = { progress: (t: string) => void progress.push(t) };
+
+  it('writes the month file with CRLF, numbered lines and progress; a selection gets its own name', async () => {
+    const ctx = host();
+    artClock.now = () => new Date(2025, 2, 9, 8, 5, 1);
+    const result = await generate(ctx, 'c1', { mesReferencia: '2025-03', ordens: [line(), line({ OS: 'OS-2' })] }, run);
+    expect(result).toEqual({ success: true, message: { caminhoLogCsv: path.join(ctx.home, 'art', 'c1', 'ART_2025-03.txt'), origem: 'quadro' } });
+    const raw = fs.readFileSync(path.join(ctx.home, 'art', 'c1', 'ART_2025-03.txt'), 'utf8');
+    expect(raw.split('\r\n')).toHaveLength(4);
+    expect(OrvaneArt.analyze(raw)).toMatchObject({ errors: 0, warnings: 0, orders: 2 });
+    expect(progress.at(-1)).toBe('Progresso: 2 / 2');
+    const again = await generate(ctx, 'c1', { mesReferencia: '2025-03', ordens: [line()], selecao: true }, run);
+    expect((again.message as { caminhoLogCsv: string }).caminhoLogCsv).toMatch(/ART_2025-03_selecao_20250309-080501\.txt$/);
+    const third = await generate(ctx, 'c1', { mesReferencia: '2025-03', ordens: [line()], selecao: true }, run);
+    expect((third.message as { caminhoLogCsv: string }).caminhoLogCsv).toMatch(/selecao_20250309-080501-2\.txt$/);
+    expect(fileList(ctx, 'c1').map((e) => e.orders).sort()).toEqual([1, 1, 2]);
+    expect(fileList(ctx, 'c2')).toEqual([]);
+    expect(fileRead(ctx, 'c2', { name: 'ART_2025-03.txt' }).success).toBe(false);
+  });
+
+  it('refuses without a company, with invalid stored data and with a bad month', async () => {
+    const ctx = host();
+    expect(await generate(ctx, null, { mesReferencia: '2025-03', ordens: [line()] }, run)).toEqual({ success: false, message: MSG_NO_SESSION });
+    expect(await generate(ctx, 'c1', { mesReferencia: '2025-13', ordens: [line()] }, run)).toEqual({ success: false, message: 'Informe o mês de referência da ART.' });
+    fs.mkdirSync(path.join(ctx.home, 'art'), { recursive: true });
+    fs.writeFileSync(path.join(ctx.home, 'art', 'dados-fixos.json'), JSON.stringify({ ...ART_DEFAULTS, unidade: '' }));
+    const failed = await generate(ctx, 'c1', { mesReferencia: '2025-03', ordens: [line()] }, run);
+    expect(failed).toEqual({ success: false, message: 'Os dados fixos da ART estão inválidos: Informe a unidade. Corrija em Dados fixos da ART.' });
+  });
+
+  it('reads a spreadsheet chosen in the open window; a closed window is a cancel', async () => {
+    const ctx = host();
+    artClock.now = () => new Date(2025, 2, 9, 8, 5, 1);
+    const sheet = path.join(ctx.home, 'os.csv');
+    fs.writeFileSync(sheet, 'OS;Endereço;Telefone;CEP;Valor;Recebimento;Entrega\n77;Rua B, 5;11988887777;01001000;300;02/03/2025;12/03/2025\n');
+    ctx.dialogs.queue({ path: sheet });
+    const made = await generate(ctx, 'c1', { selecionar_arquivo: true, mesReferencia: '2025-03' }, run);
+    expect(made).toMatchObject({ success: true, message: { origem: 'planilha' } });
+    const content = fileRead(ctx, 'c1', { name: 'ART_09-03-2025.txt' }).content!;
+    expect(content.split('\n')[1]).toMatch(/^#1#.*#Rua B#5#01001000#300,00#02\/03\/2025#12\/03\/2025#.*#77#$/);
+    ctx.dialogs.queue({ cancel: true });
+    expect(await generate(ctx, 'c1', { selecionar_arquivo: true, mesReferencia: '2025-03' }, run)).toEqual({ success: false, cancelled: true });
+  });
+
+  it('saves where chosen and in the host copy, refuses bad names and format errors, reports a closed window', () => {
+    const ctx = host();
+    const chosen = path.join(ctx.home, 'fora', 'minha.txt');
+    const text = `${OrvaneArt.HEADER}\n\n${linhaDoArquivo(line(), ART_DEFAULTS, 1)}  `;
+    ctx.dialogs.queue({ path: chosen });
+    const saved = fileSave(ctx, 'c1', { name: 'ART_2025-03.txt', content: text });
+    expect(saved).toEqual({ success: true, content: OrvaneArt.clean(text), filePath: chosen });
+    expect(fs.readFileSync(chosen, 'utf8')).toBe(OrvaneArt.clean(text).replace(/\n/g, '\r\n') + '\r\n');
+    expect(fileRead(ctx, 'c1', { name: 'ART_2025-03.txt' }).content).toBe(OrvaneArt.clean(text) + '\n');
+    for (const name of ['../x', 'ART_../../x.txt', 'ART_a/b.txt', 'x.txt', 7]) {
+      expect(fileRead(ctx, 'c1', { name })).toEqual({ success: false, message: MSG_BAD_NAME });
+      expect(fileSave(ctx, 'c1', { name, content: text })).toEqual({ success: false, message: MSG_BAD_NAME });
+    }
+    expect(fileSave(ctx, 'c1', { name: 'ART_2025-03.txt', content: 'x' })).toEqual({ success: false, message: 'Linha 1: A linha precisa começar e terminar com #.' });
+    ctx.dialogs.queue({ cancel: true });
+    expect(fileSave(ctx, 'c1', { name: 'ART_2025-03.txt', content: text })).toMatchObject({ success: false, canceled: true });
+  });
+});

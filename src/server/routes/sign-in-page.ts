@@ -1,0 +1,24 @@
+// GET /entrar: the browser build's own sign-in page (the application offers no sign-in form there).
+// It signs in through POST /api/session, accepts pending terms through /api/terms, then opens the application.
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { AppDeps } from '../deps';
+
+export const SIGN_IN_PATH = '/entrar';
+
+const FILES = [
+  { path: SIGN_IN_PATH, file: 'entrar.html', type: 'text/html; charset=utf-8' },
+  { path: `${SIGN_IN_PATH}/entrar.js`, file: 'entrar.js', type: 'text/javascript; charset=utf-8' },
+  { path: `${SIGN_IN_PATH}/entrar.css`, file: 'entrar.css', type: 'text/css; charset=utf-8' },
+] as const;
+
+function read(file: string): Buffer {
+  return fs.readFileSync(new URL(`../sign-in-page/${file}`, import.meta.url));
+}
+
+export default async function signInPageRoutes(app: FastifyInstance, _deps: AppDeps): Promise<void> {
+  for (const { path, file, type } of FILES) {
+    const body = read(file);
+    app.get(path, async (_request, reply) => reply.type(type).header('Cache-Control', 'no-store').send(body));
+  }
+}
