@@ -113,9 +113,9 @@ describe('frames the page sends', () => {
     host.on('OperationCompleted', (...values) => completions.push(values));
     const loop: Record<string, unknown> = {};
     loop.self = loop;
-    host.send('ArtGenerate', { mesReferencia: '2026-12', ordens: [loop] });
+    host.send('PortalListingSearch', loop, ['vivareal']);
     vi.runAllTimers();
-    expect(completions).toEqual([[{ success: false, message: MSG_BRIDGE_UNSENDABLE }, 'ART']]);
+    expect(completions).toEqual([[{ success: false, message: MSG_BRIDGE_UNSENDABLE }, 'imoveis_pesquisados']]);
   });
 
   it('in the browser build only the own tool starts complete, not inherited names', () => {
