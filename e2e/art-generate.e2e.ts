@@ -1,46 +1,11 @@
 import type { Page } from '@playwright/test';
-import type { OrderArtInfo } from '../src/contracts';
-import { configFromEnv } from '../src/server/config';
-import { changeWorkspace } from '../src/server/routes/workspace-change';
-import { expect, test, type Orvane, type SeedCommand } from './harness';
+import { line, M, seedBoard } from './art-board';
+import { expect, test, type Orvane } from './harness';
 import { inPage } from './page';
 import { openDesktopTools, openPage, sent } from './tools-helpers';
 import { serverState } from './workspace-fixture';
 
-const M = '2025-03';
 const question = (page: Page) => page.locator('#app-dialog');
-const order = (reference: string, more: Record<string, unknown> = {}): SeedCommand => ({
-  type: 'order.create',
-  data: { reference, address: `Rua ${reference}, 10`, statusId: 'status-1', ...more },
-});
-const RECEIVED = { receivedOn: '01/03/2025', cep: '01001000', value: '100', phone: '11999998888' };
-
-/** One board for month M: who enters its file, who stays out, and an older order. */
-async function seedBoard(orvane: Orvane): Promise<Record<string, string>> {
-  const { state } = await orvane.seedWorkspace([
-    order('R1', { description: 'CEP: 01310-100\nRecebida em: 02/03/2025' }),
-    order('R2'),
-    order('R3'),
-    order('R4'),
-    order('R5'),
-    order('R6', { description: 'CEP: 04000-000' }),
-  ]);
-  const ids = Object.fromEntries(state.orders.map((o) => [o.reference, o.id]));
-  const art: Record<string, OrderArtInfo> = {
-    // The description's facts stand in for the postal code the mailbox did not bring.
-    [ids.R1]: { phone: '1133334444' },
-    // No received date anywhere: it cannot enter.
-    [ids.R2]: { cep: '01001000' },
-    [ids.R3]: { ...RECEIVED, month: M, file: `ART_${M}.txt` },
-    [ids.R4]: { ...RECEIVED, month: M, file: `ART_${M}_selecao_20250310-101500.txt` },
-    [ids.R5]: { ...RECEIVED, month: M },
-  };
-  await changeWorkspace({ stores: orvane.server.stores, config: configFromEnv({}) }, orvane.company.company.id, null, (ws) => {
-    for (const o of ws.state.orders) if (art[o.id]) o.art = art[o.id];
-  });
-  return ids;
-}
-
 async function openGerar(page: Page): Promise<void> {
   await openPage(page, 'Automações');
   await page.locator('#tool-tabs').getByRole('tab', { name: 'Gerar ART' }).click();
@@ -48,11 +13,6 @@ async function openGerar(page: Page): Promise<void> {
 }
 
 const artStarts = (orvane: Orvane) => sent(orvane, 'ArtGenerate').map((values) => values[0] as { mesReferencia: string; ordens?: Array<{ OS: string; CEP: string }>; selecao?: boolean });
-
-/** An order line of 14 fields naming the order in field 13. */
-function line(n: number, reference: string): string {
-  return `#${n}#Caixa#11999998888#00360305000104#Rua A#10#01001000#100,00#01/03/2025#02/03/2025#1#UNIDADE##${reference}#`;
-}
 
 test.describe('ART generation from the board', () => {
   test('the month file takes pending and own orders, counts the older ones, asks about unsaved edits and saves the fixed data first', async ({ page, orvane }) => {
