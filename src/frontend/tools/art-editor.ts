@@ -492,7 +492,11 @@ function onKeydown(event: KeyboardEvent): void {
   to?.select();
 }
 
+/** The editor works only in the desktop build; the browser build's tool page keeps its note alone. */
+const desktop = () => Boolean(lookup('OrvaneRuntime')?.desktop) && Boolean(lookup('OrvaneHost'));
+
 function drawAll(): void {
+  if (!desktop()) return;
   renderList();
   renderEditor();
 }
@@ -504,12 +508,12 @@ export function installArtEditor(): void {
   on('module-loaded', (page) => {
     if (page !== PAGE || !byId(LIST)) return;
     drawAll();
-    if (state.files === null && lookup('OrvaneRuntime')?.desktop) void loadFiles();
+    if (state.files === null && desktop()) void loadFiles();
   });
   on('tool-tab', (detail) => {
     if (detail?.page !== PAGE || detail.tab !== TAB) return;
     drawAll();
-    if (!state.open && state.files !== null) void loadFiles();
+    if (desktop() && !state.open && state.files !== null) void loadFiles();
   });
   on('orvane-session-changed', (change) => {
     const id = change?.user?.id;
