@@ -42,7 +42,15 @@ const state = {
 
 const byId = (id: string) => document.getElementById(id);
 const textOf = (doc: ArtDocument) => doc.lines.join('\n');
-const changed = (doc: ArtDocument) => OrvaneArt.clean(textOf(doc)) !== OrvaneArt.clean(doc.original);
+const cleanOriginals = new WeakMap<ArtDocument, { original: string; clean: string }>();
+function changed(doc: ArtDocument): boolean {
+  let known = cleanOriginals.get(doc);
+  if (!known || known.original !== doc.original) {
+    known = { original: doc.original, clean: OrvaneArt.clean(doc.original) };
+    cleanOriginals.set(doc, known);
+  }
+  return OrvaneArt.clean(textOf(doc)) !== known.clean;
+}
 const brief = (message: string, tone?: string) => lookup('avisoRapido')?.(message, tone);
 
 async function invoke<R extends HostRequestName>(message: R, payload: HostRequestPayload<R>): Promise<HostRequestReply<R> | { success: false; message: string }> {
@@ -268,20 +276,23 @@ function markRows(analysis: ArtAnalysis): void {
     const hasError = problems.some((p) => p.level === 'erro');
     const icon = tr.querySelector('.art-check-cell i');
     const label = `Linha ${n} do arquivo: ${problems.length ? problems.map((p) => p.message).join(' ') : 'formato correto'}`;
+    // Only what differs is written, so that a keystroke in a long file touches a few nodes.
     if (icon) {
-      icon.className = `ph ${hasError ? 'ph-x-circle art-erro' : problems.length ? 'ph-warning art-aviso' : 'ph-check-circle art-ok'}`;
+      const className = `ph ${hasError ? 'ph-x-circle art-erro' : problems.length ? 'ph-warning art-aviso' : 'ph-check-circle art-ok'}`;
+      if (icon.className !== className) icon.className = className;
       const td = icon.parentElement!;
-      td.title = label;
-      td.setAttribute('aria-label', label);
+      if (td.title !== label) {
+        td.title = label;
+        td.setAttribute('aria-label', label);
+      }
     }
+    if (problems.length === 0 && !tr.querySelector('input[aria-invalid]')) continue;
     for (const input of tr.querySelectorAll<HTMLInputElement>('input.art-cell')) {
-      const raw = input.dataset.raw === '1';
-      const own = raw ? problems[0] : problems.find((p) => p.field === Number(input.dataset.field));
-      input.setAttribute('aria-label', raw ? `Texto da linha ${n}` : `${OrvaneArt.FIELDS[Number(input.dataset.field)]}, linha ${n}`);
+      const own = input.dataset.raw === '1' ? problems[0] : problems.find((p) => p.field === Number(input.dataset.field));
       if (own) {
-        input.setAttribute('aria-invalid', 'true');
-        input.title = own.message;
-      } else {
+        if (input.getAttribute('aria-invalid') !== 'true') input.setAttribute('aria-invalid', 'true');
+        if (input.title !== own.message) input.title = own.message;
+      } else if (input.hasAttribute('aria-invalid')) {
         input.removeAttribute('aria-invalid');
         input.removeAttribute('title');
       }
