@@ -1,7 +1,8 @@
 // One commit of the workspace screens end to end, as a user of the big company meets it in Chromium:
 // a click on a step of an order's stage track runs the commit (a copy of the state, the command, the
-// validation, the post, the adoption of the answer) and redraws the view. Its floor, in the same page
-// and run: the JSON.parse of the same answer and applying the same final markup.
+// validation, the post, the adoption of the answer) and redraws the view. Its floors, in the same run:
+// the JSON.parse of the same answer and applying the same final markup; and the same with the transfer
+// of the same bytes over loopback from a server that only sends them.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import { hashPassword } from '../src/server/passwords';
 import { openSqliteStores } from '../src/server/store/sqlite';
 import { restOf, rowsOf } from '../src/server/store/workspace-layout';
 import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
+import { floorServer } from './floor-server';
 import type { BenchResult } from './types';
 import { bigWorkspace } from './workspace-data';
 
@@ -132,10 +134,44 @@ export async function run(): Promise<BenchResult[]> {
           content.innerHTML = markup;
           floors.push(performance.now() - start);
         }
-        return { commits, posts, floors };
+        return { commits, posts, floors, markup };
       },
       { order: ORDER, rounds: WARMUP + ROUNDS },
     );
+    // The same state's bytes, sent by a server that does nothing else, fetched, read and drawn.
+    const cookie = (await context.cookies()).map((c) => `${c.name}=${c.value}`).join('; ');
+    const stateBytes = Buffer.from(await (await fetch(`${server.url}/api/workspace`, { headers: { cookie } })).arrayBuffer());
+    const floors = await floorServer();
+    let transferred: number[];
+    try {
+      floors.record('/', { type: 'text/html; charset=utf-8', body: Buffer.from('<!doctype html><div id="content"></div>') });
+      floors.record('/answer', { type: 'application/json; charset=utf-8', body: stateBytes });
+      const floorContext = await browser.newContext();
+      const floorPage = await floorContext.newPage();
+      // No buffering of bodies for the test driver, and no cache: the bytes cross the socket every time.
+      const cdp = await floorContext.newCDPSession(floorPage);
+      await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await floorPage.goto(`${floors.url}/`);
+      transferred = await floorPage.evaluate(
+        async ({ markup, rounds }) => {
+          const content = document.getElementById('content')!;
+          const times: number[] = [];
+          for (let i = 0; i < rounds; i += 1) {
+            const start = performance.now();
+            JSON.parse(await (await fetch('/answer')).text());
+            content.innerHTML = markup;
+            times.push(performance.now() - start);
+          }
+          return times;
+        },
+        { markup: samples.markup, rounds: WARMUP + ROUNDS },
+      );
+      await floorContext.close();
+    } finally {
+      await floors.close();
+    }
+    const transfer = median(transferred.slice(WARMUP));
     const value = median(samples.commits.slice(WARMUP));
     const floor = median(samples.floors.slice(WARMUP));
     const post = median(samples.posts.slice(WARMUP));
@@ -149,6 +185,14 @@ export async function run(): Promise<BenchResult[]> {
         ratio: value / floor,
         unit: 'ms',
         note: `"orders.move" from the stage track: copy, command, validation, POST, adoption, redraw; answer of ${size}, against JSON.parse of the same answer and the same markup applied (aim ≤ 1.5)`,
+      },
+      {
+        name: 'commit of the screens against the transfer of its answer, big company, in Chromium',
+        value,
+        floor: transfer,
+        ratio: value / transfer,
+        unit: 'ms',
+        note: `the same commit against fetching the same ${(stateBytes.length / 1024 / 1024).toFixed(1)} MiB of state over loopback from a server that only sends them, JSON.parse and the same markup applied`,
       },
       {
         name: 'commit of the screens against the bare command, big company, in Chromium',

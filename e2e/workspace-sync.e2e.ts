@@ -193,7 +193,7 @@ test.describe('start, reload and change polling', () => {
     await openSignedIn(page, orvane, orvane.company.member);
     await inPage(page, (w) => {
       w.__changed = 0;
-      w.OrvaneCaution = { release: () => true, changed: () => w.__changed++, counts: () => null, quickItems: () => [], open: async () => undefined };
+      w.OrvaneCaution = { release: () => true, changed: () => w.__changed++, counts: () => null, quickItems: () => [], open: async () => undefined, loadSummary: async () => null, isOpen: () => false };
     });
     const changed = () => inPage(page, (w) => w.__changed as number);
     const until = (count: number) =>

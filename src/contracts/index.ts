@@ -6,4 +6,5 @@ export * from './orders';
 export * from './geo';
 export * from './workspace';
 export * from './tools';
+export * from './caution';
 export * from './art';

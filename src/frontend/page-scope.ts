@@ -17,7 +17,8 @@ import type {
 } from './model';
 import type { OrvaneGeoApi } from './geo';
 import type * as Shell from './shell/frame';
-import type { CautionForWorkspace, OrvaneWorkspaceUIApi } from './workspace';
+import type { OrvaneCautionApi, OrvaneCroquiApi } from './caution';
+import type { OrvaneWorkspaceUIApi } from './workspace';
 import type * as Tools from './tools';
 
 export interface PageScope {
@@ -51,7 +52,9 @@ export interface PageScope {
   OrvaneWorkspaceReady: Promise<boolean | void>;
   OrvaneWorkspaceUI: OrvaneWorkspaceUIApi;
   /** The caution area: present only once it has loaded. */
-  OrvaneCaution: CautionForWorkspace;
+  OrvaneCaution: OrvaneCautionApi;
+  /** The sketch editor: present only once it has loaded. */
+  OrvaneCroqui: OrvaneCroquiApi;
   /** The schedule rules and this computer's preferences by logical name. */
   OrvaneAgenda: Tools.OrvaneAgendaApi;
   /** The ART file format and its check. */

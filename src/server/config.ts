@@ -21,6 +21,8 @@ export interface ServerConfig {
   workspaceCacheBytes: number;
   /** Compress the workspace answers for clients that accept gzip (worth it across a network, not on loopback). */
   workspaceCompression: boolean;
+  /** Neighbouring properties a caution job may have. */
+  cautionPropertiesPerJob: number;
   loginLimits: LoginLimits;
   log: boolean;
 }
@@ -46,6 +48,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     workspaceLimit: megabytes(env.ORVANE_WORKSPACE_LIMIT_MB, 256),
     workspaceCacheBytes: megabytes(env.ORVANE_WORKSPACE_CACHE_MB, 512),
     workspaceCompression: env.ORVANE_WORKSPACE_GZIP === '1',
+    cautionPropertiesPerJob: Number(env.ORVANE_CAUTION_PROPERTIES) > 0 ? Math.floor(Number(env.ORVANE_CAUTION_PROPERTIES)) : 300,
     loginLimits: LOGIN_LIMITS,
     log: env.ORVANE_LOG === '1',
   };

@@ -20,6 +20,7 @@ export const MSG_COMMAND_DATA = 'Os dados da operação vieram num formato que o
 export const COMMAND_BODY_LIMIT = MAX_PHOTO_DATA + 256 * 1024;
 
 const RESTORE = 'workspace.restore';
+const DOSSIER_DELETE = 'dossier.delete';
 const STATE_OPENING = Buffer.from('{"state":');
 
 /**
@@ -71,10 +72,12 @@ export default async function workspaceRoutes(app: FastifyInstance, deps: AppDep
     if (!isPlainData(data)) throw new HttpError(400, MSG_COMMAND_DATA);
     const expected = typeof revision === 'number' ? revision : -1;
     let result: WorkspaceChangeResult<CommandValue>;
+    let restoredCommand = '';
     if (type === RESTORE) {
       // The rows come from the server's own record of the deletion, never from the body.
       const undoId = typeof data.undoId === 'string' ? data.undoId : '';
       const undo = undoId ? await store.findUndo(companyId, undoId) : null;
+      restoredCommand = undo?.command ?? '';
       result = await changeWorkspace(
         deps,
         companyId,
@@ -92,6 +95,8 @@ export default async function workspaceRoutes(app: FastifyInstance, deps: AppDep
         undoable: UNDOABLE_COMMANDS.has(type) ? type : undefined,
       });
     }
+    // A dossier's caution jobs lose or regain their link: the caution lists change.
+    if (type === DOSSIER_DELETE || (type === RESTORE && restoredCommand === DOSSIER_DELETE)) await store.bumpCaution(companyId);
     return sendWithState(request, reply, deps, result.chunks, { revision: result.revision, value: result.value, ...(result.undoId ? { undoId: result.undoId } : {}) });
   });
 }

@@ -1,5 +1,6 @@
 // Every area of the store behind its own interface; routes receive these, never a database handle.
 import type { AccountStore } from './account';
+import type { CautionStore } from './caution';
 import type { DocumentStore } from './documents';
 import type { LoginFailureStore } from './login-failures';
 import type { SessionStore } from './sessions';
@@ -16,6 +17,7 @@ export interface Stores {
   loginFailures: LoginFailureStore;
   account: AccountStore;
   workspace: WorkspaceStore;
+  caution: CautionStore;
   documents: DocumentStore;
   close(): Promise<void>;
 }

@@ -159,4 +159,67 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX dossier_documents_dossier ON dossier_documents(company_id, dossier_id, created_at);
     `,
   },
+  {
+    id: 7,
+    name: 'caution',
+    sql: `
+      CREATE TABLE caution_jobs (
+        id TEXT PRIMARY KEY,
+        company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        dossier_id TEXT NOT NULL DEFAULT '',
+        previous_job_id TEXT NOT NULL DEFAULT '',
+        body TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        next_code INTEGER NOT NULL DEFAULT 1,
+        -- The counts of the list rows, kept with each change of the job's properties and photos.
+        properties INTEGER NOT NULL DEFAULT 0,
+        visited INTEGER NOT NULL DEFAULT 0,
+        no_access INTEGER NOT NULL DEFAULT 0,
+        reports INTEGER NOT NULL DEFAULT 0,
+        photos INTEGER NOT NULL DEFAULT 0,
+        addresses TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX caution_jobs_company ON caution_jobs(company_id, dossier_id);
+      CREATE TABLE caution_properties (
+        id TEXT PRIMARY KEY,
+        company_id TEXT NOT NULL,
+        job_id TEXT NOT NULL REFERENCES caution_jobs(id) ON DELETE CASCADE,
+        authorization TEXT NOT NULL,
+        address TEXT NOT NULL,
+        report_at TEXT NOT NULL DEFAULT '',
+        previous_property_id TEXT NOT NULL DEFAULT '',
+        body TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX caution_properties_job ON caution_properties(job_id);
+      CREATE INDEX caution_properties_company ON caution_properties(company_id);
+      CREATE TABLE caution_photos (
+        id TEXT PRIMARY KEY,
+        company_id TEXT NOT NULL,
+        job_id TEXT NOT NULL,
+        property_id TEXT NOT NULL REFERENCES caution_properties(id) ON DELETE CASCADE,
+        room_id TEXT NOT NULL DEFAULT '',
+        paired_with TEXT NOT NULL DEFAULT '',
+        include INTEGER NOT NULL DEFAULT 1,
+        body TEXT NOT NULL DEFAULT '{}'
+      );
+      CREATE INDEX caution_photos_property ON caution_photos(property_id);
+      CREATE INDEX caution_photos_job ON caution_photos(company_id, job_id);
+      CREATE INDEX caution_photos_paired ON caution_photos(paired_with);
+      CREATE TABLE caution_sketches (
+        job_id TEXT PRIMARY KEY REFERENCES caution_jobs(id) ON DELETE CASCADE,
+        company_id TEXT NOT NULL,
+        body TEXT NOT NULL
+      );
+      CREATE TABLE caution_settings (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        company_id TEXT NOT NULL,
+        body TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -1,5 +1,6 @@
 // The SQLite implementation of every store area, over one database file.
 import { sqliteAccountStore } from './account-sqlite';
+import { sqliteCautionStore } from './caution-sqlite';
 import { openDb, type Db } from './db';
 import { sqliteDocumentStore } from './documents-sqlite';
 import type { Stores } from './index';
@@ -25,6 +26,7 @@ export function sqliteStores(db: Db): SqliteStores {
     loginFailures: sqliteLoginFailureStore(db),
     account: sqliteAccountStore(db),
     workspace: workspaceStore(db),
+    caution: sqliteCautionStore(db),
     documents: sqliteDocumentStore(db),
     async close() {
       db.close();

@@ -1,0 +1,180 @@
+// The caution dialog's forms: the job, the responsible professional and phrases, a new property.
+import type { CautionJob, CautionJobsReply, CautionProperty, CautionSettings } from '../../contracts';
+import { CAUTION_LIMITS as L } from '../../contracts';
+import { html, safe, type SafeMarkup } from '../pure/markup';
+import { lookup } from '../page-scope';
+import { loadSummary, settings } from './caches';
+import { renderWorkbench } from './core';
+import { openJob } from './open';
+import { KINDS, LEVELS } from './pure/vocab';
+import { errorMessage, get, path, send, statusOf } from './server';
+import { cache, dialogState, wb } from './state';
+import { alertBox, closeDialog, dialog, dialogError, formValues, notice, validForm } from './ui';
+
+const JOB_TEXTS = ['title', 'client', 'artNumber', 'workDescription', 'workAddress', 'scope', 'limitations'] as const;
+/** The job's values when its form opened, to tell typed fields from untouched ones after a conflict. */
+let formBase: Record<string, string> = {};
+
+function text(name: string, label: string, max: number, value: string, hint = '', required = false): SafeMarkup {
+  return html`<label class="field"><span class="field-label">${label}</span><input name="${name}" type="text" maxlength="${max}" value="${value}" placeholder="${hint}"${required ? safe(' required') : ''}></label>`;
+}
+
+function choice(name: string, label: string, choices: Array<[string, string]>, current: string, required = false): SafeMarkup {
+  return html`<label class="field"><span class="field-label">${label}</span><select name="${name}"${required ? safe(' required') : ''}>${choices.map(
+    ([v, t]) => html`<option value="${v}"${v === current ? safe(' selected') : ''}>${t}</option>`,
+  )}</select></label>`;
+}
+
+function long(name: string, label: string, value: string, hint: string): SafeMarkup {
+  return html`<label class="field field-wide"><span class="field-label">${label}</span><textarea name="${name}" rows="3" maxlength="${L.scope}" placeholder="${hint}">${value}</textarea></label>`;
+}
+
+export async function jobForm(dossierId: string, job: CautionJob | null): Promise<void> {
+  const listId = dossierId || job?.dossierId || '';
+  let previous: CautionJobsReply['jobs'] = [];
+  try {
+    previous = (await get<CautionJobsReply>(`/api/caution/jobs?dossierId=${encodeURIComponent(listId)}`)).jobs.filter((j) => j.id !== job?.id);
+  } catch {
+    previous = [];
+  }
+  const chooseDossier = !job && !dossierId;
+  let dossiers: [string, string][] = [];
+  if (chooseDossier) {
+    dossiers = lookup('OrvaneWorkspaceUI')?.dossierOptions() ?? [];
+    if (dossiers.length === 0) {
+      void alertBox('Crie um dossiê primeiro', 'O trabalho cautelar fica dentro do dossiê da obra. Crie o dossiê em Dossiê do imóvel › Dossiês e volte aqui.');
+      return;
+    }
+  }
+  const v = (name: keyof CautionJob) => String(job?.[name] ?? '');
+  formBase = job ? Object.fromEntries([...JOB_TEXTS, 'kind', 'level', 'previousJobId'].map((n) => [n, String(job[n as keyof CautionJob] ?? '')])) : {};
+  const body = html`${chooseDossier ? choice('dossierId', 'Dossiê da obra', [['', 'Escolha o dossiê'], ...dossiers], '', true) : ''}
+    <div class="field-row">${choice('kind', 'Tipo de vistoria', KINDS.map(([a, b]) => [a, b]), job?.kind ?? 'antes-da-obra')}
+    ${choice('level', 'Nível de detalhe', LEVELS.map(([n, t]) => [String(n), t]), String(job?.level ?? 2))}</div>
+    ${text('title', 'Nome do trabalho', L.title, v('title'), 'Em branco: usa a descrição da obra')}
+    <div class="field-row">${text('client', 'Contratante', L.client, v('client'), 'Ex.: Construtora')}${text('artNumber', 'Número da ART', L.artNumber, v('artNumber'))}</div>
+    ${text('workDescription', 'Obra', L.workDescription, v('workDescription'), 'Ex.: edifício residencial com dois subsolos')}
+    ${text('workAddress', 'Endereço da obra', L.workAddress, v('workAddress'), 'Em branco: usa o endereço do dossiê')}
+    ${previous.length ? choice('previousJobId', 'Vistoria anterior (para o encerramento)', [['', 'Nenhuma'], ...previous.map((j): [string, string] => [j.id, j.title])], v('previousJobId')) : ''}
+    ${job ? html`${long('scope', 'Objetivo (texto do laudo; em branco, vale o texto mostrado)', v('scope'), wb.defaults.scope)}${long('limitations', 'Limitações (texto do laudo; em branco, vale o texto mostrado)', v('limitations'), wb.defaults.limitations)}` : ''}`;
+  dialogState.dossierId = dossierId;
+  dialog(job ? 'Dados do trabalho cautelar' : 'Novo trabalho cautelar', body, { submit: job ? 'save-job' : 'create-job', primary: job ? 'Salvar' : 'Criar trabalho' });
+}
+
+export async function settingsForm(): Promise<void> {
+  let held: CautionSettings;
+  try {
+    held = await settings();
+  } catch (error) {
+    return void notice(errorMessage(error), 'warning');
+  }
+  const p = held.professional;
+  dialog(
+    'Responsável e frases padrão',
+    html`<fieldset class="caution-group"><legend>Responsável técnico (vai no Word)</legend>
+      ${text('name', 'Nome', L.professionalName, p.name)}${text('registration', 'Registro (CREA)', L.registration, p.registration)}
+      ${text('company', 'Empresa', L.company, p.company)}${text('contact', 'Contato para agendar a vistoria', L.contact, p.contact, 'Telefone ou e-mail (vai na carta)')}</fieldset>
+      <label class="field field-wide"><span class="field-label">Frases padrão (uma por linha; aparecem como sugestão nas legendas e anomalias)</span><textarea name="phrases" rows="10">${held.phrases.join('\n')}</textarea></label>`,
+    { submit: 'save-settings' },
+  );
+}
+
+export function newPropertyForm(): void {
+  dialog(
+    'Adicionar imóvel vizinho',
+    html`${text('address', 'Endereço do imóvel', L.address, '', 'Ex.: Rua das Flores, 120 – casa dos fundos', true)}
+      ${text('occupant', 'Ocupante', L.occupant, '')}${text('occupantContact', 'Contato do ocupante', L.occupantContact, '', 'Telefone ou e-mail')}`,
+    { submit: 'create-property', primary: 'Adicionar' },
+  );
+}
+
+/** After a conflict: fields left as they were take the job's fresh values; the typed ones stay. */
+function refreshUntouched(form: HTMLFormElement, fresh: CautionJob): void {
+  for (const field of form.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('[name]')) {
+    const name = field.name;
+    if (!(name in formBase)) continue;
+    const now = String(fresh[name as keyof CautionJob] ?? '');
+    if (field.value === formBase[name]) field.value = now;
+    formBase[name] = now;
+  }
+}
+
+async function saveJob(form: HTMLFormElement, values: Record<string, string>): Promise<void> {
+  const job = wb.job;
+  if (!job) return;
+  const id = job.id;
+  try {
+    const reply = await send<{ job: CautionJob }>('PATCH', path('jobs', id), { ...values, version: job.version });
+    if (!wb.open || wb.job?.id !== id) return closeDialog();
+    wb.job = reply.job;
+    closeDialog();
+    renderWorkbench();
+    notice('Dados do trabalho salvos.');
+  } catch (error) {
+    if (statusOf(error) === 409) {
+      try {
+        const fresh = await get<{ job: CautionJob; defaults: { scope: string; limitations: string } }>(path('jobs', id));
+        if (wb.open && wb.job?.id === id) {
+          wb.job = fresh.job;
+          renderWorkbench();
+        }
+        if (form.isConnected) refreshUntouched(form, fresh.job);
+      } catch {
+        /* the message below still tells */
+      }
+    }
+    dialogError(errorMessage(error));
+  }
+}
+
+export async function submitForm(form: HTMLFormElement): Promise<void> {
+  if (!validForm(form)) return;
+  const kind = form.dataset.cautionSubmit;
+  const values = formValues(form);
+  const submit = document.querySelector<HTMLButtonElement>('#caution-dialog button[type="submit"]');
+  if (submit) submit.disabled = true;
+  try {
+    if (kind === 'create-job') {
+      const body: Record<string, unknown> = { ...values, dossierId: values.dossierId || dialogState.dossierId };
+      if (!values.title) delete body.title;
+      if (!values.workAddress) delete body.workAddress;
+      try {
+        const reply = await send<{ job: CautionJob }>('POST', '/api/caution/jobs', body);
+        closeDialog();
+        cache.invalidate();
+        void loadSummary(true);
+        await openJob(reply.job.id, 'properties');
+        notice('Trabalho cautelar criado. Adicione os imóveis vizinhos.');
+      } catch (error) {
+        dialogError(errorMessage(error));
+      }
+    } else if (kind === 'save-job') {
+      await saveJob(form, values);
+    } else if (kind === 'create-property') {
+      try {
+        const reply = await send<{ property: CautionProperty }>('POST', `${path('jobs', wb.jobId)}/properties`, values);
+        closeDialog();
+        notice(`Imóvel ${reply.property.code} adicionado.`);
+        await openJob(wb.jobId, 'properties');
+      } catch (error) {
+        dialogError(errorMessage(error));
+      }
+    } else if (kind === 'save-settings') {
+      const phrases = (values.phrases ?? '').split(/\r?\n/).map((line) => line.trim()).filter(Boolean);
+      try {
+        const reply = await send<CautionSettings>('PUT', '/api/caution/settings', {
+          professional: { name: values.name, registration: values.registration, company: values.company, contact: values.contact },
+          phrases,
+        });
+        cache.settings = reply;
+        closeDialog();
+        if (wb.open) renderWorkbench();
+        notice('Responsável e frases salvos.');
+      } catch (error) {
+        dialogError(errorMessage(error));
+      }
+    }
+  } finally {
+    if (submit?.isConnected) submit.disabled = false;
+  }
+}

@@ -1,0 +1,55 @@
+// The one state of the caution area: the workbench, the drafts, the leave question, the cache.
+import type { CautionDossier, CautionJob, CautionPhoto, CautionProperty, CautionPropertyRow, CautionRoom } from '../../contracts';
+import { CautionCache } from './pure/cache';
+
+export type SheetDraft = Record<string, unknown> & { attempts: Array<{ at: string; note: string }> };
+
+export interface CautionWorkbench {
+  open: boolean;
+  mode: '' | 'job' | 'property';
+  jobId: string;
+  propertyId: string;
+  tab: string;
+  job: CautionJob | null;
+  dossier: CautionDossier | null;
+  properties: CautionPropertyRow[];
+  defaults: { scope: string; limitations: string };
+  property: CautionProperty | null;
+  photos: CautionPhoto[];
+  sheetDraft: SheetDraft | null;
+  /** The running photo import; none until the photo screens exist. */
+  upload: { stopped: boolean } | null;
+  retry: (() => Promise<void>) | null;
+  /** Counts the openings: a reply of an earlier one is dropped. */
+  opening: number;
+  /** The account the workbench was opened under: user id and company id. */
+  owner: string;
+}
+
+export const wb: CautionWorkbench = {
+  open: false,
+  mode: '',
+  jobId: '',
+  propertyId: '',
+  tab: 'properties',
+  job: null,
+  dossier: null,
+  properties: [],
+  defaults: { scope: '', limitations: '' },
+  property: null,
+  photos: [],
+  sheetDraft: null,
+  upload: null,
+  retry: null,
+  opening: 0,
+  owner: '',
+};
+
+export const drafts: { rooms: CautionRoom[] | null } = { rooms: null };
+
+export const guard = { asking: false };
+
+/** The dossier id the job form was opened for ('' for the general list). */
+export const dialogState = { dossierId: '' };
+
+export const cache = new CautionCache();
