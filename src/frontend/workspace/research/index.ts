@@ -1,5 +1,6 @@
 // The saved research view: the runs, a run's listings, the qualification panel and its queue.
 import { installComparables } from './comparables';
+import { installNearby } from './nearby';
 import { installQualify } from './qualify';
 import { installResearchActions } from './research-actions';
 
@@ -12,4 +13,5 @@ export function installResearch(): void {
   installResearchActions();
   installQualify();
   installComparables();
+  installNearby();
 }
