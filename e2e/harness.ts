@@ -59,7 +59,7 @@ export const test = base.extend<{ orvane: Orvane }>({
     async function newHost(providers: ReadonlyArray<Provider | UnlistedProvider> = [], options: { serverUrl?: string; checkEveryMs?: number } = {}): Promise<RunningHost> {
       const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-host-'));
       homes.push(home);
-      const host = await startHost({ port: 0, serverUrl: options.serverUrl ?? server.url, home, appDir: APP_DIR, checkEveryMs: options.checkEveryMs ?? 10000 }, providers);
+      const host = await startHost({ port: 0, serverUrl: options.serverUrl ?? server.url, home, appDir: APP_DIR, checkEveryMs: options.checkEveryMs ?? 10000, testControls: true }, providers);
       hosts.push(host);
       return host;
     }

@@ -8,6 +8,8 @@ export interface HostConfig {
   fixturesDir?: string;
   /** Period of the host's own connection checks. */
   checkEveryMs: number;
+  /** Keeps a record of the latest messages received, for the browser tests. */
+  testControls?: boolean;
 }
 
 export function hostConfigFromEnv(env: NodeJS.ProcessEnv = process.env): HostConfig {

@@ -3,19 +3,26 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { BRIDGE_PATH, BRIDGE_SCRIPT } from '../contracts';
-import { createBridge, type Bridge } from './bridge';
+import { BRIDGE_MAX_FRAME_BYTES } from '../common/bridge-codec';
+import { BRIDGE_PATH } from '../contracts';
+import { OWN_HEADERS, answerJson, answerText } from './answers';
+import { createBridge, type Bridge, type ReceivedMessage } from './bridge';
 import type { HostConfig } from './config';
 import { createConnectionMonitor, type ConnectionMonitor } from './connection';
 import { createDialogQueue, type DialogQueue } from './dialogs';
+import { MSG_FOREIGN_HOST, bridgeRefusal, isOwnHost } from './guard';
 import { PROVIDERS } from './providers';
 import { noteSessionCookie, noteSetCookie } from './providers/art-session';
 import type { HostContext, Provider, UnlistedProvider } from './providers/types';
-import { contentType, resolveStatic } from './static-files';
+import { serveStatic } from './static-files';
 import { createToolControls, type ToolControls } from './tool-controls';
 import { createUpstream } from './upstream';
+
+export const MSG_FOREIGN_ORIGIN = 'Origem da requisição não permitida.';
+export const MSG_HOST_ERROR = 'Erro interno do aplicativo do Orvane.';
 
 export interface HostControls {
   /** Makes the server unreachable for the page (proxy and checks fail), or reachable again. */
@@ -24,8 +31,8 @@ export interface HostControls {
   /** Pushes an event to every connected page. */
   push(message: string, ...values: unknown[]): void;
   dialogs: DialogQueue;
-  /** Everything the pages sent, in order. */
-  received: Array<{ kind: 'request' | 'send'; message: string; payload: unknown }>;
+  /** The latest messages the pages sent, in order; kept only with the test controls on, else always empty. */
+  received: ReceivedMessage[];
   setFixtures(dir: string | undefined): void;
   connection: ConnectionMonitor;
   /** Scripted tool operations, update reports and replies, result files. */
@@ -39,12 +46,20 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
+/** Ends a refused upgrade with its status; the socket is not a WebSocket yet. */
+function refuseUpgrade(socket: Duplex, status: number): void {
+  const headers = Object.entries(OWN_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n${headers}\r\n`, () => socket.destroy());
+}
+
 export async function startHost(config: HostConfig, extraProviders: ReadonlyArray<Provider | UnlistedProvider> = []): Promise<RunningHost> {
   fs.mkdirSync(config.home, { recursive: true });
   const token = crypto.randomBytes(24).toString('base64url');
   let networkCut = false;
+  let closing = false;
   const sockets = new Set<WebSocket>();
   const serverUrl = new URL(config.serverUrl);
+  let port = 0;
   let origin = '';
 
   const dialogs = createDialogQueue(config.home);
@@ -55,7 +70,7 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
     serverUrl: config.serverUrl,
     push: (message, ...values) => bridge.push(message, values),
   };
-  const bridge: Bridge = createBridge([...PROVIDERS, ...extraProviders], ctx, () => sockets);
+  const bridge: Bridge = createBridge([...PROVIDERS, ...extraProviders], ctx, () => sockets, { record: config.testControls === true });
   const upstream = createUpstream(serverUrl);
 
   async function probe(): Promise<boolean> {
@@ -70,27 +85,6 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
     return `window.OrvaneBridgeConfig = ${JSON.stringify({ path: BRIDGE_PATH, token })};\n`;
   }
 
-  function serveStatic(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const urlPath = (req.url || '/').split('?')[0];
-    if (urlPath === BRIDGE_SCRIPT) {
-      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
-      res.end(bridgeScript());
-      return;
-    }
-    const file = resolveStatic(config.appDir, urlPath);
-    if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end('Página não encontrada.');
-      return;
-    }
-    let body: Buffer = fs.readFileSync(file);
-    if (file.endsWith('index.html')) {
-      body = Buffer.from(body.toString('utf8').replace('<!--orvane-bridge-->', `<script src="${BRIDGE_SCRIPT}"></script>`));
-    }
-    res.writeHead(200, { 'content-type': contentType(file), 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' });
-    res.end(req.method === 'HEAD' ? undefined : body);
-  }
-
   function proxy(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (networkCut) {
       req.socket.destroy();
@@ -102,8 +96,7 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
     if (write) {
       // Writes only from this host's own page; the server then sees its own origin.
       if (req.headers.origin !== origin) {
-        res.writeHead(403, { 'content-type': 'application/json; charset=utf-8' });
-        res.end(JSON.stringify({ message: 'Origem da requisição não permitida.' }));
+        answerJson(res, 403, { message: MSG_FOREIGN_ORIGIN });
         return;
       }
       headers.origin = serverUrl.origin;
@@ -114,30 +107,56 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
   }
 
   const server = http.createServer((req, res) => {
-    if ((req.url || '').startsWith('/api/')) proxy(req, res);
-    else serveStatic(req, res);
+    try {
+      // A page of another site whose name resolves here is not this host's page.
+      if (!isOwnHost(req.headers.host, port)) answerText(res, 403, MSG_FOREIGN_HOST);
+      else if ((req.url || '').startsWith('/api/')) proxy(req, res);
+      else serveStatic(config.appDir, bridgeScript, req, res);
+    } catch {
+      if (res.headersSent) res.destroy();
+      else answerText(res, 500, MSG_HOST_ERROR);
+    }
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
-  server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url || '/', 'http://host');
-    const given = url.searchParams.get('token') || '';
-    const sameToken = given.length === token.length && crypto.timingSafeEqual(Buffer.from(given), Buffer.from(token));
-    if (url.pathname !== BRIDGE_PATH || req.headers.origin !== origin || !sameToken) {
-      socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-      socket.destroy();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_FRAME_BYTES });
+
+  function opened(ws: WebSocket): void {
+    sockets.add(ws);
+    // A broken frame (too large, not UTF-8) closes its socket; the host goes on.
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => sockets.delete(ws));
+    ws.on('message', (data) => {
+      try {
+        bridge.receive(ws, String(data));
+      } catch {
+        ws.close(1011);
+      }
+    });
+    ws.send(JSON.stringify({ kind: 'event', message: 'ConnectionStatusReport', values: [connection.status()] }));
+  }
+
+  // Never throws: every refusal ends that socket with its status.
+  server.on('upgrade', (req: http.IncomingMessage, socket: Socket, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    let refusal: number | null;
+    try {
+      refusal = closing ? 503 : bridgeRefusal(req, { port, origin, token });
+    } catch {
+      refusal = 400;
+    }
+    if (refusal !== null) {
+      refuseUpgrade(socket, refusal);
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      sockets.add(ws);
-      ws.on('close', () => sockets.delete(ws));
-      ws.on('message', (data) => bridge.receive(ws, String(data)));
-      ws.send(JSON.stringify({ kind: 'event', message: 'ConnectionStatusReport', values: [connection.status()] }));
-    });
+    try {
+      wss.handleUpgrade(req, socket, head, opened);
+    } catch {
+      socket.destroy();
+    }
   });
 
   await new Promise<void>((resolve) => server.listen(config.port, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
 
   const controls: HostControls = {
@@ -164,6 +183,8 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
     token,
     controls,
     async close() {
+      // The pages' connections first, then the requests opened to the server on their behalf.
+      closing = true;
       connection.stop();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       for (const ws of sockets) ws.terminate();

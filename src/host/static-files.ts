@@ -1,5 +1,11 @@
+// The desktop build as the host serves it, with its bridge script in the main page.
 import fs from 'node:fs';
+import type http from 'node:http';
 import path from 'node:path';
+import { BRIDGE_SCRIPT } from '../contracts';
+import { OWN_HEADERS, answerText } from './answers';
+
+export const MSG_PAGE_NOT_FOUND = 'Página não encontrada.';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,4 +43,31 @@ export function resolveStatic(root: string, urlPath: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** Answers a page request: the bridge script, a file of the build, or a quiet 404 for anything else. */
+export function serveStatic(appDir: string, bridgeScript: () => string, req: http.IncomingMessage, res: http.ServerResponse): void {
+  const urlPath = (req.url || '/').split('?')[0];
+  const reading = req.method === 'GET' || req.method === 'HEAD';
+  if (reading && urlPath === BRIDGE_SCRIPT) {
+    res.writeHead(200, { ...OWN_HEADERS, 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : bridgeScript());
+    return;
+  }
+  const file = reading ? resolveStatic(appDir, urlPath) : null;
+  let body: Buffer | null = null;
+  try {
+    if (file) body = fs.readFileSync(file);
+  } catch {
+    body = null;
+  }
+  if (!file || !body) {
+    answerText(res, 404, MSG_PAGE_NOT_FOUND);
+    return;
+  }
+  if (path.basename(file) === 'index.html') {
+    body = Buffer.from(body.toString('utf8').replace('<!--orvane-bridge-->', `<script src="${BRIDGE_SCRIPT}"></script>`));
+  }
+  res.writeHead(200, { ...OWN_HEADERS, 'content-type': contentType(file), 'cache-control': 'no-cache' });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }

@@ -3,18 +3,21 @@ import {
   BRIDGE_PATH,
   type BridgeClientFrame,
   type BridgeConfig,
-  type BridgeHostFrame,
   type HostEventName,
   type HostEvents,
   type HostMessageName,
   type OperationResult,
 } from '../../../contracts';
+import { BridgeCodecError, decodeBridgeValue, encodeBridgeValue, parseBridgeFrame, stringifyBridgeFrame } from '../../../common/bridge-codec';
 import { toolCompletion } from '../../../common/tool-starts';
 import { publish } from '../../page-scope';
 import type { BridgeListener, EventChannel, HostChannel } from './types';
 
 export const MSG_TOOL_DESKTOP_ONLY = 'Esta ferramenta funciona só no Orvane instalado no computador. Abra o aplicativo para usá-la.';
 export const MSG_BRIDGE_DOWN = 'O aplicativo do Orvane não respondeu. Feche e abra de novo.';
+export const MSG_BRIDGE_TOO_LARGE = 'O envio é grande demais para o aplicativo do Orvane.';
+export const MSG_BRIDGE_UNSENDABLE = 'Não foi possível enviar o pedido ao aplicativo do Orvane.';
+export const MSG_BRIDGE_UNREADABLE = 'A resposta do aplicativo do Orvane não pôde ser lida.';
 const REQUEST_TIMEOUT_MS = 120000;
 
 /** Messages sent as the page loads: the browser build leaves them unanswered. */
@@ -24,43 +27,8 @@ const SILENT_IN_BROWSER: ReadonlySet<HostMessageName> = new Set<HostMessageName>
 type AnyListener = (...values: unknown[]) => void;
 type Listeners = Map<string, Set<AnyListener>>;
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const out = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i += 1) out[i] = raw.charCodeAt(i);
-  return out;
-}
-
-/** Bytes travel as {$bytes: Base64}. */
-export function encodeValue(value: unknown): unknown {
-  if (value instanceof Uint8Array) return { $bytes: toBase64(value) };
-  if (value instanceof ArrayBuffer) return { $bytes: toBase64(new Uint8Array(value)) };
-  if (Array.isArray(value)) return value.map(encodeValue);
-  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = encodeValue(v);
-    return out;
-  }
-  return value;
-}
-
-export function decodeValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeValue);
-  if (value && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    if (typeof record.$bytes === 'string' && Object.keys(record).length === 1) return fromBase64(record.$bytes);
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(record)) out[k] = decodeValue(v);
-    return out;
-  }
-  return value;
-}
+/** A host frame as read, before its fields are checked. */
+type ReadFrame = { [field in 'kind' | 'id' | 'ok' | 'error' | 'reply' | 'message' | 'values']?: unknown };
 
 function dispatch(listeners: Listeners, message: string, values: unknown[]): void {
   for (const listener of [...(listeners.get(message) ?? [])]) {
@@ -111,24 +79,7 @@ export function createHostChannel(config: BridgeConfig, listeners: Listeners, lo
       retryMs = 500;
       while (outbox.length) ws.send(outbox.shift()!);
     });
-    ws.addEventListener('message', (event) => {
-      let frame: BridgeHostFrame;
-      try {
-        frame = JSON.parse(String(event.data)) as BridgeHostFrame;
-      } catch {
-        return;
-      }
-      if (frame.kind === 'reply') {
-        const entry = pending.get(frame.id);
-        if (!entry) return;
-        pending.delete(frame.id);
-        clearTimeout(entry.timer);
-        if (frame.ok) entry.resolve(decodeValue(frame.reply));
-        else entry.reject(new Error(frame.error || MSG_BRIDGE_DOWN));
-      } else if (frame.kind === 'event') {
-        dispatch(listeners, frame.message, (decodeValue(frame.values) as unknown[]) ?? []);
-      }
-    });
+    ws.addEventListener('message', (event) => receive(ws, String(event.data)));
     ws.addEventListener('close', () => {
       open = false;
       socket = null;
@@ -138,17 +89,79 @@ export function createHostChannel(config: BridgeConfig, listeners: Listeners, lo
     });
   }
 
+  /** One frame from the host. One that cannot be read at all starts the channel over; a reply that cannot be decoded fails its request. */
+  function receive(ws: WebSocket, text: string): void {
+    let frame: ReadFrame | null;
+    try {
+      frame = parseBridgeFrame(text) as ReadFrame | null;
+    } catch (error) {
+      console.error(error);
+      ws.close();
+      return;
+    }
+    if (!frame || typeof frame !== 'object') return;
+    if (frame.kind === 'reply' && typeof frame.id === 'number') {
+      const entry = pending.get(frame.id);
+      if (!entry) return;
+      pending.delete(frame.id);
+      clearTimeout(entry.timer);
+      if (!frame.ok) {
+        entry.reject(new Error(typeof frame.error === 'string' && frame.error ? frame.error : MSG_BRIDGE_DOWN));
+        return;
+      }
+      let reply: unknown;
+      try {
+        reply = decodeBridgeValue(frame.reply);
+      } catch {
+        entry.reject(new Error(MSG_BRIDGE_UNREADABLE));
+        return;
+      }
+      entry.resolve(reply);
+    } else if (frame.kind === 'event' && typeof frame.message === 'string') {
+      let values: unknown;
+      try {
+        values = decodeBridgeValue(frame.values);
+      } catch (error) {
+        console.error(error);
+        return;
+      }
+      dispatch(listeners, frame.message, Array.isArray(values) ? values : []);
+    }
+  }
+
+  /** Sends a frame, or throws the message that tells why it cannot go. */
   function post(frame: BridgeClientFrame): void {
-    const text = JSON.stringify(frame);
+    let text: string;
+    try {
+      text = stringifyBridgeFrame(frame);
+    } catch (error) {
+      throw new Error(error instanceof BridgeCodecError && error.fault === 'size' ? MSG_BRIDGE_TOO_LARGE : MSG_BRIDGE_UNSENDABLE);
+    }
     if (open && socket) socket.send(text);
     else outbox.push(text);
+  }
+
+  function encoded(value: unknown): unknown {
+    try {
+      return encodeBridgeValue(value);
+    } catch {
+      throw new Error(MSG_BRIDGE_UNSENDABLE);
+    }
   }
 
   connect();
 
   return {
     send(message, ...values) {
-      post({ kind: 'send', message, values: encodeValue(values.slice(0, 3)) as unknown[] });
+      try {
+        post({ kind: 'send', message, values: encoded(values.slice(0, 3)) as unknown[] });
+      } catch (error) {
+        // A tool start still ends with its one completion.
+        const completion = toolCompletion(message);
+        const result: OperationResult = { success: false, message: (error as Error).message };
+        if (completion) setTimeout(() => dispatchEvent(listeners, 'OperationCompleted', [result, completion]), 0);
+        else console.error(error);
+      }
     },
     on: (message, listener) => subscribe(listeners, message, listener),
     request(message, payload) {
@@ -160,7 +173,13 @@ export function createHostChannel(config: BridgeConfig, listeners: Listeners, lo
         }, REQUEST_TIMEOUT_MS);
         // The reply is the role's, as the host answers it.
         pending.set(id, { resolve: resolve as (r: unknown) => void, reject, timer });
-        post({ kind: 'request', id, message, payload: encodeValue(payload) });
+        try {
+          post({ kind: 'request', id, message, payload: encoded(payload) });
+        } catch (error) {
+          pending.delete(id);
+          clearTimeout(timer);
+          reject(error);
+        }
       });
     },
   };
