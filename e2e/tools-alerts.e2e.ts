@@ -113,6 +113,7 @@ test.describe('focus of the alerts', () => {
     await expect(okButton(page)).toBeFocused();
     await page.evaluate(() => ((document.getElementById('buscar-os') as HTMLButtonElement).disabled = true));
     await okButton(page).click();
+    await expect(toolAlert(page)).toBeHidden();
     expect(await activeId(page)).not.toBe('buscar-os');
 
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -121,7 +122,8 @@ test.describe('focus of the alerts', () => {
     await expect(okButton(page)).toBeFocused();
     await page.evaluate(() => (document.getElementById('buscar-os') as HTMLButtonElement).disabled = false);
     await okButton(page).click();
-    expect(await activeId(page)).toBe('body');
+    await expect(toolAlert(page)).toBeHidden();
+    await expect.poll(() => activeId(page)).toBe('body');
   });
 });
 

@@ -155,18 +155,19 @@ const rows: Row[] = [
     },
   },
   {
+    // An ART object opens in the editor instead (its own branch), so the OS result shows the cancelled save.
     name: 'a save the person cancels',
     page: 'Automações',
-    starts: [STARTS.art],
+    starts: [STARTS.os],
     end: (orvane, [run]) => {
-      const file = run.writeResult('ART_2026-03.txt', 'linha');
+      const file = run.writeResult('OS_2026-03.csv', 'linha');
       orvane.host.controls.dialogs.queue({ cancel: true });
       run.finish({ success: true, message: { aviso: 'Duas OS sem CEP.', caminhoLogCsv: file } });
     },
-    id: 'ART',
+    id: 'OS',
     alerts: () => ['Duas OS sem CEP.\nDados recuperados. Escolha onde salvar os arquivos.', 'Nenhum arquivo foi salvo.'],
-    states: { artEmExecucao: false },
-    enabled: ['gerar-atr'],
+    states: { emailEmExecucao: false },
+    enabled: ['buscar-os'],
   },
   {
     name: 'with a research run and a geocode extraction running, the geocode completion releases only its own',

@@ -59,6 +59,10 @@ export interface PageScope {
   OrvaneAgenda: Tools.OrvaneAgendaApi;
   /** The ART file format and its check. */
   OrvaneArt: Tools.OrvaneArtApi;
+  /** The ART editor: present once it has loaded. */
+  OrvaneArtEditor: Tools.OrvaneArtEditorApi;
+  gerarArtSelecionadas: Tools.GerarArtSelecionadas;
+  marcarArtSalva: Tools.MarcarArtSalva;
   avisoRapido: Tools.AvisoRapido;
   definirMotivoBotao: Tools.DefinirMotivoBotao;
   montarCarregador: Tools.MontarCarregador;

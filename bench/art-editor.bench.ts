@@ -1,0 +1,92 @@
+// A keystroke in a cell of a 500-order ART file in the editor (the line rebuilt, then the refresh of its frame:
+// the check, the row marks, the buttons), against `analyze` alone over the same text, in Chromium.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildApp } from '../scripts/build';
+import { startHost } from '../src/host/host';
+import { startTestServer } from '../src/server/testing/test-support';
+import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
+import type { BenchResult } from './types';
+
+const ORDERS = 500;
+const ROUNDS = 15;
+
+export async function run(): Promise<BenchResult[]> {
+  const appDir = await buildApp({ quiet: true });
+  const server = await startTestServer({ appDir });
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-host-'));
+  const host = await startHost({ port: 0, serverUrl: server.url, home, appDir, checkEveryMs: 60_000 });
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+  try {
+    const company = await server.seedCompany('Bancada');
+    const terms = await server.stores.terms.current();
+    if (terms) await server.stores.terms.accept(company.member.id, terms.version);
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.addInitScript('window.__name = (f) => f;');
+    await page.goto(`${host.url}/`);
+    await page.waitForFunction(() => Boolean((window as any).OrvaneRuntime));
+    await page.evaluate(() => (window as any).OrvaneRuntime.ready);
+    await page.evaluate(([e, p]) => (window as any).OrvaneRuntime.login(e, p, false), [company.member.email, company.password] as const);
+    await page.locator('#nav-menu .nav-item', { hasText: 'Automações' }).click();
+    await page.waitForFunction(() => Boolean(document.getElementById('art-lista')));
+    await page.evaluate((n) => {
+      const ordens = Array.from({ length: n }, (_v, i) => ({
+        OS: `${i}/2026`,
+        'ENDEREÇO': `Rua das Flores, ${i + 1}, apto ${i % 40}`,
+        TELEFONE: '11999998888',
+        CEP: '01310100',
+        VALOR: '1234,50',
+        RECEBIMENTO: '02/03/2026',
+        ENTREGA: '20/03/2026',
+      }));
+      (window as any).OrvaneEvents.send('ArtGenerate', { mesReferencia: '2026-03', ordens });
+    }, ORDERS);
+    await page.waitForFunction((n) => document.querySelectorAll('#art-editor-area tr[data-line]').length === n, ORDERS, { timeout: 60_000 });
+
+    const [value, floor] = await page.evaluate(async (rounds) => {
+      const w = window as any;
+      const native = window.requestAnimationFrame.bind(window);
+      let refresh = 0;
+      // The editor's refresh runs in the frame it asked for: its own duration is what is measured.
+      window.requestAnimationFrame = (cb: FrameRequestCallback) =>
+        native((ts) => {
+          const s = performance.now();
+          cb(ts);
+          refresh = performance.now() - s;
+        });
+      const frame = () => new Promise<void>((resolve) => native(() => native(() => resolve())));
+      const cell = document.querySelector<HTMLInputElement>('#art-editor-area tr[data-line="2"] input[data-field="12"]')!;
+      const samples: number[] = [];
+      const floors: number[] = [];
+      for (let r = 0; r < rounds + 2; r += 1) {
+        cell.value = `apto ${r}`;
+        refresh = 0;
+        const s = performance.now();
+        cell.dispatchEvent(new Event('input', { bubbles: true }));
+        const typed = performance.now() - s;
+        await frame();
+        if (r >= 2) samples.push(typed + refresh);
+      }
+      // The floor: `analyze` over the same 500-order text.
+      const header = w.OrvaneArt.HEADER;
+      const lines = [header];
+      for (let i = 0; i < 500; i += 1) lines.push(`#${i + 1}#Caixa Econômica Federal#11999998888#00360305000104#Rua das Flores#${i + 1}#01310100#1234,50#02/03/2026#20/03/2026#1#UNIDADE#apto ${i % 40}#${i}/2026#`);
+      const source = lines.join('\n');
+      for (let r = 0; r < rounds + 2; r += 1) {
+        const s = performance.now();
+        w.OrvaneArt.analyze(source);
+        if (r >= 2) floors.push(performance.now() - s);
+      }
+      const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      return [median(samples), median(floors)];
+    }, ROUNDS);
+    return [{ name: `tecla numa ART de ${ORDERS} OS`, value, floor, ratio: value / floor, unit: 'ms', note: `piso: analyze do mesmo texto; meta ≤ 2x; mediana de ${ROUNDS}` }];
+  } finally {
+    await browser.close();
+    await host.close();
+    await server.close();
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+}

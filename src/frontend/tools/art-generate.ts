@@ -1,0 +1,242 @@
+// "Gerar arquivo ART": the reference month, the running state, the three ways to start a generation (the
+// month's file from the board, a board selection, a spreadsheet), the completion that opens the file in the
+// editor, and the marking of the board's orders once a file is saved.
+import type { ArtCompletionMessage, ArtGenerateRequest, OperationResult, ServiceOrder, WorkspaceSnapshot } from '../../contracts';
+import { COMPLETION_IDS } from '../../contracts';
+import { emit, lookup } from '../page-scope';
+import { abrirAlerta } from './alerts';
+import { ferramentasIndisponiveisNaWeb } from './ambiente';
+import { definirMotivoBotao } from './botoes';
+import { definirUltimoResult, estado } from './estado';
+import { iniciarOperacao } from './frame';
+import { formularioPendente, salvarAntesDeGerar } from './art-fixed-data';
+import { arquivoDoMes, avisoEmOutra, mesDoArquivo, mesPorExtenso, mesValido, ordensDoMes, ordensSelecionadas, planoDeMarcacao, referenciasDoArquivo, textoDaMarcacao } from './pure/art-rules';
+import { ganchos, registrarClique, registrarConclusao, registrarGancho } from './registro';
+
+export const BOTAO_GERAR = 'gerar-atr';
+const CAMPO_MES = 'mes-referencia-art';
+const CAMPO_PLANILHA = 'selecionar-arquivo-checkbox';
+export const MOTIVO_GERANDO = 'Gerando a ART. Acompanhe na faixa de progresso.';
+
+const MSG_ENTRE = 'Entre na sua conta para gerar a ART com as OS do quadro.';
+const MSG_MES = 'Informe o mês de referência da ART.';
+const MSG_RODANDO = 'Já existe uma ART sendo gerada. Aguarde terminar.';
+const MSG_NENHUMA_SELECIONADA = 'Nenhuma das OS selecionadas está pendente de ART com os dados completos.';
+const TITULO_RECUSA = 'Não foi possível gerar a ART';
+export const NOTA_QUADRO = 'As OS ficam marcadas com o mês da ART quando você salvar o arquivo.';
+const MAX_TENTATIVAS = 3;
+
+/** The editor as generation and marking see it. */
+export interface OrvaneArtEditorApi {
+  openGenerated(name: string, summary?: string): Promise<boolean>;
+  hasUnsaved(name?: string): boolean;
+}
+export type GerarArtSelecionadas = (ids: string[], mes: string) => Promise<true | undefined>;
+export type MarcarArtSalva = (arquivo: string, conteudo: string) => Promise<string>;
+
+function mesAtual(): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** The reference month, AAAA-MM: this computer's month at start, then the field's and the selections'. */
+export let mesReferencia = mesAtual();
+
+const byId = (id: string) => document.getElementById(id);
+const botaoGerar = () => byId(BOTAO_GERAR) as HTMLButtonElement | null;
+const signedIn = () => Boolean(lookup('OrvaneRuntime')?.session);
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
+
+async function lerOrdens(): Promise<ServiceOrder[]> {
+  const runtime = lookup('OrvaneRuntime');
+  if (!runtime) throw new Error('O Orvane ainda não terminou de carregar.');
+  const snapshot = await runtime.api<WorkspaceSnapshot>('/api/workspace');
+  return snapshot?.state?.orders ?? [];
+}
+
+/** The running reason on the Generate button; in the browser build the button stays disabled. */
+export function sincronizarBotaoArt(): void {
+  const botao = botaoGerar();
+  if (!botao) return;
+  if (ferramentasIndisponiveisNaWeb()) {
+    botao.disabled = true;
+    return;
+  }
+  if (estado.artEmExecucao) {
+    definirMotivoBotao(botao, MOTIVO_GERANDO);
+    return;
+  }
+  const nota = byId(`${BOTAO_GERAR}-motivo`);
+  if (nota && !nota.hidden) definirMotivoBotao(botao, '');
+  botao.disabled = false;
+}
+
+function sincronizar(): void {
+  const campo = byId(CAMPO_MES) as HTMLInputElement | null;
+  if (campo && campo.value !== mesReferencia) campo.value = mesReferencia;
+  sincronizarBotaoArt();
+}
+
+function iniciar(request: ArtGenerateRequest, botao?: HTMLElement | null): void {
+  iniciarOperacao({ operacao: 'ART', conclusao: COMPLETION_IDS.art, estado: 'artEmExecucao', motivo: MOTIVO_GERANDO, mensagem: 'ArtGenerate', valores: [request], botao });
+}
+
+function paragrafoEntram(n: number): string {
+  return n === 1 ? '1 OS do quadro entra neste arquivo:' : `${n} OS do quadro entram neste arquivo:`;
+}
+
+function paragrafoAntigas(n: number): string {
+  return n === 1
+    ? '1 OS antiga do quadro ficou de fora: foram buscadas antes da ART pelo quadro e podem já estar em uma ART feita por planilha.'
+    : `${n} OS antigas do quadro ficaram de fora: foram buscadas antes da ART pelo quadro e podem já estar em uma ART feita por planilha.`;
+}
+
+/** The month's file from the board: the pending orders and those already in this month's file. */
+export async function gerarArtDoQuadro(botao: HTMLButtonElement | null): Promise<void> {
+  if (!signedIn()) return abrirAlerta(MSG_ENTRE);
+  const mes = mesReferencia;
+  if (!mesValido(mes)) return abrirAlerta(MSG_MES);
+  if (botao) botao.disabled = true;
+  let orders: ServiceOrder[];
+  try {
+    orders = await lerOrdens();
+  } catch (error) {
+    if (botao) botao.disabled = estado.artEmExecucao;
+    return abrirAlerta(`Não foi possível ler as OS do quadro: ${messageOf(error)}`);
+  }
+  const { linhas, referencias, antigas } = ordensDoMes(orders, mes);
+  if (linhas.length === 0) {
+    if (botao) botao.disabled = estado.artEmExecucao;
+    return abrirAlerta(
+      `Nenhuma OS do quadro está pendente de ART para ${mesPorExtenso(mes)}. As OS entram aqui quando são buscadas no Gmail; para usar uma planilha, marque a opção abaixo do mês.`,
+    );
+  }
+  const paragrafos = [paragrafoEntram(linhas.length)];
+  if (antigas > 0) paragrafos.push(paragrafoAntigas(antigas));
+  const confirmar = lookup('appConfirm');
+  const sim = confirmar
+    ? await confirmar({ title: `Gerar a ART de ${mesPorExtenso(mes)}`, message: paragrafos.join('\n\n'), items: referencias, monoItems: true, confirmLabel: 'Gerar ART', cancelLabel: 'Cancelar' })
+    : false;
+  if (!sim || estado.artEmExecucao) {
+    if (botao) botao.disabled = estado.artEmExecucao;
+    return;
+  }
+  iniciar({ mesReferencia: mes, ordens: linhas }, botao);
+}
+
+async function recusar(message: string): Promise<undefined> {
+  await lookup('appAlert')?.({ title: TITULO_RECUSA, message, tone: 'warning' });
+  return undefined;
+}
+
+/** A board selection: started at once, in a file of its own; refusals are alerts. */
+export const gerarArtSelecionadas: GerarArtSelecionadas = async (ids, mes) => {
+  if (!signedIn()) return recusar(MSG_ENTRE);
+  if (!mesValido(mes)) return recusar(MSG_MES);
+  if (estado.artEmExecucao) return recusar(MSG_RODANDO);
+  let orders: ServiceOrder[];
+  try {
+    orders = await lerOrdens();
+  } catch (error) {
+    return recusar(`Não foi possível ler as OS do quadro: ${messageOf(error)}`);
+  }
+  const ordens = ordensSelecionadas(orders, Array.isArray(ids) ? ids : []);
+  if (ordens.length === 0) return recusar(MSG_NENHUMA_SELECIONADA);
+  if (estado.artEmExecucao) return recusar(MSG_RODANDO);
+  mesReferencia = mes;
+  iniciar({ mesReferencia: mes, ordens, selecao: true });
+  lookup('OrvaneNav')?.openTool('automacoes', 'gerar');
+  return true;
+};
+
+const perguntaDescartar = {
+  title: 'Há uma ART com alterações não salvas',
+  message: 'Gerar agora substitui a ART aberta em ARTs geradas e descarta as alterações que ainda não foram salvas nela.',
+  confirmLabel: 'Gerar e descartar',
+  cancelLabel: 'Voltar',
+  tone: 'warning',
+};
+
+/** A click on Generate: fixed data saved first, the editor's unsaved changes asked about, then the start. */
+async function aoClicarGerar(_event: MouseEvent, alvo: HTMLElement | null): Promise<void> {
+  const botao = alvo instanceof HTMLButtonElement ? alvo : botaoGerar();
+  if (!botao || botao.disabled || ferramentasIndisponiveisNaWeb()) return;
+  if (formularioPendente()) {
+    if ((await salvarAntesDeGerar()) && botao.isConnected && !formularioPendente()) botao.click();
+    return;
+  }
+  if (estado.artEmExecucao) return;
+  const planilha = (byId(CAMPO_PLANILHA) as HTMLInputElement | null)?.checked === true;
+  const editor = lookup('OrvaneArtEditor');
+  const pendente = editor ? (planilha ? editor.hasUnsaved() : editor.hasUnsaved(arquivoDoMes(mesReferencia))) : false;
+  if (pendente) {
+    botao.disabled = true;
+    const sim = (await lookup('appConfirm')?.(perguntaDescartar)) === true;
+    botao.disabled = estado.artEmExecucao;
+    if (!sim) return;
+  }
+  if (estado.artEmExecucao) return;
+  if (planilha) {
+    iniciar({ selecionar_arquivo: true, mesReferencia }, botao);
+    return;
+  }
+  await gerarArtDoQuadro(botao);
+}
+
+function isArtMessage(message: unknown): message is ArtCompletionMessage {
+  return message !== null && typeof message === 'object' && typeof (message as ArtCompletionMessage).caminhoLogCsv === 'string';
+}
+
+/** The ART completion with a file: it opens in the editor. Other results go on to the frame's rows. */
+function aoConcluirArt(result: OperationResult): boolean {
+  if (result.success !== true || !isArtMessage(result.message)) return false;
+  const caminho = result.message.caminhoLogCsv;
+  const nome = caminho.split(/[\\/]/).pop() ?? caminho;
+  const nota = result.message.origem === 'quadro' ? NOTA_QUADRO : '';
+  definirUltimoResult(nota ? `ART gerada.\n${nota}` : 'ART gerada.');
+  void lookup('OrvaneArtEditor')?.openGenerated(nome, nota);
+  return true;
+}
+
+function falhaDaMarcacao(message: string): string {
+  return `A ART foi salva, mas não foi possível atualizar as OS no quadro: ${message} Salve de novo para tentar outra vez.`;
+}
+
+const statusOf = (error: unknown) => (error && typeof error === 'object' && 'status' in error ? Number((error as { status: unknown }).status) : 0);
+
+/** After a save: marks the orders the file lists, releases those it no longer lists. Never fails. */
+export const marcarArtSalva: MarcarArtSalva = async (arquivo, conteudo) => {
+  const nome = typeof arquivo === 'string' ? arquivo : '';
+  const mes = mesDoArquivo(nome);
+  const runtime = lookup('OrvaneRuntime');
+  if (!mes || !runtime?.session) return '';
+  const referencias = referenciasDoArquivo(typeof conteudo === 'string' ? conteudo : '');
+  for (let tentativa = 1; ; tentativa += 1) {
+    try {
+      const plano = planoDeMarcacao(await lerOrdens(), nome, mes, referencias);
+      if (plano.ids.length === 0 && plano.unmark.length === 0) return avisoEmOutra(plano.emOutra);
+      await runtime.api('/api/orders/art', { method: 'POST', body: JSON.stringify({ ids: plano.ids, unmark: plano.unmark, month: mes, file: nome }) });
+      emit('orvane-server-changed');
+      return textoDaMarcacao(plano, mes);
+    } catch (error) {
+      if (statusOf(error) === 409 && tentativa < MAX_TENTATIVAS) continue;
+      return falhaDaMarcacao(messageOf(error));
+    }
+  }
+};
+
+export function installArtGenerate(): void {
+  const anterior = ganchos.sincronizarAutomacoes;
+  registrarGancho('sincronizarAutomacoes', () => {
+    anterior?.();
+    sincronizar();
+  });
+  registrarConclusao(COMPLETION_IDS.art, aoConcluirArt);
+  registrarClique(BOTAO_GERAR, aoClicarGerar);
+  const aoMudarMes = (event: Event) => {
+    const campo = event.target;
+    if (campo instanceof HTMLInputElement && campo.id === CAMPO_MES) mesReferencia = campo.value;
+  };
+  document.addEventListener('input', aoMudarMes);
+  document.addEventListener('change', aoMudarMes);
+}
