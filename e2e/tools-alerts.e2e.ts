@@ -96,12 +96,14 @@ test.describe('focus of the alerts', () => {
   test('the focus goes back to the element that had it, unless it is gone, disabled, or there was none', async ({ page, orvane }) => {
     await openDesktopTools(page, orvane);
     await openPage(page, 'Automações');
-    const fail = () => orvane.host.controls.push('OperationCompleted', { success: false, message: 'Falhou.' }, 'ART');
+    const fail = (message = 'Falhou.') => orvane.host.controls.push('OperationCompleted', { success: false, message }, 'ART');
 
     await page.locator('#buscar-os').focus();
     fail();
     await expect(okButton(page)).toBeFocused();
-    fail();
+    // The second message must have arrived before the alert is closed, or it opens the alert again later.
+    fail('Falhou de novo.');
+    await expect(toolAlert(page)).toContainText('Falhou de novo.');
     await expect(okButton(page)).toBeFocused();
     await okButton(page).click();
     await expect(page.locator('#buscar-os')).toBeFocused();

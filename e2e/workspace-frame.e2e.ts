@@ -31,7 +31,7 @@ test.describe('workspace frame', () => {
     }
     await entry(page, 'Pesquisa').click();
     await page.getByRole('tab', { name: 'Pesquisas salvas' }).click();
-    await expect(content(page)).toContainText('Nenhuma pesquisa salva ainda.');
+    await expect(content(page)).toContainText('Nenhuma pesquisa encontrada. Crie uma pesquisa para começar.');
     // The detail of every redraw is the view's name.
     expect(await views()).toEqual(['overview', 'orders', 'dossier', 'research']);
 

@@ -195,7 +195,7 @@ test.describe('quick search and the public surface', () => {
     await inPage(page, (w) => w.OrvaneWorkspaceUI.quickOpen('run', 'PES-0001'));
     await expect(page.locator('#page-title')).toHaveText('Pesquisa');
     await expect(content(page).getByRole('heading', { level: 2 })).toHaveText('PES-0001 · Saúde');
-    await expect(content(page)).toContainText('3 anúncios nesta pesquisa.');
+    await expect(content(page)).toContainText(' · 3 anúncios');
 
     await inPage(page, (w) => w.OrvaneWorkspaceUI.quickShowAll('order', 'palm'));
     await expect(content(page).getByLabel('Buscar OS')).toHaveValue('palm');

@@ -6,10 +6,14 @@ import { content, dialog, entry, footer, newDossier, newOrder, notice, openSigne
 const poll = (page: Page) => page.clock.runFor(20000);
 const focusWindow = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('focus')));
 
-function countChecks(page: Page): { count: number } {
-  const seen = { count: 0 };
+/** The change checks the page sent (`count`) and those whose answer it has received (`done`). */
+function countChecks(page: Page): { count: number; done: number } {
+  const seen = { count: 0, done: 0 };
   page.on('request', (request) => {
     if (request.url().endsWith('/api/workspace/changes')) seen.count += 1;
+  });
+  page.on('requestfinished', (request) => {
+    if (request.url().endsWith('/api/workspace/changes')) seen.done += 1;
   });
   return seen;
 }
@@ -126,6 +130,8 @@ test.describe('start, reload and change polling', () => {
       for (let i = 0; i < 3; i += 1) window.dispatchEvent(new Event('focus'));
     });
     await expect.poll(() => checks.count).toBe(1);
+    // The next focus asks again only once this check has its answer: one in flight is never doubled.
+    await expect.poll(() => checks.done).toBe(1);
     await page.clock.runFor(3000);
     await focusWindow(page);
     await expect.poll(() => checks.count).toBe(2);

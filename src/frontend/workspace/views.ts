@@ -3,7 +3,7 @@ import { dossiers, installDossiers } from './dossiers';
 import { installOrders } from './orders';
 import { overview } from './overview';
 import { registerView } from './registry';
-import { research } from './research';
+import { installResearch, research } from './research';
 
 export function installViews(): void {
   registerView('overview', overview);
@@ -11,4 +11,5 @@ export function installViews(): void {
   registerView('dossier', dossiers);
   installDossiers();
   registerView('research', research);
+  installResearch();
 }

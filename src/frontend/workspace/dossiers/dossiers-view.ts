@@ -2,9 +2,10 @@
 import type { Dossier } from '../../../contracts';
 import { Caution } from '../neighbours';
 import { runtime } from '../dom';
-import { cautionOn, date, dossierName, history, html, iconAction, isAdmin, money, orderName, pill, safe, stageTrack, type SafeMarkup } from '../markup';
+import { cautionOn, date, dossierName, history, html, iconAction, isAdmin, orderName, pill, safe, stageTrack, type SafeMarkup } from '../markup';
 import { DOSSIER_FORM, NOTE_FIELD } from '../frame';
 import { screen } from '../state';
+import { researchTab } from '../research/comparables';
 import { dossierFields } from './fields';
 import { inspectionTab } from './photos-view';
 import { areaText, listedDossiers } from './pure/dossier-rules';
@@ -121,12 +122,6 @@ function summaryTab(d: Dossier): SafeMarkup {
   const fiscal = runtime().desktop ? html`<button type="button" class="btn btn-secondary" data-action="territory">${icon('map-trifold')}Dados fiscais</button>` : '';
   return html`<div class="cards two"><section class="card"><h3>Dados do imóvel</h3>${data}${note}<div class="card-actions">${save}${fiscal}</div></section>
 <section class="card"><h3>Histórico</h3>${history(d)}</section></div>`;
-}
-
-function researchTab(d: Dossier): SafeMarkup {
-  const listings = screen().ws.state.research.filter((r) => d.comparableIds.includes(r.id));
-  if (listings.length === 0) return html`<section class="card"><h3>Comparáveis</h3><p class="muted">Nenhum comparável vinculado.</p></section>`;
-  return html`<section class="card"><h3>Comparáveis</h3><ul class="comparables">${listings.map((r) => html`<li><strong>${r.street}</strong> · ${r.district} · ${money(r.price)}</li>`)}</ul></section>`;
 }
 
 function documentsTab(d: Dossier): SafeMarkup {
