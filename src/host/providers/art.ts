@@ -13,12 +13,12 @@ import {
   MONTH,
   monthFileName,
   orderLines,
-  parseCsv,
   selectionFileName,
   sheetFileName,
   type Stamp,
 } from './art-lines';
 import { companyOf, MSG_NO_SESSION } from './art-session';
+import { sheetRows } from './art-sheet';
 import type { HostContext, Provider } from './types';
 
 export const ART_DIR = 'art';
@@ -30,8 +30,6 @@ export const MSG_NO_ORDERS = 'Nenhuma OS chegou para gerar a ART.';
 export const MSG_NOTHING_SAVED = 'Nenhum arquivo foi salvo.';
 export const MSG_WRITE_FAILED = 'Não foi possível gravar o arquivo da ART.';
 export const MSG_SHEET_EMPTY = 'A planilha não tem nenhuma OS com número.';
-export const MSG_SHEET_FORM = 'Use uma planilha salva como CSV (separada por ponto e vírgula ou vírgula).';
-export const MSG_SHEET_UNREADABLE = 'Não foi possível ler a planilha escolhida.';
 export const msgFixedInvalid = (message: string) => `Os dados fixos da ART estão inválidos: ${message} Corrija em Dados fixos da ART.`;
 
 /** The clock of name stamps; tests replace it. */
@@ -153,19 +151,11 @@ export function fileSave(ctx: HostContext, company: string, payload: unknown) {
   return { success: true, content: clean, filePath: path.resolve(target) };
 }
 
-/** The orders of a spreadsheet chosen in the open window; null when the person closed it. */
-function sheetOrders(ctx: HostContext): ArtOrderLine[] | null {
+/** The orders of a spreadsheet chosen in the open window (.csv or .xlsx); null when the person closed it. */
+async function sheetOrders(ctx: HostContext): Promise<ArtOrderLine[] | null> {
   const chosen = ctx.dialogs.open();
   if (chosen === null) return null;
-  if (!/\.csv$/i.test(chosen)) throw new Error(MSG_SHEET_FORM);
-  let source: string;
-  try {
-    source = fs.readFileSync(chosen, 'utf8');
-  } catch {
-    throw new Error(MSG_SHEET_UNREADABLE);
-  }
-  const rows = parseCsv(source);
-  const [header, ...body] = rows;
+  const [header, ...body] = await sheetRows(chosen);
   const result = OrvaneOsPlanilha.montarOrdens(body, OrvaneOsPlanilha.sugerirColunas(header ?? []));
   return orderLines(result.ordens);
 }
@@ -187,7 +177,12 @@ export async function generate(ctx: HostContext, company: string | null, value: 
   if (!fromSheet && !MONTH.test(month)) return { success: false, message: MSG_BAD_MONTH };
   let orders: ArtOrderLine[];
   if (fromSheet) {
-    const read = sheetOrders(ctx);
+    let read: ArtOrderLine[] | null;
+    try {
+      read = await sheetOrders(ctx);
+    } catch (error) {
+      return { success: false, message: (error as Error).message };
+    }
     if (read === null) return { success: false, cancelled: true };
     if (read.length === 0) return { success: false, message: MSG_SHEET_EMPTY };
     orders = read;
