@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import type { OrderArtInfo } from '../src/contracts';
+import { configFromEnv } from '../src/server/config';
+import { changeWorkspace } from '../src/server/routes/workspace-change';
 import { line, M, seedBoard } from './art-board';
 import { expect, test, type Orvane } from './harness';
 import { inPage } from './page';
@@ -146,30 +149,45 @@ test.describe('ART marking after a save', () => {
     expect(posts.at(-1)).toEqual({ ids: [ids.R5], unmark: [], month: M, file: selection });
   });
 
-  test('two 409 answers and then success mark on the third try; three give the failure text', async ({ page, orvane }) => {
-    await seedBoard(orvane);
+  test('two 409 answers of the server and then success mark on the third try; three give the failure text', async ({ page, orvane }) => {
+    const ids = await seedBoard(orvane);
     await openDesktopTools(page, orvane, { pages: false });
     const header = await inPage(page, (w) => w.OrvaneArt.HEADER);
-    const content = [header, line(1, 'R1'), line(2, 'R3'), line(3, 'R5')].join('\r\n');
+    // Another computer changes the orders on the server between the page's read of the orders and its save.
+    const setArt = (id: string, art: OrderArtInfo) =>
+      changeWorkspace({ stores: orvane.server.stores, config: configFromEnv({}) }, orvane.company.company.id, null, (ws) => {
+        for (const o of ws.state.orders) if (o.id === id) o.art = art;
+      });
+    let saves: Array<{ before: () => Promise<unknown>; after?: () => Promise<unknown> }> = [];
     let tries = 0;
-    let refuse = 2;
-    await page.route('**/api/orders/art', (route) => {
+    await page.route('**/api/orders/art', async (route) => {
       tries += 1;
-      if (refuse > 0) {
-        refuse -= 1;
-        return route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ message: 'As OS mudaram no servidor enquanto a ART era salva.' }) });
-      }
-      return route.continue();
+      const next = saves.shift();
+      await next?.before();
+      const response = await route.fetch();
+      await next?.after?.();
+      await route.fulfill({ response });
     });
-    expect(await inPage(page, (w, c) => w.marcarArtSalva('ART_2025-03.txt', c), content)).toBe('3 OS marcadas com a ART de 2025-03; não entram na ART dos próximos meses.');
+    const february = { receivedOn: '01/03/2025', cep: '01001000', month: '2025-02' };
+    saves = [{ before: () => setArt(ids.R1, february) }, { before: () => setArt(ids.R3, february) }];
+    const content = [header, line(1, 'R1'), line(2, 'R3'), line(3, 'R5')].join('\r\n');
+    expect(await inPage(page, (w, c) => w.marcarArtSalva('ART_2025-03.txt', c), content)).toBe(
+      '1 OS marcada com a ART de 2025-03; não entram na ART dos próximos meses. Atenção: 2 OS deste arquivo (R1, R3) já estão em outra ART. Confira antes de enviar, para não mandar em dobro.',
+    );
     expect(tries).toBe(3);
+    expect((await serverState(orvane)).state.orders.find((o) => o.id === ids.R5)?.art).toMatchObject({ month: M, file: `ART_${M}.txt` });
 
+    // R5 is moved to April before each save reaches the server, and back to March after its answer.
     tries = 0;
-    refuse = 3;
-    const second = [header, line(1, 'R1'), line(2, 'R5')].join('\r\n');
+    const april = { receivedOn: '01/03/2025', cep: '01001000', month: '2025-04' };
+    const march = { receivedOn: '01/03/2025', cep: '01001000', month: M, file: `ART_${M}.txt` };
+    saves = [1, 2, 3].map(() => ({ before: () => setArt(ids.R5, april), after: () => setArt(ids.R5, march) }));
+    const second = [header, line(1, 'R5')].join('\r\n');
     expect(await inPage(page, (w, c) => w.marcarArtSalva('ART_2025-03.txt', c), second)).toBe(
       'A ART foi salva, mas não foi possível atualizar as OS no quadro: As OS mudaram no servidor enquanto a ART era salva. Salve de novo para tentar outra vez.',
     );
     expect(tries).toBe(3);
+    expect(saves).toEqual([]);
+    expect((await serverState(orvane)).state.orders.find((o) => o.id === ids.R5)?.art).toEqual(march);
   });
 });
