@@ -7,6 +7,7 @@ import { createDialogQueue } from '../src/host/dialogs';
 import { generate } from '../src/host/providers/art';
 import type { HostContext } from '../src/host/providers/types';
 import type { BenchResult } from './types';
+import { measureAsync } from './measure';
 
 const ORDERS = 500;
 const ROUNDS = 15;
@@ -24,18 +25,6 @@ function orders(): ArtOrderLine[] {
   }));
 }
 
-async function median(work: () => Promise<unknown> | unknown): Promise<number> {
-  for (let i = 0; i < BATCH; i += 1) await work();
-  const samples: number[] = [];
-  for (let r = 0; r < ROUNDS; r += 1) {
-    const start = performance.now();
-    for (let i = 0; i < BATCH; i += 1) await work();
-    samples.push((performance.now() - start) / BATCH);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
-
 export async function run(): Promise<BenchResult[]> {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-art-bench-'));
   const ctx: HostContext = { home, serverUrl: 'http://127.0.0.1:1', dialogs: createDialogQueue(home), push: () => undefined } as HostContext;
@@ -45,8 +34,8 @@ export async function run(): Promise<BenchResult[]> {
   if (!result.success || !message?.caminhoLogCsv) throw new Error(`A geração da ART falhou: ${JSON.stringify(result)}`);
   const bytes = fs.readFileSync(message.caminhoLogCsv);
   const plain = path.join(home, 'plain.txt');
-  const value = await median(() => generate(ctx, 'bench', request, { progress: () => undefined }));
-  const floor = await median(() => fs.writeFileSync(plain, bytes));
+  const value = await measureAsync(() => generate(ctx, 'bench', request, { progress: () => undefined }), BATCH, ROUNDS);
+  const floor = await measureAsync(() => fs.writeFileSync(plain, bytes), BATCH, ROUNDS);
   fs.rmSync(home, { recursive: true, force: true });
   return [{ name: `${ORDERS} OS na ART do host`, value, floor, ratio: value / floor, unit: 'ms', note: 'meta ≤ 10x' }];
 }

@@ -5,23 +5,12 @@ import { pathToFileURL } from 'node:url';
 import type { SqliteStores } from '../src/server/store/sqlite';
 import { startTestServer } from '../src/server/testing/test-support';
 import type { BenchResult } from './types';
+import { measureAsync } from './measure';
 
 const JOBS = 300;
 const PER_JOB = 10;
 const ROUNDS = 15;
 const BATCH = 10;
-
-async function medianMs(work: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < BATCH; i += 1) await work();
-  const samples: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const start = performance.now();
-    for (let i = 0; i < BATCH; i += 1) await work();
-    samples.push((performance.now() - start) / BATCH);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
 
 export async function run(): Promise<BenchResult[]> {
   const server = await startTestServer();
@@ -45,13 +34,13 @@ export async function run(): Promise<BenchResult[]> {
     // The same rows with every stored column: the counts and addresses are kept on the job's row.
     const raw = db.prepare('SELECT * FROM caution_jobs WHERE company_id = ?');
     let sink = 0;
-    const floor = await medianMs(async () => {
+    const floor = await measureAsync(async () => {
       sink ^= raw.all(companyId).length;
-    });
-    const value = await medianMs(async () => {
+    }, BATCH, ROUNDS);
+    const value = await measureAsync(async () => {
       const res = await server.app.inject({ method: 'GET', url: '/api/caution/jobs', headers: { host: '127.0.0.1', cookie: client.cookie } });
       sink ^= res.body.length;
-    });
+    }, BATCH, ROUNDS);
     if (sink === 0.5) console.log(sink);
     return [{ name: `GET /api/caution/jobs, ${JOBS} trabalhos e ${JOBS * PER_JOB} imóveis`, value, floor, ratio: value / floor, unit: 'ms', note: 'piso: um SELECT * das mesmas linhas de trabalhos' }];
   } finally {
