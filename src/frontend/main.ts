@@ -12,6 +12,7 @@ import { installWorkspace } from './workspace';
 import { installCaution } from './caution';
 import { installSidebar } from './workspace/sidebar';
 import { installAgenda, installArt, installTools } from './tools';
+import { installSettings, installShortcutRules } from './settings';
 
 const { host } = installBridge();
 installRuntime({ host });
@@ -21,6 +22,9 @@ installDialogs();
 
 // The schedule rules of the tools.
 installAgenda();
+
+// The keyboard shortcut rules.
+installShortcutRules();
 
 // The support contact, release notes and terms.
 installContact();
@@ -56,6 +60,9 @@ installTools();
 
 // The ART: its format, fixed data, generation and editor.
 installArt();
+
+// The settings screens, the preferences with the keyboard shortcuts, and the quick search.
+installSettings();
 
 // The shared row behaviours.
 installRowBehaviours();
