@@ -89,8 +89,11 @@ function choose(p: Palette, option: HTMLElement): void {
   const id = option.dataset.id ?? '';
   const all = option.dataset.all === '1';
   const query = p.field.value.trim();
+  const opener = p.returnFocus;
   p.returnFocus = null;
   p.dialog.close();
+  // The dialog itself gives the focus back on closing; a chosen result does not want it there.
+  if (opener && document.activeElement === opener) opener.blur();
   const ui = lookup('OrvaneWorkspaceUI');
   if (all) ui?.quickShowAll(kind, query);
   else ui?.quickOpen(kind, id);
