@@ -2,7 +2,7 @@
 import { lookup } from '../page-scope';
 import { html } from '../pure/markup';
 import { dialogHome, runtime } from './dom';
-import { buscar, contagem, marked, type QuickItem, type QuickKind } from './pure/palette';
+import { resultsMarkup, type QuickKind } from './pure/palette';
 
 const HINT_SIGNED_OUT = 'Entre na sua conta para buscar OS, dossiês e pesquisas.';
 const HINT_NO_INDEX = 'Não foi possível carregar os cadastros. Tente de novo em instantes.';
@@ -37,36 +37,6 @@ function select(p: Palette, index: number): void {
   }
   p.field.setAttribute('aria-activedescendant', option.id);
   option.scrollIntoView({ block: 'nearest' });
-}
-
-/** The results' markup for the query; the status line's text with it. */
-export function resultsMarkup(index: readonly QuickItem[], query: string, cautelar: boolean): { markup: string; status: string; count: number } {
-  const groups = buscar(index, query, cautelar);
-  const trimmed = query.trim();
-  if (groups.length === 0) {
-    return { markup: html`<p class="palette-hint">Nenhum resultado para “${trimmed}”. Confira a grafia ou procure outra parte do endereço.</p>`.text, status: contagem(0), count: 0 };
-  }
-  let n = 0;
-  let total = 0;
-  const parts: string[] = [];
-  for (const { group, total: matches, shown } of groups) {
-    total += matches;
-    parts.push(html`<li class="palette-group" role="presentation">${group.label} · ${matches}</li>`.text);
-    for (const item of shown) {
-      parts.push(
-        `<li class="palette-option" role="option" id="palette-option-${n}" aria-selected="false" data-kind="${group.kind}" data-id="${html`${item.id}`.text}">` +
-          `<i class="ph ${group.icon}" aria-hidden="true"></i><span class="palette-text"><span class="palette-title">${marked(item.title, query)}</span>` +
-          (item.subtitle ? `<span class="palette-subtitle">${marked(item.subtitle, query)}</span>` : '') +
-          `</span>${item.pill ? html`<span class="pill">${item.pill}</span>`.text : ''}</li>`,
-      );
-      n += 1;
-    }
-    if (matches > shown.length) {
-      parts.push(html`<li class="palette-option palette-all" role="option" id="palette-option-${n}" aria-selected="false" data-kind="${group.kind}" data-all="1">Mostrar todas as ${matches} em ${group.label}</li>`.text);
-      n += 1;
-    }
-  }
-  return { markup: `<ul class="palette-list" role="presentation">${parts.join('')}</ul>`, status: contagem(total), count: n };
 }
 
 function search(p: Palette): void {
