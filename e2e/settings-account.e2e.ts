@@ -87,6 +87,32 @@ test.describe('personal data', () => {
   });
 });
 
+test('the form dialog holds through a running save, and the terms card tells the acceptance', async ({ page, orvane }) => {
+  await openAccount(page, orvane, orvane.company.member, false);
+  await expect(page.locator('.settings-card', { hasText: 'Termos de uso' }).locator('p')).toHaveText(/^Você aceitou a versão de \d{2}\/\d{2}\/\d{4} em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}\.$/);
+
+  let answer: (() => void) | undefined;
+  await page.route('**/api/password', (route) => {
+    answer = () => void route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ message: 'A senha atual não confere.' }) });
+  });
+  await page.getByRole('button', { name: 'Alterar senha' }).click();
+  const dialog = page.locator('#users-dialog');
+  await dialog.locator('[name="currentPassword"]').fill('qualquer-uma');
+  await dialog.locator('[name="newPassword"]').fill('uma-senha-nova-e-longa');
+  await dialog.locator('[name="newPassword"]').press('Enter');
+  await expect.poll(() => Boolean(answer)).toBe(true);
+  await expect(dialog.getByRole('button', { name: 'Salvar senha' })).toBeDisabled();
+  await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveAttribute('open', '');
+  answer!();
+  await expect(dialog.locator('.settings-form-error')).toHaveText('A senha atual não confere.');
+  await expect(dialog.getByRole('button', { name: 'Salvar senha' })).toBeEnabled();
+  await expect(dialog.locator('[name="newPassword"]')).toHaveValue('uma-senha-nova-e-longa');
+  await page.keyboard.press('Escape');
+  await expect(dialog).not.toHaveAttribute('open', '');
+});
+
 test.describe('departure address', () => {
   test('a postal code found fills, locks and saves; a changed digit unlocks; removal clears', async ({ page, orvane }) => {
     orvane.host.controls.setFixtures(FIXTURES_DIR);

@@ -113,6 +113,39 @@ test('own row and own company: no reset or delete; the edit opens my account on 
   await page.getByRole('button', { name: 'Cancelar' }).click();
 });
 
+test('another platform administrator, a refused deletion, and no company to create a user in', async ({ page, orvane }) => {
+  const self = (await orvane.server.stores.users.findUserByEmail(ADMIN_EMAIL))!;
+  const hash = (await orvane.server.stores.users.credentialsOf(ADMIN_EMAIL))!.passwordHash;
+  await orvane.server.stores.users.createUser({ companyId: self.companyId, name: 'Paulo Par', email: 'par@orvane.test', role: 'platform_admin', passwordHash: hash });
+  let sent: unknown = null;
+  await page.route('**/api/users/*', async (route) => {
+    if (route.request().method() === 'PATCH') sent = route.request().postDataJSON();
+    await route.continue();
+  });
+  await openAsPlatformAdmin(page, orvane, 'usuarios');
+  await expect(row(page, 'par@orvane.test').getByRole('button')).toHaveCount(1);
+  await rowAction(page, 'par@orvane.test', 'Editar Paulo Par');
+  await expect(dialog(page).locator('[name="role"]')).toHaveJSProperty('selectedIndex', -1);
+  await dialog(page).getByRole('button', { name: 'Salvar alterações' }).click();
+  await expect(status(page)).toHaveText(/^Usuário atualizado\./);
+  expect(sent).toEqual({ name: 'Paulo Par', email: 'par@orvane.test' });
+  expect((await orvane.server.stores.users.findUserByEmail('par@orvane.test'))!.role).toBe('platform_admin');
+
+  // The company's only responsible: the server refuses, a warning tells why, the list stays.
+  await rowAction(page, orvane.company.admin.email, `Excluir ${orvane.company.admin.name}`);
+  await page.getByRole('button', { name: 'Excluir usuário' }).click();
+  const warning = page.locator('.app-dialog[open]');
+  await expect(warning.locator('h2')).toHaveText('Não foi possível excluir o usuário');
+  await expect(warning).toContainText('A empresa precisa de ao menos um responsável. Defina outro antes.');
+  await warning.getByRole('button', { name: 'OK' }).click();
+  await expect(row(page, orvane.company.admin.email)).toHaveCount(1);
+
+  await page.route('**/api/admin/companies', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ companies: [] }) }));
+  await page.locator('[data-admin="retry"]').evaluate((b: HTMLButtonElement) => b.click());
+  await expect(status(page)).toHaveText(/usuários$/);
+  await expect(page.getByRole('button', { name: 'Novo usuário' })).toBeDisabled();
+});
+
 test('a company administrator sees neither administration tab, even when one is asked for', async ({ page, orvane }) => {
   const admin = orvane.company.admin;
   await orvane.acceptTerms(admin);
