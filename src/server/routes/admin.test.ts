@@ -76,6 +76,15 @@ describe('administration: roles and endpoints', () => {
     if (status === 403) expect(res.body.message).toBe(MSG_FORBIDDEN);
   });
 
+  it('lets a company administrator create users in its own company only', async () => {
+    const own = await server.seedCompany('Própria');
+    const client = await as(own.admin.email);
+    const body = (companyId: string, email: string) => ({ name: 'Nova Pessoa', email, companyId, role: 'member', password: NEW_PASSWORD });
+    expect((await client.post('/api/users', body(other.company.id, 'fora@roles.com.br'))).status).toBe(404);
+    expect((await client.post('/api/users', body(own.company.id, 'dentro@roles.com.br'))).status).toBe(200);
+    expect(await server.stores.users.findUserByEmail('dentro@roles.com.br')).toMatchObject({ companyId: own.company.id, role: 'member' });
+  });
+
   it('answers 401 only without a session', async () => {
     const anonymous = server.client();
     for (const [method, path] of [['GET', '/api/users'], ['GET', '/api/admin/companies'], ['POST', `/api/users/${seed.member.id}/reset-password`], ['PATCH', '/api/account'], ['POST', '/api/password']]) {
