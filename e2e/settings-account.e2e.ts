@@ -50,10 +50,17 @@ test.describe('personal data', () => {
     await expect(page.locator('#account-name')).toContainText('Maria Nova');
   });
 
-  test('a password change signs out, leaves for the main page without a history entry, and only the new password opens the account', async ({ page, orvane }) => {
+  test('a password change signs out here and on the second host, leaves for the main page without a history entry, and only the new password opens the account', async ({ page, orvane }) => {
     const member = orvane.company.member;
     const newPassword = 'uma-senha-nova-e-longa';
     await openAccount(page, orvane, member);
+    // The second host in the same browser shares the sign-in.
+    const second = await orvane.newHost();
+    const secondPage = await page.context().newPage();
+    await secondPage.goto(`${second.url}/`);
+    await secondPage.waitForFunction(() => 'OrvaneRuntime' in window);
+    await inPage(secondPage, (w) => w.OrvaneRuntime.ready);
+    expect(await inPage(secondPage, (w) => w.OrvaneRuntime.session?.id)).toBe(member.id);
 
     await page.getByRole('button', { name: 'Alterar senha' }).click();
     const dialog = page.locator('#users-dialog');
@@ -81,6 +88,9 @@ test.describe('personal data', () => {
     await inPage(page, (w) => w.OrvaneRuntime.ready);
     expect(await inPage(page, (w) => w.OrvaneRuntime.session)).toBeNull();
     expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+
+    await inPage(secondPage, (w) => w.OrvaneRuntime.refreshSession());
+    expect(await inPage(secondPage, (w) => w.OrvaneRuntime.session)).toBeNull();
 
     await expect(signInThroughRuntime(page, member.email, TEST_PASSWORD)).rejects.toThrow('E-mail ou senha incorretos.');
     expect(await signInThroughRuntime(page, member.email, newPassword)).toMatchObject({ id: member.id });
