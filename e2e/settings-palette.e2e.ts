@@ -54,6 +54,11 @@ test('the edge list: accents and capitals, five and show-all, arrows, Enter, Esc
   await expect(palette(page)).not.toHaveAttribute('open', '');
   await expect(page.locator('#sidebar-search')).toBeFocused();
 
+  // A click on the backdrop closes it too.
+  await page.keyboard.press('Control+k');
+  await page.mouse.click(5, 5);
+  await expect(palette(page)).not.toHaveAttribute('open', '');
+
   // Choosing a result opens it and keeps the focus where the opening put it.
   await page.locator('#sidebar-search').click();
   await field(page).fill('centro');

@@ -1,7 +1,9 @@
 // The page-wide keyboard in Chromium: the shortcut dispatch, the Alt+digit menu keys and the list of shortcuts.
 import type { Page } from '@playwright/test';
+import { M, seedBoard } from './art-board';
 import { expect, test } from './harness';
 import { inPage } from './page';
+import { openDesktopTools, openPage } from './tools-helpers';
 import { openSignedIn } from './workspace-fixture';
 
 /** Counts the workspace actions the shortcuts reach, and records whether each key press was consumed. */
@@ -108,17 +110,39 @@ test('F1 lists the switched-on shortcuts, then the fixed rows', async ({ page, o
   ]);
 });
 
-test('a reload over unsaved ART work asks the leave question', async ({ page, orvane }) => {
-  await openSignedIn(page, orvane, orvane.company.member);
-  const asks = () =>
-    page.evaluate(() => {
-      const event = new Event('beforeunload', { cancelable: true });
-      window.dispatchEvent(event);
-      return event.defaultPrevented;
-    });
-  expect(await asks()).toBe(false);
-  await inPage(page, (w) => {
-    w.OrvaneArtEditor = { ...w.OrvaneArtEditor, hasUnsaved: () => true };
+const leaveAsks = (page: Page) =>
+  page.evaluate(() => {
+    const event = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
   });
-  expect(await asks()).toBe(true);
+
+test('in the ART editor Ctrl+S saves, and a reload over its unsaved lines asks the leave question', async ({ page, orvane }) => {
+  await seedBoard(orvane);
+  await openDesktopTools(page, orvane, { pages: false });
+  expect(await leaveAsks(page)).toBe(false);
+  await openPage(page, 'Automações');
+  await page.locator('#tool-tabs').getByRole('tab', { name: 'Gerar ART' }).click();
+  await page.locator('#mes-referencia-art').fill(M);
+  await page.locator('#gerar-atr').click();
+  await page.locator('#app-dialog').getByRole('button', { name: 'Gerar ART' }).click();
+  const area = page.locator('#art-editor-area');
+  await expect(area).toBeVisible();
+  const cell = area.locator('tbody tr[data-line]').first().locator('input[data-field="9"]');
+  await cell.click();
+  await page.keyboard.type('05/03/2025');
+  await expect(area.locator('#art-estado')).toHaveText('Alterações não salvas');
+  expect(await leaveAsks(page)).toBe(true);
+
+  await page.keyboard.press('Control+s');
+  await expect(page.locator('#app-dialog').getByRole('heading')).toHaveText('Salvar com avisos?');
+});
+
+test('a reload over an unsaved dossier edit asks the leave question', async ({ page, orvane }) => {
+  await openSignedIn(page, orvane, orvane.company.member);
+  expect(await leaveAsks(page)).toBe(false);
+  await inPage(page, (w) => {
+    w.OrvaneWorkspaceUI = { ...w.OrvaneWorkspaceUI, isBusyEditing: () => true };
+  });
+  expect(await leaveAsks(page)).toBe(true);
 });
