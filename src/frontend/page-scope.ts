@@ -80,6 +80,8 @@ export interface PageScope {
   copiarDados: Shell.ToolShellButton;
   fecharAlertaDados: Shell.ToolShellButton;
   OrvanePreferencias: Shell.PreferencesForShell;
+  /** The deadline notices of this computer. */
+  OrvaneAvisos: Tools.OrvaneAvisosApi;
 }
 
 type Scope = Partial<PageScope> & Record<string, unknown>;

@@ -15,6 +15,7 @@ export { installArt } from './art-tool';
 export type { GerarArtSelecionadas, MarcarArtSalva, OrvaneArtEditorApi } from './art-generate';
 export type { ArtAnalysis, ArtProblem, ArtRow, OrvaneArtApi } from './pure/art-format';
 export type * from './types';
+export type { OrvaneAvisosApi } from './notices-types';
 
 /** Browser tests hand in this object before the page loads to start operations, read the running states and plug in hooks. */
 const PROBE = '__orvaneTools';
