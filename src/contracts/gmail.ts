@@ -1,5 +1,6 @@
 // The mailbox between the screens and the host: the Gmail account, its labels, the order search and the
 // system notices of deadlines.
+import type { DeadlineNotice } from './geo';
 import type { OrderImportRow } from './orders';
 
 /** GmailStatusReport: every field may be absent. */
@@ -47,13 +48,6 @@ export interface OrderSearchSummary {
   caminhoLogConclusao?: string;
 }
 
-/** A deadline notice handed to the host; destino names the screen a click on it opens. */
-export interface SystemNotice {
-  titulo: string;
-  texto: string;
-  destino: string;
-}
-
 export interface GmailRequests {
   GmailLabelsRead: { payload: undefined; reply: GmailLabelsReadReply };
   GmailLabelsList: { payload: undefined; reply: GmailLabelsListReply };
@@ -67,7 +61,8 @@ export interface GmailMessages {
   GooglePermissionsOpen: [];
   GmailDisconnect: [];
   GoogleCredentialImport: [];
-  SystemNoticeShow: [notice: SystemNotice];
+  /** The host shows it as a system notice; destino names the screen a click on it opens. */
+  SystemNoticeShow: [notice: DeadlineNotice];
 }
 
 export interface GmailEvents {

@@ -1,9 +1,15 @@
 // System notices: in use the host would hand them to Windows; here each one is recorded, and a test control
 // "clicks" one, which tells the page through SystemNoticeActivated.
-import type { SystemNotice } from '../../contracts';
 import type { HostContext, Provider } from './types';
 
 export const NOTICES_KEPT = 100;
+
+/** A notice as shown: its title, its body and the screen a click opens. */
+export interface SystemNotice {
+  titulo: string;
+  texto: string;
+  destino: string;
+}
 
 const shown = new WeakMap<HostContext, SystemNotice[]>();
 
