@@ -22,6 +22,7 @@ export const MSG_NOT_CONNECTED = 'O Gmail não está conectado.';
 export const MSG_EXPIRED = 'A autorização do Google expirou (5 minutos). Clique em Conectar Gmail para tentar de novo.';
 export const MSG_CONNECTED = 'Gmail conectado.';
 export const MSG_REVOKED = 'Gmail desconectado. O acesso do Orvane foi removido da sua conta Google.';
+export const MSG_DISCONNECTED = 'Gmail desconectado neste computador.';
 export const MSG_NOT_MARKED = 'Alguns e-mails não puderam ser marcados como lidos.';
 export const MSG_CREDENTIAL_IMPORTED = 'Credencial do Google importada. Conecte o Gmail de novo para autorizar com ela.';
 export const MSG_CREDENTIAL_NONE = 'Nenhuma credencial foi importada.';
@@ -209,7 +210,7 @@ function disconnect(ctx: HostContext): void {
   const had = connectedEmail(ctx) !== null;
   fs.rmSync(tokenFile(ctx), { force: true });
   const revoked = had ? (stateOf(ctx).revoked ?? acc?.revoked ?? true) : true;
-  report(ctx, { success: true, connected: false, revoked, ...(revoked ? { message: MSG_REVOKED } : {}) });
+  report(ctx, { success: true, connected: false, revoked, message: revoked ? MSG_REVOKED : MSG_DISCONNECTED });
 }
 
 /** A Google OAuth client file: an object with `installed` or `web`, each with a client id and secret. */
