@@ -210,7 +210,7 @@ test.describe('Gmail labels', () => {
       [{ os: [' '], conclusao: ['X'] }, 'Um marcador não pode ficar em branco.'],
       [{ os: ['1', '2', '3', '4', '5', '6'], conclusao: [] }, 'Máximo de 5 marcadores de ordens de serviço.'],
     ] as const) {
-      expect(await inPage(page, (w, c) => w.OrvaneRuntime.invoke('GmailLabelsSave', c as { os: string[]; conclusao: string[] }), config)).toEqual({ success: false, message });
+      expect(await inPage(page, (w, c) => w.OrvaneRuntime.invoke('GmailLabelsSave', c as unknown as { os: string[]; conclusao: string[] }), config)).toEqual({ success: false, message });
     }
     // Stored in the host's folder: a new page reads them back.
     await page.reload();
