@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { card, connectGmail, EMAIL, openMailbox } from './gmail-helpers';
 import { expect, test, type Orvane } from './harness';
 import { inPage } from './page';
-import { alertsShown, sent } from './tools-helpers';
+import { alertsShown, openBrowserTools, openPage, sent } from './tools-helpers';
 
 const homeOf = (orvane: Orvane) => path.dirname(orvane.host.controls.tools.resultFiles.dir);
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
@@ -220,3 +220,14 @@ test.describe('Gmail labels', () => {
     expect(sent(orvane, 'GmailStatusQuery').length).toBeGreaterThan(1);
   });
 });
+
+test('the browser build hides the card and the labels', async ({ page, orvane }) => {
+  await openBrowserTools(page, orvane, { pages: false });
+  await openPage(page, 'Automações');
+  await expect(page.locator('#buscar-os-motivo')).toHaveText('Disponível só no Orvane instalado.');
+  await expect(page.locator('#buscar-os')).toBeDisabled();
+  await expect(card(page)).toBeHidden();
+  await expect(page.locator('#marcadores-gmail')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Configuração avançada do Google' })).toBeHidden();
+});
+

@@ -237,3 +237,28 @@ test.describe('the scheduled search', () => {
     await expect.poll(() => stored(page, 'orvane.agenda-os.pendentes')).toEqual({});
   });
 });
+
+test('a scheduled run’s completion statements are offered for saving; the ART reminder is stored as it changes', async ({ page, orvane }) => {
+  const script = orvane.host.controls.tools.script('OrderMailSearch');
+  await openAt(page, orvane, '14:10', TWO);
+  await page.clock.runFor(6_000);
+  const run = await script.next();
+  const statements = run.writeResult('Extratos.zip', 'PK');
+  run.finish({ success: true, automatico: true, message: { ordens: [], caminhoLogConclusao: statements } });
+  await expect(page.getByText('A última busca automática trouxe extratos de conclusão.')).toBeVisible();
+  await page.getByRole('button', { name: 'Salvar extratos de conclusão' }).click();
+  await expect.poll(() => sent(orvane, 'ResultFilesSave')).toEqual([[{ nome_arquivo: 'OS', caminhoLogConclusao: statements }]]);
+  await expect(page.locator('#alertMessage')).toHaveText('Arquivo salvo com sucesso!');
+  await page.locator('#customAlert-ok').click();
+
+  await page.locator('#tool-tabs').getByRole('tab', { name: 'Gerar ART' }).click();
+  const group = page.getByRole('group', { name: 'Lembrete da ART' });
+  await expect(page.locator('#lembrete-art-pill')).toHaveText('Ligado');
+  await group.getByLabel('Dia do mês do lembrete').selectOption('10');
+  expect(await stored(page, 'orvane.lembrete-art')).toEqual({ ativo: true, aPartirDoDia: 10 });
+  await group.getByRole('switch', { name: 'Avisar de ART pendente a partir do dia' }).uncheck();
+  expect(await stored(page, 'orvane.lembrete-art')).toEqual({ ativo: false, aPartirDoDia: 10 });
+  await expect(group.getByLabel('Dia do mês do lembrete')).toBeDisabled();
+  await expect(page.locator('#lembrete-art-pill')).toHaveText('Desligado');
+});
+
