@@ -208,9 +208,11 @@ function renderAgenda(): void {
     if (hora2 && config.horarios[1]) hora2.value = config.horarios[1];
   }
   mostrar(IDS.erro, Boolean(segunda?.checked && hora1 && hora2 && hora1.value === hora2.value));
-  if (hora1) hora1.disabled = !ligada.checked;
-  if (segunda) segunda.disabled = !ligada.checked;
-  if (hora2) hora2.disabled = !(ligada.checked && segunda?.checked);
+  // The browser build keeps every field of the page disabled.
+  const web = ferramentasIndisponiveisNaWeb();
+  if (hora1) hora1.disabled = web || !ligada.checked;
+  if (segunda) segunda.disabled = web || !ligada.checked;
+  if (hora2) hora2.disabled = web || !(ligada.checked && segunda?.checked);
   const gmail = typeof lookup('gmailConectado') === 'function' ? gmailConectado() : null;
   const rodando = run?.rodando === true;
   if (rodando) pill(IDS.pill, 'Buscando…', 'pill-blue');
