@@ -221,6 +221,67 @@ test.describe('Gmail labels', () => {
   });
 });
 
+test.describe('Gmail labels, answers out of order', () => {
+  /** Holds the page's requests of one role until the test lets each go to the host or answers it itself. */
+  async function holdRequests(page: Page, role: string): Promise<void> {
+    await inPage(page, (w, name) => {
+      const host = w.OrvaneHost!;
+      const original = host.request.bind(host);
+      w.__held = [] as Array<(reply?: unknown) => void>;
+      host.request = ((message: string, payload: unknown) => {
+        if (message !== name) return original(message as never, payload as never);
+        return new Promise((resolve, reject) =>
+          (w.__held as Array<(reply?: unknown) => void>).push((reply) => (reply === undefined ? original(message as never, payload as never).then(resolve, reject) : resolve(reply as never))),
+        );
+      }) as typeof host.request;
+    }, role);
+  }
+  const held = (page: Page) => inPage(page, (w) => (w.__held as unknown[]).length);
+  const release = (page: Page, index: number, reply?: unknown) => inPage(page, (w, [i, r]) => (w.__held as Array<(reply?: unknown) => void>)[i](r), [index, reply] as const);
+
+  test('a second add while a save is in flight waits its turn and changes nothing', async ({ page, orvane }) => {
+    await openMailbox(page, orvane);
+    await connectGmail(page, orvane);
+    await expect(page.locator('#marcadores-gmail')).toBeVisible();
+    await holdRequests(page, 'GmailLabelsSave');
+    const field = page.getByRole('combobox', { name: 'Novo marcador das ordens de serviço' });
+    await field.fill('Financeiro');
+    await field.press('Enter');
+    await expect.poll(() => held(page)).toBe(1);
+    await field.fill('INBOX');
+    await field.press('Enter');
+    await expect(page.locator('#marcadores-status')).toHaveText('Aguarde: salvando a alteração anterior.');
+    expect(await held(page)).toBe(1);
+    await release(page, 0);
+    await expect(page.locator('#marcadores-status')).toHaveText('Marcador "Financeiro" adicionado. A próxima busca já usa a lista nova.');
+    await expect(page.locator('#marcadores-os .marcador-nome')).toHaveText(['Ordens de serviço', 'Financeiro']);
+    // The field held another name meanwhile: it is kept.
+    await expect(field).toHaveValue('INBOX');
+  });
+
+  test('an older answer of the account names arriving after a newer one is dropped', async ({ page, orvane }) => {
+    await openMailbox(page, orvane);
+    await expect(page.locator('#marcadores-gmail')).toBeVisible();
+    await holdRequests(page, 'GmailLabelsList');
+    orvane.host.controls.push('GmailStatusReport', { connected: false });
+    orvane.host.controls.push('GmailStatusReport', { connected: true, email: 'outra@exemplo.com.br' });
+    await expect.poll(() => held(page)).toBe(2);
+    await release(page, 1, { success: true, nomes: ['Ordens de serviço', 'Novos'] });
+    await expect(page.locator('#marcadores-sugestoes option')).toHaveCount(2);
+    await release(page, 0, { success: true, nomes: ['Antigo'] });
+    const field = page.getByRole('combobox', { name: 'Novo marcador das ordens de serviço' });
+    await field.fill('Novos');
+    await field.press('Enter');
+    await expect(page.locator('#marcadores-status')).toHaveText('Marcador "Novos" adicionado. A próxima busca já usa a lista nova.');
+    await expect(page.locator('#marcadores-sugestoes option')).toHaveCount(2);
+    // A busy answer changes nothing: the names stay those of the latest read.
+    orvane.host.controls.push('GmailStatusReport', { connected: true, email: 'outra@exemplo.com.br' });
+    await expect.poll(() => held(page)).toBe(3);
+    await release(page, 2, { success: false, ocupado: true });
+    await expect(page.locator('#marcadores-conclusao .marcador-chip.is-warning')).toHaveCount(1);
+  });
+});
+
 test('the browser build hides the card and the labels', async ({ page, orvane }) => {
   await openBrowserTools(page, orvane, { pages: false });
   await openPage(page, 'Automações');
