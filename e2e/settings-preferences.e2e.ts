@@ -42,23 +42,22 @@ test('the delivery check keeps its numbers in range and says what it kept, in si
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvane.conferencia') ?? 'null'))).toEqual({ fotos: 1, comparaveis: 1, desligados: ['art'] });
 });
 
-test('the notices card shows in the desktop build with the notices module, and drives its switch', async ({ page, orvane }) => {
-  await openPreferences(page, orvane, true, () =>
-    inPage(page, (w) => {
-      let on = false;
-      (w as unknown as Record<string, unknown>).OrvaneAvisos = { ativo: () => on, definir: (v: boolean) => void (on = v), testar: () => on };
-    }),
-  );
+test('the notices card shows in the desktop build and drives the notices switch of this computer', async ({ page, orvane }) => {
+  await openPreferences(page, orvane, true);
   const notices = card(page, 'avisos');
   const sample = notices.getByRole('button', { name: 'Mostrar um aviso de exemplo' });
+  const box = notices.getByRole('checkbox');
+  const line = notices.locator('[data-status="avisos"]');
+  await expect(box).toBeChecked();
+  await box.uncheck();
+  await expect(line).toHaveText('Avisos desligados.');
   await expect(sample).toBeDisabled();
-  await notices.getByRole('checkbox').check();
-  await expect(notices.locator('[data-status="avisos"]')).toHaveText('Avisos ligados.');
+  expect(await inPage(page, (w) => w.OrvaneAvisos.ativo())).toBe(false);
+  await box.check();
+  await expect(line).toHaveText('Avisos ligados.');
   await sample.click();
-  await expect(notices.locator('[data-status="avisos"]')).toHaveText('Aviso enviado. Se não apareceu no canto da tela, confira as notificações do Windows (Configurações › Sistema › Notificações).');
-  await notices.getByRole('checkbox').uncheck();
-  await expect(sample).toBeDisabled();
-  await expect(notices.locator('[data-status="avisos"]')).toHaveText('Avisos desligados.');
+  await expect(line).toHaveText('Aviso enviado. Se não apareceu no canto da tela, confira as notificações do Windows (Configurações › Sistema › Notificações).');
+  await expect.poll(() => orvane.host.controls.received.some((m) => m.message === 'SystemNoticeShow')).toBe(true);
 });
 
 test('the capture dialog, a refused switch-on, a reset and restoring all', async ({ page, orvane }) => {

@@ -11,7 +11,7 @@ import { installMoney, installRowBehaviours } from './shell/rows';
 import { installWorkspace } from './workspace';
 import { installCaution } from './caution';
 import { installSidebar } from './workspace/sidebar';
-import { installAgenda, installArt, installTools } from './tools';
+import { installAgenda, installArt, installMail, installTools } from './tools';
 import { installSettings, installShortcutRules } from './settings';
 
 const { host } = installBridge();
@@ -60,6 +60,9 @@ installTools();
 
 // The ART: its format, fixed data, generation and editor.
 installArt();
+
+// The mailbox: Gmail, the order search by hand and on schedule, and the deadline notices.
+installMail();
 
 // The settings screens, the preferences with the keyboard shortcuts, and the quick search.
 installSettings();

@@ -84,6 +84,13 @@ export interface PageScope {
   OrvaneAtalhos: Settings.OrvaneAtalhosApi;
   /** The Preferences tab and the palette: present only with the shortcut rules, the schedule rules and the runtime. */
   OrvanePreferencias: Shell.PreferencesForShell & Partial<Settings.OrvanePreferenciasApi>;
+  /** The deadline notices of this computer. */
+  OrvaneAvisos: Tools.OrvaneAvisosApi;
+  /** The scheduled mailbox search: present in both builds, it only runs in the desktop one. */
+  OrvaneRotinas: Tools.OrvaneRotinasApi;
+  iniciarBuscaAutomatica: Tools.IniciarBuscaAutomatica;
+  salvarConclusoesAutomaticas: Tools.SalvarConclusoesAutomaticas;
+  gmailConectado: Tools.GmailConectado;
 }
 
 type Scope = Partial<PageScope> & Record<string, unknown>;

@@ -2,6 +2,7 @@
 import { emit, lookup } from '../page-scope';
 import { html, type SafeMarkup } from '../pure/markup';
 import { readText, writeJson } from '../storage';
+import type { OrvaneAvisosApi } from '../tools';
 import { dialogHome } from './dom';
 import { capture, lista, type KeyDeps } from './keys';
 import type { ShortcutSetting } from './pure/shortcuts';
@@ -9,16 +10,11 @@ import type { ShortcutSetting } from './pure/shortcuts';
 export const CONFERENCIA_KEY = 'orvane.conferencia';
 export const MSG_NOT_STORED = 'Não foi possível guardar neste computador.';
 
-/** The notices module of the tools, when it is there. */
-interface NoticesSwitch {
-  ativo(): boolean;
-  definir(on: boolean): void;
-  testar(): unknown;
-}
+type NoticesSwitch = OrvaneAvisosApi;
 
+/** The notices module of the tools, when it is there. */
 function notices(): NoticesSwitch | null {
-  const found = (globalThis as unknown as Record<string, unknown>).OrvaneAvisos as Partial<NoticesSwitch> | undefined;
-  return found && typeof found.ativo === 'function' && typeof found.definir === 'function' && typeof found.testar === 'function' ? (found as NoticesSwitch) : null;
+  return lookup('OrvaneAvisos') ?? null;
 }
 
 type PrefsDeps = Pick<KeyDeps, 'atalhos' | 'agenda'>;
