@@ -149,6 +149,16 @@ test.describe('departure address', () => {
     await form.locator('[name="number"]').fill('1578');
     await form.getByRole('button', { name: 'Salvar endereço' }).click();
     await expect(form.locator('[data-address-status]')).toHaveText('Endereço salvo e localizado no mapa. A agenda de vistorias já mostra as distâncias.');
+    // The save used the answer already found: one lookup in all.
+    const lookups = () => orvane.host.controls.received.filter((m) => m.message === 'PostalCodeLookup').length;
+    expect(lookups()).toBe(1);
+
+    // Drawn again, the saved address is confirmed quietly: locked, with no message.
+    await page.locator('[data-settings-tab="preferencias"]').click();
+    await page.locator('[data-settings-tab="conta"]').click();
+    await expect(city).toHaveJSProperty('readOnly', true);
+    await expect(page.locator('#address-cep-status')).toHaveText('');
+    expect(lookups()).toBe(2);
     expect((await orvane.server.stores.account.getAddress(orvane.company.company.id, orvane.company.member.id))?.number).toBe('1578');
     await expect(city).toHaveJSProperty('readOnly', true);
     await expect(form.getByRole('button', { name: 'Remover endereço' })).toBeVisible();
@@ -202,6 +212,14 @@ test.describe('departure address', () => {
       await form.locator('[name="state"]').selectOption('SP');
       await form.getByRole('button', { name: 'Salvar endereço' }).click();
       await expect(form.locator('[data-address-status]')).toHaveText('Endereço salvo.');
+
+      // Drawn again: the quiet check cannot confirm the code, so no message and no lock.
+      await page.locator('[data-settings-tab="preferencias"]').click();
+      await page.locator('[data-settings-tab="conta"]').click();
+      await expect(form.locator('[name="cep"]')).toHaveValue('01310-100');
+      await expect(form.locator('[name="street"]')).toHaveValue('Rua Augusta');
+      await expect(page.locator('#address-cep-status')).toHaveText('');
+      await expect(form.locator('[name="city"]')).toHaveJSProperty('readOnly', false);
     });
   });
 });
