@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buscar, contagem, marked, plain, type QuickItem } from './palette';
+import { buscar, contagem, marked, plain, resultsMarkup, type QuickItem } from './palette';
 
 const item = (kind: QuickItem['kind'], id: string, text: string, title = text): QuickItem => ({ kind, id, title, subtitle: '', pill: '', text });
 
@@ -43,5 +43,27 @@ describe('buscar', () => {
 
   it('counts in words', () => {
     expect([contagem(1), contagem(0), contagem(7)]).toEqual(['1 resultado', '0 resultados', '7 resultados']);
+  });
+});
+
+describe('resultsMarkup', () => {
+  it('escapes every text of an item and marks only the match', () => {
+    const evil: QuickItem = { kind: 'order', id: 'OS-"1"', title: '<img src=x>São', subtitle: 'Rua & "Centro"', pill: '<b>', text: '<img src=x>São Rua' };
+    const { markup, status } = resultsMarkup([evil], 'são', false);
+    expect(markup).not.toContain('<img');
+    expect(markup).not.toContain('<b>');
+    expect(markup).toContain('data-id="OS-&quot;1&quot;"');
+    expect(markup).toContain('&lt;img src=x&gt;<mark>São</mark>');
+    expect(markup).toContain('Rua &amp; &quot;Centro&quot;');
+    expect(status).toBe('1 resultado');
+  });
+
+  it('numbers the options across groups and ends a long group with its show-all option', () => {
+    const items = [...Array.from({ length: 7 }, (_v, i) => item('order', `OS-${i}`, `Rua A ${i}`)), item('run', 'PES-1', 'Rua A pesquisa')];
+    const { markup, count, status } = resultsMarkup(items, 'rua a', true);
+    expect(count).toBe(7);
+    expect(status).toBe('8 resultados');
+    expect(markup).toContain('id="palette-option-5" aria-selected="false" data-kind="order" data-all="1">Mostrar todas as 7 em Ordens de serviço');
+    expect(markup).toContain('id="palette-option-6" aria-selected="false" data-kind="run" data-id="PES-1"');
   });
 });
