@@ -1,6 +1,7 @@
 // The SQLite implementation of every store area, over one database file.
 import { sqliteAccountStore } from './account-sqlite';
 import { sqliteCautionStore } from './caution-sqlite';
+import { sqliteCautionPhotoStore } from './caution-photos-sqlite';
 import { openDb, type Db } from './db';
 import { sqliteDocumentStore } from './documents-sqlite';
 import type { Stores } from './index';
@@ -27,6 +28,7 @@ export function sqliteStores(db: Db): SqliteStores {
     account: sqliteAccountStore(db),
     workspace: workspaceStore(db),
     caution: sqliteCautionStore(db),
+    cautionPhotos: sqliteCautionPhotoStore(db),
     documents: sqliteDocumentStore(db),
     async close() {
       db.close();
