@@ -1,6 +1,7 @@
 // Every area of the store behind its own interface; routes receive these, never a database handle.
 import type { AccountStore } from './account';
 import type { CautionStore } from './caution';
+import type { SketchStore } from './caution-sketch';
 import type { DocumentStore } from './documents';
 import type { LoginFailureStore } from './login-failures';
 import type { SessionStore } from './sessions';
@@ -19,5 +20,6 @@ export interface Stores {
   workspace: WorkspaceStore;
   caution: CautionStore;
   documents: DocumentStore;
+  sketches: SketchStore;
   close(): Promise<void>;
 }
