@@ -2,6 +2,7 @@
 import type { AccountStore } from './account';
 import type { CautionStore } from './caution';
 import type { CautionPhotoStore } from './caution-photos';
+import type { SketchStore } from './caution-sketch';
 import type { DocumentStore } from './documents';
 import type { LoginFailureStore } from './login-failures';
 import type { SessionStore } from './sessions';
@@ -21,5 +22,6 @@ export interface Stores {
   caution: CautionStore;
   cautionPhotos: CautionPhotoStore;
   documents: DocumentStore;
+  sketches: SketchStore;
   close(): Promise<void>;
 }

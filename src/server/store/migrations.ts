@@ -240,4 +240,16 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: 9,
+    name: 'caution sketches',
+    // A sketch row keeps its version after a delete (empty body, no image).
+    sql: `
+      ALTER TABLE caution_sketches ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE caution_sketches ADD COLUMN png BLOB;
+      ALTER TABLE caution_sketches ADD COLUMN include_in_report INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE caution_sketches ADD COLUMN updated_at TEXT NOT NULL DEFAULT '';
+      CREATE INDEX caution_sketches_company ON caution_sketches(company_id, job_id);
+    `,
+  },
 ];

@@ -2,6 +2,7 @@
 import { sqliteAccountStore } from './account-sqlite';
 import { sqliteCautionStore } from './caution-sqlite';
 import { sqliteCautionPhotoStore } from './caution-photos-sqlite';
+import { sqliteSketchStore } from './caution-sketch-sqlite';
 import { openDb, type Db } from './db';
 import { sqliteDocumentStore } from './documents-sqlite';
 import type { Stores } from './index';
@@ -30,6 +31,7 @@ export function sqliteStores(db: Db): SqliteStores {
     caution: sqliteCautionStore(db),
     cautionPhotos: sqliteCautionPhotoStore(db),
     documents: sqliteDocumentStore(db),
+    sketches: sqliteSketchStore(db),
     async close() {
       db.close();
     },
