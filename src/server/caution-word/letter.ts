@@ -29,7 +29,9 @@ export function letterDocument({ job, property, settings, now }: LetterInput): D
     new Paragraph({ children: [new TextRun({ text: 'Assunto: ', bold: true }), ...runs(`vistoria cautelar do imóvel vizinho ${property.code}`)], spacing: { after: 240 } }),
     para(occupant ? `Prezado(a) ${occupant},` : 'Prezado(a) ocupante,'),
     para(
-      `Por causa da obra ${work}${client}, faremos uma vistoria cautelar dos imóveis vizinhos. A vistoria registra, por descrição e fotografias, o estado de conservação aparente do imóvel antes da obra, e serve de referência tanto para o(a) senhor(a) quanto para a obra.`,
+      job.kind === 'encerramento'
+        ? `Com a obra ${work}${client} concluída, faremos a vistoria cautelar de encerramento dos imóveis vizinhos. A vistoria registra, por descrição e fotografias, o estado de conservação aparente do imóvel depois da obra, para comparação com a vistoria feita antes dela.`
+        : `Por causa da obra ${work}${client}, faremos uma vistoria cautelar dos imóveis vizinhos. A vistoria registra, por descrição e fotografias, o estado de conservação aparente do imóvel antes da obra, e serve de referência tanto para o(a) senhor(a) quanto para a obra.`,
     ),
     para(
       'A vistoria é visual e não destrutiva, leva em média de 30 a 60 minutos e é feita só nas áreas que o(a) senhor(a) liberar. Pedimos a sua autorização para realizá-la e que nos indique o melhor dia e horário.',

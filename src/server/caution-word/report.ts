@@ -23,7 +23,17 @@ export interface ReportInput {
   perPage: number;
   /** The job's sketch image (PNG, 2400 × 1700) when it goes into the reports. */
   sketch: Buffer | null;
+  /** In a closing survey: the previous survey's property code and the counterparts of the paired photos, by photo id. */
+  previous?: { code: string; photos: Map<string, PreviousPhoto> };
   now: Date;
+}
+
+/** A photo of the previous survey, with its number in that survey's report (none when it was out of it). */
+export interface PreviousPhoto {
+  doc: Buffer | null;
+  caption: string;
+  takenAt: string;
+  number: number | undefined;
 }
 
 export const GENERAL = 'Geral';
@@ -66,26 +76,48 @@ export function photoGroups(photos: readonly ReportPhoto[], rooms: readonly Caut
 const noBorder = { style: BorderStyle.NONE, size: 0, color: 'FFFFFF' };
 const noBorders = { top: noBorder, bottom: noBorder, left: noBorder, right: noBorder };
 
-function photoCell(entry: { photo: ReportPhoto; number: number }, box: { width: number; height: number }, widthPercent: number): TableCell {
-  const { photo, number } = entry;
-  const size = photo.doc ? jpegSize(photo.doc) : null;
+function pictureCell(doc: Buffer | null, id: number, title: string, caption: string, takenAt: string, box: { width: number; height: number }, widthPercent: number): TableCell {
+  const size = doc ? jpegSize(doc) : null;
   const picture =
-    photo.doc && size
+    doc && size
       ? new Paragraph({
           alignment: AlignmentType.CENTER,
-          children: [new ImageRun({ type: 'jpg', data: photo.doc, transformation: fitIn(size, box), altText: { id: String(number + 1), name: `Foto ${number}`, title: `Foto ${number}`, description: `Foto ${number}` } })],
+          children: [new ImageRun({ type: 'jpg', data: doc, transformation: fitIn(size, box), altText: { id: String(id), name: title, title, description: title } })],
         })
       : para('(foto indisponível)', { center: true });
-  const caption = new Paragraph({
+  const line = new Paragraph({
     alignment: AlignmentType.CENTER,
     spacing: { after: 160 },
     children: [
-      new TextRun({ text: `Foto ${number}`, bold: true, size: 18 }),
-      ...(photo.caption.trim() ? [new TextRun({ text: ' – ', size: 18 }), ...runs(photo.caption, { size: 18 })] : []),
-      new TextRun({ text: photo.takenAt ? `Tirada em ${brDate(photo.takenAt)}` : 'Sem data na foto', size: 16, italics: true, break: 1 }),
+      new TextRun({ text: title, bold: true, size: 18 }),
+      ...(caption.trim() ? [new TextRun({ text: ' – ', size: 18 }), ...runs(caption, { size: 18 })] : []),
+      new TextRun({ text: takenAt ? `Tirada em ${brDate(takenAt)}` : 'Sem data na foto', size: 16, italics: true, break: 1 }),
     ],
   });
-  return new TableCell({ children: [picture, caption], width: { size: widthPercent, type: WidthType.PERCENTAGE }, borders: noBorders });
+  return new TableCell({ children: [picture, line], width: { size: widthPercent, type: WidthType.PERCENTAGE }, borders: noBorders });
+}
+
+const photoCell = ({ photo, number }: { photo: ReportPhoto; number: number }, box: { width: number; height: number }, widthPercent: number) =>
+  pictureCell(photo.doc, number + 1, `Foto ${number}`, photo.caption, photo.takenAt, box, widthPercent);
+
+/** Before and after side by side, two pairs to a page; picture ids after those of the report's photos. */
+function comparisonPages(groups: PhotoGroup[], previous: NonNullable<ReportInput['previous']>, firstId: number): Array<Paragraph | Table> {
+  const pairs = groups.flatMap((g) => g.photos).filter(({ photo }) => photo.pairedPhotoId !== null && previous.photos.has(photo.pairedPhotoId));
+  if (!pairs.length) return [];
+  const box = { width: px(7.8), height: px(8.2) };
+  const out: Array<Paragraph | Table> = [];
+  let id = firstId;
+  pairs.forEach((entry, i) => {
+    if (i > 0 && i % 2 === 0) out.push(new Paragraph({ children: [new PageBreak()] }));
+    const before = previous.photos.get(entry.photo.pairedPhotoId as string) as PreviousPhoto;
+    const beforeTitle = before.number ? `Antes: foto ${before.number} de ${docText(previous.code)}` : `Antes: foto de ${docText(previous.code)}`;
+    const cells = [
+      pictureCell(before.doc, id++, beforeTitle, before.caption, before.takenAt, box, 50),
+      pictureCell(entry.photo.doc, id++, `Depois: foto ${entry.number}`, entry.photo.caption, entry.photo.takenAt, box, 50),
+    ];
+    out.push(new Table({ width: { size: 100, type: WidthType.PERCENTAGE }, borders: TableBorders.NONE, rows: [new TableRow({ cantSplit: true, children: cells })] }));
+  });
+  return out;
 }
 
 /** The photographs: each room's run from a new page, `perPage` to a page. */
@@ -163,6 +195,17 @@ export function reportDocument(input: ReportInput): Document {
       ]
     : [para('O croqui de localização não foi incluído neste laudo.')];
 
+  const comparePages = input.previous ? comparisonPages(groups, input.previous, counted + 2) : [];
+  let section = 5;
+  const next = () => (section += 1);
+  const comparison = comparePages.length
+    ? [
+        heading(`${next()} Comparação com a vistoria anterior`),
+        para(`Fotos deste laudo ao lado das fotos do mesmo local na vistoria anterior (${docText(input.previous?.code)}).`),
+        ...comparePages,
+        new Paragraph({ children: [new PageBreak()] }),
+      ]
+    : [];
   const body = [
     heading('1 Identificação'),
     heading('1.1 Localização', 2),
@@ -203,9 +246,10 @@ export function reportDocument(input: ReportInput): Document {
     para(counted === 1 ? '1 foto, numerada na ordem dos ambientes.' : `${counted} fotos, numeradas na ordem dos ambientes.`),
     ...(groups.length ? photoPages(groups, input.perPage) : [para('Nenhuma foto incluída no laudo.')]),
     new Paragraph({ children: [new PageBreak()] }),
-    heading('6 Observações'),
+    ...comparison,
+    heading(`${next()} Observações`),
     para(property.observations.trim() ? property.observations : 'Sem observações.'),
-    heading('7 Responsável técnico'),
+    heading(`${next()} Responsável técnico`),
     labelled('Nome', pro.name),
     labelled('Registro profissional', pro.registration),
     labelled('Empresa', pro.company),

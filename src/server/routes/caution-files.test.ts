@@ -102,6 +102,8 @@ describe('the report', () => {
     // The findings table, the professional, the table of contents that Word fills on opening.
     expect(text).toContain('Parede da pia');
     expect(text).toContain('CREA 12345');
+    expect(text).toContain('6 Observações');
+    expect(text).not.toContain('Comparação com a vistoria anterior');
     expect(xml).toMatch(/<w:instrText[^>]*>TOC [^<]*1-3/);
     // Every picture has an id of its own (Word repairs a file whose pictures share one).
     const ids = [...xml.matchAll(/<wp:docPr id="(\d+)"/g)].map((m) => m[1]);
@@ -146,6 +148,28 @@ describe('the report', () => {
     const hidden = wordText((await fetchFile(client, `/api/caution/properties/${property.id}/report.docx`, {})).bytes);
     expect(picturesInOrder(hidden.files, hidden.xml).length).toBe(3);
     expect(hidden.text).not.toContain('Croqui de localização da obra');
+  });
+
+  it("a closing survey shows each paired photo beside its counterpart, numbered as in the previous report", async () => {
+    const { client } = await company();
+    const { job: before, property: old, photos: oldPhotos } = await surveyed(client);
+    const closing = (await client.post('/api/caution/jobs', { kind: 'encerramento', previousJobId: before.id, workDescription: 'Edifício' })).body.job;
+    const created = (await client.post(`/api/caution/jobs/${closing.id}/properties`, { address: 'Rua das Flores, 120' })).body.property;
+    const now = (await patch(client, `/api/caution/properties/${created.id}`, { authorization: 'autorizada', previousPropertyId: old.id, version: 1 })).body.property;
+    const [a, b] = [(await client.post(`/api/caution/properties/${now.id}/photos`, upload(11))).body.photo, (await client.post(`/api/caution/properties/${now.id}/photos`, upload(12))).body.photo];
+    // Photo 1 of the old report is its fourth upload (Sala); b stays without a counterpart.
+    await patch(client, `/api/caution/properties/${now.id}/photos`, { updates: [{ id: a.id, pairedPhotoId: oldPhotos[3].id }] });
+    const { xml, text, files } = wordText((await fetchFile(client, `/api/caution/properties/${now.id}/report.docx`, {})).bytes);
+    expect(text).toContain('6 Comparação com a vistoria anterior');
+    expect(text).toContain('Antes: foto 1 de V-01');
+    expect(text).toContain('Depois: foto 1');
+    expect(text).not.toContain('Depois: foto 2');
+    expect(text).toContain('7 Observações');
+    const pictures = picturesInOrder(files, xml).map((bytes) => Buffer.from(bytes));
+    expect(pictures).toEqual([11, 12, 4, 11].map((n) => jpegBytes(1280, 960, 32, n)));
+    const ids = [...xml.matchAll(/<wp:docPr id="(\d+)"/g)].map((m) => m[1]);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(b.pairedPhotoId).toBeNull();
   });
 
   it.each<[string, Record<string, unknown>, string]>([

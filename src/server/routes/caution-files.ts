@@ -9,7 +9,8 @@ import { archiveName, letterName, reportName } from '../../frontend/caution/pure
 import { sessionOf } from '../auth';
 import { letterBytes } from '../caution-word/letter';
 import { WORD_TYPE } from '../caution-word/parts';
-import { reportBytes, type ReportPhoto } from '../caution-word/report';
+import { reportBytes, type PreviousPhoto, type ReportInput, type ReportPhoto } from '../caution-word/report';
+import { reportNumbers } from '../../frontend/caution/pure/report-numbers';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { nowIso } from '../store/db';
@@ -97,9 +98,36 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
       if (photo.include) included.push({ ...photo, doc: await photos.doc(companyId, photo.id) });
     }
     const dossierId = job.dossierId;
-    const bytes = await reportBytes({ job, dossier: dossierId ? await dossierOf(companyId, dossierId) : null, property, settings, photos: included, perPage, sketch, now: new Date() });
+    const previous = await previousOf(companyId, property, included);
+    const bytes = await reportBytes({
+      job,
+      dossier: dossierId ? await dossierOf(companyId, dossierId) : null,
+      property,
+      settings,
+      photos: included,
+      perPage,
+      sketch,
+      now: new Date(),
+      ...(previous ? { previous } : {}),
+    });
     await caution.markReported(companyId, property.id, nowIso());
     return bytes;
+  }
+
+  /** The previous survey's counterparts of the included photos, with their numbers in that survey's report. */
+  async function previousOf(companyId: string, property: CautionProperty, included: ReportPhoto[]): Promise<ReportInput['previous'] | null> {
+    const wanted = new Set(included.map((photo) => photo.pairedPhotoId).filter((id): id is string => id !== null));
+    if (!property.previousPropertyId || !wanted.size) return null;
+    const found = await caution.getProperty(companyId, property.previousPropertyId);
+    if (!found) return null;
+    const list = await photos.list(companyId, found.property.id);
+    const numbers = reportNumbers(list, found.property.rooms);
+    const byId = new Map<string, PreviousPhoto>();
+    for (const photo of list) {
+      if (!wanted.has(photo.id)) continue;
+      byId.set(photo.id, { doc: await photos.doc(companyId, photo.id), caption: photo.caption, takenAt: photo.takenAt, number: numbers.get(photo.id) });
+    }
+    return { code: found.property.code, photos: byId };
   }
 
   async function dossierOf(companyId: string, dossierId: string): Promise<CautionDossier | null> {
