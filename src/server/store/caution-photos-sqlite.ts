@@ -56,6 +56,7 @@ export function sqliteCautionPhotoStore(db: Db): CautionPhotoStore {
   const photoExists = db.prepare('SELECT 1 FROM caution_photos WHERE company_id = ? AND id = ?').pluck();
   const selectSha = db.prepare('SELECT 1 FROM caution_photos WHERE property_id = ? AND original_sha = ?').pluck();
   const lastPosition = db.prepare('SELECT MAX(position) FROM caution_photos WHERE property_id = ?').pluck();
+  const countPhotos = db.prepare('SELECT COUNT(*) FROM caution_photos WHERE property_id = ?').pluck();
   const insertPhoto = db.prepare(
     `INSERT INTO caution_photos (id, company_id, job_id, property_id, room_id, paired_with, include, position, original_sha, size, body)
      VALUES (@id, @companyId, @jobId, @propertyId, @roomId, '', 1, @position, @sha, @size, @body)`,
@@ -75,10 +76,11 @@ export function sqliteCautionPhotoStore(db: Db): CautionPhotoStore {
 
   const list = (companyId: string, propertyId: string) => (selectList.all(companyId, propertyId) as PhotoRow[]).map(photoOf);
 
-  const add = db.transaction((companyId: string, propertyId: string, photo: NewCautionPhoto): CautionPhoto | 'duplicate' | null => {
+  const add = db.transaction((companyId: string, propertyId: string, photo: NewCautionPhoto, limit: number): CautionPhoto | 'duplicate' | 'full' | null => {
     const jobId = selectProperty.get(companyId, propertyId) as string | undefined;
     if (jobId === undefined) return null;
     if (selectSha.get(propertyId, photo.originalSha)) return 'duplicate';
+    if ((countPhotos.get(propertyId) as number) >= limit) return 'full';
     // A room removed since the request was checked leaves the photo without a room, as the removal does.
     const roomId = photo.roomId !== null && (selectRooms.all(propertyId) as string[]).includes(photo.roomId) ? photo.roomId : null;
     const last = lastPosition.get(propertyId) as number | null;
@@ -133,8 +135,8 @@ export function sqliteCautionPhotoStore(db: Db): CautionPhotoStore {
     async list(companyId, propertyId) {
       return list(companyId, propertyId);
     },
-    async add(companyId, propertyId, photo) {
-      return add(companyId, propertyId, photo);
+    async add(companyId, propertyId, photo, limit) {
+      return add(companyId, propertyId, photo, limit);
     },
     async update(companyId, propertyId, updates) {
       return update(companyId, propertyId, updates);

@@ -15,8 +15,8 @@ async function setup() {
   if (!created || created === 'full') throw new Error('sem imóvel');
   const room = { id: 'sala', name: 'Sala', floor: '', wall: '', ceiling: '', frames: '', notes: '', findings: [] };
   await stores.caution.updateProperty(company.id, created.id, 1, { ...created, rooms: [room] });
-  const add = (n: number, roomId: string | null = null) =>
-    stores.cautionPhotos.add(company.id, created.id, { roomId, takenAt: '', lat: null, lon: null, originalName: `${n}.jpg`, originalSha: sha(String(n)), doc: jpegBytes(8, 6, 0, n), thumb: jpegBytes(4, 3, 0, n) });
+  const add = (n: number, roomId: string | null = null, limit = 100) =>
+    stores.cautionPhotos.add(company.id, created.id, { roomId, takenAt: '', lat: null, lon: null, originalName: `${n}.jpg`, originalSha: sha(String(n)), doc: jpegBytes(8, 6, 0, n), thumb: jpegBytes(4, 3, 0, n) }, limit);
   return { stores, companyId: company.id, propertyId: created.id, add };
 }
 
@@ -39,6 +39,9 @@ describe('the photo store', () => {
     await stores.cautionPhotos.remove(companyId, propertyId, [b.id]);
     expect(await add(3)).toMatchObject({ position: 8 });
     expect(await add(3)).toBe('duplicate');
+    // At the limit a new photo is refused; a duplicate is still recognised as such.
+    expect(await add(4, null, 2)).toBe('full');
+    expect(await add(3, null, 2)).toBe('duplicate');
     await stores.close();
   });
 });
