@@ -4,8 +4,9 @@ import { artProvider } from './art';
 import { filesProvider } from './files';
 import { gmailProvider } from './gmail';
 import { noticesProvider } from './notices';
+import { mapsProvider } from './maps';
 import { placesProvider } from './places';
 import { updatesProvider } from './updates';
 import type { Provider } from './types';
 
-export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, gmailProvider, noticesProvider];
+export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, gmailProvider, noticesProvider, mapsProvider];
