@@ -10,6 +10,7 @@ import cautionRoutes from './routes/caution';
 import documentRoutes from './routes/documents';
 import healthRoutes from './routes/health';
 import ordersArtRoutes from './routes/orders-art';
+import researchRoutes from './routes/research';
 import sessionRoutes from './routes/session';
 import signInPageRoutes from './routes/sign-in-page';
 import termsRoutes from './routes/terms';
@@ -126,6 +127,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (api) => workspaceRoutes(api, deps));
   await app.register(async (api) => cautionRoutes(api, deps));
   await app.register(async (api) => ordersArtRoutes(api, deps));
+  await app.register(async (api) => researchRoutes(api, deps));
   await app.register(async (api) => documentRoutes(api, deps));
   await app.register(async (api) => signInPageRoutes(api, deps));
 
