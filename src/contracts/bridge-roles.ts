@@ -3,6 +3,7 @@
 import type { ArtOrderLine, ArtRequests } from './art';
 import type { HostConnectionStatus } from './bridge';
 import type { CepLookupResult, GeoLocateReply, GeoRequest } from './geo';
+import type { LocationSearchRequest, PortalEntry, PortalLocationReply } from './research-tools';
 import type { ToolEvents, ToolMessages, ToolRequests } from './tools';
 
 /** Requests with a reply: the one payload of each and the host's reply. */
@@ -38,11 +39,15 @@ export interface HostMessages extends HostToolStarts, ToolMessages {
   ConnectionStatusQuery: [];
   /** Sent as the page loads; the browser build leaves it unanswered. */
   PortalListQuery: [];
+  /** A place search while the person types; answered by PortalLocationResults, never by a completion. */
+  PortalLocationSearch: [request: LocationSearchRequest];
 }
 
 /** Pushed events: the values each brings, in order. */
 export interface HostEvents extends ToolEvents {
   ConnectionStatusReport: [status: HostConnectionStatus];
+  PortalListReport: [portals: readonly PortalEntry[]];
+  PortalLocationResults: [reply: PortalLocationReply];
 }
 
 export type HostRequestName = keyof HostRequests;

@@ -2,8 +2,11 @@
 import { operationsProvider } from '../operations';
 import { artProvider } from './art';
 import { filesProvider } from './files';
+import { fiscalProvider } from './fiscal';
+import { geocodesProvider } from './geocodes';
+import { portalsProvider } from './portals';
 import { placesProvider } from './places';
 import { updatesProvider } from './updates';
 import type { Provider } from './types';
 
-export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider];
+export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, portalsProvider, fiscalProvider, geocodesProvider];
