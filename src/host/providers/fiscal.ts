@@ -18,7 +18,7 @@ export const MSG_SEM_LINHAS = 'Cole ao menos uma coordenada na lista, uma por li
 export const MSG_CONSULTA_INVALIDA = 'Consulta fiscal inválida: informe o logradouro e a quadra.';
 export const MSG_BASE_CARREGADA = 'Base territorial carregada.';
 export const MAX_LINHAS = 2000;
-export const statusDoPdf = (paginas: number) => `PDF fiscal carregado: ${paginas} ${paginas === 1 ? 'página' : 'páginas'}.`;
+export const statusDoPdf = (paginas: number) => `PDF fiscal carregado: ${paginas} páginas.`;
 
 interface Lote {
   logradouro: string;
