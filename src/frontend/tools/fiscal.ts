@@ -56,7 +56,12 @@ export const consulta = {
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const textoDe = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const naTela = () => Boolean(byId(RAIZ));
+/** The fiscal page is on screen: loaded, and its area not hidden behind a workspace view. */
+function naTela(): boolean {
+  const raiz = byId(RAIZ);
+  if (!raiz) return false;
+  return typeof raiz.checkVisibility === 'function' ? raiz.checkVisibility() : raiz.offsetParent !== null;
+}
 
 export function processoFiscalEmExecucao(): boolean {
   const c = consulta;
@@ -175,7 +180,7 @@ function mostrarStatus(): void {
 
 /** Refills a freshly loaded page from the state. */
 export function sincronizarTelaFiscal(): void {
-  if (!naTela()) return;
+  if (!byId(RAIZ)) return;
   const campo = byId<HTMLTextAreaElement>(CAMPO);
   if (campo) {
     if (campo.value !== estadoFiscal.coordenadasTexto) campo.value = estadoFiscal.coordenadasTexto;
