@@ -94,6 +94,13 @@ test.describe('Fiscal lookup', () => {
     await expect(rows(page)).toHaveCount(2);
     await expect(rows(page).nth(1).locator('.fiscal-linha')).toHaveCount(1);
     expect(sent(orvane, 'FiscalPdfLookup')).toEqual([['RUA AUGUSTA', '12', 1]]);
+
+    // A base load that places nothing processed no address.
+    await toolAlert(page).getByRole('button', { name: 'OK' }).click();
+    await lookUp(page, [FORA]);
+    await expect(message(page)).toHaveText('Consulta fiscal concluída! 0 endereço(s) processado(s).');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.locator('#fiscal-vazio')).toBeVisible();
   });
 
   test('leaving and coming back during a lookup shows the text, the status and the rows so far; the end alert off the page says whose it is', async ({ page, orvane, browser }) => {

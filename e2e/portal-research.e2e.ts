@@ -86,6 +86,29 @@ test.describe('Portal research', () => {
     await expect(panel(page)).toBeHidden();
   });
 
+  test('the type selector: all fifteen tick "Limpar seleções", unticking it clears them; a type change drops the places', async ({ page, orvane }) => {
+    await openResearch(page, orvane);
+    await searchPinheiros(page);
+    await panel(page).locator('.search-choice').first().check();
+    await page.locator('#tipo-imovel-face').click();
+    await expect(page.locator('#tipo-imovel-face')).toHaveAttribute('aria-expanded', 'true');
+    const types = page.locator('#tipo-imovel-lista .tipo-imovel');
+    await expect(types).toHaveCount(15);
+    for (const box of await types.all()) {
+      await expect(page.locator('#tipo-todos')).not.toBeChecked();
+      await box.check();
+    }
+    await expect(page.locator('#tipo-todos')).toBeChecked();
+    await expect(page.locator('#tipo-imovel-texto')).toHaveText('Todos os tipos selecionados');
+    await expect(panel(page).locator('.search-choice:checked')).toHaveCount(0);
+    await page.locator('#tipo-todos').uncheck();
+    await expect(page.locator('#tipo-imovel-lista .tipo-imovel:checked')).toHaveCount(0);
+    await expect(page.locator('#tipo-imovel-texto')).toHaveText('Selecionar tipos');
+    await expect(page.locator('#tipo-imovel-face')).toHaveAttribute('title', 'Selecionar tipos');
+    await page.locator('#pesquisa-caracteristicas').click();
+    await expect(page.locator('#tipo-imovel-lista')).toBeHidden();
+  });
+
   test('a collection with a captcha is saved on the server, opened in Pesquisas salvas, and its spreadsheets exported', async ({ page, orvane }) => {
     await openResearch(page, orvane);
     await page.evaluate(() => localStorage.setItem('orvane.portal-id', 'ABCDEF00-0000-4000-8000-000000000000'));
