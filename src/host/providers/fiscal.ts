@@ -15,6 +15,7 @@ export const MSG_NENHUM_PDF = 'Nenhum arquivo PDF carregado.';
 export const MSG_SEM_BASE = 'A base territorial não está instalada neste computador.';
 export const MSG_BASE_DESCONHECIDA = 'Esta base territorial não é conhecida por este computador.';
 export const MSG_SEM_LINHAS = 'Cole ao menos uma coordenada na lista, uma por linha.';
+export const MSG_LINHAS_DEMAIS = 'Cole no máximo 2000 coordenadas, uma por linha.';
 export const MSG_CONSULTA_INVALIDA = 'Consulta fiscal inválida: informe o logradouro e a quadra.';
 export const MSG_BASE_CARREGADA = 'Base territorial carregada.';
 export const MAX_LINHAS = 2000;
@@ -105,6 +106,7 @@ export const fiscalProvider = {
       return operationsOf(ctx).start({ completion: FISCAL_IDS.baseLoad, name: FISCAL_OPERATION }, (op) => {
         // A fixed key, never a path: the base is the one this computer has.
         if (values[0] !== FISCAL_BASE_FILE) return { success: false, message: MSG_BASE_DESCONHECIDA };
+        if (Array.isArray(values[1]) && values[1].length > MAX_LINHAS) return { success: false, message: MSG_LINHAS_DEMAIS };
         const linhas = linhasDoPedido(values[1]);
         if (!linhas || linhas.length === 0) return { success: false, message: MSG_SEM_LINHAS };
         const lotes = lerLotes(ctx);

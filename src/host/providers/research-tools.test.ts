@@ -72,6 +72,11 @@ describe('what the host takes back from the page', () => {
     }
   });
 
+  it('refuses more lines than a lookup takes', async () => {
+    const { result } = await completion(fiscalProvider.messages.FiscalBaseLoad, ['dados_kml.parquet', Array.from({ length: 2001 }, () => '-23.5, -46.6')]);
+    expect(result).toEqual({ success: false, message: 'Cole no máximo 2000 coordenadas, uma por linha.' });
+  });
+
   it.each([
     ['_setores_CD2022', 'SP', true, ''],
     ['_setores_CD2022', 'sp', false, 'Estado desconhecido: escolha um dos 27 estados.'],
