@@ -38,7 +38,7 @@ async function openFiscal(page: Page, orvane: Orvane, browser: Browser): Promise
 
 async function lookUp(page: Page, lines: string[]): Promise<void> {
   await page.getByRole('tab', { name: 'Nova consulta' }).click();
-  await page.locator('#fiscal-coordenadas').fill(lines.join('\n'));
+  await page.locator('#text-coordenadas-buscafiscal').fill(lines.join('\n'));
   await page.locator('#fiscal-buscar').click();
 }
 
@@ -48,7 +48,7 @@ test.describe('Fiscal lookup', () => {
     orvane.host.controls.setFixtures(FIXTURES_DIR);
     await openDesktopTools(page, orvane, { pages: false });
     await openPage(page, 'Consulta Fiscal');
-    await page.locator('#fiscal-coordenadas').fill(NOVE_DE_JULHO);
+    await page.locator('#text-coordenadas-buscafiscal').fill(NOVE_DE_JULHO);
     await page.locator('#fiscal-buscar').click();
     await expect(message(page)).toHaveText('Escolha o PDF fiscal (botão Escolher PDF) antes de buscar.');
     await toolAlert(page).getByRole('button', { name: 'OK' }).click();
@@ -76,7 +76,7 @@ test.describe('Fiscal lookup', () => {
     expect(sent(orvane, 'FiscalPdfLookup')).toEqual([['AV. NOVE DE JULHO', '027', 0], ['RUA AUGUSTA', '12', 1]]);
     await toolAlert(page).getByRole('button', { name: 'OK' }).click();
 
-    await page.locator('#fiscal-copiar').click();
+    await page.locator('#copiar-dados-fiscal').click();
     await expect(page.locator('#demo-toast')).toContainText('Dados fiscais copiados.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       [
@@ -116,7 +116,7 @@ test.describe('Fiscal lookup', () => {
     first.finish({ success: true, message: [{ line: 'Linha da Nove de Julho', endereco: 'x', quadra: 'y' }, { line: ' Linha da Nove de Julho ', endereco: 'x', quadra: 'y' }], indice: 0 });
     const second = await lookups.next();
     await openPage(page, 'Consulta Fiscal');
-    await expect(page.locator('#fiscal-coordenadas')).toHaveValue([NOVE_DE_JULHO, AUGUSTA].join('\n'));
+    await expect(page.locator('#text-coordenadas-buscafiscal')).toHaveValue([NOVE_DE_JULHO, AUGUSTA].join('\n'));
     await expect(status(page)).toHaveText('PDF fiscal carregado: 1 páginas.');
     await expect(rows(page).nth(0).locator('.fiscal-linha')).toHaveText(['Linha da Nove de Julho']);
     await expect(page.locator('#fiscal-buscar')).toBeDisabled();

@@ -32,11 +32,11 @@ import {
 import { registrarClique, registrarConclusao, registrarGancho } from './registro';
 
 const RAIZ = 'filtroForm-busca-fiscal';
-const CAMPO = 'fiscal-coordenadas';
+const CAMPO = 'text-coordenadas-buscafiscal';
 const STATUS = 'fiscal-pdf-status';
 const BOTAO_BUSCAR = 'fiscal-buscar';
 const BOTAO_PDF = 'fiscal-escolher-pdf';
-const BOTAO_COPIAR = 'fiscal-copiar';
+const BOTAO_COPIAR = 'copiar-dados-fiscal';
 const MAX_RUA = 48;
 const MAX_COORDENADAS = 28;
 
