@@ -29,7 +29,7 @@ import {
   TEXTO_ABERTA,
   TEXTO_ABRA,
   TIPOS,
-  type Sugestao,
+  type LocationSuggestion,
 } from './pure/pesquisa';
 import { registrarConclusao } from './registro';
 
@@ -49,7 +49,7 @@ const memoria = {
 };
 
 /** The suggestions drawn now, by their tick box's identity. */
-let sugestoes = new Map<string, Sugestao>();
+let sugestoes = new Map<string, LocationSuggestion>();
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
@@ -214,7 +214,7 @@ export function idDoPortal(): string {
 function iniciarPesquisa(event: SubmitEvent): void {
   event.preventDefault();
   if (estado.form_pesquisando) return;
-  const escolhidas: Sugestao[] = [];
+  const escolhidas: LocationSuggestion[] = [];
   for (const box of document.querySelectorAll<HTMLInputElement>('#search-panel .search-choice')) {
     const s = sugestoes.get(box.value);
     if (box.checked && s) escolhidas.push(s);

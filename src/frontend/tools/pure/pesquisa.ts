@@ -81,7 +81,7 @@ export function pedidoDeLocais(q: string, finalidade: string | null, marcados: R
   };
 }
 
-export interface Sugestao {
+export interface LocationSuggestion {
   locationId: string;
   category: string;
   name: string;
@@ -98,7 +98,7 @@ export interface Sugestao {
 export interface GrupoDeSugestoes {
   categoria: string;
   titulo: string;
-  sugestoes: Sugestao[];
+  sugestoes: LocationSuggestion[];
 }
 
 const TITULOS: Readonly<Record<string, string>> = { street: 'Rua', neighborhood: 'Bairro', zone: 'Região', city: 'Cidade', poi: 'Pontos de interesse', condominium: 'Condomínio' };
@@ -119,7 +119,7 @@ function coordenada(exata: unknown, aproximada: unknown): string {
   return texto(aproximada);
 }
 
-export function sugestaoDe(local: PortalLocation, categoria: string): Sugestao {
+export function sugestaoDe(local: PortalLocation, categoria: string): LocationSuggestion {
   const a = local?.address ?? {};
   const ponto = a.point ?? {};
   const [city, state, street, neighborhood, zone] = [a.city, a.state, a.street, a.neighborhood, a.zone].map(texto);
@@ -142,7 +142,7 @@ export function gruposDeSugestoes(resposta: PortalLocationCategories): GrupoDeSu
 }
 
 /** A place list of the listing search: the values in panel order, leaving out empty ones and "null". */
-function listaDe(escolhidas: readonly Sugestao[], campo: keyof Sugestao, tudo = false): string {
+function listaDe(escolhidas: readonly LocationSuggestion[], campo: keyof LocationSuggestion, tudo = false): string {
   return escolhidas
     .map((s) => s[campo])
     .filter((v) => tudo || (v !== '' && v !== 'null'))
@@ -156,12 +156,15 @@ export interface EntradaDaPesquisa {
   usuario: string;
   finalidade: string | null;
   marcados: ReadonlySet<string>;
-  escolhidas: readonly Sugestao[];
+  escolhidas: readonly LocationSuggestion[];
   areaMin: string;
   areaMax: string;
 }
 
-export function parametrosDaPesquisa(e: EntradaDaPesquisa): Record<string, unknown> {
+/** The first value of PortalListingSearch. */
+export type ListingSearchParams = Record<string, string | number | null>;
+
+export function parametrosDaPesquisa(e: EntradaDaPesquisa): ListingSearchParams {
   const codigos = codigosDosTipos(e.marcados, '|');
   return {
     user: e.usuario,
@@ -227,7 +230,7 @@ export function dataDeHoje(agora: Date): string {
   return `${String(agora.getDate()).padStart(2, '0')}/${String(agora.getMonth() + 1).padStart(2, '0')}/${agora.getFullYear()}`;
 }
 
-export interface PedidoDeImportacao {
+export interface ResearchImportRequest {
   name: string;
   district: string;
   purpose: 'Venda' | 'Aluguel';
@@ -235,7 +238,7 @@ export interface PedidoDeImportacao {
   records: unknown[];
 }
 
-export function pedidoDeImportacao(registros: readonly unknown[], filtros: Record<string, unknown> | null, agora: Date): PedidoDeImportacao {
+export function pedidoDeImportacao(registros: readonly unknown[], filtros: Record<string, unknown> | null, agora: Date): ResearchImportRequest {
   const lugar = lugarDaPesquisa(filtros);
   const comTipo = registros.find((r) => r && typeof r === 'object' && typeof (r as { type?: unknown }).type === 'string' && (r as { type: string }).type !== '') as { type: string } | undefined;
   return { name: `${lugar} · ${dataDeHoje(agora)}`, district: lugar, purpose: finalidadeDaPesquisa(filtros), propertyType: comTipo?.type ?? '', records: [...registros] };
