@@ -163,6 +163,30 @@ test.describe('Portal research', () => {
     await expect(page.locator('#workspace-panel')).toContainText(run.name);
   });
 
+  test('while a collection runs a submit changes nothing; one that found nothing says so, and the form is free again', async ({ page, orvane }) => {
+    await openResearch(page, orvane);
+    const collections = orvane.host.controls.tools.script('PortalListingSearch');
+    await searchPinheiros(page);
+    await panel(page).locator('.search-choice').first().check();
+    await page.locator('#iniciar-pesquisa').click();
+    const run = await collections.next();
+    await expect(page.locator('#filtroForm-pesquisa')).toHaveClass(/is-loading/);
+    await expect(page.locator('#iniciar-pesquisa-motivo')).toHaveText('Pesquisa em andamento. Acompanhe na faixa de progresso.');
+    await expect(page.locator('#area-min')).toBeDisabled();
+    await page.evaluate(() => ((window as unknown as Record<string, unknown>).__sameDocument = true));
+    await field(page).press('Enter');
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__sameDocument)).toBe(true);
+    expect(sent(orvane, 'PortalListingSearch')).toHaveLength(1);
+
+    run.finish({ success: true, message: { registros: [], aviso: '', filtros: run.values[0], arquivos: [] } });
+    await expect(dialog(page).getByRole('heading')).toHaveText('Pesquisa concluída');
+    await expect(dialog(page)).toContainText('Nenhum anúncio com endereço e link foi encontrado.');
+    await expect(dialog(page)).not.toContainText('Deseja também exportar');
+    await expect(page.locator('#filtroForm-pesquisa')).not.toHaveClass(/is-loading/);
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('#iniciar-pesquisa')).toBeEnabled();
+  });
+
   test('signed out, nothing is sent and the spreadsheets are still offered; a refused import says why', async ({ page, orvane }) => {
     await openResearch(page, orvane);
     const imports: unknown[] = [];
