@@ -4,10 +4,11 @@ import type { ArtOrderLine, ArtRequests } from './art';
 import type { HostConnectionStatus } from './bridge';
 import type { CepLookupResult, GeoLocateReply, GeoRequest } from './geo';
 import type { LocationSearchRequest, PortalEntry, PortalLocationReply } from './research-tools';
+import type { GmailEvents, GmailMessages, GmailRequests } from './gmail';
 import type { ToolEvents, ToolMessages, ToolRequests } from './tools';
 
 /** Requests with a reply: the one payload of each and the host's reply. */
-export interface HostRequests extends ToolRequests, ArtRequests {
+export interface HostRequests extends ToolRequests, ArtRequests, GmailRequests {
   /** Places of 1 to 25 addresses. */
   AddressLocate: { payload: readonly GeoRequest[]; reply: GeoLocateReply };
   /** The CEP text as the caller gave it. */
@@ -35,7 +36,7 @@ export interface HostToolStarts {
 }
 
 /** One-way messages: the values of each, at most three. */
-export interface HostMessages extends HostToolStarts, ToolMessages {
+export interface HostMessages extends HostToolStarts, ToolMessages, GmailMessages {
   ConnectionStatusQuery: [];
   /** Sent as the page loads; the browser build leaves it unanswered. */
   PortalListQuery: [];
@@ -44,7 +45,7 @@ export interface HostMessages extends HostToolStarts, ToolMessages {
 }
 
 /** Pushed events: the values each brings, in order. */
-export interface HostEvents extends ToolEvents {
+export interface HostEvents extends ToolEvents, GmailEvents {
   ConnectionStatusReport: [status: HostConnectionStatus];
   PortalListReport: [portals: readonly PortalEntry[]];
   PortalLocationResults: [reply: PortalLocationReply];

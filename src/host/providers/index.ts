@@ -5,8 +5,10 @@ import { filesProvider } from './files';
 import { fiscalProvider } from './fiscal';
 import { geocodesProvider } from './geocodes';
 import { portalsProvider } from './portals';
+import { gmailProvider } from './gmail';
+import { noticesProvider } from './notices';
 import { placesProvider } from './places';
 import { updatesProvider } from './updates';
 import type { Provider } from './types';
 
-export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, portalsProvider, fiscalProvider, geocodesProvider];
+export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, gmailProvider, noticesProvider, portalsProvider, fiscalProvider, geocodesProvider];
