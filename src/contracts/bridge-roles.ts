@@ -2,7 +2,9 @@
 // their names and types from here, so a misspelt role or a wrong payload does not compile.
 import type { ArtOrderLine, ArtRequests } from './art';
 import type { HostConnectionStatus } from './bridge';
+import type { LotLookup, MapLotSearchRequest, MapRegion, MapRegionRequest } from './caution';
 import type { CepLookupResult, GeoLocateReply, GeoRequest } from './geo';
+import type { LocationSearchRequest, PortalEntry, PortalLocationReply } from './research-tools';
 import type { GmailEvents, GmailMessages, GmailRequests } from './gmail';
 import type { ToolEvents, ToolMessages, ToolRequests } from './tools';
 
@@ -12,6 +14,10 @@ export interface HostRequests extends ToolRequests, ArtRequests, GmailRequests {
   AddressLocate: { payload: readonly GeoRequest[]; reply: GeoLocateReply };
   /** The CEP text as the caller gave it. */
   PostalCodeLookup: { payload: string; reply: CepLookupResult };
+  /** The parcel of the sketch's work address. */
+  MapLotSearch: { payload: MapLotSearchRequest; reply: LotLookup };
+  /** Parcels, buildings and streets in metres around a centre, with the addresses matched to them. */
+  MapRegionFetch: { payload: MapRegionRequest; reply: MapRegion };
 }
 
 /** A record of a tool whose screens are still to come; they give it its own type. */
@@ -39,11 +45,15 @@ export interface HostMessages extends HostToolStarts, ToolMessages, GmailMessage
   ConnectionStatusQuery: [];
   /** Sent as the page loads; the browser build leaves it unanswered. */
   PortalListQuery: [];
+  /** A place search while the person types; answered by PortalLocationResults, never by a completion. */
+  PortalLocationSearch: [request: LocationSearchRequest];
 }
 
 /** Pushed events: the values each brings, in order. */
 export interface HostEvents extends ToolEvents, GmailEvents {
   ConnectionStatusReport: [status: HostConnectionStatus];
+  PortalListReport: [portals: readonly PortalEntry[]];
+  PortalLocationResults: [reply: PortalLocationReply];
 }
 
 export type HostRequestName = keyof HostRequests;

@@ -8,5 +8,6 @@ export * from './workspace';
 export * from './tools';
 export * from './caution';
 export * from './art';
+export * from './research-tools';
 export * from './gmail';
 export * from './admin';
