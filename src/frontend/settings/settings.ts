@@ -1,5 +1,5 @@
 // The settings frame: the tabs, who may see each, and the choice of a tab.
-import { lookup, on, emit } from '../page-scope';
+import { emit, lookup, on } from '../page-scope';
 import { account } from './account';
 import { administration } from './admin';
 import { byId, runtime } from './dom';
@@ -9,7 +9,6 @@ export type SettingsTab = 'conta' | 'preferencias' | 'usuarios' | 'empresas';
 
 const ADMIN_TABS: readonly string[] = ['usuarios', 'empresas'];
 const SETTINGS_FILE = 'configuracoes.html';
-
 
 function isPlatformAdmin(): boolean {
   return runtime()?.session?.role === 'platform_admin';
