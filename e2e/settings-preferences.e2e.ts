@@ -101,6 +101,15 @@ test('the capture dialog, a refused switch-on, a reset and restoring all', async
   await expect(page.locator('#quick-search')).toHaveAttribute('open', '');
   await page.keyboard.press('Escape');
 
+  // Esc closes the capture dialog without a change, and the keys work again.
+  await shortcuts.getByRole('button', { name: 'Alterar atalho de Novo dossiê' }).click();
+  await box.press('Alt+x');
+  await page.keyboard.press('Escape');
+  await expect(capture).toHaveCount(0);
+  await expect(shortcuts.getByRole('button', { name: 'Alterar atalho de Novo dossiê' })).toBeFocused();
+  expect(await inPage(page, (w) => w.OrvanePreferencias.capturing)).toBe(false);
+  expect((await stored(page))!['novo-dossie']).toEqual({ ativo: true, combo: 'Ctrl+D' });
+
   // Switched off, Novo dossiê's Ctrl+D is taken by another; switching it on is refused with the warning.
   await shortcuts.locator('[data-toggle="novo-dossie"]').uncheck();
   await expect(shortcuts.locator('[data-status="atalhos"]')).toHaveText('Atalho desligado.');
