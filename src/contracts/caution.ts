@@ -291,3 +291,26 @@ export interface SketchRecord {
   version: number;
   data: SketchDocument | null;
 }
+
+/** The desktop host's parcel lookup of an address: `lat`, `lon` of the geocoded place when the geocoder knows it. */
+export interface MapLotSearchRequest {
+  address: string;
+  lat?: number;
+  lon?: number;
+}
+
+/** The parcel found for an address: its position and its distance in metres from the geocoded place; no `lote` when none. */
+export interface LotLookup {
+  ok: boolean;
+  message?: string;
+  lote?: { lat: number; lon: number; distance: number };
+}
+
+/** The map base asked of the desktop host around a centre, with the addresses to match to its features. */
+export interface MapRegionRequest {
+  lat: number;
+  lon: number;
+  radius: number;
+  source: 'auto' | 'geosampa' | 'osm';
+  addresses: ReadonlyArray<{ key: string; text: string }>;
+}
