@@ -9,7 +9,7 @@ import { fetchMap } from './pure/fetch-map';
 import { fit, type MapSourceChoice, type SketchSearch } from './pure/region';
 import { toPng } from './png';
 import { busy, candidates, changed, ctx, current, draw, props, searchValues, showCanvas, state } from './editor-core';
-import { hasHost, mapServices, storageServices } from './editor-services';
+import { mapServices, storageServices } from './services';
 import { addProperties, finishDrawing, zoomAt } from './interact';
 
 export const MSG_NOTES_FULL = `O croqui já tem ${MAX_NOTES} anotações, o máximo. Exclua uma anotação para incluir outra.`;
@@ -181,14 +181,15 @@ async function search(form: HTMLFormElement): Promise<void> {
   if (state.busy) return;
   const values = readSearch(form);
   state.form = values;
-  if (!hasHost()) return;
   const context = ctx();
   const gen = state.gen;
   const progress = (text: string) => {
     if (state.gen === gen) busy(text);
   };
+  const maps = mapServices({ runtime: lookup('OrvaneRuntime'), geo: lookup('OrvaneGeo') }, progress);
+  if (!maps) return;
   try {
-    const reply = await fetchMap(values, mapServices(progress), context.properties());
+    const reply = await fetchMap(values, maps, context.properties());
     if (state.gen !== gen) return;
     state.busy = '';
     applyRegion(state, services(), reply, values, { title: context.job()?.title ?? '' }, context.properties());
