@@ -13,8 +13,8 @@ export interface SketchJob {
 }
 
 /** A job on the server, made by another person of the company, with neighbours at these addresses. */
-export async function sketchJob(orvane: Orvane, title: string, addresses: readonly string[], workAddress = 'Rua Augusta, 1500'): Promise<SketchJob> {
-  const client = await serverClient(orvane, orvane.company.admin);
+export async function sketchJob(orvane: Orvane, title: string, addresses: readonly string[], workAddress = 'Rua Augusta, 1500', other?: TestClient): Promise<SketchJob> {
+  const client = other ?? (await serverClient(orvane, orvane.company.admin));
   const job = await createJob(client, { dossierId: '', title, workAddress });
   const properties = [];
   for (const address of addresses) properties.push(await createProperty(client, job.id, address));

@@ -117,6 +117,11 @@ export async function addProperties(items: readonly SketchFeature[]): Promise<vo
 // ---- Gestures ----
 
 let gesture: Gesture | null = null;
+/**
+ * A press on the drawing area has just been released without a drag. A click redraws the tab, so the browser
+ * never sends the double click event; the second release itself, counted 2, is the double click.
+ */
+let released = false;
 
 /** The feature id of the parcel or building under the pointer, beneath any tag or note. */
 function hitAt(event: PointerEvent, area: HTMLElement): string {
@@ -150,6 +155,7 @@ function onRelease(): void {
   const g = gesture;
   gesture = null;
   if (!g || !state.draft) return;
+  released = !g.moved;
   const outcome = releaseOutcome(g, state.tool);
   if (outcome === 'select-note') {
     state.selected = { kind: 'note', id: g.dragKey.slice(2) };
@@ -161,8 +167,11 @@ function onCancel(): void {
   gesture = null;
 }
 
-function onDoubleClick(event: MouseEvent): void {
-  if (!(event.target as Element | null)?.closest('.croqui-canvas') || !state.draft || state.tool !== 'draw') return;
+/** The mouse release that follows the pointer's: counted 2 after a click on the area, it is a double click. */
+function onMouseUp(event: MouseEvent): void {
+  const second = released && event.button === 0 && event.detail === 2;
+  released = false;
+  if (!second || !state.draft || state.tool !== 'draw') return;
   state.drawing.pop();
   if (state.drawing.length >= 3) finishDrawing();
   else draw();
@@ -210,7 +219,7 @@ export function bindGestures(host: HTMLElement): void {
   host.addEventListener('lostpointercapture', () => {
     if (gesture) onCancel();
   });
-  host.addEventListener('dblclick', onDoubleClick);
+  host.addEventListener('mouseup', onMouseUp);
   host.addEventListener('wheel', onWheel, { passive: false });
   host.addEventListener('keydown', onKey);
 }

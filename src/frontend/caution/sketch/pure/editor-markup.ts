@@ -137,7 +137,7 @@ function nearSection(state: SketchState, candidates: NearCandidate[], open: bool
   const count = [...picked].filter((id) => candidates.some((c) => c.item.id === id)).length;
   const list = candidates.length
     ? html`<ul class="croqui-near">${candidates.slice(0, NEAR_SHOWN).map(
-        (c) => html`<li><label><input type="checkbox" name="near-pick" value="${c.item.id}"${picked.has(c.item.id) ? safe(' checked') : ''}> ${lotAddress(c.item)} <small class="muted">${nearText(c.distance)}</small></label></li>`,
+        (c) => html`<li><label><input type="checkbox" name="near-pick" value="${c.item.id}"${picked.has(c.item.id) ? safe(' checked') : ''}><span>${lotAddress(c.item)}</span> <small class="muted">${nearText(c.distance)}</small></label></li>`,
       )}</ul>
 <button type="button" class="btn btn-secondary" data-sk="add-near"${count ? '' : safe(' disabled')}>Adicionar ao trabalho${count ? ` (${count})` : ''}</button>`
     : html`<p class="muted">Nenhum lote com endereço nesta distância que ainda não esteja no trabalho.</p>`;
