@@ -138,7 +138,11 @@ function onPress(event: PointerEvent): void {
   if (!area || !state.draft || event.button !== 0) return;
   const key = (event.target as Element).closest('[data-drag]')?.getAttribute('data-drag') ?? '';
   gesture = { start: point(event, area), dragKey: pressKey(state, key), hitId: hitAt(event, area), moved: false, view: { ...state.draft.view } };
-  area.setPointerCapture?.(event.pointerId);
+  try {
+    area.setPointerCapture(event.pointerId);
+  } catch {
+    // a pointer the system no longer tracks: the gesture goes on without capture
+  }
 }
 
 function onMove(event: PointerEvent): void {
