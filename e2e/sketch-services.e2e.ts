@@ -150,6 +150,16 @@ test('a map search from the host fixtures: the geocoder under its key, the parce
     title: 'Croqui de localização – Edifício Aurora',
     said: [['toast', 'Mapa carregado. Obra marcada; 1 de 1 vizinhos no croqui.', '']],
   });
+  // A geocoder that fails: the parcel lookup alone places the work site.
+  const alone = await inPage(page, async (w) => {
+    const s = w.__sketch;
+    const geo = { localizar: () => Promise.reject(new Error('sem geocodificador')), conhecido: () => undefined };
+    const search = { address: 'Rua Augusta, 1500', coords: '', radius: 80, source: 'auto', approximate: true };
+    const reply = await s.fetchMap(search, s.mapServices({ runtime: w.OrvaneRuntime, geo }, () => undefined), []);
+    const five = (n: number) => Math.round(n * 1e5) / 1e5;
+    return { approximate: search.approximate, origin: [five(reply.origin.lat), five(reply.origin.lon)], radius: reply.radius };
+  });
+  expect(alone).toEqual({ approximate: false, origin: [-23.55624, -46.65995], radius: 80 });
   const asked = orvane.host.controls.received.filter((r) => r.message === 'AddressLocate').map((r) => r.payload);
   expect(asked).toContainEqual([{ chave: 'croqui|rua augusta, 1500', texto: 'Rua Augusta, 1500' }]);
 

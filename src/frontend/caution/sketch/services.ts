@@ -48,7 +48,14 @@ export function mapServices(source: SketchMapSource, progress: (text: string) =>
   const { runtime, geo } = source;
   if (!runtime?.desktop) return null;
   return {
-    localizar: async (requests) => (geo ? geo.localizar(requests) : false),
+    // A geocoder that fails counts as one that gave no answer: the parcel lookup still runs.
+    localizar: async (requests) => {
+      try {
+        return geo ? await geo.localizar(requests) : false;
+      } catch {
+        return false;
+      }
+    },
     conhecido: (request) => geo?.conhecido(request),
     host: (name, payload) => runtime.invoke(name, payload as never),
     progress,
