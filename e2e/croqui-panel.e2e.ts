@@ -1,0 +1,144 @@
+// The sketch tab's toolbar, side panel and screens: rotation and north, keys on the drawing area and in the panel,
+// the property rows, a new base over the working copy, deleting, a failed read, focus and scroll across a redraw,
+// and the layout of narrow windows.
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
+import { inPage } from './page';
+import { canvas, dialog, featureCentre, openApp, openSketch, root, searchMap, side, sketchJob, sketchPath, storedSketch, toast } from './croqui-fixture';
+
+async function firstPoint(page: Page, id: string): Promise<[number, number]> {
+  const d = (await canvas(page).locator(`[data-id="${id}"]`).first().getAttribute('d'))!;
+  const m = /^M(-?[\d.]+) (-?[\d.]+)/.exec(d)!;
+  return [Number(m[1]), Number(m[2])];
+}
+
+const LOT = 'SQL-0100450021';
+
+test.describe('sketch panel and toolbar', () => {
+  test('"Norte para cima" follows the rotation; arrows move the map only from the drawing area', async ({ page, orvane }) => {
+    const job = await sketchJob(orvane, 'Obra', []);
+    await openApp(page, orvane);
+    await openSketch(page, job.job.id);
+    await searchMap(page, 'Rua Augusta, 1500');
+    const north = root(page).getByRole('button', { name: 'Norte para cima' });
+    await expect(north).toBeDisabled();
+    await root(page).getByRole('slider', { name: 'Girar' }).fill('1');
+    await expect(root(page).locator('.croqui-rotation')).toHaveText('1°');
+    await expect(root(page).getByRole('slider', { name: 'Girar' })).toHaveAttribute('aria-valuetext', '1 graus');
+    await expect(north).toBeEnabled();
+    await north.click();
+    await expect(north).toBeDisabled();
+    await expect(root(page).getByRole('slider', { name: 'Girar' })).toHaveValue('0');
+
+    const before = await firstPoint(page, LOT);
+    await side(page).getByLabel('Título', { exact: true }).press('ArrowRight');
+    expect(await firstPoint(page, LOT)).toEqual(before);
+    await canvas(page).focus();
+    const scrollY = await page.evaluate(() => window.scrollY);
+    await canvas(page).press('ArrowRight');
+    await expect.poll(() => firstPoint(page, LOT)).toEqual([Math.round((before[0] - 60) * 10) / 10, before[1]]);
+    await canvas(page).press('ArrowUp');
+    await expect.poll(() => firstPoint(page, LOT)).toEqual([Math.round((before[0] - 60) * 10) / 10, Math.round((before[1] + 60) * 10) / 10]);
+    // The keys the editor handles do not scroll the page.
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrollY);
+  });
+
+  test('property rows: show, take out, mark again and cancel; a new base over the copy and its "Cancelar"', async ({ page, orvane }) => {
+    const job = await sketchJob(orvane, 'Obra', ['Rua Augusta, 1471']);
+    const [v1] = job.properties;
+    await openApp(page, orvane);
+    await openSketch(page, job.job.id);
+    await searchMap(page, 'Rua Augusta, 1500');
+    await side(page).getByRole('button', { name: `Mostrar ${v1.code} no mapa` }).click();
+    await expect(side(page).locator('.croqui-box strong')).toHaveText('Lote · Rua Augusta, 1471 · SQL 010.046.0030-0');
+    await expect(canvas(page).locator('.cq-selection')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(canvas(page).locator('.cq-selection')).toHaveCount(0);
+    await side(page).getByRole('button', { name: `Tirar ${v1.code} do croqui` }).click();
+    await expect(side(page).locator('.croqui-prop-status')).toHaveText(['Fora do croqui']);
+    await side(page).getByRole('button', { name: 'Marcar', exact: true }).click();
+    await expect(side(page).locator('.croqui-box.is-highlight')).toContainText(`Marcar ${v1.code}`);
+    await side(page).locator('.croqui-box').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(side(page).locator('.croqui-box.is-highlight')).toHaveCount(0);
+
+    await side(page).getByRole('button', { name: 'Buscar o mapa de novo' }).click();
+    await expect(root(page).getByRole('heading', { name: 'Buscar o mapa de novo' })).toBeVisible();
+    await expect(root(page).getByLabel('Coordenadas da obra (opcional)')).toHaveValue(/^-23\.\d+, -46\.\d+$/);
+    await expect(root(page).getByLabel('Origem do mapa')).toHaveValue('geosampa');
+    await root(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(side(page).locator('.croqui-prop-status')).toHaveText(['Fora do croqui']);
+  });
+
+  test('a failed read shows its sentence and "Tentar novamente"; a stored sketch is deleted back to the search form', async ({ page, orvane }) => {
+    const job = await sketchJob(orvane, 'Obra', []);
+    await openApp(page, orvane);
+    let fail = true;
+    await page.route(`**${sketchPath(job.job.id)}`, async (route) => {
+      if (fail && route.request().method() === 'GET') {
+        fail = false;
+        await route.fulfill({ status: 503, json: { message: 'Servidor em manutenção. Tente de novo em instantes.' } });
+      } else await route.continue();
+    });
+    await openSketch(page, job.job.id);
+    await expect(root(page).getByRole('alert')).toHaveText('Servidor em manutenção. Tente de novo em instantes.');
+    await root(page).getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(root(page).getByRole('heading', { name: 'Croqui de localização' })).toBeVisible();
+
+    await searchMap(page, 'Rua Augusta, 1500');
+    await expect(side(page).getByRole('button', { name: 'Excluir croqui' })).toHaveCount(0);
+    await root(page).locator('.croqui-footer').getByRole('button', { name: 'Salvar croqui' }).click();
+    await side(page).getByRole('button', { name: 'Excluir croqui' }).click();
+    await expect(dialog(page)).toContainText('O croqui deste trabalho sai do Orvane e deixa de entrar nos laudos.');
+    await dialog(page).getByRole('button', { name: 'Excluir croqui' }).click();
+    await expect(toast(page)).toHaveText('Croqui excluído.');
+    await expect(root(page).getByRole('heading', { name: 'Croqui de localização' })).toBeVisible();
+    expect((await storedSketch(job)).data).toBeNull();
+  });
+
+  test('a tick in the nearby list keeps the focus on it and the panel where it was scrolled', async ({ page, orvane }) => {
+    const job = await sketchJob(orvane, 'Obra', []);
+    await openApp(page, orvane);
+    await page.setViewportSize({ width: 1400, height: 700 });
+    await openSketch(page, job.job.id);
+    await searchMap(page, 'Rua Augusta, 1500');
+    const near = side(page).locator('[data-sk-near]');
+    await near.locator('summary').click();
+    await near.getByLabel('Distância').selectOption('Até 50 m da obra');
+    const box = near.getByRole('checkbox').nth(3);
+    const scrolled = await side(page).evaluate((el) => {
+      el.scrollTop = 150;
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await box.evaluate((el: HTMLInputElement) => {
+      el.focus({ preventScroll: true });
+      el.click();
+    });
+    await expect(near.getByRole('button', { name: 'Adicionar ao trabalho (1)' })).toBeEnabled();
+    await expect(near.getByRole('checkbox').nth(3)).toBeFocused();
+    expect(await side(page).evaluate((el) => el.scrollTop)).toBe(scrolled);
+  });
+
+  test('below 1100 px the panel goes under the drawing with its own "Salvar croqui"; a tool brings the drawing into view', async ({ page, orvane }) => {
+    const job = await sketchJob(orvane, 'Obra', []);
+    await openApp(page, orvane);
+    await openSketch(page, job.job.id);
+    await searchMap(page, 'Rua Augusta, 1500');
+    const sideSave = side(page).getByRole('button', { name: 'Salvar croqui' });
+    await expect(sideSave).toBeHidden();
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await expect(sideSave).toBeVisible();
+    const area = (await canvas(page).boundingBox())!;
+    const panel = (await side(page).boundingBox())!;
+    expect(panel.y).toBeGreaterThanOrEqual(area.y + area.height);
+    expect(Math.round(area.width / area.height * 850)).toBe(1200);
+    await side(page).getByRole('button', { name: 'Marcar a obra' }).click();
+    await expect(canvas(page)).toBeFocused();
+    await expect(canvas(page)).toBeInViewport();
+    await sideSave.click();
+    await expect(toast(page)).toHaveText(/^Croqui salvo/);
+    const lot = await featureCentre(page, LOT);
+    expect(lot.x).toBeGreaterThan(0);
+    expect(await inPage(page, (w) => w.OrvaneCroqui.dirty())).toBe(false);
+  });
+});
