@@ -180,6 +180,7 @@ test.describe('the drawing area', () => {
     await page.mouse.click(o.x + 200, o.y + 150);
     const field = side(page).getByLabel('Texto da anotação');
     await expect(field).toBeFocused();
+    expect(await inPage(page, (w) => w.OrvaneCroqui.dirty())).toBe(true);
     await field.fill('Portão');
     await field.press('Escape');
     await expect(field).toHaveCount(0);
