@@ -1,7 +1,8 @@
 // The sketch tab of a caution job: the search over the host's map base, the editor, saving and reopening,
 // the image download, the leave guard, and jobs opened one after the other.
-import { expect, test } from './harness';
-import { inPage } from './page';
+import type { Page } from '@playwright/test';
+import { expect, signInThroughRuntime, test, type Orvane } from './harness';
+import { inPage, waitInPage } from './page';
 import {
   canvas, dialog, featureCentre, footerStatus, openApp, openSketch, root, searchMap, side, sketchJob, storedSketch, tab, toast,
 } from './croqui-fixture';
@@ -119,4 +120,32 @@ test.describe('sketch tab', () => {
     await expect(tab(page).getByRole('button', { name: 'Editar dados' })).toBeVisible();
     expect(await inPage(page, (w) => w.OrvaneCroqui.dirty())).toBe(false);
   });
+
+  test('a sign-in of the same account keeps the unsaved sketch; another account resets it with the workbench', async ({ page, orvane }) => {
+    const { member, admin, password } = orvane.company;
+    const job = await sketchJob(orvane, 'Obra', []);
+    await openApp(page, orvane);
+    await openSketch(page, job.job.id);
+    await searchMap(page, 'Rua Augusta, 1500');
+    await side(page).getByLabel('Título', { exact: true }).fill('Título não salvo');
+    await endedElsewhere(page, orvane, member.email);
+    await signInThroughRuntime(page, member.email, password);
+    await expect(side(page).getByLabel('Título', { exact: true })).toHaveValue('Título não salvo');
+    expect(await inPage(page, (w) => w.OrvaneCroqui.dirty())).toBe(true);
+
+    await endedElsewhere(page, orvane, member.email);
+    await orvane.acceptTerms(admin);
+    await signInThroughRuntime(page, admin.email, password);
+    await expect(tab(page)).toBeHidden();
+    expect(await inPage(page, (w) => w.OrvaneCroqui.dirty())).toBe(false);
+    await openSketch(page, job.job.id);
+    await expect(root(page).getByRole('heading', { name: 'Croqui de localização' })).toBeVisible();
+  });
 });
+
+/** The account signs in elsewhere; this page finds out at its next call and is signed out. */
+async function endedElsewhere(page: Page, orvane: Orvane, email: string): Promise<void> {
+  await orvane.server.client().signIn(email, orvane.company.password);
+  await inPage(page, (w) => w.OrvaneRuntime.api('/api/terms').catch(() => null));
+  await waitInPage(page, (w) => w.OrvaneRuntime.session === null);
+}

@@ -58,7 +58,7 @@ function focusKey(host: HTMLElement): string | null {
   if (!(el instanceof HTMLElement) || !host.contains(el)) return null;
   if (el.classList.contains('croqui-canvas')) return '.croqui-canvas';
   const parts: string[] = [];
-  for (const attr of ['data-sk', 'data-pid', 'data-tool', 'name', 'value']) {
+  for (const attr of ['data-sk', 'data-in', 'data-pid', 'data-tool', 'name', 'value']) {
     const value = el.getAttribute(attr);
     if (value !== null && (attr !== 'value' || el.getAttribute('type') === 'checkbox')) parts.push(`[${attr}="${CSS.escape(value)}"]`);
   }

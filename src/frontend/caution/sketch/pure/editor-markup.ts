@@ -170,7 +170,7 @@ ${doc.lots.length ? html`<label class="field"><span class="field-label">Texto no
 <label class="field"><span class="field-label">Título</span><input name="title" type="text" maxlength="200" value="${doc.title}"></label>
 ${toggle('include', 'Incluir nos laudos dos imóveis', doc.includeInReport)}
 <div class="croqui-actions">
-<button type="button" class="btn btn-primary croqui-side-save" data-sk="save"${busy ? safe(' disabled') : ''}>Salvar croqui</button>
+<button type="button" class="btn btn-primary croqui-side-save" data-sk="save" data-in="side"${busy ? safe(' disabled') : ''}>Salvar croqui</button>
 <button type="button" class="btn btn-secondary" data-sk="png">Baixar imagem (PNG)</button>
 <button type="button" class="btn btn-secondary" data-sk="setup">Buscar o mapa de novo</button>
 ${hasData ? html`<button type="button" class="btn btn-secondary is-destructive" data-sk="delete">Excluir croqui</button>` : ''}</div></aside>`;
