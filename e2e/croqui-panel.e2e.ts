@@ -2,6 +2,7 @@
 // the property rows, a new base over the working copy, deleting, a failed read, focus and scroll across a redraw,
 // and the layout of narrow windows.
 import type { Page } from '@playwright/test';
+import { blankPng } from '../src/server/testing/png-fixture';
 import { expect, test } from './harness';
 import { inPage } from './page';
 import { canvas, dialog, featureCentre, openApp, openSketch, root, searchMap, side, sketchJob, sketchPath, storedSketch, toast } from './croqui-fixture';
@@ -140,5 +141,51 @@ test.describe('sketch panel and toolbar', () => {
     const lot = await featureCentre(page, LOT);
     expect(lot.x).toBeGreaterThan(0);
     expect(await inPage(page, (w) => w.OrvaneCroqui.dirty())).toBe(false);
+  });
+
+  test('a save after another computer saved: the alert, the drawing kept, no "Excluir croqui", and the next save replaces it', async ({ page, orvane }) => {
+    const job = await sketchJob(orvane, 'Obra', []);
+    await openApp(page, orvane);
+    await openSketch(page, job.job.id);
+    await searchMap(page, 'Rua Augusta, 1500');
+    await root(page).locator('.croqui-footer').getByRole('button', { name: 'Salvar croqui' }).click();
+    await expect(toast(page)).toHaveText(/^Croqui salvo/);
+    const stored = await storedSketch(job);
+    const png = blankPng(2400, 1700).toString('base64');
+    const put = await job.client.request('PUT', sketchPath(job.job.id), { version: stored.version, data: { ...stored.data, title: 'De outro computador' }, png });
+    expect(put.status).toBe(200);
+
+    await side(page).getByLabel('Título', { exact: true }).fill('Meu título');
+    await root(page).locator('.croqui-footer').getByRole('button', { name: 'Salvar croqui' }).click();
+    await expect(dialog(page)).toContainText('O croqui não foi salvo');
+    await expect(dialog(page)).toContainText('Outra pessoa (ou outra janela) salvou este croqui enquanto você editava.');
+    await dialog(page).getByRole('button').last().click();
+    await expect(side(page).getByLabel('Título', { exact: true })).toHaveValue('Meu título');
+    await expect(side(page).getByRole('button', { name: 'Excluir croqui' })).toHaveCount(0);
+    const saved = page.waitForResponse((r) => r.url().endsWith(sketchPath(job.job.id)) && r.request().method() === 'PUT');
+    await root(page).locator('.croqui-footer').getByRole('button', { name: 'Salvar croqui' }).click();
+    expect((await saved).status()).toBe(200);
+    await expect(root(page).locator('.croqui-footer .croqui-status')).toHaveText('');
+    expect(await storedSketch(job)).toMatchObject({ version: stored.version + 2, data: { title: 'Meu título' } });
+  });
+
+  test('a search with bad coordinates alerts and keeps the working copy; without any, the address is asked for', async ({ page, orvane }) => {
+    const job = await sketchJob(orvane, 'Obra', [], '');
+    await openApp(page, orvane);
+    await openSketch(page, job.job.id);
+    await root(page).getByRole('button', { name: 'Buscar mapa da região' }).click();
+    await expect(dialog(page)).toContainText('Não foi possível montar o croqui');
+    await expect(dialog(page)).toContainText('Informe o endereço da obra ou as coordenadas da obra.');
+    await dialog(page).getByRole('button').last().click();
+    await searchMap(page, 'Rua Augusta, 1500');
+    await side(page).getByRole('button', { name: 'Buscar o mapa de novo' }).click();
+    await root(page).getByLabel('Coordenadas da obra (opcional)').fill('-23,55 -46,65');
+    await root(page).getByRole('button', { name: 'Buscar mapa da região' }).click();
+    await expect(dialog(page)).toContainText('Coordenadas inválidas. Use latitude e longitude com ponto, por exemplo: -23.561171, -46.655852.');
+    await dialog(page).getByRole('button').last().click();
+    await expect(root(page).getByLabel('Coordenadas da obra (opcional)')).toHaveValue('-23,55 -46,65');
+    await expect(root(page).getByRole('button', { name: 'Buscar mapa da região' })).toBeEnabled();
+    await root(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(canvas(page).locator('text.cq-tag-obra')).toHaveText('OBRA');
   });
 });

@@ -263,6 +263,38 @@ test.describe('nearby parcels', () => {
   });
 });
 
+test('properties added while another job opens: the notice still shows, the job now open is untouched', async ({ page, orvane }) => {
+  const a = await sketchJob(orvane, 'Obra A', []);
+  const b = await sketchJob(orvane, 'Obra B', [], 'Rua das Flores, 120', a.client);
+  await openApp(page, orvane);
+  await openSketch(page, a.job.id);
+  await searchMap(page, 'Rua Augusta, 1500');
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/caution/jobs/*/properties', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const lot = await featureCentre(page, 'SQL-0100470001');
+  await page.mouse.click(lot.x, lot.y);
+  await side(page).getByRole('button', { name: 'Adicionar como imóvel vizinho' }).click();
+  await expect(footerStatus(page)).toHaveText('Adicionando o imóvel…');
+  await expect(root(page).locator('.croqui-footer').getByRole('button', { name: 'Salvar croqui' })).toBeDisabled();
+
+  await inPage(page, (w, id) => void w.OrvaneCaution.open(id, 'sketch'), b.job.id);
+  await dialog(page).getByRole('button', { name: 'Sair sem salvar' }).click();
+  await expect(root(page).getByLabel('Endereço da obra')).toHaveValue('Rua das Flores, 120');
+  const created = page.waitForResponse((r) => r.url().endsWith('/properties') && r.request().method() === 'POST');
+  release();
+  expect((await created).status()).toBe(201);
+  await expect(toast(page)).toHaveText('Imóvel adicionado ao trabalho e marcados no croqui. Salve o croqui.');
+  await expect(root(page).getByLabel('Endereço da obra')).toHaveValue('Rua das Flores, 120');
+  await expect(root(page).getByRole('button', { name: 'Buscar mapa da região' })).toBeEnabled();
+  expect(await inPage(page, (w) => w.OrvaneCroqui.dirty())).toBe(false);
+  const { properties } = (await a.client.get(`/api/caution/jobs/${encodeURIComponent(a.job.id)}`)).body;
+  expect(properties.map((p: { address: string }) => p.address)).toEqual(['Alameda Santos, 2100']);
+});
+
 test.describe('bases, jobs and builds', () => {
   test('the OpenStreetMap base has no parcels: its switch is off-limits, a click selects the building', async ({ page, orvane }) => {
     const job = await sketchJob(orvane, 'Galpão', ['Rua Bahia, 35'], 'Rua Bahia, 45');
