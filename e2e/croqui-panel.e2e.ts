@@ -188,4 +188,35 @@ test.describe('sketch panel and toolbar', () => {
     await root(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(canvas(page).locator('text.cq-tag-obra')).toHaveText('OBRA');
   });
+
+  test('layers, parcel texts and the report switch are saved with the sketch; the outline is undone point by point and erased', async ({ page, orvane }) => {
+    const job = await sketchJob(orvane, 'Obra', ['Rua Augusta, 1471']);
+    await openApp(page, orvane);
+    await openSketch(page, job.job.id);
+    await searchMap(page, 'Rua Augusta, 1500');
+    await expect(canvas(page).locator('.cq-lot-text').first()).toHaveText(/^\d{4}$/);
+    await side(page).getByLabel('Texto nos lotes').selectOption('Número do lote');
+    await expect(canvas(page).locator('.cq-lot-text').first()).toHaveText(/^\d{1,2}$/);
+    await side(page).getByRole('switch', { name: 'Lotes' }).uncheck();
+    // Parcels vanish but the one linked to a neighbour, still hatched.
+    await expect(canvas(page).locator('.cq-lots')).toHaveCount(0);
+    await expect(canvas(page).locator('.cq-linked [fill="url(#cq-hatch)"]')).toHaveCount(1);
+    await side(page).getByRole('switch', { name: 'Incluir nos laudos dos imóveis' }).uncheck();
+
+    await side(page).getByRole('button', { name: 'Contorno da obra' }).click();
+    const box = (await canvas(page).boundingBox())!;
+    for (const [x, y] of [[100, 100], [300, 100], [300, 300]]) await page.mouse.click(box.x + x, box.y + y);
+    await side(page).getByRole('button', { name: 'Desfazer' }).click();
+    await expect(side(page).locator('.croqui-box p')).toHaveText(/^2 pontos marcados\./);
+    await expect(side(page).getByRole('button', { name: 'Concluir' })).toBeDisabled();
+    await page.mouse.click(box.x + 100, box.y + 300);
+    await side(page).getByRole('button', { name: 'Concluir' }).click();
+    await side(page).getByRole('button', { name: 'Contorno da obra' }).click();
+    await side(page).getByRole('button', { name: 'Apagar contorno desenhado' }).click();
+    await expect(side(page).getByRole('button', { name: 'Apagar contorno desenhado' })).toHaveCount(0);
+
+    await root(page).locator('.croqui-footer').getByRole('button', { name: 'Salvar croqui' }).click();
+    await expect(toast(page)).toHaveText('Croqui salvo, fora dos laudos.');
+    expect((await storedSketch(job)).data).toMatchObject({ includeInReport: false, show: { lots: false, lotLabel: 'lot' }, obra: { polygon: null } });
+  });
 });
