@@ -219,4 +219,42 @@ test.describe('sketch panel and toolbar', () => {
     await expect(toast(page)).toHaveText('Croqui salvo, fora dos laudos.');
     expect((await storedSketch(job)).data).toMatchObject({ includeInReport: false, show: { lots: false, lotLabel: 'lot' }, obra: { polygon: null } });
   });
+
+  test('mounted again on the same job, into a fresh element as the workbench redraws, the tab keeps its changes, tool and selection', async ({ page, orvane }) => {
+    const job = await sketchJob(orvane, 'Obra', []);
+    await openApp(page, orvane);
+    await inPage(page, (w) => {
+      const sketch = w.OrvaneCroqui;
+      const mount = sketch.mount;
+      sketch.mount = (host, context) => {
+        w.__context = context;
+        return mount(host, context);
+      };
+    });
+    await openSketch(page, job.job.id);
+    await searchMap(page, 'Rua Augusta, 1500');
+    await side(page).getByLabel('Título', { exact: true }).fill('Título em edição');
+    await side(page).getByRole('button', { name: 'Marcar a obra' }).click();
+    const lot = await featureCentre(page, LOT);
+    await page.mouse.click(lot.x, lot.y);
+    await side(page).getByRole('button', { name: 'Mover e selecionar' }).click();
+    await page.mouse.click(lot.x, lot.y);
+    await expect(side(page).locator('.croqui-box strong')).toHaveText('Lote · Rua Augusta, 1480 · SQL 010.045.0021-1');
+
+    await inPage(page, async (w) => {
+      const old = document.getElementById('croqui-root')!;
+      const fresh = document.createElement('div');
+      fresh.id = 'croqui-root';
+      old.replaceWith(fresh);
+      await w.OrvaneCroqui.mount(fresh, w.__context);
+    });
+    await expect(side(page).getByLabel('Título', { exact: true })).toHaveValue('Título em edição');
+    await expect(side(page).getByRole('button', { name: 'Mover e selecionar' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(side(page).locator('.croqui-box strong')).toHaveText('Lote · Rua Augusta, 1480 · SQL 010.045.0021-1');
+    await expect(canvas(page).locator(`[data-id="${LOT}"]`).first()).toHaveAttribute('fill', '#fbf3d5');
+    expect(await inPage(page, (w) => w.OrvaneCroqui.dirty())).toBe(true);
+    // The fresh element has the tab's handlers.
+    await canvas(page).press('Escape');
+    await expect(side(page).locator('.croqui-box strong')).toHaveCount(0);
+  });
 });
