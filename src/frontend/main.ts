@@ -9,7 +9,7 @@ import { installGate, installPasswordField } from './shell/gate';
 import { installMainPageButtons, installShell } from './shell/frame';
 import { installMoney, installRowBehaviours } from './shell/rows';
 import { installWorkspace } from './workspace';
-import { installCaution } from './caution';
+import { installCaution, installCroqui } from './caution';
 import { installSidebar } from './workspace/sidebar';
 import { installAgenda, installArt, installMail, installResearchTools, installTools } from './tools';
 import { installSettings, installShortcutRules } from './settings';
@@ -49,7 +49,8 @@ installMoney();
 // The workspace screens.
 void installWorkspace();
 
-// The caution area.
+// The sketch editor and the caution area.
+installCroqui();
 installCaution();
 
 // The dossier files dialog, the sidebar account block and the browser build's note on the tool pages.
