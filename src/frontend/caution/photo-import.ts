@@ -53,18 +53,37 @@ function hex(buffer: ArrayBuffer): string {
   return [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** One JPEG rendition of the decoded image, on white, as Base64. */
-export async function reduce(image: ImageBitmap, longest: number, quality: number): Promise<string> {
-  const { width, height } = renditionSize(image.width, image.height, longest);
+/** The image drawn at that size over white (transparent areas become white). */
+function draw(source: CanvasImageSource, width: number, height: number, quality: ImageSmoothingQuality): OffscreenCanvas {
   const canvas = new OffscreenCanvas(width, height);
   const g = canvas.getContext('2d');
   if (!g) throw new Error('Não foi possível reduzir a foto neste computador.');
   g.fillStyle = '#ffffff';
   g.fillRect(0, 0, width, height);
-  g.imageSmoothingQuality = 'high';
-  g.drawImage(image, 0, 0, width, height);
+  g.imageSmoothingQuality = quality;
+  g.drawImage(source, 0, 0, width, height);
+  return canvas;
+}
+
+async function encode(canvas: OffscreenCanvas, quality: number): Promise<string> {
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
   return btoa(binaryText(new Uint8Array(await blob.arrayBuffer())));
+}
+
+/** One JPEG rendition of the decoded image, on white, as Base64. */
+export async function reduce(image: ImageBitmap, longest: number, quality: number): Promise<string> {
+  const { width, height } = renditionSize(image.width, image.height, longest);
+  return encode(draw(image, width, height, 'medium'), quality);
+}
+
+/** Both renditions; the thumbnail is drawn from the document's pixels, a quarter of the work of the full image. */
+async function renditions(image: ImageBitmap): Promise<{ doc: string; thumb: string }> {
+  const docSize = renditionSize(image.width, image.height, DOC_SIDE);
+  const docCanvas = draw(image, docSize.width, docSize.height, 'medium');
+  const doc = await encode(docCanvas, DOC_QUALITY);
+  const thumbSize = renditionSize(image.width, image.height, THUMB_SIDE);
+  const thumb = await encode(draw(docCanvas, thumbSize.width, thumbSize.height, 'medium'), THUMB_QUALITY);
+  return { doc, thumb };
 }
 
 async function decode(bytes: Uint8Array, type: string): Promise<ImageBitmap> {
@@ -90,15 +109,23 @@ export async function prepare(file: File, roomId?: string): Promise<{ upload: Ca
   } catch {
     throw new Error('Não foi possível ler o arquivo.');
   }
-  const originalSha = hex(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  // The digest and the decoding run off the page's thread, side by side; the camera data is read meanwhile.
+  const digest = crypto.subtle.digest('SHA-256', bytes as BufferSource);
+  const decoding = decode(bytes, file.type);
   const exif = lookup('OrvaneExif');
   const meta = exif ? exif.ler(bytes) : EMPTY_META;
-  const image = await decode(bytes, file.type);
+  let originalSha: string;
+  try {
+    originalSha = hex(await digest);
+  } catch (error) {
+    void decoding.then((image) => image.close(), () => undefined);
+    throw error;
+  }
+  const image = await decoding;
   let doc: string;
   let thumb: string;
   try {
-    doc = await reduce(image, DOC_SIDE, DOC_QUALITY);
-    thumb = await reduce(image, THUMB_SIDE, THUMB_QUALITY);
+    ({ doc, thumb } = await renditions(image));
   } finally {
     image.close();
   }
