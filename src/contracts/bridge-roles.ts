@@ -2,6 +2,7 @@
 // their names and types from here, so a misspelt role or a wrong payload does not compile.
 import type { ArtOrderLine, ArtRequests } from './art';
 import type { HostConnectionStatus } from './bridge';
+import type { LotLookup, MapLotSearchRequest, MapRegion, MapRegionRequest } from './caution';
 import type { CepLookupResult, GeoLocateReply, GeoRequest } from './geo';
 import type { ToolEvents, ToolMessages, ToolRequests } from './tools';
 
@@ -11,6 +12,10 @@ export interface HostRequests extends ToolRequests, ArtRequests {
   AddressLocate: { payload: readonly GeoRequest[]; reply: GeoLocateReply };
   /** The CEP text as the caller gave it. */
   PostalCodeLookup: { payload: string; reply: CepLookupResult };
+  /** The parcel of the sketch's work address. */
+  MapLotSearch: { payload: MapLotSearchRequest; reply: LotLookup };
+  /** Parcels, buildings and streets in metres around a centre, with the addresses matched to them. */
+  MapRegionFetch: { payload: MapRegionRequest; reply: MapRegion };
 }
 
 /** A record of a tool whose screens are still to come; they give it its own type. */

@@ -7,6 +7,8 @@ import type { AppDeps } from './deps';
 import { HttpError } from './http-error';
 import accountRoutes from './routes/account';
 import cautionRoutes from './routes/caution';
+import cautionPhotoRoutes from './routes/caution-photos';
+import cautionSketchRoutes from './routes/caution-sketch';
 import documentRoutes from './routes/documents';
 import healthRoutes from './routes/health';
 import ordersArtRoutes from './routes/orders-art';
@@ -125,6 +127,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (api) => accountRoutes(api, deps));
   await app.register(async (api) => workspaceRoutes(api, deps));
   await app.register(async (api) => cautionRoutes(api, deps));
+  await app.register(async (api) => cautionPhotoRoutes(api, deps));
+  await app.register(async (api) => cautionSketchRoutes(api, deps));
   await app.register(async (api) => ordersArtRoutes(api, deps));
   await app.register(async (api) => documentRoutes(api, deps));
   await app.register(async (api) => signInPageRoutes(api, deps));

@@ -1,16 +1,28 @@
-// The numbers the photos carry in the Word report. Pure.
+// The numbers that the photos carry in the Word report, in the report's order. Pure.
 
-interface NumberedPhoto {
+export interface NumberedPhoto {
   id: string;
   roomId: string | null;
   include: boolean;
   position: number;
 }
 
-/** Included photos by their room's place in the list (no room, or a room gone, after all), then position; 1, 2, 3 … */
+/**
+ * The photos of the report in its order: only included ones, by the index of their room in `rooms`
+ * (no room, or a room the list no longer holds, after all rooms), then by `position`.
+ */
+export function reportOrder<P extends NumberedPhoto>(photos: readonly P[], rooms: ReadonlyArray<{ id: string }>): P[] {
+  const index = new Map(rooms.map((room, i) => [room.id, i]));
+  const last = rooms.length;
+  const roomIndex = (p: P) => (p.roomId !== null && index.has(p.roomId) ? (index.get(p.roomId) as number) : last);
+  return photos
+    .map((photo, at) => ({ photo, at, room: roomIndex(photo) }))
+    .filter((entry) => entry.photo.include)
+    .sort((a, b) => a.room - b.room || a.photo.position - b.photo.position || a.at - b.at)
+    .map((entry) => entry.photo);
+}
+
+/** Photo id → its number 1, 2, 3 … in the report; excluded photos have none. */
 export function reportNumbers(photos: readonly NumberedPhoto[], rooms: ReadonlyArray<{ id: string }>): Map<string, number> {
-  const place = new Map(rooms.map((room, i) => [room.id, i]));
-  const rank = (p: NumberedPhoto) => (p.roomId && place.has(p.roomId) ? (place.get(p.roomId) as number) : rooms.length);
-  const order = photos.filter((p) => p.include).sort((a, b) => rank(a) - rank(b) || a.position - b.position);
-  return new Map(order.map((p, i) => [p.id, i + 1]));
+  return new Map(reportOrder(photos, rooms).map((photo, i) => [photo.id, i + 1]));
 }
