@@ -92,7 +92,7 @@ export async function pairDialog(photo: CautionPhoto): Promise<void> {
   const thumbs: Record<string, string | null> = {};
   try {
     previous = await get<CautionPropertyReply>(path('properties', previousId));
-    const ids = (previous.photos as unknown as CautionPhoto[]).map((p) => p.id);
+    const ids = previous.photos.map((p) => p.id);
     for (let at = 0; at < ids.length; at += 60) {
       if (!current()) return;
       const batch = ids.slice(at, at + 60);
@@ -104,7 +104,7 @@ export async function pairDialog(photo: CautionPhoto): Promise<void> {
     return;
   }
   if (!current()) return;
-  const list = previous.photos as unknown as CautionPhoto[];
+  const list = previous.photos;
   const rooms = previous.property.rooms;
   const buttons = list.map((p, i) => {
     const room = roomOf(p, rooms);

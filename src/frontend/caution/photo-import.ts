@@ -1,11 +1,12 @@
 // The photo import: each chosen file read, digested, reduced to two JPEG renditions and uploaded,
 // three at a time and paced, with the rate limit's retries, the stop, the final positions and the summary.
+import type { CautionPhotoUpload, CautionPhotoUploadReply } from '../../contracts';
 import type { PhotoMeta } from '../model';
 import { lookup } from '../page-scope';
 import { reloadProperty, renderWorkbench } from './core';
 import { paintProgress, patchPhotos } from './photos';
 import { NO_ROOM_FILTER } from './pure/photo-rules';
-import { onPhotosTab, organizer, photos, setPhotos, type CautionPhoto } from './photos-state';
+import { onPhotosTab, organizer, photos, setPhotos } from './photos-state';
 import {
   acceptFiles,
   binaryText,
@@ -31,19 +32,7 @@ import { errorMessage, path, send, statusOf } from './server';
 import { wb } from './state';
 import { notice } from './ui';
 
-/** The body of one upload. */
-export interface CautionPhotoUpload {
-  doc: string;
-  thumb: string;
-  originalSha: string;
-  originalName: string;
-  takenAt: string;
-  lat: number | null;
-  lon: number | null;
-  roomId?: string;
-}
-
-type UploadReply = { photo: CautionPhoto; duplicate?: undefined } | { duplicate: true; photo?: undefined };
+type UploadReply = CautionPhotoUploadReply;
 
 const EMPTY_META: PhotoMeta = { takenAt: '', lat: null, lon: null };
 
@@ -191,14 +180,14 @@ export async function importFiles(files: readonly File[]): Promise<void> {
         const { upload, thumbUrl } = await prepare(file, filterRoom(propertyId));
         if (run.cancelled) return;
         const reply = await sendOne(upload);
-        if (reply.duplicate) run.duplicates += 1;
-        else if (reply.photo) {
-          fileIndex.set(reply.photo.id, index);
-          if (current() && !photos().some((p) => p.id === reply.photo.id)) {
-            setPhotos([...photos(), reply.photo]);
-            organizer().thumbs.set(reply.photo.id, thumbUrl);
+        if ('photo' in reply) {
+          const photo = reply.photo;
+          fileIndex.set(photo.id, index);
+          if (current() && !photos().some((p) => p.id === photo.id)) {
+            setPhotos([...photos(), photo]);
+            organizer().thumbs.set(photo.id, thumbUrl);
           }
-        }
+        } else run.duplicates += 1;
       } catch (error) {
         run.failed += 1;
         run.errors.push(errorLine(file.name, errorMessage(error)));

@@ -2,22 +2,9 @@
 // It lives as long as one opening: a job or property opened, or the workbench closed, empties it.
 import { wb } from './state';
 import { reportNumbers } from './pure/report-numbers';
+import type { CautionPhoto } from '../../contracts';
 
-/** A survey photo as the server returns it. */
-export interface CautionPhoto {
-  id: string;
-  roomId: string | null;
-  caption: string;
-  include: boolean;
-  position: number;
-  takenAt: string;
-  lat: number | null;
-  lon: number | null;
-  originalName: string;
-  originalSha: string;
-  pairedPhotoId: string | null;
-  size?: number;
-}
+export type { CautionPhoto };
 
 export interface Organizer {
   /** Photo id → thumbnail URL; the empty text: the server has none. */
@@ -54,10 +41,10 @@ export function clearSelection(): void {
   o.anchor = null;
 }
 
-export const photos = (): CautionPhoto[] => wb.photos as unknown as CautionPhoto[];
+export const photos = (): CautionPhoto[] => wb.photos;
 
 export function setPhotos(list: CautionPhoto[]): void {
-  (wb as unknown as { photos: CautionPhoto[] }).photos = list;
+  wb.photos = list;
 }
 
 /** Selected ids that are no longer in the list leave the selection. */

@@ -1,7 +1,6 @@
 // The one state of the caution area: the workbench, the drafts, the leave question, the cache.
-import type { CautionDossier, CautionJob, CautionPhoto, CautionProperty, CautionPropertyRow, CautionRoom } from '../../contracts';
+import type { CautionDossier, CautionJob, CautionPhoto, PhotoImportProgress, CautionProperty, CautionPropertyRow, CautionRoom } from '../../contracts';
 import { CautionCache } from './pure/cache';
-import type { ImportProgress } from './pure/photo-import-rules';
 
 export type SheetDraft = Record<string, unknown> & { attempts: Array<{ at: string; note: string }> };
 
@@ -19,7 +18,7 @@ export interface CautionWorkbench {
   photos: CautionPhoto[];
   sheetDraft: SheetDraft | null;
   /** The running photo import of `propertyId`. */
-  upload: (ImportProgress & { propertyId: string }) | null;
+  upload: (PhotoImportProgress & { propertyId: string }) | null;
   /** Counts the openings of a job or property, not the closes: an import belongs to the one it began in. */
   openings: number;
   retry: (() => Promise<void>) | null;
