@@ -7,6 +7,7 @@ import type { AppDeps } from './deps';
 import { HttpError } from './http-error';
 import accountRoutes from './routes/account';
 import cautionRoutes from './routes/caution';
+import cautionFileRoutes from './routes/caution-files';
 import cautionPhotoRoutes from './routes/caution-photos';
 import cautionSketchRoutes from './routes/caution-sketch';
 import documentRoutes from './routes/documents';
@@ -128,6 +129,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (api) => workspaceRoutes(api, deps));
   await app.register(async (api) => cautionRoutes(api, deps));
   await app.register(async (api) => cautionPhotoRoutes(api, deps));
+  await app.register(async (api) => cautionFileRoutes(api, deps));
   await app.register(async (api) => cautionSketchRoutes(api, deps));
   await app.register(async (api) => ordersArtRoutes(api, deps));
   await app.register(async (api) => documentRoutes(api, deps));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CautionPhoto } from '../../contracts';
 import { MSG_TOO_LARGE } from '../app';
+import type { SqliteStores } from '../store/sqlite';
 import { jpegBytes, sha, upload } from '../testing/caution-photos';
 import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';
 import { MSG_PROPERTY_GONE } from './caution';
@@ -201,6 +202,11 @@ describe('batch update and deletion', () => {
     expect(done.body.photos.map((photo: CautionPhoto) => photo.id)).toEqual([b.id]);
     expect((await client.get(`/api/caution/photos/${a.id}`))).toMatchObject({ status: 404, body: { message: MSG_PHOTO_GONE } });
     expect((await client.get(`/api/caution/jobs/${job.id}`)).body.properties[0].photos).toBe(1);
+    // The renditions go with their photos, also when the whole property goes.
+    const files = (server.stores as SqliteStores).db.prepare('SELECT photo_id FROM caution_photo_files WHERE photo_id IN (?, ?, ?)').pluck();
+    expect((files.all(a.id, b.id, foreign.id) as string[]).sort()).toEqual([b.id, foreign.id].sort());
+    expect((await client.del(`/api/caution/properties/${p.id}`)).status).toBe(200);
+    expect(files.all(a.id, b.id, foreign.id)).toEqual([foreign.id]);
   });
 
   it('answers at most 60 thumbnails a request', async () => {
