@@ -97,8 +97,9 @@ test.describe('photo import', () => {
     expect((await other.get(`/api/caution/properties/${id}`)).body.photos).toHaveLength(13);
   });
 
-  test('only HEIC files: the notice and no upload; a file that is no image fails alone', async ({ page, orvane }) => {
-    await openPropertyTab(page, orvane, { tab: 'Fotos' });
+  test('only HEIC files: the notice and no upload; a file that is no image fails alone; the room the filter shows', async ({ page, orvane }) => {
+    const rooms = [{ id: 'sala', name: 'Sala', floor: '', wall: '', ceiling: '', frames: '', notes: '', findings: [] }];
+    const { id, other } = await openPropertyTab(page, orvane, { tab: 'Fotos', property: { rooms } });
     let uploads = 0;
     await page.route(UPLOAD, (route) => {
       if (route.request().method() === 'POST') uploads += 1;
@@ -116,6 +117,15 @@ test.describe('photo import', () => {
     await expect(appDialog(page)).toContainText('1 foto enviada. Importe as mesmas fotos de novo');
     await expect(appDialog(page)).toContainText('quebrada.jpg: O arquivo não é uma imagem que o Orvane consiga abrir.');
     expect(uploads).toBe(1);
+    await appDialog(page).getByRole('button').last().click();
+
+    await workbench(page).getByLabel('Mostrar').selectOption({ label: 'Sala (0)' });
+    await chooser(page).setInputFiles([{ name: 'sala.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 30, 30) }]);
+    await expect(notice(page)).toContainText('1 foto enviada.');
+    const stored = (await other.get(`/api/caution/properties/${id}`)).body.photos;
+    expect(stored.map((p: { originalName: string; roomId: string | null }) => [p.originalName, p.roomId])).toEqual([['boa.jpg', null], ['sala.jpg', 'sala']]);
+    await expect(workbench(page).getByLabel('Mostrar')).toHaveValue('sala');
+    await expect(tiles(page)).toHaveCount(1);
   });
 
   test('three 429 answers are waited out and the file stored; a fourth fails it', async ({ page, orvane }) => {
@@ -174,8 +184,12 @@ test.describe('photo import', () => {
     await expect(workbench(page)).toBeVisible();
     await workbench(page).getByRole('button', { name: 'Trabalho' }).click();
     await expect(notice(page)).toContainText('Aguarde o envio das fotos terminar ou pare o envio.');
+    // Stopped while its last file is already on its way: that one ends, and nothing was left out.
+    await progress(page).getByRole('button', { name: 'Parar envio' }).click();
+    await expect(notice(page)).toContainText('Parando o envio depois das fotos em andamento…');
     gate.release();
     await expect(notice(page)).toContainText('1 foto enviada.');
+    await expect(appDialog(page)).toBeHidden();
     expect((await other.get(`/api/caution/properties/${id}`)).body.photos).toHaveLength(1);
   });
 });

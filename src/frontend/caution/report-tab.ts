@@ -125,7 +125,7 @@ async function archive(control: HTMLElement): Promise<void> {
   if (!ok) return;
   if (pending) notice(archivePendingNotice(pending), 'warning');
   // The job is opened again only while the workbench still shows it.
-  if (wb.open && wb.jobId === jobId && wb.mode === 'job') await openJob(jobId, 'properties');
+  if (wb.open && wb.jobId === jobId) await openJob(jobId, 'properties');
 }
 
 export async function savePerPage(n: number): Promise<void> {

@@ -42,7 +42,7 @@ function propertiesTab(): SafeMarkup {
     ? html`<table class="data-table"><thead><tr><th>Código</th><th>Imóvel</th><th>Situação</th><th>Fotos</th><th>Laudo gerado</th><th>Ações</th></tr></thead><tbody>${rows}</tbody></table>`
     : html`<div class="empty-state"><p class="empty-title">Nenhum imóvel cadastrado</p><p class="muted">Adicione cada imóvel vizinho que será vistoriado. Antes da visita, baixe a carta de apresentação para o ocupante autorizar a vistoria.</p></div>`;
   return html`<section class="card"><div class="card-head"><h3>Imóveis vizinhos</h3><div class="card-actions">
-    ${wb.properties.length ? html`<button type="button" class="btn btn-secondary" data-report="archive">Gerar todos os laudos (.zip)</button>` : ''}
+    <button type="button" class="btn btn-secondary" data-report="archive">Gerar todos os laudos (.zip)</button>
     <button type="button" class="btn btn-primary" data-caution="new-property">Adicionar imóvel</button></div></div>
     <p id="caution-status" class="muted" hidden></p>${body}</section>`;
 }
