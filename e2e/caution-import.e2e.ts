@@ -21,11 +21,11 @@ async function twelve(page: Page) {
 }
 
 /** Holds the uploads whose body names one of the files, until released; the others go on. */
-function holdUploads(page: Page, names: string[]) {
+async function holdUploads(page: Page, names: string[]) {
   const held: Route[] = [];
   let release: () => void = () => undefined;
   const open = new Promise<void>((resolve) => (release = resolve));
-  void page.route(UPLOAD, async (route) => {
+  await page.route(UPLOAD, async (route) => {
     const body = route.request().method() === 'POST' ? route.request().postDataJSON() : null;
     if (body && names.includes(body.originalName)) {
       held.push(route);
@@ -43,7 +43,7 @@ test.describe('photo import', () => {
     const jpegs = await twelve(page);
     const png = { name: 'transparente.png', mimeType: 'image/png', buffer: await drawn(page, 200, 100, 'image/png') };
     const heic = { name: 'iphone.heic', mimeType: 'image/heic', buffer: Buffer.from('ftypheic') };
-    const gate = holdUploads(page, ['IMG_9.jpg', 'IMG_10.jpg', 'IMG_11.jpg']);
+    const gate = await holdUploads(page, ['IMG_9.jpg', 'IMG_10.jpg', 'IMG_11.jpg']);
 
     await chooser(page).setInputFiles([...jpegs, png, heic]);
     // The grid is drawn again every six files; between those only the bar moves.
@@ -159,14 +159,13 @@ test.describe('photo import', () => {
     const { id, other } = await openPropertyTab(page, orvane, { tab: 'Fotos' });
     const files = [];
     for (let n = 1; n <= 12; n += 1) files.push({ name: `F${n}.jpg`, mimeType: 'image/jpeg', buffer: await photo(page, 40 + n, 30) });
-    const gate = holdUploads(page, ['F5.jpg', 'F6.jpg', 'F7.jpg']);
+    const gate = await holdUploads(page, ['F5.jpg', 'F6.jpg', 'F7.jpg']);
     await chooser(page).setInputFiles(files);
     await expect.poll(() => gate.held.length).toBe(3);
     // The same person signs in on another computer: this page's session is replaced.
     const elsewhere = orvane.server.client();
     await elsewhere.signIn(orvane.company.member.email, orvane.company.password);
     gate.release();
-    await expect(appDialog(page).first()).toContainText('envio interrompido', { timeout: 15_000 });
     const dialog = appDialog(page).filter({ hasText: 'Algumas fotos não foram enviadas' });
     for (const name of ['F5.jpg', 'F6.jpg', 'F7.jpg']) await expect(dialog).toContainText(`${name}:`);
     await expect(dialog).toContainText('4 fotos enviadas · envio interrompido.');
@@ -175,7 +174,7 @@ test.describe('photo import', () => {
 
   test('leaving during an import asks "Envio de fotos em andamento"; staying keeps it going', async ({ page, orvane }) => {
     const { id, other } = await openPropertyTab(page, orvane, { tab: 'Fotos' });
-    const gate = holdUploads(page, ['um.jpg']);
+    const gate = await holdUploads(page, ['um.jpg']);
     await chooser(page).setInputFiles([{ name: 'um.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 40, 30) }]);
     await expect.poll(() => gate.held.length).toBe(1);
     await entry(page, 'Ordens de serviço').click();
