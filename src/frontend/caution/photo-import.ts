@@ -42,14 +42,15 @@ function hex(buffer: ArrayBuffer): string {
   return [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The image drawn at that size over white (transparent areas become white). */
-function draw(source: CanvasImageSource, width: number, height: number, quality: ImageSmoothingQuality): OffscreenCanvas {
+/** The image scaled to the longest side (never enlarged) over white: transparent areas become white. */
+function scaled(source: ImageBitmap | OffscreenCanvas, longest: number): OffscreenCanvas {
+  const { width, height } = renditionSize(source.width, source.height, longest);
   const canvas = new OffscreenCanvas(width, height);
   const g = canvas.getContext('2d');
   if (!g) throw new Error('Não foi possível reduzir a foto neste computador.');
   g.fillStyle = '#ffffff';
   g.fillRect(0, 0, width, height);
-  g.imageSmoothingQuality = quality;
+  g.imageSmoothingQuality = 'medium';
   g.drawImage(source, 0, 0, width, height);
   return canvas;
 }
@@ -59,20 +60,16 @@ async function encode(canvas: OffscreenCanvas, quality: number): Promise<string>
   return btoa(binaryText(new Uint8Array(await blob.arrayBuffer())));
 }
 
-/** One JPEG rendition of the decoded image, on white, as Base64. */
-export async function reduce(image: ImageBitmap, longest: number, quality: number): Promise<string> {
-  const { width, height } = renditionSize(image.width, image.height, longest);
-  return encode(draw(image, width, height, 'medium'), quality);
+/** One JPEG rendition of the decoded image, as Base64. */
+export async function reduce(image: ImageBitmap | OffscreenCanvas, longest: number, quality: number): Promise<string> {
+  return encode(scaled(image, longest), quality);
 }
 
-/** Both renditions; the thumbnail is drawn from the document's pixels, a quarter of the work of the full image. */
+/** Both renditions; the thumbnail is drawn from the document's pixels, far less work than from the full image. */
 async function renditions(image: ImageBitmap): Promise<{ doc: string; thumb: string }> {
-  const docSize = renditionSize(image.width, image.height, DOC_SIDE);
-  const docCanvas = draw(image, docSize.width, docSize.height, 'medium');
+  const docCanvas = scaled(image, DOC_SIDE);
   const doc = await encode(docCanvas, DOC_QUALITY);
-  const thumbSize = renditionSize(image.width, image.height, THUMB_SIDE);
-  const thumb = await encode(draw(docCanvas, thumbSize.width, thumbSize.height, 'medium'), THUMB_QUALITY);
-  return { doc, thumb };
+  return { doc, thumb: await reduce(docCanvas, THUMB_SIDE, THUMB_QUALITY) };
 }
 
 async function decode(bytes: Uint8Array, type: string): Promise<ImageBitmap> {

@@ -249,6 +249,10 @@ export function installPhotoInput(): void {
       if (apply && !apply.disabled) void applyCaption(true);
       return;
     }
+    if ((event.key === 'Enter' || event.key === ' ') && target?.matches('label[data-photos-chooser]')) {
+      event.preventDefault();
+      return void target.querySelector('input')?.click();
+    }
     if (event.key === 'Enter' && target?.id === 'caution-new-room') {
       event.preventDefault();
       return void newRoom();

@@ -133,8 +133,8 @@ export function photosTab(): SafeMarkup {
         ([value, label]) => html`<option value="${value}"${value === o.filter ? safe(' selected') : ''}>${label}</option>`,
       )}</select></label>
       ${sort}
-      <label class="btn btn-secondary">Importar pasta<input type="file" multiple webkitdirectory hidden data-photos-import="folder"></label>
-      <label class="btn btn-primary">Importar fotos<input type="file" multiple accept="${IMPORT_ACCEPT}" hidden data-photos-import="files"></label>
+      <label class="btn btn-secondary" tabindex="0" data-photos-chooser>Importar pasta<input type="file" multiple webkitdirectory hidden data-photos-import="folder"></label>
+      <label class="btn btn-primary" tabindex="0" data-photos-chooser>Importar fotos<input type="file" multiple accept="${IMPORT_ACCEPT}" hidden data-photos-import="files"></label>
     </div>${progressBar()}${grid()}</section>
     <aside id="${SIDE_ID}" class="card photo-side" aria-label="Organizar fotos selecionadas">${sideHtml()}</aside></div>`;
 }
