@@ -151,4 +151,52 @@ test.describe('photo organizer', () => {
     await expect(side(page)).toContainText('Organizar fotos');
     expect(await names()).toEqual(['IMG_3.jpg', 'IMG_1.jpg']);
   });
+
+  test('keys on a tile: arrows move and extend, Space selects alone, Enter goes to the caption; a refused change keeps the held list', async ({ page, orvane }) => {
+    const opened = await openPropertyTab(page, orvane, { photos: 3, tab: 'Fotos' });
+    await tiles(page).nth(0).click();
+    await page.keyboard.press('ArrowRight');
+    await expect(tiles(page).nth(1)).toBeFocused();
+    await expect(side(page)).toContainText('1 foto selecionada');
+    await page.keyboard.press('Shift+ArrowRight');
+    await expect(tiles(page).nth(2)).toBeFocused();
+    await expect(side(page)).toContainText('2 fotos selecionadas');
+    await page.keyboard.press('ArrowRight');
+    await expect(tiles(page).nth(2)).toBeFocused();
+    await expect(side(page)).toContainText('1 foto selecionada');
+    await tiles(page).nth(0).click({ modifiers: ['Control'] });
+    await tiles(page).nth(2).focus();
+    await page.keyboard.press(' ');
+    await expect(side(page)).toContainText('1 foto selecionada');
+    await expect(tiles(page).nth(2)).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('Enter');
+    await expect(side(page).getByLabel('Legenda')).toBeFocused();
+
+    // Another computer deletes the selected photo: the server refuses, the warning tells, nothing is lost.
+    const gone = (await opened.stored()).photos[2].id;
+    expect((await opened.other.post(`/api/caution/properties/${opened.id}/photos/delete`, { ids: [gone] })).status).toBe(200);
+    await side(page).getByRole('button', { name: 'Incluir no laudo' }).click();
+    await expect(notice(page)).toContainText('Alguma das fotos não é deste imóvel (pode ter sido excluída). Atualize a tela e tente de novo.');
+    await expect(tiles(page)).toHaveCount(3);
+  });
+
+  test('thumbnails come 60 at a time; a failed batch warns and keeps the ones received', async ({ page, orvane }) => {
+    let asked: number[] = [];
+    await page.route('**/api/caution/properties/*/thumbs?*', (route) => {
+      const ids = (new URL(route.request().url()).searchParams.get('ids') ?? '').split(',');
+      asked.push(ids.length);
+      return asked.length === 2 ? route.abort() : route.continue();
+    });
+    await openPropertyTab(page, orvane, { photos: 61, tab: 'Fotos' });
+    await expect(notice(page)).toContainText('Não foi possível carregar as miniaturas. Abra a aba Fotos de novo.');
+    expect(asked).toEqual([60, 1]);
+    await expect(tiles(page).nth(0).locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(tiles(page).nth(60).locator('img')).not.toHaveAttribute('src', /./);
+    // Opening the tab again asks only for the one missing.
+    asked = [];
+    await workbench(page).getByRole('tab', { name: 'Ficha' }).click();
+    await workbench(page).getByRole('tab', { name: /^Fotos/ }).click();
+    await expect(tiles(page).nth(60).locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    expect(asked).toEqual([1]);
+  });
 });

@@ -15,11 +15,13 @@ export interface Organizer {
   /** The photo that takes the focus after a full redraw. */
   focus: string | null;
   dragged: string | null;
+  /** A thumbnail load under way: a redraw meanwhile joins it rather than asking for the same ids. */
+  loading: boolean;
   /** The opening this state belongs to. */
   opening: number;
 }
 
-const org: Organizer = { thumbs: new Map(), selected: new Set(), anchor: null, filter: '', focus: null, dragged: null, opening: -1 };
+const org: Organizer = { thumbs: new Map(), selected: new Set(), anchor: null, filter: '', focus: null, dragged: null, loading: false, opening: -1 };
 
 export function organizer(): Organizer {
   if (org.opening !== wb.opening) {
@@ -29,6 +31,7 @@ export function organizer(): Organizer {
     org.filter = '';
     org.focus = null;
     org.dragged = null;
+    org.loading = false;
     org.opening = wb.opening;
   }
   return org;

@@ -167,7 +167,7 @@ export function updateSelection(): void {
 export function afterPhotosDrawn(): void {
   paintThumbs();
   const o = organizer();
-  if (photos().some((p) => !o.thumbs.has(p.id))) void loadThumbs();
+  if (!o.loading && photos().some((p) => !o.thumbs.has(p.id))) void loadThumbs();
   const grid = document.getElementById(GRID_ID);
   const first = grid?.querySelector<HTMLElement>('[data-photo-id]');
   if (first && !grid?.querySelector('[tabindex="0"]')) first.tabIndex = 0;
@@ -184,7 +184,18 @@ export function paintThumbs(): void {
 
 export async function loadThumbs(): Promise<void> {
   const o = organizer();
+  o.loading = true;
+  try {
+    await loadMissing(o);
+  } finally {
+    o.loading = false;
+  }
+}
+
+async function loadMissing(o: ReturnType<typeof organizer>): Promise<void> {
+  const opening = wb.opening;
   const propertyId = wb.propertyId;
+  const same = () => wb.opening === opening && wb.propertyId === propertyId;
   const missing = photos().filter((p) => !o.thumbs.has(p.id)).map((p) => p.id);
   for (let at = 0; at < missing.length; at += THUMB_BATCH) {
     const ids = missing.slice(at, at + THUMB_BATCH);
@@ -192,10 +203,10 @@ export async function loadThumbs(): Promise<void> {
     try {
       reply = await get(`${path('properties', propertyId)}/thumbs?ids=${ids.map(encodeURIComponent).join(',')}`);
     } catch {
-      if (organizer() === o && o.opening === wb.opening && wb.propertyId === propertyId) notice('Não foi possível carregar as miniaturas. Abra a aba Fotos de novo.', 'warning');
+      if (same()) notice('Não foi possível carregar as miniaturas. Abra a aba Fotos de novo.', 'warning');
       return;
     }
-    if (o.opening !== wb.opening || wb.propertyId !== propertyId) return;
+    if (!same()) return;
     for (const id of ids) if (id in (reply.thumbs ?? {})) o.thumbs.set(id, imageUrl(reply.thumbs[id]));
     paintThumbs();
   }
