@@ -26,7 +26,10 @@ test('the four kinds of fixture reply and the parcel lookup reach the page throu
   expect(osm.buildings).toHaveLength(5);
 
   expect(await region(page, { lat: -23.9608, lon: -46.3336 })).toEqual({ ok: false, message: 'O OpenStreetMap não respondeu a tempo. Tente de novo em alguns minutos.' });
-  expect(await region(page, { lat: -22.9068, lon: -43.1729 })).toMatchObject({ ok: true, source: 'osm', truncated: true });
+  expect(await region(page, { lat: -22.9068, lon: -43.1729 })).toMatchObject({
+    ok: true, source: 'osm', truncated: true,
+    notice: 'O mapa veio incompleto: a região tem mais edificações do que o OpenStreetMap entrega de uma vez. Diminua a área ao redor e busque de novo.',
+  });
 
   const lots = await inPage(page, async (w, at) => [
     await w.OrvaneRuntime.invoke('MapLotSearch', { address: 'Rua Augusta, 1500', lat: at.lat, lon: at.lon }),

@@ -4,10 +4,11 @@ import type { ArtOrderLine, ArtRequests } from './art';
 import type { HostConnectionStatus } from './bridge';
 import type { LotLookup, MapLotSearchRequest, MapRegion, MapRegionRequest } from './caution';
 import type { CepLookupResult, GeoLocateReply, GeoRequest } from './geo';
+import type { GmailEvents, GmailMessages, GmailRequests } from './gmail';
 import type { ToolEvents, ToolMessages, ToolRequests } from './tools';
 
 /** Requests with a reply: the one payload of each and the host's reply. */
-export interface HostRequests extends ToolRequests, ArtRequests {
+export interface HostRequests extends ToolRequests, ArtRequests, GmailRequests {
   /** Places of 1 to 25 addresses. */
   AddressLocate: { payload: readonly GeoRequest[]; reply: GeoLocateReply };
   /** The CEP text as the caller gave it. */
@@ -39,14 +40,14 @@ export interface HostToolStarts {
 }
 
 /** One-way messages: the values of each, at most three. */
-export interface HostMessages extends HostToolStarts, ToolMessages {
+export interface HostMessages extends HostToolStarts, ToolMessages, GmailMessages {
   ConnectionStatusQuery: [];
   /** Sent as the page loads; the browser build leaves it unanswered. */
   PortalListQuery: [];
 }
 
 /** Pushed events: the values each brings, in order. */
-export interface HostEvents extends ToolEvents {
+export interface HostEvents extends ToolEvents, GmailEvents {
   ConnectionStatusReport: [status: HostConnectionStatus];
 }
 

@@ -2,9 +2,11 @@
 import { operationsProvider } from '../operations';
 import { artProvider } from './art';
 import { filesProvider } from './files';
+import { gmailProvider } from './gmail';
+import { noticesProvider } from './notices';
 import { mapsProvider } from './maps';
 import { placesProvider } from './places';
 import { updatesProvider } from './updates';
 import type { Provider } from './types';
 
-export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, mapsProvider];
+export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, gmailProvider, noticesProvider, mapsProvider];

@@ -78,7 +78,7 @@ describe('MapRegionFetch', () => {
     ['OpenStreetMap where only GeoSampa has a fixture', { ...AUGUSTA, source: 'osm' }, { ok: false, message: MSG_NO_REGION }],
     ['a place without any fixture', { lat: -15.79, lon: -47.88 }, { ok: false, message: MSG_NO_REGION }],
     ['the source failing around Santos', { lat: -23.9608, lon: -46.3336 }, { ok: false, message: 'O OpenStreetMap não respondeu a tempo. Tente de novo em alguns minutos.' }],
-    ['a base the source cut short', { lat: -22.9068, lon: -43.1729 }, { ok: true, source: 'osm', truncated: true }],
+    ['a base the source cut short', { lat: -22.9068, lon: -43.1729 }, { ok: true, source: 'osm', truncated: true, notice: expect.stringContaining('O mapa veio incompleto') }],
   ])('%s', (_case, ask, expected) => {
     expect(mapRegionFetch({ radius: 120, source: 'auto', addresses: [], ...ask }, withFixtures)).toMatchObject(expected);
   });

@@ -42,11 +42,14 @@ const SKETCH_SIZE = { width: 2400, height: 1700 };
 /** Pixels (at 96 per inch) of a length in centimetres. */
 const px = (cm: number) => Math.round((cm / 2.54) * 96);
 
-/** The box each photo fits in, by photos per page: columns, width and height in centimetres. */
+/**
+ * The box each photo fits in, by photos per page: columns, width and height in centimetres. A page of A4 with
+ * its margins holds the section's heading, a room's heading and the rows, each photo with two lines of caption.
+ */
 const LAYOUT: Record<number, { columns: number; width: number; height: number }> = {
-  2: { columns: 1, width: 15.5, height: 9.6 },
+  2: { columns: 1, width: 15.5, height: 8.8 },
   4: { columns: 2, width: 7.8, height: 8.6 },
-  6: { columns: 2, width: 7.8, height: 5.6 },
+  6: { columns: 2, width: 7.8, height: 5.3 },
 };
 
 /** A picture's size within a box, its proportions kept. */

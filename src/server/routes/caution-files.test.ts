@@ -75,7 +75,7 @@ async function surveyed(client: TestClient) {
     updates: [
       { id: photos[0].id, roomId: 'cozinha' },
       { id: photos[2].id, roomId: 'sala', include: false },
-      { id: photos[3].id, roomId: 'sala', caption: '</w:t><w:t>injetado' },
+      { id: photos[3].id, roomId: 'sala', caption: '</w:t><w:t>injetado\u0001' },
     ],
   });
   return { job, property, photos };
@@ -99,6 +99,8 @@ describe('the report', () => {
     expect(text).toContain(`Fissura ${NASTY}`);
     expect(xml).not.toContain('<b>');
     expect(xml).not.toContain('<w:t>injetado');
+    // A character that XML does not allow would leave a file that Word cannot open.
+    expect(xml).not.toContain('\u0001');
     // The findings table, the professional, the table of contents that Word fills on opening.
     expect(text).toContain('Parede da pia');
     expect(text).toContain('CREA 12345');

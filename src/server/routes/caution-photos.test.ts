@@ -19,6 +19,7 @@ import {
   MSG_TAKEN,
   MSG_THUMB_COUNT,
   MSG_THUMB_SIZE,
+  msgPhotosFull,
 } from './caution-photos';
 import { MSG_BASE64 } from './documents';
 
@@ -233,6 +234,22 @@ describe('company and limit', () => {
       expect(res).toMatchObject({ status: 404, body: { message: MSG_PROPERTY_GONE } });
     }
     expect((await b.client.get(`/api/caution/photos/${photo.id}`)).status).toBe(404);
+  });
+
+  it('refuses a photo above the limit of a property with its sentence, and still recognises a duplicate', async () => {
+    const small = await startTestServer({ cautionPhotosPerProperty: 2 });
+    try {
+      const seed = await small.seedCompany('Poucas', { cautelar: true });
+      const ana = small.client();
+      await ana.signIn(seed.member.email, seed.password);
+      const job = (await ana.post('/api/caution/jobs', { workDescription: 'Obra' })).body.job;
+      const p = (await ana.post(`/api/caution/jobs/${job.id}/properties`, { address: 'Rua A' })).body.property;
+      expect([(await ana.post(photosPath(p.id), upload(1))).status, (await ana.post(photosPath(p.id), upload(2))).status]).toEqual([201, 201]);
+      expect(await ana.post(photosPath(p.id), upload(3))).toMatchObject({ status: 400, body: { message: msgPhotosFull(2) } });
+      expect((await ana.post(photosPath(p.id), upload(1))).body).toEqual({ duplicate: true });
+    } finally {
+      await small.close();
+    }
   });
 
   it('answers 429 with its sentence above the minute limit of a person; another person goes on', async () => {

@@ -36,6 +36,7 @@ export const MSG_PLACE = 'O local da foto está fora dos limites de latitude e l
 export const MSG_NAME = `O nome do arquivo pode ter no máximo ${L.originalName} caracteres.`;
 export const MSG_THUMB_COUNT = `Peça no máximo ${L.thumbsPerRequest} miniaturas de cada vez.`;
 export const MSG_PHOTO_GONE = 'Esta foto não existe mais.';
+export const msgPhotosFull = (limit: number) => `Este imóvel já tem ${limit} fotos, o máximo que o servidor aceita. Exclua fotos que não entram no laudo para importar outras.`;
 
 const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
 /** Both renditions at their caps, a little over so that an oversized one meets its own sentence, and the fields. */
@@ -211,8 +212,9 @@ export default async function cautionPhotoRoutes(app: FastifyInstance, deps: App
         originalSha: body.originalSha,
         doc,
         thumb,
-      });
+      }, deps.config.cautionPhotosPerProperty);
       if (stored === null) throw new HttpError(404, MSG_PROPERTY_GONE);
+      if (stored === 'full') bad(msgPhotosFull(deps.config.cautionPhotosPerProperty));
       if (stored === 'duplicate') return { duplicate: true };
       await marked(request);
       return reply.status(201).send({ photo: stored });

@@ -86,6 +86,8 @@ export default async function cautionSketchRoutes(app: FastifyInstance, deps: Ap
     { config: terms, bodyLimit: SKETCH_BODY_LIMIT, schema: SKETCH_PUT, errorHandler: sketchErrors },
     async (request) => {
       const { companyId } = sessionOf(request);
+      // A job that is not the company's answers as gone, whatever the body holds.
+      if (!(await deps.stores.caution.getJob(companyId, request.params.id))) throw new HttpError(404, MSG_JOB_GONE);
       const doc = clean(request.body.data);
       if (!doc) throw new HttpError(400, MSG_SKETCH_DATA);
       const png = sketchPng(request.body.png);

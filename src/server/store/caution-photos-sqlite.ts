@@ -52,8 +52,11 @@ const newPhotoId = () => `PH-${crypto.randomUUID().replace(/-/g, '').slice(0, 20
 export function sqliteCautionPhotoStore(db: Db): CautionPhotoStore {
   const selectList = db.prepare(`SELECT ${PHOTO_COLUMNS} FROM caution_photos WHERE company_id = ? AND property_id = ? ORDER BY position, rowid`);
   const selectProperty = db.prepare('SELECT job_id FROM caution_properties WHERE company_id = ? AND id = ?').pluck();
+  const selectRooms = db.prepare("SELECT json_extract(r.value, '$.id') FROM caution_properties p, json_each(p.body, '$.rooms') r WHERE p.id = ?").pluck();
+  const photoExists = db.prepare('SELECT 1 FROM caution_photos WHERE company_id = ? AND id = ?').pluck();
   const selectSha = db.prepare('SELECT 1 FROM caution_photos WHERE property_id = ? AND original_sha = ?').pluck();
   const lastPosition = db.prepare('SELECT MAX(position) FROM caution_photos WHERE property_id = ?').pluck();
+  const countPhotos = db.prepare('SELECT COUNT(*) FROM caution_photos WHERE property_id = ?').pluck();
   const insertPhoto = db.prepare(
     `INSERT INTO caution_photos (id, company_id, job_id, property_id, room_id, paired_with, include, position, original_sha, size, body)
      VALUES (@id, @companyId, @jobId, @propertyId, @roomId, '', 1, @position, @sha, @size, @body)`,
@@ -73,14 +76,17 @@ export function sqliteCautionPhotoStore(db: Db): CautionPhotoStore {
 
   const list = (companyId: string, propertyId: string) => (selectList.all(companyId, propertyId) as PhotoRow[]).map(photoOf);
 
-  const add = db.transaction((companyId: string, propertyId: string, photo: NewCautionPhoto): CautionPhoto | 'duplicate' | null => {
+  const add = db.transaction((companyId: string, propertyId: string, photo: NewCautionPhoto, limit: number): CautionPhoto | 'duplicate' | 'full' | null => {
     const jobId = selectProperty.get(companyId, propertyId) as string | undefined;
     if (jobId === undefined) return null;
     if (selectSha.get(propertyId, photo.originalSha)) return 'duplicate';
+    if ((countPhotos.get(propertyId) as number) >= limit) return 'full';
+    // A room removed since the request was checked leaves the photo without a room, as the removal does.
+    const roomId = photo.roomId !== null && (selectRooms.all(propertyId) as string[]).includes(photo.roomId) ? photo.roomId : null;
     const last = lastPosition.get(propertyId) as number | null;
     const stored: CautionPhoto = {
       id: newPhotoId(),
-      roomId: photo.roomId,
+      roomId,
       caption: '',
       include: true,
       position: last === null ? 0 : last + 1,
@@ -92,18 +98,25 @@ export function sqliteCautionPhotoStore(db: Db): CautionPhotoStore {
       pairedPhotoId: null,
       size: photo.doc.length,
     };
-    insertPhoto.run({ id: stored.id, companyId, jobId, propertyId, roomId: photo.roomId ?? '', position: stored.position, sha: photo.originalSha, size: photo.doc.length, body: bodyOf(stored) });
+    insertPhoto.run({ id: stored.id, companyId, jobId, propertyId, roomId: roomId ?? '', position: stored.position, sha: photo.originalSha, size: photo.doc.length, body: bodyOf(stored) });
     insertFiles.run(stored.id, photo.doc, photo.thumb);
     recount.run({ jobId, at: nowIso() });
     return stored;
   });
 
   const update = db.transaction((companyId: string, propertyId: string, updates: CautionPhotoUpdate[]) => {
+    let rooms: Set<string> | null = null;
     for (const change of updates) {
       const row = selectOne.get(companyId, propertyId, change.id) as PhotoRow | undefined;
       if (!row) continue;
       const { id: _id, ...fields } = change;
       const next: CautionPhoto = { ...photoOf(row), ...fields };
+      // Rooms and counterparts removed since the request was checked are not linked.
+      if (change.roomId) {
+        rooms ??= new Set(selectRooms.all(propertyId) as string[]);
+        if (!rooms.has(change.roomId)) next.roomId = null;
+      }
+      if (change.pairedPhotoId && !photoExists.get(companyId, change.pairedPhotoId)) next.pairedPhotoId = null;
       writePhoto.run({ id: row.id, roomId: next.roomId ?? '', paired: next.pairedPhotoId ?? '', include: next.include ? 1 : 0, position: next.position, body: bodyOf(next) });
     }
     return list(companyId, propertyId);
@@ -122,8 +135,8 @@ export function sqliteCautionPhotoStore(db: Db): CautionPhotoStore {
     async list(companyId, propertyId) {
       return list(companyId, propertyId);
     },
-    async add(companyId, propertyId, photo) {
-      return add(companyId, propertyId, photo);
+    async add(companyId, propertyId, photo, limit) {
+      return add(companyId, propertyId, photo, limit);
     },
     async update(companyId, propertyId, updates) {
       return update(companyId, propertyId, updates);

@@ -17,8 +17,11 @@ export interface NewCautionPhoto {
 export interface CautionPhotoStore {
   /** The property's photos ordered by position. */
   list(companyId: string, propertyId: string): Promise<CautionPhoto[]>;
-  /** Stored after the property's last position; 'duplicate' when the property holds its digest; null: no such property. */
-  add(companyId: string, propertyId: string, photo: NewCautionPhoto): Promise<CautionPhoto | 'duplicate' | null>;
+  /**
+   * Stored after the property's last position; 'duplicate' when the property holds its digest, 'full' when it
+   * holds `limit` photos already; null: no such property.
+   */
+  add(companyId: string, propertyId: string, photo: NewCautionPhoto, limit: number): Promise<CautionPhoto | 'duplicate' | 'full' | null>;
   /** Applies checked updates to photos of the property, in one transaction; the list after it. */
   update(companyId: string, propertyId: string, updates: CautionPhotoUpdate[]): Promise<CautionPhoto[]>;
   /** Deletes photos of the property and the pairings that name them; the list after it. */
