@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, FIXTURES_DIR, test } from './harness';
 import { cautionDialog, createJob, createProperty, patch, workbench } from './caution-fixture';
 import { openPropertyTab, side, storePhoto, tiles } from './caution-photos-files';
 import { notice } from './workspace-fixture';
@@ -106,5 +106,31 @@ test.describe('photo evidence', () => {
     await expect(tiles(page).nth(0)).not.toContainText('Comparada');
     expect((await opened.stored()).photos[0].pairedPhotoId).toBeNull();
     await expect(workbench(page)).toBeVisible();
+  });
+
+  test('the desktop build places the property once: distances in the capture line, the far photo warned, and counted by the report tab', async ({ page, orvane }) => {
+    orvane.host.controls.setFixtures(FIXTURES_DIR);
+    let lookups = 0;
+    page.on('websocket', (ws) => ws.on('framesent', (frame) => {
+      if (String(frame.payload).includes('cautelar|praça da sé, 1')) lookups += 1;
+    }));
+    await openPropertyTab(page, orvane, {
+      desktop: true,
+      tab: 'Fotos',
+      property: { address: 'Praça da Sé, 1', authorization: 'autorizada', visitAt: '2026-03-13T09:00' },
+      before: async (other, id) => {
+        await storePhoto(other, id, 0, { lat: -23.549948, lon: -46.633889 });
+        await storePhoto(other, id, 1, { lat: -23.563778, lon: -46.633889 });
+      },
+    });
+    await tiles(page).nth(0).click();
+    await expect(side(page).locator('.photo-shot')).toHaveText('Tirada em 13/03/2026 às 10:00 · a 40 m do imóvel');
+    await expect(side(page).locator('.photo-shot')).not.toHaveClass(/is-warning/);
+    await tiles(page).nth(1).click();
+    await expect(side(page).locator('.photo-shot')).toHaveText('Tirada em 13/03/2026 às 10:01 · a 1,5 km do imóvel (longe do imóvel)');
+    await expect(side(page).locator('.photo-shot')).toHaveClass(/is-warning/);
+    await workbench(page).getByRole('tab', { name: 'Laudo' }).click();
+    await expect(workbench(page).locator('.caution-warnings li').first()).toHaveText('1 foto tiradas a mais de 500 m do imóvel.');
+    expect(lookups).toBe(1);
   });
 });

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { upload } from '../src/server/testing/caution-photos';
 import type { TestClient } from '../src/server/testing/test-support';
-import { expect, type Orvane } from './harness';
+import { expect, signInThroughRuntime, type Orvane } from './harness';
 import { createJob, createProperty, patch, serverClient, withPlaceholder, workbench } from './caution-fixture';
 import { content, entry, newDossier, openSignedIn } from './workspace-fixture';
 
@@ -114,7 +114,15 @@ export interface OpenedProperty {
 export async function openPropertyTab(
   page: Page,
   orvane: Orvane,
-  options: { job?: Record<string, unknown>; property?: Record<string, unknown>; photos?: number; tab?: string; before?: (other: TestClient, id: string) => Promise<void> } = {},
+  options: {
+    job?: Record<string, unknown>;
+    property?: Record<string, unknown>;
+    photos?: number;
+    tab?: string;
+    before?: (other: TestClient, id: string) => Promise<void>;
+    /** The desktop build, through this computer's host. */
+    desktop?: boolean;
+  } = {},
 ): Promise<OpenedProperty> {
   await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
   const other = await serverClient(orvane, orvane.company.admin);
@@ -124,7 +132,12 @@ export async function openPropertyTab(
   for (let n = 0; n < (options.photos ?? 0); n += 1) await storePhoto(other, id, n);
   await options.before?.(other, id);
   await withPlaceholder(page, 'DOS-0001');
-  await openSignedIn(page, orvane, orvane.company.member);
+  if (options.desktop) {
+    await orvane.acceptTerms(orvane.company.member);
+    await orvane.openDesktop(page);
+    await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
+    await expect(page.locator('#nav-menu .nav-item').last()).toHaveText('Configurações');
+  } else await openSignedIn(page, orvane, orvane.company.member);
   await entry(page, 'Dossiê do imóvel').click();
   await content(page).getByRole('button', { name: `Abrir ${(options.job?.title as string) ?? 'Edifício Aurora'}` }).click();
   await workbench(page).getByRole('button', { name: 'Abrir V-01' }).click();
