@@ -8,4 +8,5 @@ export * from './workspace';
 export * from './tools';
 export * from './caution';
 export * from './art';
+export * from './research-tools';
 export * from './gmail';

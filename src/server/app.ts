@@ -13,6 +13,7 @@ import cautionSketchRoutes from './routes/caution-sketch';
 import documentRoutes from './routes/documents';
 import healthRoutes from './routes/health';
 import ordersArtRoutes from './routes/orders-art';
+import researchRoutes from './routes/research';
 import ordersRoutes from './routes/orders';
 import sessionRoutes from './routes/session';
 import signInPageRoutes from './routes/sign-in-page';
@@ -133,6 +134,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (api) => cautionFileRoutes(api, deps));
   await app.register(async (api) => cautionSketchRoutes(api, deps));
   await app.register(async (api) => ordersArtRoutes(api, deps));
+  await app.register(async (api) => researchRoutes(api, deps));
   await app.register(async (api) => ordersRoutes(api, deps));
   await app.register(async (api) => documentRoutes(api, deps));
   await app.register(async (api) => signInPageRoutes(api, deps));

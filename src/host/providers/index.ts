@@ -2,6 +2,9 @@
 import { operationsProvider } from '../operations';
 import { artProvider } from './art';
 import { filesProvider } from './files';
+import { fiscalProvider } from './fiscal';
+import { geocodesProvider } from './geocodes';
+import { portalsProvider } from './portals';
 import { gmailProvider } from './gmail';
 import { noticesProvider } from './notices';
 import { mapsProvider } from './maps';
@@ -9,4 +12,4 @@ import { placesProvider } from './places';
 import { updatesProvider } from './updates';
 import type { Provider } from './types';
 
-export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, gmailProvider, noticesProvider, mapsProvider];
+export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, gmailProvider, noticesProvider, mapsProvider, portalsProvider, fiscalProvider, geocodesProvider];
