@@ -227,7 +227,7 @@ export function reportDocument(input: ReportInput): Document {
     labelled('Código', property.code),
     labelled('Ocupante', property.occupant),
     labelled('Contato do ocupante', property.occupantContact),
-    labelled('Tipologia', property.typology),
+    labelled('Tipologia', property.typology, 'Não informada'),
     labelled('Uso', property.use),
     labelled('Pavimentos', property.floors),
     labelled('Padrão construtivo', property.standard),

@@ -174,6 +174,13 @@ describe('the report', () => {
     expect(b.pairedPhotoId).toBeNull();
   });
 
+  it('an empty sheet choice reads as the sheet shows it', async () => {
+    const { client } = await company();
+    const { property } = await surveyed(client);
+    const { text } = wordText((await fetchFile(client, `/api/caution/properties/${property.id}/report.docx`, {})).bytes);
+    for (const line of ['Tipologia: Não informada', 'Uso: Não informado', 'Padrão construtivo: Não informado', 'Estado de conservação: Não informado']) expect(text).toContain(line);
+  });
+
   it.each<[string, Record<string, string>, string[], string[]]>([
     ['empty texts take the defaults the job form shows', {}, [DEFAULT_SCOPE, DEFAULT_LIMITATIONS], []],
     ["the job's own texts replace them", { scope: `Escopo ${NASTY}`, limitations: 'Sem acesso ao telhado.' }, [`Escopo ${NASTY}`, 'Sem acesso ao telhado.'], [DEFAULT_SCOPE, DEFAULT_LIMITATIONS]],
