@@ -194,6 +194,22 @@ describe('the report', () => {
     for (const part of absent) expect(section).not.toContain(part);
   });
 
+  it('a closing survey whose job now names another previous job shows no comparison with the former one', async () => {
+    const { client } = await company();
+    const { job: before, property: old, photos: oldPhotos } = await surveyed(client);
+    const another = (await client.post('/api/caution/jobs', { workDescription: 'Outra obra' })).body.job;
+    const closing = (await client.post('/api/caution/jobs', { kind: 'encerramento', previousJobId: before.id, workDescription: 'Edifício' })).body.job;
+    const created = (await client.post(`/api/caution/jobs/${closing.id}/properties`, { address: 'Rua das Flores, 120' })).body.property;
+    const now = (await patch(client, `/api/caution/properties/${created.id}`, { authorization: 'autorizada', previousPropertyId: old.id, version: 1 })).body.property;
+    const photo = (await client.post(`/api/caution/properties/${now.id}/photos`, upload(11))).body.photo;
+    await patch(client, `/api/caution/properties/${now.id}/photos`, { updates: [{ id: photo.id, pairedPhotoId: oldPhotos[3].id }] });
+    expect(wordText((await fetchFile(client, `/api/caution/properties/${now.id}/report.docx`, {})).bytes).text).toContain('Antes: foto 1 de V-01');
+    expect((await patch(client, `/api/caution/jobs/${closing.id}`, { previousJobId: another.id, version: closing.version })).status).toBe(200);
+    const { text } = wordText((await fetchFile(client, `/api/caution/properties/${now.id}/report.docx`, {})).bytes);
+    expect(text).not.toContain('Comparação com a vistoria anterior');
+    expect(text).not.toContain('Antes: foto');
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['a pending survey', { authorization: 'pendente' }, MSG_PENDING],
     ['3 photos to a page', { perPage: 3 }, MSG_PER_PAGE],

@@ -98,7 +98,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
       if (photo.include) included.push({ ...photo, doc: await photos.doc(companyId, photo.id) });
     }
     const dossierId = job.dossierId;
-    const previous = await previousOf(companyId, property, included);
+    const previous = await previousOf(companyId, job, property, included);
     const bytes = await reportBytes({
       job,
       dossier: dossierId ? await dossierOf(companyId, dossierId) : null,
@@ -114,12 +114,12 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     return bytes;
   }
 
-  /** The previous survey's counterparts of the included photos, with their numbers in that survey's report. */
-  async function previousOf(companyId: string, property: CautionProperty, included: ReportPhoto[]): Promise<ReportInput['previous'] | null> {
+  /** The previous survey's counterparts of the included photos, with their numbers in that survey's report; none unless that property is of the job's previous job. */
+  async function previousOf(companyId: string, job: CautionJob, property: CautionProperty, included: ReportPhoto[]): Promise<ReportInput['previous'] | null> {
     const wanted = new Set(included.map((photo) => photo.pairedPhotoId).filter((id): id is string => id !== null));
     if (!property.previousPropertyId || !wanted.size) return null;
     const found = await caution.getProperty(companyId, property.previousPropertyId);
-    if (!found) return null;
+    if (!found || !job.previousJobId || found.jobId !== job.previousJobId) return null;
     const list = await photos.list(companyId, found.property.id);
     const numbers = reportNumbers(list, found.property.rooms);
     const byId = new Map<string, PreviousPhoto>();
