@@ -274,6 +274,37 @@ describe('the archive', () => {
     ]);
   });
 
+  it('an archive that fails midway records no report time', async () => {
+    const { client } = await company();
+    const { job, property } = await surveyed(client);
+    const second = (await client.post(`/api/caution/jobs/${job.id}/properties`, { address: 'Rua das Flores, 122' })).body.property;
+    await patch(client, `/api/caution/properties/${second.id}`, { authorization: 'autorizada', version: 1 });
+    const broken = (await client.post(`/api/caution/properties/${second.id}/photos`, upload(9))).body.photo;
+    // The second report cannot read its photo: the archive stops after the first one was made.
+    const photos = server.stores.cautionPhotos;
+    const doc = photos.doc;
+    photos.doc = async (companyId, id) => {
+      if (id === broken.id) throw new Error('leitura falhou');
+      return doc.call(photos, companyId, id);
+    };
+    try {
+      // The answer had begun: the connection ends without a whole archive.
+      const received = fetch(`${server.url}/api/caution/jobs/${job.id}/reports.zip`, {
+        method: 'POST',
+        headers: { origin: server.url, cookie: client.cookie, 'content-type': 'application/json' },
+        body: '{}',
+      }).then((res) => res.arrayBuffer());
+      await expect(received).rejects.toThrow();
+    } finally {
+      photos.doc = doc;
+    }
+    const rows = (await client.get(`/api/caution/jobs/${job.id}`)).body.properties;
+    expect(rows.map((row: { id: string; reportAt: string }) => [row.id, row.reportAt])).toEqual([
+      [property.id, ''],
+      [second.id, ''],
+    ]);
+  });
+
   it('refuses a job whose properties are all pending', async () => {
     const { client } = await company();
     const job = (await client.post('/api/caution/jobs', { workDescription: 'Obra' })).body.job;

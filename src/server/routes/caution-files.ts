@@ -90,7 +90,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     return { property: found.property, job: plain };
   }
 
-  /** The report of one property, and its time recorded. */
+  /** The report of one property; its time is recorded by the caller once the file is whole. */
   async function makeReport(companyId: string, userId: string, job: CautionJob, property: CautionProperty, perPage: number, sketch: Buffer | null): Promise<Buffer> {
     const settings = (await caution.getSettings(companyId, userId)) ?? EMPTY_SETTINGS;
     const included: ReportPhoto[] = [];
@@ -110,7 +110,6 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
       now: new Date(),
       ...(previous ? { previous } : {}),
     });
-    await caution.markReported(companyId, property.id, nowIso());
     return bytes;
   }
 
@@ -156,6 +155,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     const perPage = perPageOf(request.body.perPage, job);
     if (property.authorization === 'pendente') throw new HttpError(400, MSG_PENDING);
     const bytes = await makeReport(companyId, user.id, job, property, perPage, await sketchOf(companyId, job.id));
+    await caution.markReported(companyId, property.id, nowIso());
     await deps.stores.workspace.bumpCaution(companyId);
     return sendFile(reply, reportName(property.code, property.address), WORD_TYPE, bytes);
   });
@@ -176,6 +176,8 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
         const data = await makeReport(companyId, user.id, job, property, perPage, sketch);
         yield { name: uniqueName(reportName(property.code, property.address), used), data };
       }
+      // Only an archive whose every report was made records their times.
+      for (const row of ready) await caution.markReported(companyId, row.id, nowIso());
       await deps.stores.workspace.bumpCaution(companyId);
     }
     return sendFile(reply, archiveName(job.title), 'application/zip', Readable.from(zipOf(reports())));
