@@ -208,6 +208,20 @@ describe('batch update and deletion', () => {
     expect((await listOf(client, now.id))[0].pairedPhotoId).toBeNull();
   });
 
+  it("refuses a counterpart once the job names another previous job, as the report would leave it out", async () => {
+    const { client } = await company();
+    const { job: before, property: old } = await property(client);
+    const [oldPhoto] = await addPhotos(client, old.id, [1]);
+    const another = await newJob(client);
+    const closing = await newJob(client, { kind: 'encerramento', previousJobId: before.id });
+    const created = (await client.post(`/api/caution/jobs/${closing.id}/properties`, { address: 'Rua Vizinha, 10' })).body.property;
+    const now = (await patch(client, `/api/caution/properties/${created.id}`, { previousPropertyId: old.id, version: 1 })).body.property;
+    const [photo] = await addPhotos(client, now.id, [2]);
+    expect((await patch(client, `/api/caution/jobs/${closing.id}`, { previousJobId: another.id, version: closing.version })).status).toBe(200);
+    expect(await patch(client, photosPath(now.id), { updates: [{ id: photo.id, pairedPhotoId: oldPhoto.id }] })).toMatchObject({ status: 400, body: { message: MSG_PAIRED } });
+    expect((await listOf(client, now.id))[0].pairedPhotoId).toBeNull();
+  });
+
   it('a deletion naming a photo of another property deletes nothing; the thumbnails leave such ids out', async () => {
     const { client } = await company();
     const { job, property: p } = await property(client);
