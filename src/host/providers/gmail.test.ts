@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { OperationResult } from '../../contracts';
 import { createDialogQueue } from '../dialogs';
 import { noteSessionCookie } from './art-session';
-import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_BUSY, MSG_EXPIRED, MSG_NO_GOOGLE } from './gmail';
+import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_BUSY, MSG_EXPIRED, MSG_NO_GOOGLE, MSG_ORDER_UNREADABLE } from './gmail';
 import type { HostContext } from './types';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../fixtures');
@@ -122,5 +122,23 @@ describe('the order search', () => {
     expect(summary.caminhoLogConclusao).toBeUndefined();
     expect(fs.existsSync(summary.caminhoLogCsv!)).toBe(true);
     expect(gmail.messages().filter((m) => m.unread).map((m) => m.id)).toEqual(['extrato-1', 'outro-1', 'teimoso']);
+  });
+});
+
+describe('unread orders', () => {
+  it('an order e-mail without the order number stays unread, and the summary warns', async () => {
+    serverUp();
+    const { ctx, pushed } = host();
+    noteSessionCookie(ctx, 'orvane_session=abc');
+    const gmail = gmailControls(ctx);
+    gmail.autoApprove(true);
+    await send(ctx, 'GmailConnect');
+    gmail.deliver([{ id: 'sem-numero', labels: ['Ordens de serviço'], order: { OS: '  ', 'ENDEREÇO': 'Rua Sete, 7' } }]);
+    await send(ctx, 'OrderMailSearch');
+    const [done] = completions(pushed);
+    const summary = done.message as { ordens: Array<{ OS: string }>; aviso?: string };
+    expect(summary.ordens.map((o) => o.OS)).toEqual(['8801.2025', '8802.2025']);
+    expect(summary.aviso).toBe(MSG_ORDER_UNREADABLE);
+    expect(gmail.messages().filter((m) => m.unread).map((m) => m.id)).toEqual(['outro-1', 'sem-numero']);
   });
 });

@@ -24,6 +24,7 @@ export const MSG_CONNECTED = 'Gmail conectado.';
 export const MSG_REVOKED = 'Gmail desconectado. O acesso do Orvane foi removido da sua conta Google.';
 export const MSG_DISCONNECTED = 'Gmail desconectado neste computador.';
 export const MSG_NOT_MARKED = 'Alguns e-mails não puderam ser marcados como lidos.';
+export const MSG_ORDER_UNREADABLE = 'Alguns e-mails de OS vieram sem o número da OS e ficaram como não lidos.';
 export const MSG_CREDENTIAL_IMPORTED = 'Credencial do Google importada. Conecte o Gmail de novo para autorizar com ela.';
 export const MSG_CREDENTIAL_NONE = 'Nenhuma credencial foi importada.';
 export const MSG_CREDENTIAL_BAD = 'O arquivo escolhido não é uma credencial do Google: use o JSON de cliente OAuth baixado do Google Cloud.';
@@ -359,9 +360,15 @@ async function search(ctx: HostContext, op: OperationRun, automatico: boolean): 
     op.progress(`Lendo ${plural(orderMails.length + statementMails.length, 'e-mail não lido', 'e-mails não lidos')} dos marcadores.`);
     const ordens: OrderImportRow[] = [];
     const read: MailMessage[] = [];
+    // An order e-mail whose order can't be read stays unread: marking it would lose the order.
+    let unreadable = 0;
     for (const mail of orderMails) {
       const row = orderRow(mail.order);
-      if (row) ordens.push(row);
+      if (!row) {
+        unreadable += 1;
+        continue;
+      }
+      ordens.push(row);
       read.push(mail);
     }
     const summary: OrderSearchSummary = { ordens };
@@ -377,7 +384,8 @@ async function search(ctx: HostContext, op: OperationRun, automatico: boolean): 
       if (mail.keepsUnread) notMarked += 1;
       else mail.unread = false;
     }
-    if (notMarked > 0) summary.aviso = MSG_NOT_MARKED;
+    const avisos = [notMarked > 0 ? MSG_NOT_MARKED : '', unreadable > 0 ? MSG_ORDER_UNREADABLE : ''].filter(Boolean);
+    if (avisos.length > 0) summary.aviso = avisos.join(' ');
     const parts = [plural(ordens.length, 'OS lida', 'OS lidas')];
     if (statementMails.length > 0) parts.push(plural(statementMails.length, 'extrato de conclusão', 'extratos de conclusão'));
     summary.resumoBusca = read.length === 0 ? 'Nenhum e-mail novo nos marcadores.' : `${plural(read.length, 'e-mail lido', 'e-mails lidos')}: ${parts.join(', ')}.`;
