@@ -125,7 +125,7 @@ describe('the order search', () => {
   });
 });
 
-describe('unread orders', () => {
+describe('the mailbox lock and unread orders', () => {
   it('an order e-mail without the order number stays unread, and the summary warns', async () => {
     serverUp();
     const { ctx, pushed } = host();
@@ -140,5 +140,23 @@ describe('unread orders', () => {
     expect(summary.ordens.map((o) => o.OS)).toEqual(['8801.2025', '8802.2025']);
     expect(summary.aviso).toBe(MSG_ORDER_UNREADABLE);
     expect(gmail.messages().filter((m) => m.unread).map((m) => m.id)).toEqual(['outro-1', 'sem-numero']);
+  });
+
+  it('is held from the start of a search, while the server is still being checked', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', (url: string) =>
+      String(url).endsWith('/api/health') ? new Promise<Response>((resolve) => (answer = resolve)) : Promise.resolve(new Response(JSON.stringify({ user: { companyId: 'c1' } }))),
+    );
+    const { ctx, pushed } = host();
+    noteSessionCookie(ctx, 'orvane_session=abc');
+    const done = send(ctx, 'OrderMailSearch', { automatico: true });
+    await Promise.resolve();
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).toEqual({ success: false, ocupado: true });
+    send(ctx, 'GoogleCredentialImport');
+    expect(pushed.filter((p) => p.message === 'GoogleCredentialImported').map((p) => p.values[0])).toEqual([MSG_BUSY]);
+    answer(new Response('{"ok":true}', { status: 200 }));
+    await done;
+    expect(completions(pushed)).toEqual([expect.objectContaining({ semConta: true, automatico: true })]);
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).not.toEqual({ success: false, ocupado: true });
   });
 });

@@ -337,18 +337,19 @@ async function search(ctx: HostContext, op: OperationRun, automatico: boolean): 
   const echo = automatico ? { automatico: true } : {};
   const acc = account(ctx);
   if (!acc) return automatico ? { success: false, semConta: true, message: MSG_NO_GOOGLE, ...echo } : { success: false, message: MSG_NO_GOOGLE };
-  if (!(await serverOnline(ctx))) return { success: false, offline: true, message: MSG_OFFLINE, ...echo };
-  if (!(await companyOf(ctx))) return { success: false, message: MSG_NO_SESSION, ...echo };
-  if (!connectedEmail(ctx)) {
-    if (automatico) return { success: false, semConta: true, message: MSG_NOT_CONNECTED, ...echo };
-    op.progress('Aguardando a autorização do Google no navegador…');
-    const outcome = await authorize(ctx);
-    report(ctx, outcomeReport(ctx, outcome));
-    if (outcome === 'cancelled') return { success: false, cancelled: true };
-    if (outcome === 'expired') return { success: false, message: MSG_EXPIRED };
-  }
+  // The mailbox lock is held from the start, also while the server and the session are checked.
   s.searching = true;
   try {
+    if (!(await serverOnline(ctx))) return { success: false, offline: true, message: MSG_OFFLINE, ...echo };
+    if (!(await companyOf(ctx))) return { success: false, message: MSG_NO_SESSION, ...echo };
+    if (!connectedEmail(ctx)) {
+      if (automatico) return { success: false, semConta: true, message: MSG_NOT_CONNECTED, ...echo };
+      op.progress('Aguardando a autorização do Google no navegador…');
+      const outcome = await authorize(ctx);
+      report(ctx, outcomeReport(ctx, outcome));
+      if (outcome === 'cancelled') return { success: false, cancelled: true };
+      if (outcome === 'expired') return { success: false, message: MSG_EXPIRED };
+    }
     const labels = readLabels(ctx);
     const existing = new Set(acc.labels.map(chave));
     const ausentes = [...labels.os, ...labels.conclusao].filter((name, i, all) => !existing.has(chave(name)) && all.findIndex((n) => chave(n) === chave(name)) === i);
