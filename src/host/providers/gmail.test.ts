@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { OperationResult } from '../../contracts';
 import { createDialogQueue } from '../dialogs';
 import { noteSessionCookie } from './art-session';
-import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_BUSY, MSG_EXPIRED, MSG_NO_GOOGLE, MSG_ORDER_UNREADABLE } from './gmail';
+import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_BUSY, MSG_CREDENTIAL_NOT_STORED, MSG_EXPIRED, MSG_NO_GOOGLE, MSG_ORDER_UNREADABLE } from './gmail';
 import type { HostContext } from './types';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../fixtures');
@@ -157,6 +157,22 @@ describe('the mailbox lock and unread orders', () => {
     answer(new Response('{"ok":true}', { status: 200 }));
     await done;
     expect(completions(pushed)).toEqual([expect.objectContaining({ semConta: true, automatico: true })]);
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).not.toEqual({ success: false, ocupado: true });
+  });
+});
+
+describe('the credential import', () => {
+  it('that cannot be stored answers with a sentence and releases the mailbox', async () => {
+    const { ctx, pushed } = host();
+    const chosen = path.join(ctx.home, 'cliente.json');
+    fs.writeFileSync(chosen, JSON.stringify({ installed: { client_id: 'id-1', client_secret: 'segredo-1' } }));
+    // The host's folder for Gmail is taken by a file: nothing can be written there.
+    fs.writeFileSync(path.join(ctx.home, 'gmail'), 'não é uma pasta');
+    ctx.dialogs.queue({ path: chosen });
+    send(ctx, 'GoogleCredentialImport');
+    const answers = pushed.filter((p) => p.message === 'GoogleCredentialImported').map((p) => p.values[0]);
+    expect(answers).toEqual([MSG_CREDENTIAL_NOT_STORED]);
+    expect(JSON.stringify(pushed)).not.toContain('segredo-1');
     expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).not.toEqual({ success: false, ocupado: true });
   });
 });

@@ -27,6 +27,7 @@ export const MSG_NOT_MARKED = 'Alguns e-mails não puderam ser marcados como lid
 export const MSG_ORDER_UNREADABLE = 'Alguns e-mails de OS vieram sem o número da OS e ficaram como não lidos.';
 export const MSG_CREDENTIAL_IMPORTED = 'Credencial do Google importada. Conecte o Gmail de novo para autorizar com ela.';
 export const MSG_CREDENTIAL_NONE = 'Nenhuma credencial foi importada.';
+export const MSG_CREDENTIAL_NOT_STORED = 'Não foi possível guardar a credencial do Google neste computador. Nada foi alterado.';
 export const MSG_CREDENTIAL_BAD = 'O arquivo escolhido não é uma credencial do Google: use o JSON de cliente OAuth baixado do Google Cloud.';
 export const MSG_LABELS_UNREADABLE = 'Não foi possível ler os marcadores do Gmail.';
 
@@ -243,7 +244,11 @@ function importCredential(ctx: HostContext): void {
     return done(MSG_CREDENTIAL_BAD);
   }
   if (!isCredential(parsed)) return done(MSG_CREDENTIAL_BAD);
-  writePrivate(credentialFile(ctx), JSON.stringify(parsed));
+  try {
+    writePrivate(credentialFile(ctx), JSON.stringify(parsed));
+  } catch {
+    return done(MSG_CREDENTIAL_NOT_STORED);
+  }
   // A new credential discards the authorization made with the previous one.
   fs.rmSync(tokenFile(ctx), { force: true });
   done(MSG_CREDENTIAL_IMPORTED);
