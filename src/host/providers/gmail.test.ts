@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { OperationResult } from '../../contracts';
 import { createDialogQueue } from '../dialogs';
 import { noteSessionCookie } from './art-session';
-import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_BUSY, MSG_CREDENTIAL_NOT_STORED, MSG_EXPIRED, MSG_NO_GOOGLE, MSG_ORDER_UNREADABLE } from './gmail';
+import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_BUSY, MSG_AUTH_NOT_STORED, MSG_CREDENTIAL_NOT_STORED, MSG_EXPIRED, MSG_NO_GOOGLE, MSG_ORDER_UNREADABLE } from './gmail';
 import type { HostContext } from './types';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../fixtures');
@@ -174,5 +174,21 @@ describe('the credential import', () => {
     expect(answers).toEqual([MSG_CREDENTIAL_NOT_STORED]);
     expect(JSON.stringify(pushed)).not.toContain('segredo-1');
     expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).not.toEqual({ success: false, ocupado: true });
+  });
+});
+
+describe('an authorization that cannot be stored', () => {
+  it('ends with a sentence, not connected, for the card and for a manual search', async () => {
+    serverUp();
+    const { ctx, pushed } = host();
+    noteSessionCookie(ctx, 'orvane_session=abc');
+    fs.writeFileSync(path.join(ctx.home, 'gmail'), 'não é uma pasta');
+    gmailControls(ctx).autoApprove(true);
+    await send(ctx, 'GmailConnect');
+    expect(reports(pushed).at(-1)).toEqual({ success: false, connected: false, message: MSG_AUTH_NOT_STORED });
+    await send(ctx, 'OrderMailSearch');
+    expect(completions(pushed)).toEqual([{ success: false, message: MSG_AUTH_NOT_STORED }]);
+    expect(gmailControls(ctx).messages().filter((m) => m.unread)).toHaveLength(4);
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).toEqual({ success: false, message: 'O Gmail não está conectado.' });
   });
 });

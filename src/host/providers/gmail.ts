@@ -21,6 +21,7 @@ export const MSG_BUSY = 'Outra operação com o Gmail está em andamento. Aguard
 export const MSG_NOT_CONNECTED = 'O Gmail não está conectado.';
 export const MSG_EXPIRED = 'A autorização do Google expirou (5 minutos). Clique em Conectar Gmail para tentar de novo.';
 export const MSG_CONNECTED = 'Gmail conectado.';
+export const MSG_AUTH_NOT_STORED = 'Não foi possível guardar a autorização do Google neste computador. Tente conectar de novo.';
 export const MSG_REVOKED = 'Gmail desconectado. O acesso do Orvane foi removido da sua conta Google.';
 export const MSG_DISCONNECTED = 'Gmail desconectado neste computador.';
 export const MSG_NOT_MARKED = 'Alguns e-mails não puderam ser marcados como lidos.';
@@ -57,7 +58,7 @@ interface FixtureAccount {
   messages: MailMessage[];
 }
 
-type AuthOutcome = 'ok' | 'cancelled' | 'expired';
+type AuthOutcome = 'ok' | 'cancelled' | 'expired' | 'unsaved';
 
 interface Authorization {
   finish(outcome: AuthOutcome): void;
@@ -166,7 +167,13 @@ function authorize(ctx: HostContext): Promise<AuthOutcome> {
         if (s.authorization !== authorization) return;
         clearTimeout(authorization.timer);
         s.authorization = null;
-        if (outcome === 'ok') writePrivate(tokenFile(ctx), JSON.stringify({ email: acc.email, at: new Date().toISOString() }));
+        if (outcome === 'ok') {
+          try {
+            writePrivate(tokenFile(ctx), JSON.stringify({ email: acc.email, at: new Date().toISOString() }));
+          } catch {
+            return resolve('unsaved');
+          }
+        }
         resolve(outcome);
       },
       timer: setTimeout(() => authorization.finish('expired'), AUTH_LIMIT_MS),
@@ -181,7 +188,7 @@ function authorize(ctx: HostContext): Promise<AuthOutcome> {
 function outcomeReport(ctx: HostContext, outcome: AuthOutcome): GmailStatusReport {
   if (outcome === 'ok') return { success: true, connected: true, email: connectedEmail(ctx) ?? '', message: MSG_CONNECTED };
   if (outcome === 'cancelled') return { success: false, cancelled: true, connected: false };
-  return { success: false, connected: false, message: MSG_EXPIRED };
+  return { success: false, connected: false, message: outcome === 'unsaved' ? MSG_AUTH_NOT_STORED : MSG_EXPIRED };
 }
 
 async function connect(ctx: HostContext): Promise<void> {
@@ -353,7 +360,7 @@ async function search(ctx: HostContext, op: OperationRun, automatico: boolean): 
       const outcome = await authorize(ctx);
       report(ctx, outcomeReport(ctx, outcome));
       if (outcome === 'cancelled') return { success: false, cancelled: true };
-      if (outcome === 'expired') return { success: false, message: MSG_EXPIRED };
+      if (outcome !== 'ok') return { success: false, message: outcome === 'unsaved' ? MSG_AUTH_NOT_STORED : MSG_EXPIRED };
     }
     const labels = readLabels(ctx);
     const existing = new Set(acc.labels.map(chave));
