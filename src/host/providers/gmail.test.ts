@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { OperationResult } from '../../contracts';
 import { createDialogQueue } from '../dialogs';
 import { noteSessionCookie } from './art-session';
-import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_BUSY, MSG_AUTH_NOT_STORED, MSG_CREDENTIAL_NOT_STORED, MSG_EXPIRED, MSG_NO_GOOGLE, MSG_ORDER_UNREADABLE } from './gmail';
+import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_BUSY, MSG_AUTH_NOT_STORED, MSG_CREDENTIAL_NOT_STORED, MSG_EXPIRED, MSG_FILES_NOT_WRITTEN, MSG_NO_GOOGLE, MSG_ORDER_UNREADABLE } from './gmail';
 import type { HostContext } from './types';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../fixtures');
@@ -101,6 +101,8 @@ describe('the order search', () => {
     fs.writeFileSync(path.join(ctx.home, 'resultados'), 'não é uma pasta');
     await send(ctx, 'OrderMailSearch');
     expect(completions(pushed)).toEqual([expect.objectContaining({ success: false })]);
+    // The sentence is the host's own: no system error, no path of this computer.
+    expect(completions(pushed)[0].message).toBe(MSG_FILES_NOT_WRITTEN);
     expect(gmailControls(ctx).messages().filter((m) => m.unread)).toHaveLength(4);
   });
 
@@ -190,5 +192,19 @@ describe('an authorization that cannot be stored', () => {
     expect(completions(pushed)).toEqual([{ success: false, message: MSG_AUTH_NOT_STORED }]);
     expect(gmailControls(ctx).messages().filter((m) => m.unread)).toHaveLength(4);
     expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).toEqual({ success: false, message: 'O Gmail não está conectado.' });
+  });
+});
+
+describe('result files that cannot be written', () => {
+  it('end a scheduled run as scheduled, so that its routine hears of it', async () => {
+    serverUp();
+    const { ctx, pushed } = host();
+    noteSessionCookie(ctx, 'orvane_session=abc');
+    gmailControls(ctx).autoApprove(true);
+    await send(ctx, 'GmailConnect');
+    fs.writeFileSync(path.join(ctx.home, 'resultados'), 'não é uma pasta');
+    await send(ctx, 'OrderMailSearch', { automatico: true });
+    expect(completions(pushed)).toEqual([{ success: false, message: MSG_FILES_NOT_WRITTEN, automatico: true }]);
+    expect(gmailControls(ctx).messages().filter((m) => m.unread)).toHaveLength(4);
   });
 });

@@ -24,6 +24,7 @@ export const MSG_CONNECTED = 'Gmail conectado.';
 export const MSG_AUTH_NOT_STORED = 'Não foi possível guardar a autorização do Google neste computador. Tente conectar de novo.';
 export const MSG_REVOKED = 'Gmail desconectado. O acesso do Orvane foi removido da sua conta Google.';
 export const MSG_DISCONNECTED = 'Gmail desconectado neste computador.';
+export const MSG_FILES_NOT_WRITTEN = 'Não foi possível gravar os arquivos da busca neste computador. Nenhum e-mail foi marcado como lido.';
 export const MSG_NOT_MARKED = 'Alguns e-mails não puderam ser marcados como lidos.';
 export const MSG_ORDER_UNREADABLE = 'Alguns e-mails de OS vieram sem o número da OS e ficaram como não lidos.';
 export const MSG_CREDENTIAL_IMPORTED = 'Credencial do Google importada. Conecte o Gmail de novo para autorizar com ela.';
@@ -387,11 +388,15 @@ async function search(ctx: HostContext, op: OperationRun, automatico: boolean): 
     const summary: OrderSearchSummary = { ordens };
     // Every file is written and registered before any e-mail is marked as read.
     const now = new Date();
-    if (ordens.length > 0) summary.caminhoLogCsv = op.writeResult(`OS_${stamp(now)}.xlsx`, await ordersSheet(ordens));
-    if (statementMails.length > 0) {
-      summary.caminhoLogConclusao = op.writeResult(`Extratos_${stamp(now)}.zip`, statementsZip(statementMails.map((m) => ({ ...m.statement, id: m.id }))));
-      read.push(...statementMails);
+    try {
+      if (ordens.length > 0) summary.caminhoLogCsv = op.writeResult(`OS_${stamp(now)}.xlsx`, await ordersSheet(ordens));
+      if (statementMails.length > 0) {
+        summary.caminhoLogConclusao = op.writeResult(`Extratos_${stamp(now)}.zip`, statementsZip(statementMails.map((m) => ({ ...m.statement, id: m.id }))));
+      }
+    } catch {
+      return { success: false, message: MSG_FILES_NOT_WRITTEN, ...echo };
     }
+    read.push(...statementMails);
     let notMarked = 0;
     for (const mail of read) {
       if (mail.keepsUnread) notMarked += 1;
