@@ -10,3 +10,4 @@ export * from './caution';
 export * from './art';
 export * from './research-tools';
 export * from './gmail';
+export * from './admin';
