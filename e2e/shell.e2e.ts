@@ -205,7 +205,10 @@ test.describe('shell start-up and menu', () => {
   });
 
   test('the splash leaves 8 s after the load even when the menu never comes', async ({ page, orvane }) => {
-    await page.clock.install();
+    // The page's clock stands still from before the load, so the 8 s count from the load event whatever the start-up takes.
+    const start = new Date('2026-03-10T09:00:00-03:00');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 1000));
     await page.route('**/data/menu.json', () => {
       /* never answered */
     });
