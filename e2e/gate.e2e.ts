@@ -8,14 +8,49 @@ import { inPage, type PageGlobals } from './page';
 const gate = (page: Page) => page.locator('#connection-gate');
 const gateView = (page: Page) => page.evaluate(() => document.getElementById('connection-gate')?.dataset.view ?? '');
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
+interface HeldPort {
+  port: number;
+  /** From now on the connections go through to the server on `to`. */
+  open(to: number): void;
+  close(): Promise<void>;
+}
+
+/**
+ * A port this test keeps for its whole run: it refuses every connection until it is opened to a server.
+ * No other test's server can take the address while the server is still down.
+ */
+async function heldPort(): Promise<HeldPort> {
+  let target: number | null = null;
+  const sockets = new Set<net.Socket>();
+  const front = net.createServer((client) => {
+    if (target === null) {
+      client.resetAndDestroy();
+      return;
+    }
+    const back = net.connect(target, '127.0.0.1');
+    for (const socket of [client, back]) {
+      sockets.add(socket);
+      socket.on('error', () => socket.destroy());
+      socket.on('close', () => {
+        sockets.delete(socket);
+        client.destroy();
+        back.destroy();
+      });
+    }
+    client.pipe(back);
+    back.pipe(client);
   });
+  await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (front.address() as net.AddressInfo).port,
+    open(to) {
+      target = to;
+    },
+    close() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => front.close(() => resolve()));
+    },
+  };
 }
 
 async function signInThroughGate(page: Page, email: string, password: string): Promise<void> {
@@ -200,8 +235,8 @@ test.describe('connection gate', () => {
   });
 
   test('connecting turns offline at the first failed attempt, a manual check fails, and the server coming up brings the sign-in', async ({ page, orvane }) => {
-    const port = await freePort();
-    const host = await orvane.newHost([], { serverUrl: `http://127.0.0.1:${port}` });
+    const held = await heldPort();
+    const host = await orvane.newHost([], { serverUrl: `http://127.0.0.1:${held.port}` });
     await page.addInitScript(() => {
       const views: string[] = [];
       (window as unknown as PageGlobals).__views = views;
@@ -236,7 +271,8 @@ test.describe('connection gate', () => {
     await expect(status).toHaveText('Ainda sem conexão. O aplicativo tenta de novo sozinho a cada 10 segundos.');
     expect(await inPage(page, (w) => w.__retryTexts)).toContain('Verificando…|true');
 
-    const server = await startTestServer({ appDir: APP_DIR, port });
+    const server = await startTestServer({ appDir: APP_DIR });
+    held.open(Number(new URL(server.url).port));
     try {
       // The gate's next poll finds the server.
       await page.clock.runFor(POLL_MS);
@@ -246,6 +282,7 @@ test.describe('connection gate', () => {
     } finally {
       await page.close();
       await server.close();
+      await held.close();
     }
   });
 
