@@ -19,7 +19,7 @@ const gate = (page: Page) => page.locator('#connection-gate');
 
 async function signedInDesktop(page: Page, orvane: Orvane): Promise<void> {
   const member = orvane.company.member;
-  orvane.acceptTerms(member);
+  await orvane.acceptTerms(member);
   await orvane.openDesktop(page);
   await signInThroughRuntime(page, member.email, orvane.company.password, true);
   await expect(gate(page)).not.toHaveAttribute('open');
@@ -138,6 +138,8 @@ test.describe('lost-connection card and notices', () => {
       await page.setViewportSize({ width, height: 800 });
       await signedInDesktop(page, orvane);
       await entry(page, 'Automações').click();
+      // The page in place first: its load redraws the strip (the operation of the page shown), which moves the card.
+      await expect(page.locator('#main-content-area .tool-page')).toBeVisible();
       // The strip shows once an operation has reported.
       orvane.host.controls.push('OperationProgress', 'OS', 'Lendo a caixa de entrada');
       await expect(page.locator('#progressFooter')).toBeVisible();
@@ -145,9 +147,13 @@ test.describe('lost-connection card and notices', () => {
       const card = page.getByRole('alertdialog', { name: 'Sem conexão com o servidor' });
       await expect(card).toBeVisible();
 
-      const cardBox = await box(card);
-      const caret = await box(page.locator('#progressFooter .progress-caret'));
-      const footer = await box(page.locator('#progressFooter'));
+      // The three boxes from one layout.
+      const [cardBox, caret, footer] = await page.evaluate(() =>
+        ['#connection-gate', '#progressFooter .progress-caret', '#progressFooter'].map((selector) => {
+          const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect();
+          return { x, y, width, height };
+        }),
+      );
       expect(overlaps(cardBox, caret)).toBe(false);
       expect(cardBox.x + cardBox.width).toBeCloseTo(width - 20, 0);
       expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(footer.y);
