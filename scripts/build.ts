@@ -39,23 +39,58 @@ function fontFaces(family: string, pkg: string, file: string, weights: number[],
   return faces.join('\n');
 }
 
+/** Every file under `dir`, as paths relative to it. */
+function filesUnder(dir: string, prefix = ''): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const rel = path.join(prefix, entry.name);
+    return entry.isDirectory() ? filesUnder(path.join(dir, entry.name), rel) : [rel];
+  });
+}
+
+/**
+ * Moves the new build into `to` one file at a time (a rename replaces a file whole), then drops the files the
+ * new build no longer has: a server already serving `to` finds every file all along, old or new.
+ */
+function replaceBuild(from: string, to: string): void {
+  const fresh = filesUnder(from);
+  for (const rel of fresh) {
+    fs.mkdirSync(path.dirname(path.join(to, rel)), { recursive: true });
+    fs.renameSync(path.join(from, rel), path.join(to, rel));
+  }
+  const kept = new Set(fresh);
+  for (const rel of filesUnder(to)) if (!kept.has(rel)) fs.rmSync(path.join(to, rel), { force: true });
+  fs.rmSync(from, { recursive: true, force: true });
+}
+
 export async function buildApp(options: { quiet?: boolean } = {}): Promise<string> {
-  fs.rmSync(APP_DIR, { recursive: true, force: true });
-  fs.mkdirSync(APP_DIR, { recursive: true });
+  fs.mkdirSync(path.dirname(APP_DIR), { recursive: true });
+  const out = fs.mkdtempSync(path.join(path.dirname(APP_DIR), '.app-'));
+  try {
+    await buildInto(out, options);
+    replaceBuild(out, APP_DIR);
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+  if (!options.quiet) console.log(`Telas montadas em ${path.relative(root, APP_DIR)}`);
+  return APP_DIR;
+}
+
+async function buildInto(dir: string, options: { quiet?: boolean }): Promise<void> {
   await build({
     entryPoints: [path.join(src, 'main.ts')],
     bundle: true,
     format: 'iife',
     target: 'es2022',
     sourcemap: true,
-    outfile: path.join(APP_DIR, 'app.js'),
+    outfile: path.join(dir, 'app.js'),
     logLevel: options.quiet ? 'error' : 'warning',
     legalComments: 'none',
   });
-  for (const file of ['index.html', 'favicon.svg', 'favicon.ico']) fs.copyFileSync(path.join(src, file), path.join(APP_DIR, file));
-  for (const dir of ['pages', 'data', 'styles']) copyDir(path.join(src, dir), path.join(APP_DIR, dir));
+  for (const file of ['index.html', 'favicon.svg', 'favicon.ico']) fs.copyFileSync(path.join(src, file), path.join(dir, file));
+  for (const part of ['pages', 'data', 'styles']) copyDir(path.join(src, part), path.join(dir, part));
 
-  const fonts = path.join(APP_DIR, 'fonts');
+  const fonts = path.join(dir, 'fonts');
   fs.mkdirSync(fonts, { recursive: true });
   const css = [
     fontFaces('Inter', '@fontsource/inter', 'inter', SANS_WEIGHTS, fonts),
@@ -65,8 +100,6 @@ export async function buildApp(options: { quiet?: boolean } = {}): Promise<strin
   for (const style of ['regular', 'fill']) {
     copyDir(path.join(root, 'node_modules', '@phosphor-icons', 'web', 'src', style), path.join(fonts, 'phosphor', style));
   }
-  if (!options.quiet) console.log(`Telas montadas em ${path.relative(root, APP_DIR)}`);
-  return APP_DIR;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
