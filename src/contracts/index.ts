@@ -8,3 +8,4 @@ export * from './workspace';
 export * from './tools';
 export * from './caution';
 export * from './art';
+export * from './route';

@@ -11,6 +11,7 @@ import documentRoutes from './routes/documents';
 import healthRoutes from './routes/health';
 import ordersArtRoutes from './routes/orders-art';
 import ordersRoutes from './routes/orders';
+import routePlanRoutes from './routes/vistorias-rota';
 import sessionRoutes from './routes/session';
 import signInPageRoutes from './routes/sign-in-page';
 import termsRoutes from './routes/terms';
@@ -128,6 +129,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (api) => cautionRoutes(api, deps));
   await app.register(async (api) => ordersArtRoutes(api, deps));
   await app.register(async (api) => ordersRoutes(api, deps));
+  await app.register(async (api) => routePlanRoutes(api, deps));
   await app.register(async (api) => documentRoutes(api, deps));
   await app.register(async (api) => signInPageRoutes(api, deps));
 

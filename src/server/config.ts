@@ -25,6 +25,8 @@ export interface ServerConfig {
   cautionPropertiesPerJob: number;
   loginLimits: LoginLimits;
   log: boolean;
+  /** The traffic planner of inspection routes: none here, or the fixed one of the tests (straight lines). */
+  routePlanner: 'none' | 'fixture';
 }
 
 /** A size setting in MiB, as bytes; the default when unset or not a positive number. */
@@ -51,5 +53,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     cautionPropertiesPerJob: Number(env.ORVANE_CAUTION_PROPERTIES) > 0 ? Math.floor(Number(env.ORVANE_CAUTION_PROPERTIES)) : 300,
     loginLimits: LOGIN_LIMITS,
     log: env.ORVANE_LOG === '1',
+    routePlanner: env.ORVANE_ROUTE_PLANNER === 'fixture' ? 'fixture' : 'none',
   };
 }
