@@ -3,10 +3,11 @@
 import type { ArtOrderLine, ArtRequests } from './art';
 import type { HostConnectionStatus } from './bridge';
 import type { CepLookupResult, GeoLocateReply, GeoRequest } from './geo';
+import type { OrderSheetRequests } from './orders';
 import type { ToolEvents, ToolMessages, ToolRequests } from './tools';
 
 /** Requests with a reply: the one payload of each and the host's reply. */
-export interface HostRequests extends ToolRequests, ArtRequests {
+export interface HostRequests extends ToolRequests, ArtRequests, OrderSheetRequests {
   /** Places of 1 to 25 addresses. */
   AddressLocate: { payload: readonly GeoRequest[]; reply: GeoLocateReply };
   /** The CEP text as the caller gave it. */

@@ -2,8 +2,9 @@
 import { operationsProvider } from '../operations';
 import { artProvider } from './art';
 import { filesProvider } from './files';
+import { orderSheetsProvider } from './order-sheets';
 import { placesProvider } from './places';
 import { updatesProvider } from './updates';
 import type { Provider } from './types';
 
-export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider];
+export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, orderSheetsProvider];
