@@ -1,4 +1,5 @@
 // The four workspace views, each in its folder.
+import { installAgenda } from './agenda';
 import { dossiers, installDossiers } from './dossiers';
 import { installOrders } from './orders';
 import { overview } from './overview';
@@ -8,6 +9,7 @@ import { installResearch, research } from './research';
 export function installViews(): void {
   registerView('overview', overview);
   installOrders();
+  installAgenda();
   registerView('dossier', dossiers);
   installDossiers();
   registerView('research', research);
