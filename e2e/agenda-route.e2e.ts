@@ -147,6 +147,21 @@ test.describe('inspections agenda and route', () => {
     expect(plans).toHaveLength(4);
   });
 
+  test('without the plan, a shortest order that breaks the schedule offers the choice, in time order first', async ({ page, orvane }) => {
+    await orvane.seedWorkspace(DAY_ORDERS.slice(1, 3));
+    await openAgenda(page, orvane);
+    await content(page).getByRole('button', { name: 'Montar rota com todas' }).click();
+    const body = dialog(page).locator('#route-body');
+    await expect(body.getByRole('group', { name: 'Ordem da rota' })).toBeVisible();
+    await expect(body.getByLabel('Pelos horários marcados')).toBeChecked();
+    const stops = body.locator('#route-steps > li[data-stop] strong');
+    await expect(stops).toHaveText(['1. 09:00 · MEIO', '2. 11:00 · PERTO']);
+    await body.getByLabel('Mais curta').check();
+    await expect(stops).toHaveText(['1. 11:00 · PERTO', '2. 09:00 · MEIO']);
+    await expect(body).toContainText('A rota mais curta não segue os horários marcados.');
+    await expect(body.getByLabel('Mais curta')).toBeFocused();
+  });
+
   test('ten stops with the return: the maps button waits and the note asks to untick; without it the link opens', async ({ page, orvane }) => {
     const stops = Array.from({ length: 10 }, (_, i) => inspection(`P-${i + 1}`, 'Rua Perto, 10', `0${Math.floor(i / 6) + 8}:${String((i % 6) * 10).padStart(2, '0')}`));
     await orvane.seedWorkspace(stops);

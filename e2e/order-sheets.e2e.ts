@@ -103,6 +103,36 @@ test.describe('board spreadsheets', () => {
     expect(orders.map((o) => [o.reference, o.address, o.art ?? null])).toEqual([['77', 'Rua X, 1', null], ['78', 'Rua Y, 2', null]]);
   });
 
+  test('1201 new orders go in batches of 500, 500 and 201; a failed second batch tells what entered, and the repeat skips it', async ({ page, orvane }) => {
+    await openBoardOnDesktop(page, orvane);
+    const lines = ['OS;Endereço', ...Array.from({ length: 1201 }, (_, i) => `L-${i + 1};Rua ${i + 1}, 1`)];
+    const sizes: number[] = [];
+    let failNext = false;
+    await page.route('**/api/orders/import', async (route) => {
+      sizes.push(JSON.parse(route.request().postData() ?? '{}').orders.length);
+      if (sizes.length === 2 && !failNext) {
+        failNext = true;
+        await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Erro interno do servidor. Tente de novo em instantes.' }) });
+        return;
+      }
+      await route.continue();
+    });
+    await chooseFile(page, 'grande.csv', Buffer.from(lines.join('\n'), 'utf8'));
+    await expect(dialog(page)).toContainText('grande.csv · 1.201 linhas');
+    await expect(submit(page)).toHaveText('Importar 1.201 OS');
+    await expect(preview(page).locator('p.muted')).toHaveText('E mais 1197.');
+    await submit(page).click();
+    await expect(dialog(page).locator('#dialog-error')).toHaveText('500 OS entraram no quadro antes do erro. Erro interno do servidor. Tente de novo em instantes.');
+    expect(sizes).toEqual([500, 500]);
+    await expect.poll(async () => (await serverState(orvane)).state.orders.length).toBe(500);
+
+    await submit(page).click();
+    await expect(notice(page)).toContainText('701 OS importadas para a etapa Recebida. 500 já estavam no quadro.');
+    expect(sizes).toEqual([500, 500, 500, 500, 201]);
+    expect((await serverState(orvane)).state.orders).toHaveLength(1201);
+    await expect(page.locator('#demo-board .card-name')).toHaveCount(1201);
+  });
+
   test('a damaged file is told in an alert and opens no import', async ({ page, orvane }) => {
     await openBoardOnDesktop(page, orvane);
     await content(page).getByRole('button', { name: 'Importar planilha' }).click();

@@ -74,6 +74,23 @@ test.describe('overview', () => {
     await expect(content(page).locator('.art-reminder')).toHaveCount(0);
   });
 
+  test('"Gerar ART" opens the automations tab with this month and the board as the source, and starts nothing; "Ajustar lembrete" goes to the switch', async ({ page, orvane }) => {
+    await orvane.seedWorkspace(KNOWN);
+    await pendingArt(orvane, 'HOJE');
+    await page.addInitScript(() => localStorage.setItem('orvane.lembrete-art', JSON.stringify({ ativo: true, aPartirDoDia: 1 })));
+    await orvane.acceptTerms(orvane.company.member);
+    await orvane.openDesktop(page);
+    await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
+    await content(page).getByRole('button', { name: 'Gerar ART' }).click();
+    await expect(page.locator('#gerar-atr')).toBeFocused();
+    await expect(page.locator('#mes-referencia-art')).toHaveValue(localDay().slice(0, 7));
+    await expect(page.locator('#selecionar-arquivo-checkbox')).not.toBeChecked();
+    await expect(page.locator('#gerar-atr')).toBeEnabled();
+    await entry(page, 'Visão geral').click();
+    await content(page).getByRole('button', { name: 'Ajustar lembrete' }).click();
+    await expect(page.locator('#lembrete-art-ligado')).toBeFocused();
+  });
+
   test('the inspections button opens today\'s agenda', async ({ page, orvane }) => {
     await orvane.seedWorkspace(KNOWN);
     await openSignedIn(page, orvane, orvane.company.member);

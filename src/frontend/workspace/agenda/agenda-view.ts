@@ -171,7 +171,7 @@ function row(order: ServiceOrder, data: AgendaData, selected: boolean, statusNam
 <input type="checkbox" data-select-inspection="${order.id}" aria-label="Incluir ${name} na rota"${selected ? safe(' checked') : ''}>
 <div class="agenda-when">${when}</div>
 <div class="agenda-main"><p><strong>${name}</strong> ${pill(statusName)} ${distance}</p><p>${order.address}</p><p class="muted">${second}</p></div>
-<div class="agenda-row-actions">${iconAction('order-detail', `Detalhar OS ${name}`, 'caret-right', { 'data-id': order.id })}<a class="btn btn-icon" href="${p.mapaUrl(order)}" target="_blank" rel="noopener" title="Ver no mapa: ${order.address}" aria-label="Ver no mapa: ${order.address}"><i class="ph ph-map-trifold" aria-hidden="true"></i></a></div></li>`;
+<div class="agenda-row-actions">${iconAction('order-detail', `Detalhar OS ${name}`, 'caret-right', { 'data-id': order.id })}<a class="btn btn-icon" href="${p.mapaUrl(order)}" target="_blank" rel="noopener noreferrer" title="Ver no mapa: ${order.address}" aria-label="Ver no mapa: ${order.address}"><i class="ph ph-map-trifold" aria-hidden="true"></i></a></div></li>`;
 }
 
 function listCard(data: AgendaData): SafeMarkup {

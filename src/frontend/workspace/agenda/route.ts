@@ -279,7 +279,7 @@ function placeMapsButton(drawn: Drawn): void {
   footer.querySelector('[data-route-maps]')?.remove();
   const holder = document.createElement('template');
   holder.innerHTML = (drawn.mapsUrl
-    ? html`<a class="btn btn-primary" data-route-maps href="${drawn.mapsUrl}" target="_blank" rel="noopener"><i class="ph ph-map-trifold" aria-hidden="true"></i>Abrir no Google Maps</a>`
+    ? html`<a class="btn btn-primary" data-route-maps href="${drawn.mapsUrl}" target="_blank" rel="noopener noreferrer"><i class="ph ph-map-trifold" aria-hidden="true"></i>Abrir no Google Maps</a>`
     : html`<button type="button" class="btn btn-primary" data-route-maps disabled${drawn.loading ? safe(' title="Aguarde o cálculo da rota"') : ''}><i class="ph ph-map-trifold" aria-hidden="true"></i>Abrir no Google Maps</button>`
   ).text;
   footer.append(holder.content);
