@@ -4,7 +4,7 @@ import { closeDialog, error, form, messageOf, showDialog, toast, warn } from '..
 import { onChange, onClick, onSubmit, provide } from '../registry';
 import { shownOrders } from './board-view';
 import { workspaceDialogWide } from './dialog-size';
-import { createQuadroPlanilha, type QuadroPlanilha } from './sheets';
+import { OrvaneQuadroPlanilha, type QuadroPlanilha } from './sheets';
 import { isDesktop, runtime, screen } from './scope';
 import { render } from '../frame';
 
@@ -36,7 +36,7 @@ export function installSheets(): void {
 /** Makes the module; called once, after `ready` of the runtime has settled. */
 export function startSheets(): void {
   if (quadro) return;
-  quadro = createQuadroPlanilha({
+  quadro = OrvaneQuadroPlanilha({
     runtime: runtime(),
     form,
     showDialog,

@@ -1,5 +1,5 @@
 // The board's spreadsheets in the desktop application: the import (file, column mapping, preview, batches to the
-// server), the export of the orders on screen, and the example spreadsheet. `createQuadroPlanilha` is called once,
+// server), the export of the orders on screen, and the example spreadsheet. `OrvaneQuadroPlanilha` is called once,
 // after the runtime is ready, with what it uses of the workspace screens.
 import type { OrderImportResult, OrderImportRow, ServiceOrder, SheetReadReply, SheetSaveReply, WorkspaceState } from '../../../contracts';
 import type { OrvaneOsPlanilhaApi } from '../../model';
@@ -78,7 +78,7 @@ function choiceButton(action: string, iconName: string, title: string, text: str
   return html`<button type="button" class="choice-button" data-action="${action}"><i class="ph ph-${iconName}" aria-hidden="true"></i><span><strong>${title}</strong><span>${text}</span></span></button>`;
 }
 
-export function createQuadroPlanilha(deps: QuadroPlanilhaDeps): QuadroPlanilha {
+export function OrvaneQuadroPlanilha(deps: QuadroPlanilhaDeps): QuadroPlanilha {
   let sheet: Sheet | null = null;
   let chooser: HTMLInputElement | null = null;
 
