@@ -143,6 +143,16 @@ test.describe('board spreadsheets', () => {
     await expect(alert.getByRole('heading')).toHaveText('Importar planilha');
     await expect(alert).toContainText('Não foi possível ler a planilha. O arquivo pode estar danificado ou não ser uma planilha do Excel.');
     await expect(dialog(page)).toBeHidden();
+    await alert.getByRole('button').first().click();
+    await expect(alert).toBeHidden();
+
+    // One byte over 10 MiB: told at once, nothing sent to the host.
+    await content(page).getByRole('button', { name: 'Importar planilha' }).click();
+    const again = page.waitForEvent('filechooser');
+    await dialog(page).locator('[data-action="import-pick"]').click();
+    await (await again).setFiles({ name: 'enorme.csv', mimeType: 'text/csv', buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 0x20) });
+    await expect(notice(page)).toContainText('O arquivo passa de 10 MB. Divida a planilha em partes menores.');
+    await expect(dialog(page)).toBeHidden();
   });
 
   test('the export writes the orders on screen into the save target, and reads back with the 18 columns', async ({ page, orvane }) => {
