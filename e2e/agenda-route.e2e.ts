@@ -81,6 +81,19 @@ test.describe('inspections agenda and route', () => {
     await content(page).getByRole('button', { name: /^Vistorias/ }).click();
     await expect(names(page)).toHaveText(['LONGE', 'MEIO', 'PERTO', 'SUMIDA']);
 
+    // The calendar file of the two selected stops.
+    await content(page).getByLabel('Incluir MEIO na rota').check();
+    await content(page).getByLabel('Incluir SUMIDA na rota').check();
+    await expect(content(page).locator('#select-all-inspections').locator('..')).toHaveText('Selecionar todas para a rota · 2 selecionadas');
+    const saving = page.waitForEvent('download');
+    await content(page).getByRole('button', { name: 'Salvar na agenda (2)' }).click();
+    const file = await saving;
+    expect(file.suggestedFilename()).toBe(`vistorias-${localDay()}.ics`);
+    const ics = fs.readFileSync(await file.path(), 'utf8');
+    expect(ics.match(/BEGIN:VEVENT/g)).toHaveLength(2);
+    expect(ics).toContain('MEIO');
+    expect(ics).not.toContain('LONGE');
+
     // All open orders: scheduled first by day and time; the done column's order never shows.
     await content(page).getByRole('button', { name: 'Todas as OS abertas' }).click();
     await expect(heading(page)).toHaveText('OS em aberto');

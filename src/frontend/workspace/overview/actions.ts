@@ -2,7 +2,7 @@
 import { lookup } from '../../page-scope';
 import { html, safe } from '../../pure/markup';
 import { showDialog } from '../dialog';
-import { navigate, render } from '../frame';
+import { canLeaveDossier, navigate, render } from '../frame';
 import { cautionOn } from '../neighbours';
 import { onClick, provide } from '../registry';
 import { screen } from '../state';
@@ -31,12 +31,17 @@ function agendaFilter(button: HTMLElement): void {
     render();
     return;
   }
-  if (filter === 'revisions') {
-    navigate('research');
-    if (view.view !== 'research') return;
-    view.runReviewOnly = true;
-    render();
-  }
+  if (filter === 'revisions') openRevisions();
+}
+
+/** The research view with only the runs due for review, behind the leave guard (which may ask and come back here). */
+function openRevisions(): void {
+  if (!canLeaveDossier(openRevisions)) return;
+  navigate('research');
+  const { view } = screen();
+  if (view.view !== 'research') return;
+  view.runReviewOnly = true;
+  render();
 }
 
 function overviewBoard(button: HTMLElement): void {
