@@ -4,6 +4,7 @@ import { configFromEnv } from '../src/server/config';
 import { changeWorkspace } from '../src/server/routes/workspace-change';
 import { expect, signInThroughRuntime, test, type Orvane, type SeedCommand } from './harness';
 import { inPage } from './page';
+import { loadResearch } from './research-data';
 import { content, dialog, entry, newDossier, openSignedIn } from './workspace-fixture';
 
 const localDay = (offset = 0) => new Date(Date.now() + offset * 86400000).toLocaleDateString('sv-SE');
@@ -89,6 +90,28 @@ test.describe('overview', () => {
     await entry(page, 'Visão geral').click();
     await content(page).getByRole('button', { name: 'Ajustar lembrete' }).click();
     await expect(page.locator('#lembrete-art-ligado')).toBeFocused();
+  });
+
+  test('runs to review first in the recent research; the two research figures open the queue and the runs due', async ({ page, orvane }) => {
+    await orvane.seedWorkspace(KNOWN);
+    const data = await loadResearch(orvane);
+    await openSignedIn(page, orvane, orvane.company.member);
+    const recent = content(page).locator('.side-card', { hasText: 'Pesquisas recentes' }).locator('.priority-row');
+    await expect(recent).toHaveCount(2);
+    await expect(recent.nth(0)).toContainText('Revisar agora');
+    await expect(recent.nth(0).locator('.pill')).toHaveClass(/pill-amber/);
+    await expect(recent.nth(1)).toContainText('Apartamentos · Paulista');
+    await expect(recent.nth(1).locator('.pill')).toHaveText('Revisar em 15/01/2099');
+    await expect(figure(page, 'Pesquisas a revisar')).toHaveAccessibleName('Pesquisas a revisar: 1. Data de revisão já chegou');
+    const unqualified = await inPage(page, (w, list) => list.filter((r) => !r.qualifiedAt || w.OrvaneWorkspace.qualificationMissing(r).length > 0).length, data.research);
+    expect(unqualified).toBeGreaterThan(0);
+    await expect(figure(page, 'Imóveis a qualificar')).toHaveAccessibleName(`Imóveis a qualificar: ${unqualified}. Campos e evidências a completar`);
+
+    await figure(page, 'Imóveis a qualificar').click();
+    await expect(content(page).locator('#record-quality')).toHaveValue('needs-qualification');
+    await entry(page, 'Visão geral').click();
+    await figure(page, 'Pesquisas a revisar').click();
+    await expect(content(page).locator('#run-review')).toBeChecked();
   });
 
   test('the inspections button opens today\'s agenda', async ({ page, orvane }) => {
