@@ -133,6 +133,15 @@ test.describe('board spreadsheets', () => {
     await expect(page.locator('#demo-board .card-name')).toHaveCount(1201);
   });
 
+  test('a sheet over the host\'s row limit says that only the first rows enter', async ({ page, orvane }) => {
+    await openBoardOnDesktop(page, orvane);
+    const lines = ['OS;Cidade', ...Array.from({ length: 5003 }, (_, i) => `R-${i + 1};Santos`)];
+    await chooseFile(page, 'enorme.csv', Buffer.from(lines.join('\n'), 'utf8'));
+    await expect(dialog(page)).toContainText('enorme.csv · 5.000 linhas');
+    await expect(dialog(page).locator('.notice-warning')).toHaveText('A planilha tem mais de 5000 linhas: só as primeiras 5000 entram. Importe o restante em outra planilha.');
+    await expect(submit(page)).toHaveText('Importar 5.000 OS');
+  });
+
   test('a damaged file is told in an alert and opens no import', async ({ page, orvane }) => {
     await openBoardOnDesktop(page, orvane);
     await content(page).getByRole('button', { name: 'Importar planilha' }).click();
