@@ -5,13 +5,21 @@ import { startTestServer, type TestClient, type TestServer } from '../testing/te
 import { MAX_PLAN_STOPS, MSG_PLAN_INSTANT, MSG_PLAN_OFF, MSG_PLAN_STOPS } from './vistorias-rota';
 
 let server: TestServer;
-let client: TestClient;
 beforeAll(async () => {
   server = await startTestServer();
-  const seed = await server.seedCompany();
-  client = server.client();
-  await client.signIn(seed.member.email, seed.password);
 });
+
+/** One signed-in member for the file, made inside the first test that asks (the sign-in hashes a password). */
+let member: Promise<TestClient> | undefined;
+function signedIn(): Promise<TestClient> {
+  member ??= (async () => {
+    const seed = await server.seedCompany();
+    const client = server.client();
+    await client.signIn(seed.member.email, seed.password);
+    return client;
+  })();
+  return member;
+}
 afterAll(async () => server.close());
 beforeEach(() => {
   server.config.routePlanner = 'fixture';
@@ -30,7 +38,7 @@ const request = (over: Partial<RoutePlanRequest> = {}): RoutePlanRequest => ({
   voltar: false,
   ...over,
 });
-const plan = (body: unknown) => client.post<RoutePlanResult>('/api/vistorias/rota', body);
+const plan = async (body: unknown) => (await signedIn()).post<RoutePlanResult>('/api/vistorias/rota', body);
 const seconds = (a: string, b: string) => (Date.parse(b) - Date.parse(a)) / 1000;
 
 describe('POST /api/vistorias/rota', () => {
