@@ -145,7 +145,7 @@ function draw(): Drawn | null {
   if (mode === 'shortest' && shortest) {
     estimate = { order: shortest.ordem, legs: shortest.trechos.map((km) => ({ km })), back: shortest.volta, total: shortest.totalKm };
   } else {
-    const order = home ? byTime : scheduled ? byTime : items;
+    const order = home ? byTime : items;
     const legs = order.map((s, i) => ({ km: kmBetween(i === 0 ? home : order[i - 1].ponto, s.ponto) }));
     const last = order[order.length - 1];
     const backKm = back && home && last ? kmBetween(last.ponto, home) : null;
