@@ -90,6 +90,12 @@ describe('reading a spreadsheet of orders', () => {
     expect((await read('os.csv', text('\uFEFFOS;Cidade\n1;São Paulo'))).cabecalho).toEqual(['OS', 'Cidade']);
   });
 
+  it('reads Excel\'s Unicode text: UTF-16 with its mark, separated by tabs', async () => {
+    const source = 'OS\tEndereço\n1\tPraça São João, 5\n';
+    const le = Uint8Array.from([0xff, 0xfe, ...Array.from(source).flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8])]);
+    expect(await read('os.txt', le)).toMatchObject({ success: true, cabecalho: ['OS', 'Endereço'], linhas: [['1', 'Praça São João, 5']] });
+  });
+
   it('keeps the first rows up to its limit and says that it cut the rest', async () => {
     const lines = ['OS;Cidade', ...Array.from({ length: MAX_READ_ROWS + 3 }, (_, i) => `${i + 1};Santos`)];
     const reply = await read('muitas.csv', text(lines.join('\n')));

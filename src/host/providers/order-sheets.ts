@@ -99,8 +99,13 @@ async function readXlsx(bytes: Uint8Array): Promise<Found> {
   return { aba: chosen.name, abas: sheets.length, rows: chosen.rows, header: headerOf(chosen.rows) };
 }
 
-/** UTF-8 when the bytes are valid UTF-8, else Windows-1252 (a CSV saved by Excel in Portuguese). */
+/**
+ * UTF-16 when the bytes open with its mark (Excel's "Unicode text"), UTF-8 when they are valid UTF-8, else
+ * Windows-1252 (a CSV saved by Excel in Portuguese).
+ */
 function decodeText(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(2));
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(2));
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\uFEFF/, '');
   } catch {
