@@ -2,16 +2,22 @@
 // their names and types from here, so a misspelt role or a wrong payload does not compile.
 import type { ArtOrderLine, ArtRequests } from './art';
 import type { HostConnectionStatus } from './bridge';
+import type { LotLookup, MapLotSearchRequest, MapRegion, MapRegionRequest } from './caution';
 import type { CepLookupResult, GeoLocateReply, GeoRequest } from './geo';
+import type { GmailEvents, GmailMessages, GmailRequests } from './gmail';
 import type { OrderSheetRequests } from './orders';
 import type { ToolEvents, ToolMessages, ToolRequests } from './tools';
 
 /** Requests with a reply: the one payload of each and the host's reply. */
-export interface HostRequests extends ToolRequests, ArtRequests, OrderSheetRequests {
+export interface HostRequests extends ToolRequests, ArtRequests, GmailRequests, OrderSheetRequests {
   /** Places of 1 to 25 addresses. */
   AddressLocate: { payload: readonly GeoRequest[]; reply: GeoLocateReply };
   /** The CEP text as the caller gave it. */
   PostalCodeLookup: { payload: string; reply: CepLookupResult };
+  /** The parcel of the sketch's work address. */
+  MapLotSearch: { payload: MapLotSearchRequest; reply: LotLookup };
+  /** Parcels, buildings and streets in metres around a centre, with the addresses matched to them. */
+  MapRegionFetch: { payload: MapRegionRequest; reply: MapRegion };
 }
 
 /** A record of a tool whose screens are still to come; they give it its own type. */
@@ -35,14 +41,14 @@ export interface HostToolStarts {
 }
 
 /** One-way messages: the values of each, at most three. */
-export interface HostMessages extends HostToolStarts, ToolMessages {
+export interface HostMessages extends HostToolStarts, ToolMessages, GmailMessages {
   ConnectionStatusQuery: [];
   /** Sent as the page loads; the browser build leaves it unanswered. */
   PortalListQuery: [];
 }
 
 /** Pushed events: the values each brings, in order. */
-export interface HostEvents extends ToolEvents {
+export interface HostEvents extends ToolEvents, GmailEvents {
   ConnectionStatusReport: [status: HostConnectionStatus];
 }
 

@@ -154,13 +154,98 @@ export interface CautionPropertyRow extends CautionProperty {
   photos: number;
 }
 
-/** A photo of a property, as far as the jobs and properties need it. */
+/** A survey photo of a property, as the server stores and returns it (ordered by `position`). */
 export interface CautionPhoto {
   id: string;
-  roomId: string;
-  /** The photo of the previous survey it is paired with; empty when none. */
-  pairedWith: string;
+  /** A room of the property; null: no room ("Geral" in the report). */
+  roomId: string | null;
+  caption: string;
   include: boolean;
+  position: number;
+  /** Camera local time YYYY-MM-DDTHH:MM:SS, or empty. */
+  takenAt: string;
+  lat: number | null;
+  lon: number | null;
+  originalName: string;
+  /** SHA-256 of the imported file's bytes, 64 lowercase hex digits. */
+  originalSha: string;
+  /** A photo of the previous survey's property, its before-and-after counterpart. */
+  pairedPhotoId: string | null;
+  /** The stored photo's bytes. */
+  size?: number;
+}
+
+/** Limits of the photo calls. */
+export const CAUTION_PHOTO_LIMITS = {
+  caption: 600,
+  originalName: 200,
+  /** Bytes of the decoded renditions. */
+  doc: 2 * 1024 * 1024,
+  thumb: 256 * 1024,
+  /** Photo ids of one thumbnail request. */
+  thumbsPerRequest: 60,
+} as const;
+
+/** The body of one photo upload: two JPEG renditions as Base64 and the camera data of the original. */
+export interface CautionPhotoUpload {
+  doc: string;
+  thumb: string;
+  originalSha: string;
+  originalName: string;
+  takenAt: string;
+  lat: number | null;
+  lon: number | null;
+  /** Only while the organizer shows one room. */
+  roomId?: string;
+}
+
+export type CautionPhotoUploadReply = { photo: CautionPhoto } | { duplicate: true };
+
+/** One change of a batch update: the photo's id and the changed fields. */
+export interface CautionPhotoUpdate {
+  id: string;
+  roomId?: string | null;
+  caption?: string;
+  include?: boolean;
+  position?: number;
+  pairedPhotoId?: string | null;
+}
+
+export interface CautionPhotosPatch {
+  updates: CautionPhotoUpdate[];
+}
+
+export interface CautionPhotosDelete {
+  ids: string[];
+}
+
+/** The property's whole photo list after a batch update or a deletion. */
+export interface CautionPhotosReply {
+  photos: CautionPhoto[];
+}
+
+/** Photo id → thumbnail data URL; null when the server has none. */
+export interface CautionThumbsReply {
+  thumbs: Record<string, string | null>;
+}
+
+export interface CautionPhotoDataReply {
+  dataUrl: string;
+}
+
+/** The running import of the open property. */
+export interface PhotoImportProgress {
+  total: number;
+  done: number;
+  failed: number;
+  duplicates: number;
+  cancelled: boolean;
+  errors: string[];
+}
+
+/** The body of the report and the archive: photos per page, left out when the job has none. */
+export interface CautionReportRequest {
+  perPage?: number;
 }
 
 export interface CautionProfessional {
@@ -290,4 +375,27 @@ export interface MapRegion {
 export interface SketchRecord {
   version: number;
   data: SketchDocument | null;
+}
+
+/** The desktop host's parcel lookup of an address: `lat`, `lon` of the geocoded place when the geocoder knows it. */
+export interface MapLotSearchRequest {
+  address: string;
+  lat?: number;
+  lon?: number;
+}
+
+/** The parcel found for an address: its position and its distance in metres from the geocoded place; no `lote` when none. */
+export interface LotLookup {
+  ok: boolean;
+  message?: string;
+  lote?: { lat: number; lon: number; distance: number };
+}
+
+/** The map base asked of the desktop host around a centre, with the addresses to match to its features. */
+export interface MapRegionRequest {
+  lat: number;
+  lon: number;
+  radius: number;
+  source: 'auto' | 'geosampa' | 'osm';
+  addresses: ReadonlyArray<{ key: string; text: string }>;
 }

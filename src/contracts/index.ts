@@ -9,3 +9,4 @@ export * from './tools';
 export * from './caution';
 export * from './art';
 export * from './route';
+export * from './gmail';

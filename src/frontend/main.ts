@@ -11,7 +11,7 @@ import { installMoney, installRowBehaviours } from './shell/rows';
 import { installWorkspace } from './workspace';
 import { installCaution } from './caution';
 import { installSidebar } from './workspace/sidebar';
-import { installAgenda, installArt, installTools } from './tools';
+import { installAgenda, installArt, installMail, installTools } from './tools';
 
 const { host } = installBridge();
 installRuntime({ host });
@@ -56,6 +56,9 @@ installTools();
 
 // The ART: its format, fixed data, generation and editor.
 installArt();
+
+// The mailbox: Gmail, the order search by hand and on schedule, and the deadline notices.
+installMail();
 
 // The shared row behaviours.
 installRowBehaviours();

@@ -80,6 +80,13 @@ export interface PageScope {
   copiarDados: Shell.ToolShellButton;
   fecharAlertaDados: Shell.ToolShellButton;
   OrvanePreferencias: Shell.PreferencesForShell;
+  /** The deadline notices of this computer. */
+  OrvaneAvisos: Tools.OrvaneAvisosApi;
+  /** The scheduled mailbox search: present in both builds, it only runs in the desktop one. */
+  OrvaneRotinas: Tools.OrvaneRotinasApi;
+  iniciarBuscaAutomatica: Tools.IniciarBuscaAutomatica;
+  salvarConclusoesAutomaticas: Tools.SalvarConclusoesAutomaticas;
+  gmailConectado: Tools.GmailConectado;
 }
 
 type Scope = Partial<PageScope> & Record<string, unknown>;

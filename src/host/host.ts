@@ -15,6 +15,8 @@ import { createConnectionMonitor, type ConnectionMonitor } from './connection';
 import { createDialogQueue, type DialogQueue } from './dialogs';
 import { MSG_FOREIGN_HOST, bridgeRefusal, isOwnHost } from './guard';
 import { PROVIDERS } from './providers';
+import { gmailControls, type GmailControls } from './providers/gmail';
+import { noticeControls, type NoticeControls } from './providers/notices';
 import { noteSessionCookie, noteSetCookie } from './providers/art-session';
 import type { HostContext, Provider, UnlistedProvider } from './providers/types';
 import { serveStatic } from './static-files';
@@ -37,6 +39,10 @@ export interface HostControls {
   connection: ConnectionMonitor;
   /** Scripted tool operations, update reports and replies, result files. */
   tools: ToolControls;
+  /** The fixture mailbox: the authorization, Google's answers, the e-mails. */
+  gmail: GmailControls;
+  /** The system notices shown, and their clicks. */
+  notices: NoticeControls;
 }
 
 export interface RunningHost {
@@ -68,6 +74,7 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
     dialogs,
     fixturesDir: config.fixturesDir,
     serverUrl: config.serverUrl,
+    online: () => !networkCut,
     push: (message, ...values) => bridge.push(message, values),
   };
   const bridge: Bridge = createBridge([...PROVIDERS, ...extraProviders], ctx, () => sockets, { record: config.testControls === true });
@@ -176,6 +183,8 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
     },
     connection,
     tools: createToolControls(ctx, (message, handler) => bridge.onMessage(message, handler)),
+    gmail: gmailControls(ctx),
+    notices: noticeControls(ctx),
   };
 
   return {

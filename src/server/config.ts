@@ -23,6 +23,10 @@ export interface ServerConfig {
   workspaceCompression: boolean;
   /** Neighbouring properties a caution job may have. */
   cautionPropertiesPerJob: number;
+  /** Photos a neighbouring property may hold. */
+  cautionPhotosPerProperty: number;
+  /** Requests a person may make to the caution photo and file calls in a minute. */
+  cautionRequestsPerMinute: number;
   loginLimits: LoginLimits;
   log: boolean;
   /** The traffic planner of inspection routes: none here, or the fixed one of the tests (straight lines). */
@@ -51,6 +55,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     workspaceCacheBytes: megabytes(env.ORVANE_WORKSPACE_CACHE_MB, 512),
     workspaceCompression: env.ORVANE_WORKSPACE_GZIP === '1',
     cautionPropertiesPerJob: Number(env.ORVANE_CAUTION_PROPERTIES) > 0 ? Math.floor(Number(env.ORVANE_CAUTION_PROPERTIES)) : 300,
+    cautionPhotosPerProperty: Number(env.ORVANE_CAUTION_PHOTOS) > 0 ? Math.floor(Number(env.ORVANE_CAUTION_PHOTOS)) : 2000,
+    cautionRequestsPerMinute: Number(env.ORVANE_CAUTION_RATE) > 0 ? Math.floor(Number(env.ORVANE_CAUTION_RATE)) : 600,
     loginLimits: LOGIN_LIMITS,
     log: env.ORVANE_LOG === '1',
     routePlanner: env.ORVANE_ROUTE_PLANNER === 'fixture' ? 'fixture' : 'none',

@@ -12,9 +12,12 @@ import { installUpdateBar, mostrarBarraAtualizacao } from './update-bar';
 
 export { installAgenda, type OrvaneAgendaApi } from './agenda';
 export { installArt } from './art-tool';
+export { installMail } from './mail-tool';
 export type { GerarArtSelecionadas, MarcarArtSalva, OrvaneArtEditorApi } from './art-generate';
 export type { ArtAnalysis, ArtProblem, ArtRow, OrvaneArtApi } from './pure/art-format';
 export type * from './types';
+export type { OrvaneAvisosApi } from './notices-types';
+export type { GmailConectado, IniciarBuscaAutomatica, OrvaneRotinasApi, SalvarConclusoesAutomaticas } from './mailbox';
 
 /** Browser tests hand in this object before the page loads to start operations, read the running states and plug in hooks. */
 const PROBE = '__orvaneTools';

@@ -2,9 +2,12 @@
 import { operationsProvider } from '../operations';
 import { artProvider } from './art';
 import { filesProvider } from './files';
+import { gmailProvider } from './gmail';
+import { noticesProvider } from './notices';
+import { mapsProvider } from './maps';
 import { orderSheetsProvider } from './order-sheets';
 import { placesProvider } from './places';
 import { updatesProvider } from './updates';
 import type { Provider } from './types';
 
-export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, orderSheetsProvider];
+export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, gmailProvider, noticesProvider, mapsProvider, orderSheetsProvider];

@@ -14,6 +14,8 @@ export interface HostContext {
   serverUrl: string;
   /** Save and open windows. */
   dialogs: DialogQueue;
+  /** False while the server is known to be unreachable (the tests' cut network). */
+  online?: () => boolean;
   /** Pushes an event to every connected page. */
   push<E extends HostEventName>(message: E, ...values: HostEvents[E]): void;
 }

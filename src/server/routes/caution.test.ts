@@ -186,7 +186,7 @@ describe('cascades', () => {
     expect((await client.del(`/api/caution/jobs/${before.id}`)).status).toBe(200);
     expect((await client.get(`/api/caution/properties/${old.id}`)).status).toBe(404);
     const left = (await client.get(`/api/caution/properties/${now.id}`)).body;
-    expect(left.photos).toEqual([{ id: 'PH-new', roomId: '', pairedWith: '', include: true }]);
+    expect(left.photos).toMatchObject([{ id: 'PH-new', roomId: null, pairedPhotoId: null, include: true }]);
     expect(left.property.previousPropertyId).toBe('');
     expect(left.job.previousJobId).toBe('');
     const count = (server.stores as SqliteStores).db.prepare("SELECT COUNT(*) FROM caution_photos WHERE id = 'PH-old'").pluck().get();
@@ -202,7 +202,7 @@ describe('cascades', () => {
     addPhoto(companyId, job.id, a.id, 'PH-1', 'sala');
     addPhoto(companyId, job.id, a.id, 'PH-2', 'cozinha');
     await patch(client, `/api/caution/properties/${a.id}`, { rooms: [{ id: 'cozinha', name: 'Cozinha' }], version: 2 });
-    expect((await client.get(`/api/caution/properties/${a.id}`)).body.photos.map((p: { roomId: string }) => p.roomId)).toEqual(['', 'cozinha']);
+    expect((await client.get(`/api/caution/properties/${a.id}`)).body.photos.map((p: { roomId: string }) => p.roomId)).toEqual([null, 'cozinha']);
     expect((await client.del(`/api/caution/properties/${a.id}`)).status).toBe(200);
     expect((await client.get(`/api/caution/jobs/${job.id}`)).body.properties.map((p: { id: string }) => p.id)).toEqual([b.id]);
   });

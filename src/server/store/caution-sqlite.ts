@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import type { CautionJob, CautionPhoto, CautionProperty, CautionPropertyRow, CautionSettings } from '../../contracts';
 import type { CautionStore, DossierCounts, StoredJob } from './caution';
+import { PHOTO_COLUMNS, photoOf, type PhotoRow } from './caution-photos-sqlite';
 import { nowIso, type Db } from './db';
 
 interface JobRecord {
@@ -19,12 +20,7 @@ interface PropertyRecord {
   version: number;
 }
 
-interface PhotoRecord {
-  id: string;
-  room_id: string;
-  paired_with: string;
-  include: number;
-}
+type PhotoRecord = PhotoRow;
 
 const newId = (prefix: string) => `${prefix}-${crypto.randomUUID().replace(/-/g, '').slice(0, 20)}`;
 
@@ -101,9 +97,10 @@ export function sqliteCautionStore(db: Db): CautionStore {
             body = @body, version = version + 1, updated_at = @at
       WHERE company_id = @companyId AND id = @id AND version = @version`,
   );
-  const selectPhotos = db.prepare('SELECT id, room_id, paired_with, include FROM caution_photos WHERE company_id = ? AND property_id = ? ORDER BY rowid');
+  const selectPhotos = db.prepare(`SELECT ${PHOTO_COLUMNS} FROM caution_photos WHERE company_id = ? AND property_id = ? ORDER BY position, rowid`);
   const roomlessPhoto = db.prepare("UPDATE caution_photos SET room_id = '' WHERE id = ?");
   const unpairPhotosOf = db.prepare("UPDATE caution_photos SET paired_with = '' WHERE company_id = ? AND paired_with IN (SELECT id FROM caution_photos WHERE property_id = ?)");
+  const reportedProperty = db.prepare('UPDATE caution_properties SET report_at = ?, body = json_set(body, \'$.reportAt\', ?) WHERE company_id = ? AND id = ?');
   const linkedProperties = db.prepare('SELECT id, job_id, body, version FROM caution_properties WHERE company_id = ? AND previous_property_id = ?');
   const unlinkProperty = db.prepare("UPDATE caution_properties SET body = ?, previous_property_id = '', version = version + 1, updated_at = ? WHERE id = ?");
   const deleteProperty = db.prepare('DELETE FROM caution_properties WHERE company_id = ? AND id = ?');
@@ -216,6 +213,13 @@ export function sqliteCautionStore(db: Db): CautionStore {
     return true;
   });
 
+  const markReported = db.transaction((companyId: string, id: string, at: string): boolean => {
+    const row = selectProperty.get(companyId, id) as PropertyRecord | undefined;
+    if (!row || reportedProperty.run(at, at, companyId, id).changes !== 1) return false;
+    recount.run({ jobId: row.job_id, at: nowIso() });
+    return true;
+  });
+
   return {
     async listJobsJson(companyId, dossierIds, dossierId) {
       const rows = (dossierId === undefined ? listAll.all({ companyId }) : listDossier.all({ companyId, dossierId })) as JobListRecord[];
@@ -261,7 +265,10 @@ export function sqliteCautionStore(db: Db): CautionStore {
       return removeProperty(companyId, id);
     },
     async propertyPhotos(companyId, propertyId): Promise<CautionPhoto[]> {
-      return (selectPhotos.all(companyId, propertyId) as PhotoRecord[]).map((row) => ({ id: row.id, roomId: row.room_id, pairedWith: row.paired_with, include: row.include === 1 }));
+      return (selectPhotos.all(companyId, propertyId) as PhotoRecord[]).map(photoOf);
+    },
+    async markReported(companyId, propertyId, at) {
+      return markReported(companyId, propertyId, at);
     },
     async summary(companyId) {
       return summary.all(companyId) as DossierCounts[];

@@ -45,6 +45,8 @@ export interface CautionStore {
   /** Deletes the property with its photos; pairings with those photos and links to the property go. */
   deleteProperty(companyId: string, id: string): Promise<boolean>;
   propertyPhotos(companyId: string, propertyId: string): Promise<CautionPhoto[]>;
+  /** Records when the property's report was made, without raising its version; false: no such property. */
+  markReported(companyId: string, propertyId: string, at: string): Promise<boolean>;
   /** Per stored dossier id: jobs, properties, surveyed properties. */
   summary(companyId: string): Promise<DossierCounts[]>;
   getSettings(companyId: string, userId: string): Promise<CautionSettings | null>;

@@ -1,6 +1,8 @@
 // Every area of the store behind its own interface; routes receive these, never a database handle.
 import type { AccountStore } from './account';
 import type { CautionStore } from './caution';
+import type { CautionPhotoStore } from './caution-photos';
+import type { SketchStore } from './caution-sketch';
 import type { DocumentStore } from './documents';
 import type { LoginFailureStore } from './login-failures';
 import type { SessionStore } from './sessions';
@@ -18,6 +20,8 @@ export interface Stores {
   account: AccountStore;
   workspace: WorkspaceStore;
   caution: CautionStore;
+  cautionPhotos: CautionPhotoStore;
   documents: DocumentStore;
+  sketches: SketchStore;
   close(): Promise<void>;
 }

@@ -222,4 +222,34 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: 8,
+    name: 'caution photos',
+    // A photo's order, the digest of its original (one per property) and its size as columns; caption,
+    // capture data and file name in the body; the two JPEG renditions in a table of their own.
+    sql: `
+      ALTER TABLE caution_photos ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE caution_photos ADD COLUMN original_sha TEXT NOT NULL DEFAULT '';
+      ALTER TABLE caution_photos ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+      CREATE UNIQUE INDEX caution_photos_sha ON caution_photos(property_id, original_sha) WHERE original_sha <> '';
+      CREATE INDEX caution_photos_order ON caution_photos(property_id, position);
+      CREATE TABLE caution_photo_files (
+        photo_id TEXT PRIMARY KEY REFERENCES caution_photos(id) ON DELETE CASCADE,
+        doc BLOB NOT NULL,
+        thumb BLOB NOT NULL
+      );
+    `,
+  },
+  {
+    id: 9,
+    name: 'caution sketches',
+    // A sketch row keeps its version after a delete (empty body, no image).
+    sql: `
+      ALTER TABLE caution_sketches ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE caution_sketches ADD COLUMN png BLOB;
+      ALTER TABLE caution_sketches ADD COLUMN include_in_report INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE caution_sketches ADD COLUMN updated_at TEXT NOT NULL DEFAULT '';
+      CREATE INDEX caution_sketches_company ON caution_sketches(company_id, job_id);
+    `,
+  },
 ];

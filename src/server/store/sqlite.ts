@@ -1,6 +1,8 @@
 // The SQLite implementation of every store area, over one database file.
 import { sqliteAccountStore } from './account-sqlite';
 import { sqliteCautionStore } from './caution-sqlite';
+import { sqliteCautionPhotoStore } from './caution-photos-sqlite';
+import { sqliteSketchStore } from './caution-sketch-sqlite';
 import { openDb, type Db } from './db';
 import { sqliteDocumentStore } from './documents-sqlite';
 import type { Stores } from './index';
@@ -27,7 +29,9 @@ export function sqliteStores(db: Db): SqliteStores {
     account: sqliteAccountStore(db),
     workspace: workspaceStore(db),
     caution: sqliteCautionStore(db),
+    cautionPhotos: sqliteCautionPhotoStore(db),
     documents: sqliteDocumentStore(db),
+    sketches: sqliteSketchStore(db),
     async close() {
       db.close();
     },

@@ -1,12 +1,8 @@
 // The map search: the work site located from typed coordinates or from its address, then the base fetched.
-import type { MapRegion } from '../../../../contracts/caution';
+import type { LotLookup, MapRegion } from '../../../../contracts/caution';
 import { parseCoords, searchRadius, type SketchSearch } from './region';
 
-export interface LotLookup {
-  ok: boolean;
-  message?: string;
-  lote?: { lat: number; lon: number; distance: number };
-}
+export type { LotLookup };
 
 interface GeoRequestLike {
   chave: string;

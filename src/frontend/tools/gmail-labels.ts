@@ -1,0 +1,248 @@
+// "Marcadores do Gmail": the labels whose unread e-mails the order search reads. The lists live in the host;
+// the section draws them, checks an addition against the account's names, and saves one change at a time.
+import type { GmailLabelConfig } from '../../contracts';
+import { html } from '../pure/markup';
+import { ouvir, pedir } from './ambiente';
+import { chave, existe, limpo, listaDeNomes, MAXIMO_PADRAO, mesmaLista } from './pure/marcadores';
+
+export const SECAO = 'marcadores-gmail';
+type Tipo = keyof GmailLabelConfig;
+type Tom = 'ok' | 'warning' | 'error';
+const TIPOS: readonly Tipo[] = ['os', 'conclusao'];
+const MSG_FALHA = 'Não foi possível salvar os marcadores.';
+
+interface EstadoMarcadores {
+  config: GmailLabelConfig | null;
+  padrao: GmailLabelConfig | null;
+  maximo: number;
+  nomesDaConta: string[] | null;
+  salvando: boolean;
+  leituras: number;
+}
+
+export const marcadores: EstadoMarcadores = { config: null, padrao: null, maximo: MAXIMO_PADRAO, nomesDaConta: null, salvando: false, leituras: 0 };
+
+const byId = (id: string) => document.getElementById(id);
+const secao = () => byId(SECAO);
+const grupo = (tipo: Tipo) => byId(`marcadores-${tipo}`);
+const campo = (tipo: Tipo) => grupo(tipo)?.querySelector<HTMLInputElement>('input.marcadores-campo') ?? null;
+
+function lista(value: unknown): string[] | null {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : null;
+}
+
+function configDe(value: unknown): GmailLabelConfig | null {
+  const v = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  const os = lista(v.os);
+  const conclusao = lista(v.conclusao);
+  return os && conclusao ? { os, conclusao } : null;
+}
+
+function status(mensagem: string, tom: Tom): void {
+  const linha = byId('marcadores-status');
+  if (!linha) return;
+  linha.textContent = mensagem;
+  linha.dataset.tone = tom;
+  linha.hidden = mensagem === '';
+}
+
+/** Asks the host for the lists; the section stays hidden when they can't be read. */
+export async function iniciar(): Promise<void> {
+  if (!secao()) return;
+  let reply: unknown;
+  try {
+    reply = await pedir('GmailLabelsRead');
+  } catch {
+    return;
+  }
+  const config = configDe(reply);
+  if (!config) return;
+  const r = reply as { padrao?: unknown; maximo?: unknown };
+  marcadores.config = config;
+  marcadores.padrao = configDe(r.padrao);
+  marcadores.maximo = typeof r.maximo === 'number' && Number.isInteger(r.maximo) && r.maximo > 0 ? r.maximo : MAXIMO_PADRAO;
+  desenhar();
+  await carregarDoGmail();
+}
+
+/** Reads the account's names; only the latest read counts, and a busy answer changes nothing. */
+export async function carregarDoGmail(): Promise<void> {
+  marcadores.leituras += 1;
+  const minha = marcadores.leituras;
+  let nomes: string[] | null = null;
+  try {
+    const reply = await pedir('GmailLabelsList');
+    if (reply?.ocupado === true) return;
+    nomes = reply?.success === true ? (lista(reply.nomes) ?? []) : null;
+  } catch {
+    nomes = null;
+  }
+  if (minha !== marcadores.leituras) return;
+  marcadores.nomesDaConta = nomes;
+  desenhar();
+}
+
+function totalDeNomes(config: GmailLabelConfig): number {
+  return config.os.length + config.conclusao.length;
+}
+
+function desenharGrupo(tipo: Tipo, config: GmailLabelConfig): void {
+  const g = grupo(tipo);
+  if (!g) return;
+  const nomes = config[tipo];
+  const ultimo = totalDeNomes(config) === 1;
+  const chips = g.querySelector<HTMLElement>('.marcadores-chips');
+  if (chips) {
+    chips.innerHTML = nomes.length
+      ? html`${nomes.map((nome, i) => {
+          const falta = !existe(nome, marcadores.nomesDaConta);
+          const rotulo = ultimo ? `Deixe ao menos um marcador: ${nome} não pode ser removido` : `Remover o marcador ${nome}`;
+          return html`<li class="marcador-chip${falta ? ' is-warning' : ''}"><span class="marcador-nome" title="${nome}">${nome}</span>${
+            falta ? html`<small class="marcador-falta">· não existe no Gmail</small>` : ''
+          }<button type="button" class="btn-icon marcador-remover" data-tipo="${tipo}" data-indice="${String(i)}" aria-label="${rotulo}" title="${
+            ultimo ? 'Deixe ao menos um marcador' : 'Remover'
+          }"${ultimo ? ' disabled' : ''}><i class="ph ph-x" aria-hidden="true"></i></button></li>`;
+        })}`.text
+      : html`<li class="marcadores-vazio">Nenhum marcador: esses e-mails não são buscados.</li>`.text;
+  }
+  const contagem = g.querySelector<HTMLElement>('.marcadores-contagem');
+  if (contagem) contagem.textContent = `${nomes.length} de ${marcadores.maximo}`;
+  const entrada = campo(tipo);
+  if (entrada) entrada.placeholder = nomes.length >= marcadores.maximo ? `Máximo de ${marcadores.maximo} marcadores` : 'Nome do marcador';
+}
+
+/** Draws the section from the stored lists and the account's names. */
+export function desenhar(): void {
+  const s = secao();
+  const config = marcadores.config;
+  if (!s || !config) return;
+  s.hidden = false;
+  for (const tipo of TIPOS) desenharGrupo(tipo, config);
+  const sugestoes = byId('marcadores-sugestoes');
+  if (sugestoes) sugestoes.innerHTML = html`${(marcadores.nomesDaConta ?? []).map((nome) => html`<option value="${nome}"></option>`)}`.text;
+  const padrao = byId('marcadores-padrao') as HTMLButtonElement | null;
+  if (padrao) {
+    const igual = !marcadores.padrao || (mesmaLista(config.os, marcadores.padrao.os) && mesmaLista(config.conclusao, marcadores.padrao.conclusao));
+    padrao.disabled = igual;
+    padrao.style.visibility = igual ? 'hidden' : '';
+    if (marcadores.padrao) {
+      padrao.title = `Volta para ${listaDeNomes(marcadores.padrao.os)} (ordens de serviço) e ${listaDeNomes(marcadores.padrao.conclusao)} (extratos de conclusão)`;
+    }
+  }
+}
+
+/** Saves the whole setup; one save at a time. True when the host stored it. */
+export async function salvar(config: GmailLabelConfig, mensagem: string, tom: Tom = 'ok'): Promise<boolean> {
+  if (marcadores.salvando) {
+    status('Aguarde: salvando a alteração anterior.', 'warning');
+    return false;
+  }
+  marcadores.salvando = true;
+  try {
+    const reply = await pedir('GmailLabelsSave', { os: [...config.os], conclusao: [...config.conclusao] });
+    const guardada = reply?.success === true ? configDe(reply) : null;
+    if (!guardada) {
+      status(typeof reply?.message === 'string' && reply.message ? reply.message : MSG_FALHA, 'error');
+      return false;
+    }
+    marcadores.config = guardada;
+    status(mensagem, tom);
+    desenhar();
+    return true;
+  } catch {
+    status(MSG_FALHA, 'error');
+    return false;
+  } finally {
+    marcadores.salvando = false;
+  }
+}
+
+function comNome(config: GmailLabelConfig, tipo: Tipo, nomes: string[]): GmailLabelConfig {
+  return { ...config, [tipo]: nomes };
+}
+
+/** "Adicionar" or Enter in a group's field. */
+export async function adicionar(tipo: Tipo): Promise<void> {
+  const config = marcadores.config;
+  const entrada = campo(tipo);
+  if (!config || !entrada) return;
+  const nome = limpo(entrada.value);
+  if (!nome) {
+    entrada.focus();
+    return;
+  }
+  if (config[tipo].length >= marcadores.maximo) {
+    status(`Máximo de ${marcadores.maximo} marcadores neste tipo. Remova um para adicionar outro.`, 'warning');
+    return;
+  }
+  if (config[tipo].some((n) => chave(n) === chave(nome))) {
+    status(`"${nome}" já está na lista.`, 'warning');
+    entrada.select();
+    return;
+  }
+  let mensagem = `Marcador "${nome}" adicionado. A próxima busca já usa a lista nova.`;
+  let tom: Tom = 'ok';
+  if (marcadores.nomesDaConta === null) mensagem += ' Confira o nome depois de conectar o Gmail.';
+  else if (!existe(nome, marcadores.nomesDaConta)) {
+    mensagem = `Marcador "${nome}" adicionado, mas ele não existe no seu Gmail. Confira o nome.`;
+    tom = 'warning';
+  }
+  if (!(await salvar(comNome(config, tipo, [...config[tipo], nome]), mensagem, tom))) return;
+  const depois = campo(tipo);
+  if (!depois) return;
+  if (limpo(depois.value) === nome) depois.value = '';
+  depois.focus();
+}
+
+/** A chip's remove button. */
+export async function remover(botao: HTMLElement): Promise<void> {
+  const config = marcadores.config;
+  const tipo = botao.dataset.tipo as Tipo;
+  const indice = Number(botao.dataset.indice);
+  if (!config || !TIPOS.includes(tipo) || !Number.isInteger(indice)) return;
+  const nome = config[tipo][indice];
+  if (nome === undefined) return;
+  const resto = config[tipo].filter((_n, i) => i !== indice);
+  if (!(await salvar(comNome(config, tipo, resto), `Marcador "${nome}" removido.`))) return;
+  const botoes = [...(grupo(tipo)?.querySelectorAll<HTMLButtonElement>('button.marcador-remover:not([disabled])') ?? [])];
+  const alvo = botoes[Math.min(indice, botoes.length - 1)];
+  if (alvo) alvo.focus();
+  else campo(tipo)?.focus();
+}
+
+async function voltarAoPadrao(): Promise<void> {
+  const padrao = marcadores.padrao;
+  if (!padrao) return;
+  const mensagem = `Marcadores de volta ao padrão: ${listaDeNomes(padrao.os)} para as ordens de serviço e ${listaDeNomes(padrao.conclusao)} para os extratos de conclusão.`;
+  if (await salvar({ os: [...padrao.os], conclusao: [...padrao.conclusao] }, mensagem)) campo('os')?.focus();
+}
+
+function aoClicar(event: MouseEvent): void {
+  const s = secao();
+  const alvo = event.target instanceof Element ? event.target : null;
+  if (!s || !alvo || !s.contains(alvo) || !marcadores.config) return;
+  const botao = alvo.closest<HTMLButtonElement>('button');
+  if (!botao || botao.disabled) return;
+  if (botao.classList.contains('marcador-remover')) void remover(botao);
+  else if (botao.classList.contains('marcadores-adicionar')) void adicionar(botao.dataset.tipo as Tipo);
+  else if (botao.id === 'marcadores-padrao') void voltarAoPadrao();
+}
+
+function aoTeclar(event: KeyboardEvent): void {
+  if (event.key !== 'Enter') return;
+  const alvo = event.target;
+  if (!(alvo instanceof HTMLInputElement) || !alvo.classList.contains('marcadores-campo') || !secao()?.contains(alvo)) return;
+  event.preventDefault();
+  if (!marcadores.config) return;
+  const tipo = alvo.closest<HTMLElement>('[data-tipo]')?.dataset.tipo as Tipo | undefined;
+  if (tipo && TIPOS.includes(tipo)) void adicionar(tipo);
+}
+
+export function installGmailLabels(): void {
+  document.addEventListener('click', aoClicar);
+  document.addEventListener('keydown', aoTeclar);
+  // Each status report reads the account's names again, once the lists are loaded.
+  ouvir('GmailStatusReport', () => {
+    if (marcadores.config && secao()) void carregarDoGmail();
+  });
+}

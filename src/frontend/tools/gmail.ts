@@ -1,0 +1,299 @@
+// The Gmail account card of the "Buscar OS" tab: its four states, the focus that follows them, the
+// disconnect confirmation, the partial-revocation warning and the import of another Google credential.
+// The account belongs to the host: the card only reflects what the host reports.
+import type { GmailStatusReport } from '../../contracts';
+import { lookup } from '../page-scope';
+import { abrirAlerta, avisoRapido } from './alerts';
+import { enviar, ferramentasIndisponiveisNaWeb, ouvir } from './ambiente';
+import { definirMotivoBotao, montarCarregador } from './botoes';
+import { estado } from './estado';
+import { GMAIL_CARD, solicitarStatusGmail } from './frame';
+import { ganchos, registrarClique, registrarGancho } from './registro';
+
+export const BOTAO_BUSCAR = 'buscar-os';
+const BOTAO_CONECTAR = 'conectar-gmail';
+const BOTAO_CANCELAR = 'cancelar-conexao-gmail';
+const BOTAO_REABRIR = 'reabrir-autorizacao-gmail';
+const BOTAO_PERMISSOES = 'abrir-permissoes-google';
+const BOTAO_FECHAR_AVISO = 'fechar-aviso-gmail';
+const BOTAO_DESCONECTAR = 'desconectar-gmail';
+const BOTAO_MANTER = 'cancelar-desconexao-gmail';
+const BOTAO_CONFIRMAR = 'confirmar-desconexao-gmail';
+const BOTAO_CREDENCIAL = 'configuracao-google';
+const CONFIRMACAO = 'confirmacao-desconexao-gmail';
+const AVISO_REVOGACAO = 'aviso-revogacao-gmail';
+const DICA_SEM_CONTA = 'gmail-sem-conta-dica';
+const CARREGADOR_VERIFICANDO = 'gmail-verificando';
+const CARREGADOR_CONECTANDO = 'gmail-conectando';
+const CARREGADOR_DESCONECTANDO = 'gmail-desconectando';
+
+export type EstadoDoCartao = 'checking' | 'off' | 'connecting' | 'on';
+
+const PAINEIS: Record<EstadoDoCartao, string> = {
+  checking: 'gmail-estado-verificando',
+  off: 'gmail-estado-desligado',
+  connecting: 'gmail-estado-conectando',
+  on: 'gmail-estado-conectado',
+};
+
+export const MOTIVO_BUSCANDO = 'Buscando as OS no Gmail. Acompanhe na faixa de progresso.';
+export const MOTIVO_AUTORIZANDO = 'Aguardando a autorização do Google no navegador.';
+export const MOTIVO_DESCONECTANDO = 'Desconectando o Gmail.';
+export const MOTIVO_WEB = 'Disponível só no Orvane instalado.';
+
+/** The page's one record of the account; `connecting` is the frame's `gmailConectando`. */
+export const estadoGmail = {
+  checked: false,
+  connected: false,
+  email: '',
+  disconnecting: false,
+  revogacaoPendente: false,
+};
+
+/** The last painted state, or null: set to null at each tool page load, read by the focus rule. */
+let ultimoPintado: EstadoDoCartao | null = null;
+
+const byId = (id: string) => document.getElementById(id);
+
+/** Null before the first status report, else whether the account is connected. */
+export function gmailConectado(): boolean | null {
+  return estadoGmail.checked ? estadoGmail.connected : null;
+}
+
+/** A mailbox operation, a connection or a disconnection is running. */
+export function emailOcupado(): boolean {
+  return estado.emailEmExecucao || estado.gmailConectando || estadoGmail.disconnecting;
+}
+
+function estadoAtual(): EstadoDoCartao {
+  if (!estadoGmail.checked) return 'checking';
+  if (estado.gmailConectando) return 'connecting';
+  return estadoGmail.connected ? 'on' : 'off';
+}
+
+function confirmacaoAberta(): boolean {
+  const grupo = byId(CONFIRMACAO);
+  return Boolean(grupo && !grupo.hidden);
+}
+
+/** Opens or closes the disconnect confirmation; closing may return the focus to "Desconectar". */
+export function alternarConfirmacaoDesconexao(abrir: boolean, devolverFoco = false): void {
+  const grupo = byId(CONFIRMACAO);
+  const gatilho = byId(BOTAO_DESCONECTAR);
+  if (grupo) grupo.hidden = !abrir;
+  gatilho?.setAttribute('aria-expanded', String(abrir));
+  if (abrir) {
+    renderizarContaGmail(ferramentasIndisponiveisNaWeb());
+    grupo?.focus();
+    return;
+  }
+  renderizarContaGmail(ferramentasIndisponiveisNaWeb());
+  if (devolverFoco && gatilho && !gatilho.hidden) gatilho.focus();
+}
+
+/** The focus follows the new state's main action, unless it is elsewhere on the page. */
+export function moverFocoGmail(novo: EstadoDoCartao): void {
+  const anterior = ultimoPintado;
+  ultimoPintado = novo;
+  if (anterior === null || anterior === 'checking' || anterior === novo || novo === 'checking') return;
+  const cartao = byId(GMAIL_CARD);
+  const ativo = document.activeElement;
+  const livre = !ativo || ativo === document.body || (cartao !== null && cartao.contains(ativo));
+  if (!livre) return;
+  const alvo = novo === 'connecting' ? BOTAO_CANCELAR : novo === 'on' ? BOTAO_BUSCAR : BOTAO_CONECTAR;
+  byId(alvo)?.focus();
+}
+
+/** Paints the card from the account record. */
+export function renderizarContaGmail(web: boolean): void {
+  const cartao = byId(GMAIL_CARD);
+  if (!cartao) return;
+  cartao.hidden = web;
+  const atual = estadoAtual();
+  cartao.dataset.estado = atual;
+  for (const [nome, id] of Object.entries(PAINEIS)) {
+    const painel = byId(id);
+    if (painel) painel.hidden = nome !== atual;
+  }
+  const email = estadoGmail.email;
+  const chip = byId('gmail-chip');
+  if (chip) chip.title = email;
+  const endereco = byId('gmail-email');
+  if (endereco) endereco.textContent = email;
+  const desconectar = byId(BOTAO_DESCONECTAR);
+  if (desconectar) {
+    desconectar.setAttribute('aria-label', `Desconectar a conta ${email}`);
+    desconectar.hidden = estadoGmail.disconnecting || confirmacaoAberta();
+  }
+  const desconectando = byId(CARREGADOR_DESCONECTANDO);
+  if (desconectando) {
+    desconectando.hidden = !estadoGmail.disconnecting;
+    if (estadoGmail.disconnecting) montarCarregador(CARREGADOR_DESCONECTANDO, 'Desconectando…');
+    else desconectando.replaceChildren();
+  }
+  const buscar = byId(BOTAO_BUSCAR);
+  if (buscar) {
+    buscar.classList.toggle('btn-primary', atual === 'on');
+    buscar.classList.toggle('btn-secondary', atual !== 'on');
+  }
+  const dica = byId(DICA_SEM_CONTA);
+  if (dica) dica.hidden = atual !== 'off';
+  const aviso = byId(AVISO_REVOGACAO);
+  if (aviso) aviso.hidden = !(atual === 'off' && estadoGmail.revogacaoPendente);
+  for (const id of [BOTAO_CANCELAR, BOTAO_REABRIR]) {
+    const botao = byId(id) as HTMLButtonElement | null;
+    if (botao) botao.disabled = web;
+  }
+  montarCarregador(CARREGADOR_VERIFICANDO, 'Verificando conta…');
+  montarCarregador(CARREGADOR_CONECTANDO, 'Autorize o acesso no navegador que abriu…');
+  if (atual !== 'on' && confirmacaoAberta()) {
+    const grupo = byId(CONFIRMACAO);
+    if (grupo) grupo.hidden = true;
+    byId(BOTAO_DESCONECTAR)?.setAttribute('aria-expanded', 'false');
+    if (desconectar) desconectar.hidden = estadoGmail.disconnecting;
+  }
+  moverFocoGmail(atual);
+}
+
+/** Applies the running flags and the account to the automations controls. */
+export function sincronizarContaGmail(): void {
+  const web = ferramentasIndisponiveisNaWeb();
+  const ocupado = emailOcupado();
+  for (const id of [BOTAO_CREDENCIAL, BOTAO_CONECTAR, BOTAO_DESCONECTAR]) {
+    const botao = byId(id) as HTMLButtonElement | null;
+    if (botao) botao.disabled = ocupado || web;
+  }
+  const credencial = byId(BOTAO_CREDENCIAL);
+  if (credencial) credencial.hidden = web;
+  const motivo = web
+    ? MOTIVO_WEB
+    : estado.emailEmExecucao
+      ? MOTIVO_BUSCANDO
+      : estado.gmailConectando
+        ? MOTIVO_AUTORIZANDO
+        : estadoGmail.disconnecting
+          ? MOTIVO_DESCONECTANDO
+          : '';
+  definirMotivoBotao(byId(BOTAO_BUSCAR), motivo);
+  renderizarContaGmail(web);
+}
+
+/** The whole re-sync of the automations page, as the frame runs it. */
+export function sincronizarAutomacoes(): void {
+  ganchos.sincronizarAutomacoes?.();
+}
+
+function textoDe(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** What the card does with a GmailStatusReport. */
+export function aoReceberStatus(value: unknown): void {
+  if (!value || typeof value !== 'object' || Object.keys(value).length === 0) return;
+  const report = value as GmailStatusReport;
+  const desconectando = estadoGmail.disconnecting;
+  estadoGmail.checked = true;
+  if (report.connecting === true) {
+    estado.gmailConectando = true;
+  } else {
+    estado.gmailConectando = false;
+    estadoGmail.disconnecting = false;
+    estadoGmail.connected = report.connected === true;
+    estadoGmail.email = textoDe(report.email);
+  }
+  if (estadoGmail.connected) estadoGmail.revogacaoPendente = false;
+  const parcial = desconectando && report.success === true && report.revoked === false && !estadoGmail.connected;
+  if (parcial) estadoGmail.revogacaoPendente = true;
+  sincronizarAutomacoes();
+  const mensagem = textoDe(report.message);
+  if (report.success === false && report.cancelled !== true && mensagem) abrirAlerta(mensagem);
+  else if (report.success === true && mensagem && !parcial) avisoRapido(mensagem);
+}
+
+function conectar(): void {
+  estado.gmailConectando = true;
+  estadoGmail.revogacaoPendente = false;
+  sincronizarAutomacoes();
+  enviar('GmailConnect');
+}
+
+function cancelarConexao(_event: MouseEvent, botao: HTMLElement | null): void {
+  if (botao && 'disabled' in botao) (botao as HTMLButtonElement).disabled = true;
+  enviar('GmailConnectCancel');
+}
+
+function fecharAviso(): void {
+  estadoGmail.revogacaoPendente = false;
+  sincronizarAutomacoes();
+  byId(BOTAO_CONECTAR)?.focus();
+}
+
+function confirmarDesconexao(): void {
+  const grupo = byId(CONFIRMACAO);
+  if (grupo) grupo.hidden = true;
+  byId(BOTAO_DESCONECTAR)?.setAttribute('aria-expanded', 'false');
+  estadoGmail.disconnecting = true;
+  sincronizarAutomacoes();
+  byId(CARREGADOR_DESCONECTANDO)?.focus();
+  enviar('GmailDisconnect');
+}
+
+function importarCredencial(): void {
+  estado.emailEmExecucao = true;
+  sincronizarAutomacoes();
+  enviar('GoogleCredentialImport');
+}
+
+async function aoClicarCredencial(): Promise<void> {
+  if (ferramentasIndisponiveisNaWeb() || emailOcupado()) return;
+  if (!estadoGmail.connected) return importarCredencial();
+  const confirmar = lookup('appConfirm');
+  const sim = confirmar
+    ? await confirmar({
+        title: 'Trocar a configuração do Google',
+        message: 'Importar outra credencial desconecta a conta atual do Gmail neste computador. As OS já salvas são preservadas.',
+        confirmLabel: 'Continuar',
+        tone: 'warning',
+      })
+    : false;
+  if (sim && !emailOcupado()) importarCredencial();
+}
+
+function aoImportarCredencial(message: unknown): void {
+  estado.emailEmExecucao = false;
+  sincronizarAutomacoes();
+  abrirAlerta(textoDe(message));
+  solicitarStatusGmail();
+}
+
+function aoTeclar(event: KeyboardEvent): void {
+  if (event.key !== 'Escape') return;
+  const grupo = byId(CONFIRMACAO);
+  if (!grupo || grupo.hidden || !(event.target instanceof Node) || !grupo.contains(event.target)) return;
+  event.preventDefault();
+  event.stopPropagation();
+  alternarConfirmacaoDesconexao(false, true);
+}
+
+export function installGmail(): void {
+  const anterior = ganchos.sincronizarAutomacoes;
+  registrarGancho('sincronizarAutomacoes', () => {
+    anterior?.();
+    sincronizarContaGmail();
+  });
+  registrarGancho('esquecerCartaoGmail', () => {
+    ultimoPintado = null;
+  });
+  ouvir('GmailStatusReport', aoReceberStatus);
+  ouvir('GoogleCredentialImported', aoImportarCredencial);
+  registrarClique(BOTAO_CONECTAR, conectar);
+  registrarClique(BOTAO_CANCELAR, cancelarConexao);
+  registrarClique(BOTAO_REABRIR, () => enviar('GmailAuthorizationReopen'));
+  registrarClique(BOTAO_PERMISSOES, () => enviar('GooglePermissionsOpen'));
+  registrarClique(BOTAO_FECHAR_AVISO, fecharAviso);
+  registrarClique(BOTAO_DESCONECTAR, () => alternarConfirmacaoDesconexao(true));
+  registrarClique(BOTAO_MANTER, () => alternarConfirmacaoDesconexao(false, true));
+  registrarClique(BOTAO_CONFIRMAR, confirmarDesconexao);
+  registrarClique(BOTAO_CREDENCIAL, aoClicarCredencial);
+  document.addEventListener('keydown', aoTeclar, true);
+}

@@ -1,0 +1,17 @@
+// The mailbox tools: the Gmail card and its labels, the order search by hand and on schedule, the ART
+// reminder's controls, and the deadline notices.
+import { on } from '../page-scope';
+import { installGmail } from './gmail';
+import { iniciar, installGmailLabels, SECAO } from './gmail-labels';
+import { installMailbox } from './mailbox';
+import { installNotices } from './notices';
+
+export function installMail(): void {
+  installGmail();
+  installGmailLabels();
+  installMailbox();
+  installNotices();
+  on('module-loaded', () => {
+    if (document.getElementById(SECAO)) void iniciar();
+  });
+}
