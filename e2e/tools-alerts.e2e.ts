@@ -55,7 +55,7 @@ test.describe('captcha', () => {
     // The captcha ends no operation: it runs until its own completion.
     expect((await states(page)).geocodigosEmExecucao).toBe(true);
     await expect(page.locator('#extrair-geocodigos')).toBeDisabled();
-    run.finish({ success: true, message: 'ok' });
+    run.finish({ success: true, message: [] });
     await expect(page.locator('#extrair-geocodigos')).toBeEnabled();
     expect(await alertsShown(page)).toEqual([`captcha:${PNG_1PX_ADDRESS}`, `captcha:${PNG_1PX_ADDRESS}`]);
   });

@@ -4,6 +4,7 @@ import type { ArtOrderLine, ArtRequests } from './art';
 import type { HostConnectionStatus } from './bridge';
 import type { LotLookup, MapLotSearchRequest, MapRegion, MapRegionRequest } from './caution';
 import type { CepLookupResult, GeoLocateReply, GeoRequest } from './geo';
+import type { LocationSearchRequest, PortalEntry, PortalLocationReply } from './research-tools';
 import type { GmailEvents, GmailMessages, GmailRequests } from './gmail';
 import type { OrderSheetRequests } from './orders';
 import type { ToolEvents, ToolMessages, ToolRequests } from './tools';
@@ -45,11 +46,15 @@ export interface HostMessages extends HostToolStarts, ToolMessages, GmailMessage
   ConnectionStatusQuery: [];
   /** Sent as the page loads; the browser build leaves it unanswered. */
   PortalListQuery: [];
+  /** A place search while the person types; answered by PortalLocationResults, never by a completion. */
+  PortalLocationSearch: [request: LocationSearchRequest];
 }
 
 /** Pushed events: the values each brings, in order. */
 export interface HostEvents extends ToolEvents, GmailEvents {
   ConnectionStatusReport: [status: HostConnectionStatus];
+  PortalListReport: [portals: readonly PortalEntry[]];
+  PortalLocationResults: [reply: PortalLocationReply];
 }
 
 export type HostRequestName = keyof HostRequests;

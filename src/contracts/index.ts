@@ -9,4 +9,5 @@ export * from './tools';
 export * from './caution';
 export * from './art';
 export * from './route';
+export * from './research-tools';
 export * from './gmail';

@@ -11,7 +11,7 @@ import { installMoney, installRowBehaviours } from './shell/rows';
 import { installWorkspace } from './workspace';
 import { installCaution } from './caution';
 import { installSidebar } from './workspace/sidebar';
-import { installAgenda, installArt, installMail, installTools } from './tools';
+import { installAgenda, installArt, installMail, installResearchTools, installTools } from './tools';
 
 const { host } = installBridge();
 installRuntime({ host });
@@ -59,6 +59,9 @@ installArt();
 
 // The mailbox: Gmail, the order search by hand and on schedule, and the deadline notices.
 installMail();
+
+// The portal research, the fiscal lookup and the geocodes.
+installResearchTools();
 
 // The shared row behaviours.
 installRowBehaviours();

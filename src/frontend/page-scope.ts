@@ -63,6 +63,8 @@ export interface PageScope {
   OrvaneArtEditor: Tools.OrvaneArtEditorApi;
   gerarArtSelecionadas: Tools.GerarArtSelecionadas;
   marcarArtSalva: Tools.MarcarArtSalva;
+  /** The geocodes' list of this computer. */
+  OrvaneGeocodigos: Tools.OrvaneGeocodigosApi;
   avisoRapido: Tools.AvisoRapido;
   definirMotivoBotao: Tools.DefinirMotivoBotao;
   montarCarregador: Tools.MontarCarregador;

@@ -13,6 +13,7 @@ import cautionSketchRoutes from './routes/caution-sketch';
 import documentRoutes from './routes/documents';
 import healthRoutes from './routes/health';
 import ordersArtRoutes from './routes/orders-art';
+import researchRoutes from './routes/research';
 import ordersRoutes from './routes/orders';
 import routePlanRoutes from './routes/vistorias-rota';
 import sessionRoutes from './routes/session';
@@ -134,6 +135,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (api) => cautionFileRoutes(api, deps));
   await app.register(async (api) => cautionSketchRoutes(api, deps));
   await app.register(async (api) => ordersArtRoutes(api, deps));
+  await app.register(async (api) => researchRoutes(api, deps));
   await app.register(async (api) => ordersRoutes(api, deps));
   await app.register(async (api) => routePlanRoutes(api, deps));
   await app.register(async (api) => documentRoutes(api, deps));

@@ -12,6 +12,8 @@ import { installUpdateBar, mostrarBarraAtualizacao } from './update-bar';
 
 export { installAgenda, type OrvaneAgendaApi } from './agenda';
 export { installArt } from './art-tool';
+export { installResearchTools } from './research-tools';
+export type { OrvaneGeocodigosApi } from './geocodes';
 export { installMail } from './mail-tool';
 export type { GerarArtSelecionadas, MarcarArtSalva, OrvaneArtEditorApi } from './art-generate';
 export type { ArtAnalysis, ArtProblem, ArtRow, OrvaneArtApi } from './pure/art-format';

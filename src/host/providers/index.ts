@@ -2,6 +2,9 @@
 import { operationsProvider } from '../operations';
 import { artProvider } from './art';
 import { filesProvider } from './files';
+import { fiscalProvider } from './fiscal';
+import { geocodesProvider } from './geocodes';
+import { portalsProvider } from './portals';
 import { gmailProvider } from './gmail';
 import { noticesProvider } from './notices';
 import { mapsProvider } from './maps';
@@ -10,4 +13,4 @@ import { placesProvider } from './places';
 import { updatesProvider } from './updates';
 import type { Provider } from './types';
 
-export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, gmailProvider, noticesProvider, mapsProvider, orderSheetsProvider];
+export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, gmailProvider, noticesProvider, mapsProvider, portalsProvider, fiscalProvider, geocodesProvider, orderSheetsProvider];

@@ -190,6 +190,11 @@ export function createBrowserChannel(listeners: Listeners): EventChannel {
   return {
     send(message: HostMessageName, ..._values: unknown[]) {
       if (SILENT_IN_BROWSER.has(message)) return;
+      if (message === 'PortalLocationSearch') {
+        const reply = { success: false, desktopOnly: true, message: MSG_TOOL_DESKTOP_ONLY };
+        setTimeout(() => dispatchEvent(listeners, 'PortalLocationResults', [reply]), 0);
+        return;
+      }
       const completion = toolCompletion(message);
       if (!completion) return;
       const result: OperationResult = { success: false, desktopOnly: true, message: MSG_TOOL_DESKTOP_ONLY };

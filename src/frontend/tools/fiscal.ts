@@ -1,0 +1,289 @@
+// The fiscal lookup: the host places each input line in the territorial base and streams the records as "dados"
+// lines; this page then runs one PDF lookup at a time, merges the lines found and shows them in a table. The
+// state outlives the page, which is refilled from it whenever it is loaded again.
+import { FISCAL_BASE_FILE, FISCAL_IDS, FISCAL_OPERATION, type OperationResult } from '../../contracts';
+import { lookup } from '../page-scope';
+import { html } from '../pure/markup';
+import { abrirAlerta, abrirAlertaDados, avisoRapido } from './alerts';
+import { enviar, ferramentasIndisponiveisNaWeb } from './ambiente';
+import { definirMotivoBotao } from './botoes';
+import { definirUltimoResult } from './estado';
+import { sincronizarBotaoGeocodigos } from './geocodes';
+import { atualizarLog, limparLogs } from './progress';
+import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
+import {
+  caixaDeTitulo,
+  contagemDeEnderecos,
+  getFiscalTagsValidas,
+  linhasDeEntrada,
+  mesclarLinhas,
+  MSG_BASE_CARREGADA,
+  MSG_ESCOLHA_PDF,
+  MSG_NENHUM_PDF,
+  MSG_SEM_COORDENADAS,
+  MSG_SEM_ENDERECO,
+  pdfCarregado,
+  PREFIXO_FORA,
+  registroDaLinha,
+  textoDaCopia,
+  textoFinal,
+  type FiscalAddress,
+} from './pure/fiscal';
+import { registrarClique, registrarConclusao, registrarGancho } from './registro';
+
+const RAIZ = 'filtroForm-busca-fiscal';
+const CAMPO = 'text-coordenadas-buscafiscal';
+const STATUS = 'fiscal-pdf-status';
+const BOTAO_BUSCAR = 'fiscal-buscar';
+const BOTAO_PDF = 'fiscal-escolher-pdf';
+const BOTAO_COPIAR = 'copiar-dados-fiscal';
+const MAX_RUA = 48;
+const MAX_COORDENADAS = 28;
+
+export const estadoFiscal = { coordenadasTexto: '', pdfStatus: MSG_NENHUM_PDF };
+
+/** The lookup, kept while the application runs. */
+export const consulta = {
+  dados_kml: [] as FiscalAddress[],
+  filaConsultasFiscais: [] as number[],
+  emVoo: null as { indice: number; rua: string; quadra: string } | null,
+  baseCarregando: false,
+  baseCarregada: false,
+  concluida: false,
+  erroFiscal: '',
+  redesenhoPendente: false,
+};
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const textoDe = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+/** The fiscal page is on screen: loaded, and its area not hidden behind a workspace view. */
+function naTela(): boolean {
+  const raiz = byId(RAIZ);
+  if (!raiz) return false;
+  return typeof raiz.checkVisibility === 'function' ? raiz.checkVisibility() : raiz.offsetParent !== null;
+}
+
+export function processoFiscalEmExecucao(): boolean {
+  const c = consulta;
+  return c.baseCarregando || c.emVoo !== null || c.filaConsultasFiscais.length > 0 || (c.baseCarregada && !c.concluida);
+}
+
+/** A fiscal alert shows unchanged on the fiscal page, elsewhere with the tool's name before it. */
+export function avisoFiscal(texto: string): string {
+  return naTela() ? texto : PREFIXO_FORA + texto;
+}
+
+function alertaFiscal(texto: string): void {
+  const aviso = avisoFiscal(texto);
+  definirUltimoResult(aviso);
+  abrirAlerta(aviso);
+}
+
+/** The main buttons of the fiscal and geocode pages. */
+export function sincronizarBotoesProcessamento(): void {
+  const web = ferramentasIndisponiveisNaWeb();
+  const rodando = processoFiscalEmExecucao();
+  definirMotivoBotao(byId(BOTAO_BUSCAR), web ? MOTIVO_SO_NO_APP : rodando ? MOTIVO_EM_ANDAMENTO.fiscal : '');
+  const pdf = byId<HTMLButtonElement>(BOTAO_PDF);
+  if (pdf) pdf.disabled = web || rodando || pdf.dataset.escolhendo === 'sim';
+  sincronizarBotaoGeocodigos();
+}
+
+function cortar(texto: string, max: number): string {
+  return texto.length > max ? `${texto.slice(0, max - 1)}…` : texto;
+}
+
+export function criarLinhaFiscal(registro: FiscalAddress): string {
+  const rua = textoDe(registro.logradouro);
+  const coordenadas = textoDe(registro.coordenadas);
+  const linhas = getFiscalTagsValidas(registro.fiscal);
+  return html`<tr>
+    <td title="${rua}">${cortar(caixaDeTitulo(rua), MAX_RUA)}</td>
+    <td class="num">${textoDe(registro.numero)}</td>
+    <td class="num">${textoDe(registro.quadra)}</td>
+    <td class="num">${textoDe(registro.setor)}</td>
+    <td title="${coordenadas}">${cortar(coordenadas, MAX_COORDENADAS)}</td>
+    <td class="fiscal-linhas">${linhas.map((l) => html`<span class="fiscal-linha" title="${l}">${l}</span>`)}</td>
+  </tr>`.text;
+}
+
+function desenharTabela(): void {
+  consulta.redesenhoPendente = false;
+  const corpo = byId('fiscal-corpo');
+  if (!corpo) return;
+  const n = consulta.dados_kml.length;
+  corpo.innerHTML = consulta.dados_kml.map(criarLinhaFiscal).join('');
+  const vazia = n === 0 && !processoFiscalEmExecucao();
+  const vazio = byId('fiscal-vazio');
+  const area = byId('fiscal-tabela-area');
+  if (vazio) vazio.hidden = !vazia;
+  if (area) area.hidden = vazia;
+  const contagem = byId('fiscal-contagem');
+  if (contagem) contagem.textContent = contagemDeEnderecos(n);
+}
+
+/** Asks for a table redraw on the next animation frame; requests meanwhile join it. */
+export function renderizarTabelaFiscal(): void {
+  if (consulta.redesenhoPendente) return;
+  consulta.redesenhoPendente = true;
+  requestAnimationFrame(desenharTabela);
+}
+
+/** Merges a lookup's lines into the record at the index, or by street and block when no index is known. */
+export function carregaFiscalEndereco(result: OperationResult, alvo: number | null): void {
+  if (result.success !== true) return;
+  if (mesclarLinhas(consulta.dados_kml, result.message, alvo)) renderizarTabelaFiscal();
+}
+
+export function finalizarConsultaFiscal(): void {
+  consulta.concluida = true;
+  const texto = textoFinal(consulta.erroFiscal, consulta.dados_kml.length);
+  atualizarLog(FISCAL_OPERATION, texto);
+  alertaFiscal(texto);
+  renderizarTabelaFiscal();
+}
+
+/** Runs the next PDF lookup, exactly one at a time, or finishes the lookup. */
+export function processarFilaFiscal(): void {
+  const c = consulta;
+  if (!c.baseCarregada || c.emVoo) return;
+  while (c.filaConsultasFiscais.length > 0) {
+    const indice = c.filaConsultasFiscais.shift() as number;
+    const registro = c.dados_kml[indice];
+    const rua = textoDe(registro?.logradouro).trim();
+    const quadra = textoDe(registro?.quadra).trim();
+    if (!rua || !quadra) {
+      if (!c.erroFiscal) c.erroFiscal = MSG_SEM_ENDERECO;
+      continue;
+    }
+    c.emVoo = { indice, rua, quadra };
+    sincronizarBotoesProcessamento();
+    enviar('FiscalPdfLookup', rua, quadra, indice);
+    return;
+  }
+  if (!c.concluida && !c.baseCarregando) finalizarConsultaFiscal();
+  sincronizarBotoesProcessamento();
+}
+
+function aoReceberRegistro(linha: unknown): void {
+  const registro = registroDaLinha(linha);
+  if (!registro) return;
+  consulta.filaConsultasFiscais.push(consulta.dados_kml.push(registro) - 1);
+  renderizarTabelaFiscal();
+  processarFilaFiscal();
+}
+
+function mostrarStatus(): void {
+  const status = byId(STATUS);
+  if (status && status.textContent !== estadoFiscal.pdfStatus) status.textContent = estadoFiscal.pdfStatus;
+}
+
+/** Refills a freshly loaded page from the state. */
+export function sincronizarTelaFiscal(): void {
+  if (!byId(RAIZ)) return;
+  const campo = byId<HTMLTextAreaElement>(CAMPO);
+  if (campo) {
+    if (campo.value !== estadoFiscal.coordenadasTexto) campo.value = estadoFiscal.coordenadasTexto;
+    if (campo.dataset.pronto !== 'sim') {
+      campo.dataset.pronto = 'sim';
+      campo.addEventListener('input', () => {
+        estadoFiscal.coordenadasTexto = campo.value;
+      });
+    }
+  }
+  mostrarStatus();
+  renderizarTabelaFiscal();
+}
+
+function buscar(): void {
+  const campo = byId<HTMLTextAreaElement>(CAMPO);
+  const texto = campo?.value ?? estadoFiscal.coordenadasTexto;
+  const linhas = linhasDeEntrada(texto);
+  if (linhas.length === 0) {
+    abrirAlerta(MSG_SEM_COORDENADAS);
+    return;
+  }
+  if (!pdfCarregado(byId(STATUS)?.textContent ?? estadoFiscal.pdfStatus)) {
+    abrirAlerta(MSG_ESCOLHA_PDF);
+    return;
+  }
+  limparLogs(FISCAL_OPERATION);
+  Object.assign(consulta, { dados_kml: [], filaConsultasFiscais: [], emVoo: null, baseCarregando: true, baseCarregada: false, concluida: false, erroFiscal: '' });
+  estadoFiscal.coordenadasTexto = texto;
+  sincronizarBotoesProcessamento();
+  renderizarTabelaFiscal();
+  lookup('OrvaneTabs')?.show('resultados', 'fiscal.html');
+  enviar('FiscalBaseLoad', FISCAL_BASE_FILE, linhas);
+}
+
+function escolherPdf(): void {
+  limparLogs(FISCAL_OPERATION);
+  const botao = byId<HTMLButtonElement>(BOTAO_PDF);
+  if (botao) {
+    botao.dataset.escolhendo = 'sim';
+    botao.disabled = true;
+  }
+  enviar('FiscalPdfChoose');
+}
+
+async function copiar(): Promise<void> {
+  if (consulta.dados_kml.length === 0 || !byId('fiscal-corpo')?.querySelector('tr')) {
+    avisoRapido('Ainda não há dados para copiar. Faça uma consulta na aba Nova consulta.');
+    return;
+  }
+  const texto = textoDaCopia(consulta.dados_kml);
+  try {
+    await navigator.clipboard.writeText(texto);
+    avisoRapido('Dados fiscais copiados.');
+  } catch {
+    abrirAlertaDados(texto);
+  }
+}
+
+function aoPdf(prefixo: string) {
+  return (result: OperationResult): boolean => {
+    const botao = byId(BOTAO_PDF);
+    if (botao) delete botao.dataset.escolhendo;
+    sincronizarBotoesProcessamento();
+    if (result.success === true) {
+      estadoFiscal.pdfStatus = textoDe(result.message) || MSG_NENHUM_PDF;
+      mostrarStatus();
+    } else if (result.cancelled !== true) {
+      alertaFiscal(prefixo + textoDe(result.message));
+    }
+    return true;
+  };
+}
+
+function aoCarregarBase(result: OperationResult): boolean {
+  consulta.baseCarregando = false;
+  consulta.baseCarregada = true;
+  if (result.success !== true) consulta.erroFiscal = textoDe(result.message);
+  atualizarLog(FISCAL_OPERATION, result.success === true ? MSG_BASE_CARREGADA : consulta.erroFiscal);
+  processarFilaFiscal();
+  sincronizarBotoesProcessamento();
+  return true;
+}
+
+function aoConsultarPdf(result: OperationResult): boolean {
+  const indice = typeof result.indice === 'number' && Number.isInteger(result.indice) ? result.indice : (consulta.emVoo?.indice ?? null);
+  if (result.success === true) carregaFiscalEndereco(result, indice);
+  else if (!consulta.erroFiscal) consulta.erroFiscal = textoDe(result.message);
+  consulta.emVoo = null;
+  processarFilaFiscal();
+  sincronizarBotoesProcessamento();
+  return true;
+}
+
+export function installFiscal(): void {
+  registrarConclusao(FISCAL_IDS.pdfChoose, aoPdf('Não foi possível carregar o PDF fiscal: '));
+  registrarConclusao(FISCAL_IDS.pdfReload, aoPdf('Não foi possível ler o PDF fiscal salvo: '));
+  registrarConclusao(FISCAL_IDS.baseLoad, aoCarregarBase);
+  registrarConclusao(FISCAL_IDS.pdfLookup, aoConsultarPdf);
+  registrarGancho('registroFiscal', aoReceberRegistro);
+  registrarGancho('sincronizarFiscal', sincronizarTelaFiscal);
+  registrarGancho('sincronizarBotoesProcessamento', sincronizarBotoesProcessamento);
+  registrarClique(BOTAO_BUSCAR, buscar);
+  registrarClique(BOTAO_PDF, escolherPdf);
+  registrarClique(BOTAO_COPIAR, copiar);
+}

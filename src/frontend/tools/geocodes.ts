@@ -1,0 +1,198 @@
+// The geocode page: the extraction as a tool operation, and this computer's list of the last 100 results per user
+// (`OrvaneGeocodigos`), where each code can be copied again.
+import { COMPLETION_IDS, type OperationResult } from '../../contracts';
+import { lookup, on } from '../page-scope';
+import { html } from '../pure/markup';
+import { readJson, writeJson } from '../storage';
+import { abrirAlerta, avisoRapido } from './alerts';
+import { ferramentasIndisponiveisNaWeb } from './ambiente';
+import { definirMotivoBotao } from './botoes';
+import { definirUltimoResult, estado } from './estado';
+import { iniciarOperacao } from './frame';
+import { limparLogs } from './progress';
+import {
+  avisoDeCopia,
+  chaveDaLista,
+  dataCurta,
+  latestBatch,
+  lerLista,
+  LIMIT,
+  linhaDeContagem,
+  motivoCopiarUltima,
+  MSG_NENHUM,
+  novasEntradas,
+  registros,
+  type GeocodeEntry,
+  type PedidoDeGeocodigos,
+} from './pure/geocodigos';
+import { linhasDeEntrada } from './pure/fiscal';
+import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
+import { registrarClique, registrarConclusao } from './registro';
+
+export const PAGINA = 'geocodigos.html';
+const OPERACAO = 'Geocódigos';
+const BOTAO = 'extrair-geocodigos';
+const MSG_FALHA = 'Não foi possível extrair geocódigos: ';
+const MSG_RESPOSTA_INVALIDA = 'resposta inválida do aplicativo.';
+const MSG_NAO_GUARDOU = 'Geocódigos prontos, mas não foi possível guardar a lista neste computador.';
+
+export interface OrvaneGeocodigosApi {
+  register(resultados: readonly unknown[], pedido: PedidoDeGeocodigos): Promise<string[]>;
+}
+
+let pedidoEmCurso: PedidoDeGeocodigos | null = null;
+/** The ids of the entries the last extraction added. */
+let fresh = new Set<string>();
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const chave = () => chaveDaLista(lookup('OrvaneRuntime')?.session?.id);
+const lista = (): GeocodeEntry[] => lerLista(readJson<unknown>(chave(), []));
+
+/** The main button's rule, set with the fiscal page's buttons. */
+export function sincronizarBotaoGeocodigos(): void {
+  const botao = byId(BOTAO);
+  if (!botao) return;
+  definirMotivoBotao(botao, ferramentasIndisponiveisNaWeb() ? MOTIVO_SO_NO_APP : estado.geocodigosEmExecucao ? MOTIVO_EM_ANDAMENTO.geocodigos : '');
+}
+
+async function copiar(texto: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(texto);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function linha(e: GeocodeEntry): string {
+  const nova = fresh.has(e.id);
+  return html`<tr class="${nova ? 'is-new' : ''}" ${nova ? html`aria-current="true"` : ''} data-id="${e.id}">
+    <td>${e.codigo ? html`<span class="geocodigo">${e.codigo}</span>` : html`<span class="geocodigo-erro">${e.erro || 'Não encontrado'}</span>`}${nova ? html` <span class="tag-novo">Novo</span>` : ''}</td>
+    <td>${e.coordenada}</td>
+    <td>Base ${e.base}</td>
+    <td>${e.estado}</td>
+    <td>${dataCurta(e.geradoEm)}</td>
+    <td>${e.codigo ? html`<button type="button" class="btn btn-icon geocodigo-copiar" data-codigo="${e.codigo}" title="Copiar geocódigo ${e.codigo}" aria-label="Copiar geocódigo ${e.codigo}"><i class="ph ph-copy" aria-hidden="true"></i></button>` : ''}</td>
+  </tr>`.text;
+}
+
+/** Draws the list of the user signed in, read afresh; nothing while the page is not loaded. */
+export function desenharLista(): void {
+  const corpo = byId('geocodigos-corpo');
+  if (!corpo) return;
+  const entradas = lista();
+  corpo.innerHTML = entradas.map(linha).join('');
+  const contagem = byId('geocodigos-contagem');
+  if (contagem) contagem.textContent = linhaDeContagem(entradas.length);
+  const vazio = byId('geocodigos-vazio');
+  if (vazio) vazio.hidden = entradas.length > 0;
+  const area = byId('geocodigos-tabela-area');
+  if (area) area.hidden = entradas.length === 0;
+  const limpar = byId<HTMLButtonElement>('geocodigos-limpar');
+  if (limpar) limpar.disabled = entradas.length === 0;
+  definirMotivoBotao(byId('geocodigos-copiar-ultima'), motivoCopiarUltima(entradas));
+}
+
+/** Lists an extraction's results, copies the codes found and says so; completes with those codes. */
+export async function register(resultados: readonly unknown[], pedido: PedidoDeGeocodigos): Promise<string[]> {
+  const novas = novasEntradas(resultados, pedido, Date.now());
+  const guardou = writeJson(chave(), [...novas, ...lista()].slice(0, LIMIT));
+  fresh = new Set(novas.map((e) => e.id));
+  lookup('OrvaneTabs')?.show('historico', PAGINA);
+  desenharLista();
+  const primeira = byId('geocodigos-corpo')?.querySelector<HTMLElement>('tr.is-new');
+  primeira?.scrollIntoView({ block: 'nearest' });
+  byId('geocodigos-corpo')?.querySelector<HTMLElement>('tr.is-new .geocodigo-copiar')?.focus({ preventScroll: true });
+  const codigos = novas.filter((e) => e.codigo).map((e) => e.codigo);
+  if (codigos.length === 0) avisoRapido(MSG_NENHUM, 'warning');
+  else {
+    const copiou = await copiar(codigos.join('\n'));
+    avisoRapido(avisoDeCopia(codigos.length, novas.length - codigos.length, copiou), copiou && codigos.length === novas.length ? undefined : 'warning');
+  }
+  if (!guardou) avisoRapido(MSG_NAO_GUARDOU, 'warning');
+  return codigos;
+}
+
+function extrair(): void {
+  limparLogs(OPERACAO);
+  const linhas = linhasDeEntrada(byId<HTMLTextAreaElement>('geocodigos-coordenadas')?.value ?? '');
+  if (linhas.length === 0) {
+    abrirAlerta('Cole ao menos uma coordenada na lista, uma por linha.');
+    return;
+  }
+  if (estado.geocodigosEmExecucao) return;
+  const base = document.querySelector<HTMLInputElement>('input[name="geocodigos-base"]:checked')?.value ?? '_setores_CD2022';
+  const uf = byId<HTMLSelectElement>('geocodigos-estado')?.value ?? 'SP';
+  pedidoEmCurso = { base, estado: uf, coordenadas: linhas };
+  iniciarOperacao({ operacao: OPERACAO, conclusao: COMPLETION_IDS.geocodes, estado: 'geocodigosEmExecucao', motivo: MOTIVO_EM_ANDAMENTO.geocodigos, mensagem: 'GeocodeExtract', valores: [base, uf, linhas] });
+}
+
+function aoConcluir(result: OperationResult): boolean {
+  estado.geocodigosEmExecucao = false;
+  const pedido = pedidoEmCurso ?? {};
+  pedidoEmCurso = null;
+  sincronizarBotaoGeocodigos();
+  if (result.success === true && Array.isArray(result.message)) {
+    const codigos = result.message.map((r) => (r && typeof r === 'object' ? String((r as { geocode?: unknown }).geocode ?? '') : '')).filter(Boolean);
+    definirUltimoResult(codigos.join('\n'));
+    void register(result.message, pedido).catch((error: unknown) => console.error(error));
+    return true;
+  }
+  const motivo = result.success === true ? MSG_RESPOSTA_INVALIDA : typeof result.message === 'string' ? result.message : '';
+  abrirAlerta(MSG_FALHA + motivo);
+  return true;
+}
+
+async function copiarUltima(): Promise<void> {
+  const codigos = latestBatch(lista()).filter((e) => e.codigo).map((e) => e.codigo);
+  if (codigos.length === 0) return;
+  const copiou = await copiar(codigos.join('\n'));
+  if (!copiou) avisoRapido('Não foi possível copiar. Use o botão de copiar de cada linha.', 'warning');
+  else avisoRapido(codigos.length === 1 ? 'Geocódigo copiado.' : `${codigos.length} geocódigos copiados.`);
+}
+
+async function limparLista(): Promise<void> {
+  const n = lista().length;
+  if (n === 0) return;
+  const confirmar = lookup('appConfirm');
+  const ok = confirmar
+    ? await confirmar({
+        title: 'Limpar a lista de geocódigos',
+        message: `Remover ${registros(n)} da lista de últimos gerados deste computador? Nada é apagado das suas pesquisas, dossiês ou OS, e você pode extrair os geocódigos de novo.`,
+        confirmLabel: 'Limpar lista',
+        tone: 'danger',
+      })
+    : false;
+  if (!ok) return;
+  writeJson(chave(), []);
+  fresh = new Set();
+  desenharLista();
+  avisoRapido('Lista de geocódigos limpa.');
+}
+
+async function aoClicarNaLista(event: MouseEvent): Promise<void> {
+  const botao = event.target instanceof Element ? event.target.closest<HTMLElement>('.geocodigo-copiar') : null;
+  if (!botao || !byId('geocodigos-corpo')?.contains(botao)) return;
+  const copiou = await copiar(botao.dataset.codigo ?? '');
+  avisoRapido(copiou ? 'Geocódigo copiado.' : 'Não foi possível copiar. Selecione o código e use Ctrl+C.', copiou ? undefined : 'warning');
+}
+
+export const OrvaneGeocodigos: OrvaneGeocodigosApi = Object.freeze({ register });
+
+export function installGeocodes(): void {
+  registrarConclusao(COMPLETION_IDS.geocodes, aoConcluir);
+  registrarClique(BOTAO, extrair);
+  registrarClique('geocodigos-copiar-ultima', copiarUltima);
+  registrarClique('geocodigos-limpar', limparLista);
+  document.addEventListener('click', (event) => void aoClicarNaLista(event));
+  on('module-loaded', (pagina) => {
+    if (pagina === PAGINA) desenharLista();
+  });
+  on('tool-tab', (detalhe) => {
+    if (detalhe && detalhe.tab === 'historico') desenharLista();
+  });
+  on('orvane-session-changed', () => {
+    fresh = new Set();
+    desenharLista();
+  });
+}

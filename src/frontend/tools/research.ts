@@ -1,0 +1,365 @@
+// The portal research page: the type selector, the place search while typing, the suggestions, the portal boxes,
+// the start of a collection and, once it completes, its import into the workspace as a new research run.
+import { COMPLETION_IDS, type OperationResult, type PortalEntry, type PortalLocationReply } from '../../contracts';
+import { emit, lookup, on } from '../page-scope';
+import { html } from '../pure/markup';
+import { readText, writeText } from '../storage';
+import { abrirAlerta } from './alerts';
+import { enviar, ouvir } from './ambiente';
+import { definirUltimoResult, estado } from './estado';
+import { iniciarOperacao } from './frame';
+import { limparLogs } from './progress';
+import { MOTIVO_EM_ANDAMENTO } from './pure/operacoes';
+import {
+  comAviso,
+  ESPERA_MS,
+  faceDoSeletor,
+  FACE_NENHUM,
+  gruposDeSugestoes,
+  idDoPortalValido,
+  MIN_CARACTERES,
+  MSG_ENTRE,
+  MSG_SEM_ANUNCIOS,
+  msgNaoSalva,
+  msgSalva,
+  nomeDoPortal,
+  parametrosDaPesquisa,
+  pedidoDeImportacao,
+  pedidoDeLocais,
+  TEXTO_ABERTA,
+  TEXTO_ABRA,
+  TIPOS,
+  type LocationSuggestion,
+} from './pure/pesquisa';
+import { registrarConclusao } from './registro';
+
+export const PAGINA = 'pesquisa.html';
+const CHAVE_PORTAL = 'orvane.portal-id';
+const OPERACAO = 'Pesquisa';
+const MSG_SEM_LOCAL = 'Selecione pelo menos um local.';
+const MSG_SEM_PORTAL = 'Selecione pelo menos um portal para extração.';
+const TITULO_CONCLUIDA = 'Pesquisa concluída';
+const PERGUNTA_EXPORTAR = 'Deseja também exportar as planilhas desta pesquisa?';
+
+/** Kept while the application runs, across reloads of the page. */
+const memoria = {
+  portaisDisponiveis: [] as PortalEntry[],
+  query: '',
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+};
+
+/** The suggestions drawn now, by their tick box's identity. */
+let sugestoes = new Map<string, LocationSuggestion>();
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
+
+function tiposMarcados(): Set<string> {
+  const marcados = new Set<string>();
+  for (const box of document.querySelectorAll<HTMLInputElement>('#tipo-imovel-lista .tipo-imovel')) if (box.checked) marcados.add(box.value);
+  return marcados;
+}
+
+export function updateCustomSelectText(): void {
+  const face = byId('tipo-imovel-face');
+  const texto = byId('tipo-imovel-texto');
+  if (!face || !texto) return;
+  const rotulo = faceDoSeletor(tiposMarcados());
+  texto.textContent = rotulo;
+  face.title = rotulo;
+}
+
+function abrirSeletor(aberto: boolean): void {
+  const face = byId('tipo-imovel-face');
+  const lista = byId('tipo-imovel-lista');
+  if (!face || !lista) return;
+  lista.hidden = !aberto;
+  face.classList.toggle('active', aberto);
+  face.setAttribute('aria-expanded', String(aberto));
+}
+
+function abrirPainel(aberto: boolean): void {
+  const painel = byId('search-panel');
+  if (!painel) return;
+  painel.hidden = !aberto;
+  byId('search-arrow')?.classList.toggle('is-open', aberto);
+  byId('search-input')?.setAttribute('aria-expanded', String(aberto));
+}
+
+function girar(ativo: boolean): void {
+  const spinner = byId('search-spinner');
+  const seta = byId('search-arrow');
+  if (spinner) spinner.hidden = !ativo;
+  if (seta) seta.hidden = ativo;
+}
+
+function mostrar(id: string, visivel: boolean): void {
+  const el = byId(id);
+  if (el) el.hidden = !visivel;
+}
+
+function semResultado(texto: string): void {
+  const linha = byId('search-empty');
+  if (!linha) return;
+  linha.textContent = texto;
+  linha.hidden = false;
+}
+
+function esvaziarPainel(): void {
+  byId('search-panel')?.replaceChildren();
+  sugestoes = new Map();
+  abrirPainel(false);
+}
+
+/** Sends one place search for the query. */
+export function searchLocations(query: string): void {
+  memoria.query = query;
+  mostrar('search-hint', false);
+  mostrar('search-empty', false);
+  mostrar('search-loading', true);
+  girar(true);
+  abrirPainel(false);
+  const finalidade = byId<HTMLSelectElement>('finalidade');
+  enviar('PortalLocationSearch', pedidoDeLocais(query, finalidade ? finalidade.value : null, tiposMarcados()));
+}
+
+/** Restarts the place search after any change of the place text, the areas, the purpose or the types. */
+export function handleSearch(): void {
+  if (memoria.timer !== undefined) clearTimeout(memoria.timer);
+  memoria.timer = undefined;
+  const query = (byId<HTMLInputElement>('search-input')?.value ?? '').trim();
+  if (query.length < MIN_CARACTERES) {
+    mostrar('search-hint', true);
+    mostrar('search-empty', false);
+    mostrar('search-loading', false);
+    girar(false);
+    abrirPainel(false);
+    return;
+  }
+  memoria.timer = setTimeout(() => {
+    memoria.timer = undefined;
+    searchLocations(query);
+  }, ESPERA_MS);
+}
+
+function fimDaBusca(): void {
+  mostrar('search-loading', false);
+  girar(false);
+}
+
+/** Draws the suggestion panel from the reply's categories. */
+export function displayResults(categorias: NonNullable<PortalLocationReply['message']>): void {
+  const painel = byId('search-panel');
+  if (!painel || typeof categorias !== 'object') return;
+  painel.replaceChildren();
+  sugestoes = new Map();
+  const grupos = gruposDeSugestoes(categorias);
+  let n = 0;
+  painel.innerHTML = grupos
+    .map(
+      (grupo) => html`<div class="search-group" role="group" aria-label="${grupo.titulo}"><h3 class="search-group-title">${grupo.titulo}</h3>${grupo.sugestoes.map((s) => {
+        const chave = `sugestao-${n++}`;
+        sugestoes.set(chave, s);
+        return html`<label class="search-item"><input type="checkbox" class="search-choice" value="${chave}" data-location-id="${s.locationId}"><span class="search-item-text"><span class="search-item-name">${s.name}</span><span class="search-item-address">${s.endereco}</span></span></label>`;
+      })}</div>`.text,
+    )
+    .join('');
+  fimDaBusca();
+  mostrar('search-hint', false);
+  mostrar('search-empty', false);
+  if (grupos.length === 0) {
+    semResultado(`Nenhum local encontrado para: "${memoria.query}"`);
+    abrirPainel(false);
+    return;
+  }
+  abrirPainel(true);
+}
+
+function aoReceberLocais(reply: unknown): void {
+  const r = reply && typeof reply === 'object' ? (reply as PortalLocationReply) : { success: false };
+  if (r.success !== false && r.message && typeof r.message === 'object' && !Array.isArray(r.message)) {
+    displayResults(r.message);
+    return;
+  }
+  semResultado(r.desktopOnly === true && typeof r.message === 'string' ? r.message : `Erro na pesquisa de: "${memoria.query}"`);
+  abrirPainel(false);
+  fimDaBusca();
+}
+
+/** Draws the portal boxes from the kept list when the page's portal area is present and empty. */
+export function renderizarPortais(): void {
+  const area = byId('portais-lista');
+  if (!area || area.childElementCount > 0 || memoria.portaisDisponiveis.length === 0) return;
+  area.innerHTML = memoria.portaisDisponiveis
+    .map((p) => html`<label class="tool-check"><input type="checkbox" class="portal-escolhido" name="portal" value="${p.script}" checked><span>${nomeDoPortal(p)}</span></label>`.text)
+    .join('');
+}
+
+function aoReceberPortais(lista: unknown): void {
+  memoria.portaisDisponiveis = Array.isArray(lista)
+    ? lista.filter((p): p is PortalEntry => Boolean(p) && typeof p === 'object' && typeof (p as PortalEntry).script === 'string' && (p as PortalEntry).script !== '')
+    : [];
+  renderizarPortais();
+}
+
+/** The installation's portal id, made and stored on first use. */
+export function idDoPortal(): string {
+  const guardado = readText(CHAVE_PORTAL, '');
+  if (idDoPortalValido(guardado)) return guardado;
+  const novo = crypto.randomUUID().toLowerCase();
+  writeText(CHAVE_PORTAL, novo);
+  return novo;
+}
+
+function iniciarPesquisa(event: SubmitEvent): void {
+  event.preventDefault();
+  if (estado.form_pesquisando) return;
+  const escolhidas: LocationSuggestion[] = [];
+  for (const box of document.querySelectorAll<HTMLInputElement>('#search-panel .search-choice')) {
+    const s = sugestoes.get(box.value);
+    if (box.checked && s) escolhidas.push(s);
+  }
+  if (escolhidas.length === 0) {
+    abrirAlerta(MSG_SEM_LOCAL);
+    return;
+  }
+  const finalidade = byId<HTMLSelectElement>('finalidade');
+  const params = parametrosDaPesquisa({
+    usuario: idDoPortal(),
+    finalidade: finalidade ? finalidade.value : null,
+    marcados: tiposMarcados(),
+    escolhidas,
+    areaMin: byId<HTMLInputElement>('area-min')?.value ?? '',
+    areaMax: byId<HTMLInputElement>('area-max')?.value ?? '',
+  });
+  limparLogs(OPERACAO);
+  const portais = [...document.querySelectorAll<HTMLInputElement>('#portais-lista .portal-escolhido')].filter((b) => b.checked).map((b) => b.value);
+  if (portais.length === 0) {
+    abrirAlerta(MSG_SEM_PORTAL);
+    return;
+  }
+  iniciarOperacao({
+    operacao: OPERACAO,
+    conclusao: COMPLETION_IDS.research,
+    estado: 'form_pesquisando',
+    motivo: MOTIVO_EM_ANDAMENTO.pesquisa,
+    mensagem: 'PortalListingSearch',
+    valores: [params, portais],
+  });
+}
+
+interface MensagemDaColeta {
+  registros?: unknown;
+  aviso?: unknown;
+  filtros?: unknown;
+  arquivos?: unknown;
+}
+
+/** Saves a completed collection into the workspace, opens it and reports; the export is offered whenever files are listed. */
+export async function salvarPesquisaNaBiblioteca(message: unknown): Promise<void> {
+  const m: MensagemDaColeta = message && typeof message === 'object' ? (message as MensagemDaColeta) : {};
+  const registros = Array.isArray(m.registros) ? m.registros : [];
+  const filtros = m.filtros && typeof m.filtros === 'object' && !Array.isArray(m.filtros) ? (m.filtros as Record<string, unknown>) : null;
+  const runtime = lookup('OrvaneRuntime');
+  let texto: string;
+  let salvaId = '';
+  if (registros.length === 0) texto = MSG_SEM_ANUNCIOS;
+  else if (!runtime?.session) texto = MSG_ENTRE;
+  else {
+    try {
+      const reply = await runtime.api<{ value: string }>('/api/research/import', { method: 'POST', body: JSON.stringify(pedidoDeImportacao(registros, filtros, new Date())) });
+      salvaId = String(reply?.value ?? '');
+      texto = msgSalva(salvaId, registros.length);
+    } catch (error) {
+      texto = msgNaoSalva(messageOf(error));
+    }
+  }
+  texto = comAviso(texto, m.aviso);
+  if (salvaId) {
+    let aberta = false;
+    try {
+      aberta = (await lookup('OrvaneWorkspaceUI')?.openRun(salvaId)) === true;
+    } catch {
+      aberta = false;
+    }
+    if (!aberta) {
+      emit('orvane-server-changed');
+      texto = texto.replace(TEXTO_ABERTA, TEXTO_ABRA);
+    }
+  }
+  definirUltimoResult(texto);
+  const arquivos = Array.isArray(m.arquivos) ? m.arquivos.filter((a): a is string => typeof a === 'string' && a !== '') : [];
+  if (arquivos.length === 0) {
+    await lookup('appAlert')?.({ title: TITULO_CONCLUIDA, message: texto });
+    return;
+  }
+  const exportar = await lookup('appConfirm')?.({ title: TITULO_CONCLUIDA, message: `${texto}\n\n${PERGUNTA_EXPORTAR}`, confirmLabel: 'Exportar planilhas', cancelLabel: 'Agora não' });
+  if (exportar) enviar('ResultFilesSave', { nome_arquivo: COMPLETION_IDS.research, arquivos });
+}
+
+function aoConcluirPesquisa(result: OperationResult): boolean {
+  if (result.success !== true) return false;
+  void salvarPesquisaNaBiblioteca(result.message).catch((error: unknown) => console.error(error));
+  return true;
+}
+
+function aoMudarTipo(alvo: HTMLInputElement): void {
+  const todos = byId<HTMLInputElement>('tipo-todos');
+  const caixas = [...document.querySelectorAll<HTMLInputElement>('#tipo-imovel-lista .tipo-imovel')];
+  if (alvo === todos) {
+    for (const caixa of caixas) caixa.checked = alvo.checked;
+  } else {
+    if (todos) todos.checked = caixas.length === TIPOS.length && caixas.every((c) => c.checked);
+    esvaziarPainel();
+  }
+  updateCustomSelectText();
+  handleSearch();
+}
+
+/** Binds the freshly loaded page; the markup is rebuilt at every load. */
+function prepararPagina(): void {
+  const form = byId<HTMLFormElement>('filtroForm-pesquisa');
+  if (!form || form.dataset.pronto === 'sim') return;
+  form.dataset.pronto = 'sim';
+  form.addEventListener('submit', iniciarPesquisa);
+  byId('tipo-imovel-face')?.addEventListener('click', () => abrirSeletor(byId('tipo-imovel-lista')?.hidden !== false));
+  byId('tipo-imovel-lista')?.addEventListener('change', (event) => {
+    if (event.target instanceof HTMLInputElement) aoMudarTipo(event.target);
+  });
+  byId('finalidade')?.addEventListener('change', () => {
+    esvaziarPainel();
+    handleSearch();
+  });
+  for (const id of ['search-input', 'area-min', 'area-max']) byId(id)?.addEventListener('input', handleSearch);
+  byId('search-input')?.addEventListener('click', () => {
+    const painel = byId('search-panel');
+    if (painel && painel.childElementCount > 0) abrirPainel(painel.hidden);
+  });
+  const face = byId('tipo-imovel-texto');
+  if (face && face.textContent !== FACE_NENHUM) updateCustomSelectText();
+  renderizarPortais();
+}
+
+/** A click outside the type selector closes it; one outside the place box and the panel closes the panel. */
+function aoClicarFora(event: MouseEvent): void {
+  const alvo = event.target instanceof Node ? event.target : null;
+  if (!alvo || !byId('filtroForm-pesquisa')) return;
+  const face = byId('tipo-imovel-face');
+  const lista = byId('tipo-imovel-lista');
+  if (lista && !lista.hidden && !face?.contains(alvo) && !lista.contains(alvo)) abrirSeletor(false);
+  const caixa = byId('search-box');
+  if (caixa && !caixa.contains(alvo)) abrirPainel(false);
+}
+
+export function installResearch(): void {
+  registrarConclusao(COMPLETION_IDS.research, aoConcluirPesquisa);
+  ouvir('PortalListReport', aoReceberPortais);
+  ouvir('PortalLocationResults', aoReceberLocais);
+  document.addEventListener('click', aoClicarFora);
+  on('module-loaded', (pagina) => {
+    if (pagina === PAGINA) prepararPagina();
+  });
+  const enviarConsulta = () => enviar('PortalListQuery');
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', enviarConsulta, { once: true });
+  else enviarConsulta();
+}

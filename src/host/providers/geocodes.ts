@@ -1,0 +1,65 @@
+// Census-sector geocodes of coordinates, from the IBGE bases of the fixtures ({fixtures}/ibge/{base}/{UF}.json).
+import fs from 'node:fs';
+import path from 'node:path';
+import { COMPLETION_IDS, type GeocodeResult } from '../../contracts';
+import { STATE_CODES } from '../../common/states';
+import { operationsOf } from '../operations';
+import { dentroDoPoligono, ehAnel, lerCoordenada, textoDaCoordenada, type Anel } from './coordinates';
+import type { HostContext, Provider } from './types';
+
+/** The bases the host knows, with their census year. */
+export const BASES_IBGE: Readonly<Record<string, string>> = { _setores_CD2022: '2022', _setores_CD2010: '2010' };
+export const MAX_LINHAS = 1000;
+export const MSG_BASE_DESCONHECIDA = 'Base do IBGE desconhecida: escolha a base 2022 ou a 2010.';
+export const MSG_ESTADO = 'Estado desconhecido: escolha um dos 27 estados.';
+export const MSG_LINHAS = 'Cole de 1 a 1000 coordenadas, uma por linha.';
+export const MSG_FORA_DOS_SETORES = 'A coordenada não está em nenhum setor desta base.';
+export const msgSemBase = (ano: string, uf: string) => `A base do IBGE ${ano} de ${uf} não está instalada neste computador.`;
+
+interface Setor {
+  geocode: string;
+  poligono: Anel;
+}
+
+function lerSetores(ctx: HostContext, base: string, uf: string): Setor[] | null {
+  if (!ctx.fixturesDir) return null;
+  try {
+    const parsed = JSON.parse(fs.readFileSync(path.join(ctx.fixturesDir, 'ibge', base, `${uf}.json`), 'utf8')) as { setores?: unknown };
+    if (!Array.isArray(parsed.setores)) return null;
+    return parsed.setores
+      .filter((s): s is Record<string, unknown> => Boolean(s) && typeof s === 'object' && typeof (s as Setor).geocode === 'string' && ehAnel((s as Setor).poligono))
+      .map((s) => ({ geocode: s.geocode as string, poligono: s.poligono as Anel }));
+  } catch {
+    return null;
+  }
+}
+
+/** One result per line, in line order. */
+export function geocodigos(setores: readonly Setor[], linhas: readonly string[]): GeocodeResult[] {
+  return linhas.map((linha) => {
+    const lida = lerCoordenada(linha);
+    if ('erro' in lida) return { geocode: '', coordenadas: linha.trim(), message: lida.erro };
+    const coordenadas = textoDaCoordenada(lida.lat, lida.lon);
+    const setor = setores.find((s) => dentroDoPoligono(lida.lat, lida.lon, s.poligono));
+    return setor ? { geocode: setor.geocode, coordenadas } : { geocode: '', coordenadas, message: MSG_FORA_DOS_SETORES };
+  });
+}
+
+export const geocodesProvider = {
+  name: 'geocodes',
+  messages: {
+    GeocodeExtract(values, ctx) {
+      return operationsOf(ctx).start({ completion: COMPLETION_IDS.geocodes, name: 'Geocódigos' }, (op) => {
+        const [base, uf, lista] = values;
+        if (typeof base !== 'string' || !Object.hasOwn(BASES_IBGE, base)) return { success: false, message: MSG_BASE_DESCONHECIDA };
+        if (typeof uf !== 'string' || !(STATE_CODES as readonly string[]).includes(uf)) return { success: false, message: MSG_ESTADO };
+        if (!Array.isArray(lista) || lista.length < 1 || lista.length > MAX_LINHAS || !lista.every((l) => typeof l === 'string')) return { success: false, message: MSG_LINHAS };
+        const setores = lerSetores(ctx, base, uf);
+        if (!setores) return { success: false, message: msgSemBase(BASES_IBGE[base], uf) };
+        const resultados = geocodigos(setores, lista as string[]);
+        op.progress(`Progresso: ${lista.length} / ${lista.length}`);
+        return { success: true, message: resultados };
+      });
+    },
+  },
+} satisfies Provider;
