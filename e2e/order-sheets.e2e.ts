@@ -155,11 +155,15 @@ test.describe('board spreadsheets', () => {
     await alert.getByRole('button').first().click();
     await expect(alert).toBeHidden();
 
-    // One byte over 10 MiB: told at once, nothing sent to the host.
-    await content(page).getByRole('button', { name: 'Importar planilha' }).click();
-    const again = page.waitForEvent('filechooser');
-    await dialog(page).locator('[data-action="import-pick"]').click();
-    await (await again).setFiles({ name: 'enorme.csv', mimeType: 'text/csv', buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 0x20) });
+    // One byte over 10 MiB: told at once, nothing sent to the host. The file is made in the page (the chooser
+    // input exists since the first pick), so that no 10 MiB cross from the test to the browser.
+    await page.evaluate(() => {
+      const input = document.getElementById('orders-sheet-file') as HTMLInputElement;
+      const files = new DataTransfer();
+      files.items.add(new File([new Uint8Array(10 * 1024 * 1024 + 1)], 'enorme.csv', { type: 'text/csv' }));
+      input.files = files.files;
+      input.dispatchEvent(new Event('change'));
+    });
     await expect(notice(page)).toContainText('O arquivo passa de 10 MB. Divida a planilha em partes menores.');
     await expect(dialog(page)).toBeHidden();
   });

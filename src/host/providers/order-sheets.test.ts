@@ -74,6 +74,7 @@ describe('reading a spreadsheet of orders', () => {
   it.each([
     ['semicolons, quotes and a line break inside a cell', 'OS;Endereço;Valor\r\n1;"Rua A; 10";"1.200,00"\r\n2;"Rua ""B""\nfundos";300\r\n', [['1', 'Rua A; 10', '1.200,00'], ['2', 'Rua "B"\nfundos', '300']]],
     ['commas', 'OS,Endereço,Valor\n1,"Rua A, 10",1200.5\n', [['1', 'Rua A, 10', '1200.5']]],
+    ['a separator closing the line, text after a closing quote, and a quote left open', 'OS;Endereço;Obs\n1;"Rua A" fundos;\n2;Rua B;"sem fim\n', [['1', 'Rua A fundos', ''], ['2', 'Rua B', 'sem fim\n']]],
     ['tabs, in a .txt', 'OS\tEndereço\tCidade\n1\tRua A, 10; casa\tSantos\n\n', [['1', 'Rua A, 10; casa', 'Santos']]],
   ])('reads delimited text with %s', async (_case, source, linhas) => {
     const nome = source.includes('\t') ? 'os.txt' : 'os.csv';

@@ -128,38 +128,61 @@ export function separatorOf(text: string): string {
   return best;
 }
 
-/** The rows of a delimited text: quotes as spreadsheets write them, empty rows left out. */
+/** The rows of a delimited text: quotes as spreadsheets write them, empty rows left out. Cells are cut as slices. */
 export function delimitedRows(text: string): Grid {
   const sep = separatorOf(text);
+  const n = text.length;
   const rows: Grid = [];
   let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  const endRow = () => {
-    row.push(clip(cell));
+  /** The end of the plain run from `from`: the next separator or line break. */
+  const plainEnd = (from: number) => {
+    let k = from;
+    while (k < n && text[k] !== sep && text[k] !== '\n' && text[k] !== '\r') k += 1;
+    return k;
+  };
+  let i = 0;
+  while (i < n) {
+    let value = '';
+    if (text[i] === '"') {
+      // A quoted cell: doubled quotes are one, and what follows the closing quote still belongs to the cell.
+      let j = i + 1;
+      for (;;) {
+        const q = text.indexOf('"', j);
+        if (q < 0) {
+          value += text.slice(j);
+          j = n;
+          break;
+        }
+        if (text[q + 1] === '"') {
+          value += text.slice(j, q + 1);
+          j = q + 2;
+          continue;
+        }
+        value += text.slice(j, q);
+        j = q + 1;
+        break;
+      }
+      const k = plainEnd(j);
+      value += text.slice(j, k);
+      i = k;
+    } else {
+      const k = plainEnd(i);
+      value = text.slice(i, k);
+      i = k;
+    }
+    row.push(clip(value));
+    if (i < n && text[i] === sep) {
+      i += 1;
+      if (i < n) continue;
+      row.push('');
+    } else if (i < n) {
+      if (text[i] === '\r' && text[i + 1] === '\n') i += 1;
+      i += 1;
+    }
     if (hasText(row)) rows.push(row.slice(0, MAX_READ_COLUMNS));
     row = [];
-    cell = '';
-  };
-  for (let i = 0; i < text.length; i += 1) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i += 1;
-      } else if (ch === '"') quoted = false;
-      else cell += ch;
-    } else if (ch === '"' && cell === '') quoted = true;
-    else if (ch === sep) {
-      row.push(clip(cell));
-      cell = '';
-    } else if (ch === '\n' || ch === '\r') {
-      if (ch === '\r' && text[i + 1] === '\n') i += 1;
-      endRow();
-      if (rows.length > MAX_READ_ROWS + HEADER_SEARCH_ROWS) return rows;
-    } else cell += ch;
+    if (rows.length > MAX_READ_ROWS + HEADER_SEARCH_ROWS) return rows;
   }
-  if (cell !== '' || row.length) endRow();
   return rows;
 }
 
