@@ -1,31 +1,16 @@
-// Browser-test support for the caution area: the caution placeholders drawn with each workspace view (as
-// the dossier screens draw them), the server as another computer, and the page's caution elements.
+// Browser-test support for the caution area: the job lists of the dossier screens, the server as another
+// computer, and the page's caution elements.
 import type { Page } from '@playwright/test';
 import type { TestClient } from '../src/server/testing/test-support';
 import type { User } from '../src/server/store/users';
-import type { Orvane } from './harness';
+import { expect, type Orvane } from './harness';
+import { inPage } from './page';
 
-/**
- * Every redraw of the workspace content gets a caution placeholder before the caution area fills them:
- * `dossierId` a dossier's tab, '' the general list, null none.
- */
-export async function withPlaceholder(page: Page, dossierId: string | null): Promise<void> {
-  await page.addInitScript((id) => {
-    const w = window as unknown as { __cautionMount: string | null };
-    w.__cautionMount = id;
-    window.addEventListener(
-      'orvane-workspace-view',
-      () => {
-        const content = document.getElementById('demo-content');
-        if (!content || w.__cautionMount === null) return;
-        const mount = document.createElement('div');
-        mount.setAttribute('data-caution-mount', '');
-        if (w.__cautionMount) mount.setAttribute('data-caution-dossier', w.__cautionMount);
-        content.append(mount);
-      },
-      { capture: true },
-    );
-  }, dossierId);
+/** The caution jobs list of the dossier screens: a dossier's "Laudo cautelar" tab, or the general list (''). */
+export async function cautionList(page: Page, dossierId: string): Promise<void> {
+  await page.locator('#nav-menu .nav-item', { hasText: 'Dossiê do imóvel' }).click();
+  await inPage(page, (w, id) => w.OrvaneWorkspaceUI.openDossierTab(id, 'caution'), dossierId);
+  await expect(mount(page)).toBeVisible();
 }
 
 /** The server as another person of the company would use it. */

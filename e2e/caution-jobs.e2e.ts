@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { appDialog, cautionDialog, createJob, createProperty, mount, serverClient, withPlaceholder, workbench } from './caution-fixture';
+import { appDialog, cautionDialog, cautionList, createJob, createProperty, mount, serverClient, workbench } from './caution-fixture';
 import { content, entry, newDossier, notice, openSignedIn } from './workspace-fixture';
 
 /** Runs the clock to the next change poll and waits for its answer. */
@@ -13,9 +13,8 @@ async function poll(page: Page): Promise<void> {
 test.describe('caution jobs', () => {
   test("a job from a dossier's tab: created in that dossier, opened, a property added with its code", async ({ page, orvane }) => {
     await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
-    await withPlaceholder(page, 'DOS-0001');
     await openSignedIn(page, orvane, orvane.company.member);
-    await entry(page, 'Dossiê do imóvel').click();
+    await cautionList(page, 'DOS-0001');
     await expect(mount(page)).toContainText('Nenhum laudo cautelar neste dossiê');
     await mount(page).getByRole('button', { name: 'Novo trabalho cautelar' }).click();
     await expect(cautionDialog(page).locator('#caution-dialog-title')).toHaveText('Novo trabalho cautelar');
@@ -46,9 +45,8 @@ test.describe('caution jobs', () => {
   });
 
   test('a job from the general list: without a dossier "Crie um dossiê primeiro"; with one, the dossier is chosen', async ({ page, orvane }) => {
-    await withPlaceholder(page, '');
     await openSignedIn(page, orvane, orvane.company.member);
-    await entry(page, 'Dossiê do imóvel').click();
+    await cautionList(page, '');
     await mount(page).getByRole('button', { name: 'Novo trabalho cautelar' }).click();
     await expect(appDialog(page)).toContainText('Crie um dossiê primeiro');
     await expect(cautionDialog(page)).toHaveCount(0);
@@ -57,7 +55,7 @@ test.describe('caution jobs', () => {
     await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
     await page.reload();
     await page.waitForFunction(() => 'OrvaneCaution' in window);
-    await entry(page, 'Dossiê do imóvel').click();
+    await cautionList(page, '');
     await mount(page).getByRole('button', { name: 'Novo trabalho cautelar' }).click();
     await cautionDialog(page).getByRole('button', { name: 'Criar trabalho' }).click();
     await expect(cautionDialog(page).getByLabel('Dossiê da obra')).toBeFocused();
@@ -71,9 +69,8 @@ test.describe('caution jobs', () => {
     await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
     const other = await serverClient(orvane, orvane.company.admin);
     const job = await createJob(other);
-    await withPlaceholder(page, 'DOS-0001');
     await openSignedIn(page, orvane, orvane.company.member);
-    await entry(page, 'Dossiê do imóvel').click();
+    await cautionList(page, 'DOS-0001');
     await mount(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).click();
     await workbench(page).getByRole('tab', { name: 'Dados do trabalho' }).click();
     await workbench(page).getByRole('button', { name: 'Editar dados' }).click();
@@ -98,10 +95,9 @@ test.describe('caution jobs', () => {
     const other = await serverClient(orvane, orvane.company.admin);
     const first = await createJob(other, { title: 'Primeiro' });
     await createProperty(other, first.id);
-    await withPlaceholder(page, 'DOS-0001');
     await page.clock.install();
     await openSignedIn(page, orvane, orvane.company.member);
-    await entry(page, 'Dossiê do imóvel').click();
+    await cautionList(page, 'DOS-0001');
     await expect(mount(page).locator('tbody tr')).toHaveCount(1);
     // One poll to learn the marker; the change is seen by the next.
     await poll(page);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signInThroughRuntime, test, type Orvane } from './harness';
 import { inPage, waitInPage } from './page';
-import { appDialog, createJob, createProperty, patch, serverClient, withPlaceholder, workbench } from './caution-fixture';
+import { appDialog, cautionList, createJob, createProperty, patch, serverClient, workbench } from './caution-fixture';
 import { content, entry, newDossier, notice, openSignedIn } from './workspace-fixture';
 
 /** A job of the dossier with one property, opened on its sheet by the member; the admin is the other computer. */
@@ -11,9 +11,8 @@ async function openProperty(page: Page, orvane: Orvane, job: Record<string, unkn
   const created = await createJob(other, job);
   const { id } = await createProperty(other, created.id);
   if (property) expect((await patch(other, `/api/caution/properties/${id}`, { ...property, version: 1 })).status).toBe(200);
-  await withPlaceholder(page, 'DOS-0001');
   await openSignedIn(page, orvane, orvane.company.member);
-  await entry(page, 'Dossiê do imóvel').click();
+  await cautionList(page, 'DOS-0001');
   await content(page).getByRole('button', { name: `Abrir ${(job.title as string) ?? 'Edifício Aurora'}` }).click();
   await workbench(page).getByRole('button', { name: 'Abrir V-01' }).click();
   await expect(workbench(page).locator('#caution-sheet')).toBeVisible();
@@ -106,7 +105,7 @@ test.describe('leave guard and sessions', () => {
     await expect(workbench(page)).toBeHidden();
     await expect(content(page)).toBeVisible();
 
-    await entry(page, 'Dossiê do imóvel').click();
+    await cautionList(page, 'DOS-0001');
     await content(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).click();
     await workbench(page).getByRole('button', { name: 'Abrir V-01' }).click();
     await sheet(page).getByLabel('Pavimentos').fill('térreo + 1');

@@ -8,6 +8,7 @@ import type { SessionUser } from '../src/contracts';
 import { startHost, type RunningHost } from '../src/host/host';
 import type { Provider, UnlistedProvider } from '../src/host/providers/types';
 import { startTestServer, TEST_PASSWORD, type SeededCompany, type TestServer } from '../src/server/testing/test-support';
+import type { ServerConfig } from '../src/server/config';
 import type { User } from '../src/server/store/users';
 import { inPage } from './page';
 import { workspaceSeeder, type SeedCommand, type SeededWorkspace, type WorkspaceSeeder } from './workspace-seed';
@@ -51,9 +52,11 @@ export async function signInThroughRuntime(page: Page, email: string, password: 
   return inPage(page, (w, [e, p, r]) => w.OrvaneRuntime.login(e, p, r), [email, password, remember] as const);
 }
 
-export const test = base.extend<{ orvane: Orvane }>({
-  orvane: async ({ browser }, use) => {
-    const server = await startTestServer({ appDir: APP_DIR });
+export const test = base.extend<{ orvane: Orvane; serverConfig: Partial<ServerConfig> }>({
+  /** Settings of the test's server beside the defaults (`test.use({ serverConfig })`). */
+  serverConfig: [{}, { option: true }],
+  orvane: async ({ browser, serverConfig }, use) => {
+    const server = await startTestServer({ ...serverConfig, appDir: APP_DIR });
     const homes: string[] = [];
     const hosts: RunningHost[] = [];
     async function newHost(providers: ReadonlyArray<Provider | UnlistedProvider> = [], options: { serverUrl?: string; checkEveryMs?: number } = {}): Promise<RunningHost> {

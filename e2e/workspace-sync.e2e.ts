@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
+import { createJob, serverClient } from './caution-fixture';
 import { inPage } from './page';
 import { content, dialog, entry, footer, newDossier, newOrder, notice, openSignedIn, orderRows, otherComputer, serverState, useFixtureApp } from './workspace-fixture';
 
@@ -184,24 +185,14 @@ test.describe('start, reload and change polling', () => {
   test('a new caution marker refreshes the caution area, but never the first one', async ({ page, orvane }) => {
     await page.clock.install();
     await useFixtureApp(page);
-    // Every check gets the marker of the moment; the test moves it on.
-    let marker = 'c-1';
     let asked = 0;
-    await page.route('**/api/workspace/changes', async (route) => {
-      asked += 1;
-      try {
-        const response = await route.fetch();
-        await route.fulfill({ response, json: { ...(await response.json()), caution: marker } });
-      } catch {
-        await route.abort().catch(() => undefined);
-      }
+    let summaries = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/workspace/changes')) asked += 1;
+      if (request.url().endsWith('/api/caution/summary')) summaries += 1;
     });
+    const other = await serverClient(orvane, orvane.company.admin);
     await openSignedIn(page, orvane, orvane.company.member);
-    await inPage(page, (w) => {
-      w.__changed = 0;
-      w.OrvaneCaution = { release: () => true, changed: () => w.__changed++, counts: () => null, quickItems: () => [], open: async () => undefined, loadSummary: async () => null, isOpen: () => false };
-    });
-    const changed = () => inPage(page, (w) => w.__changed as number);
     const until = (count: number) =>
       expect
         .poll(async () => {
@@ -209,14 +200,16 @@ test.describe('start, reload and change polling', () => {
           return asked;
         })
         .toBeGreaterThanOrEqual(count);
-    // Checks never overlap: once one is asked for, those before it are done.
+    // Checks never overlap: once one is asked for, those before it are done. The first marker changes nothing.
     await until(3);
-    expect(await changed()).toBe(0);
-    marker = 'c-2';
+    expect(summaries).toBe(0);
+    const before = summaries;
+    // Another person creates a caution job: the server moves the marker, the caution area reloads its summary.
+    await createJob(other, { dossierId: '' });
     await until(asked + 1);
-    await expect.poll(changed).toBe(1);
+    await expect.poll(() => summaries).toBe(before + 1);
     await until(asked + 2);
-    expect(await changed()).toBe(1);
+    expect(summaries).toBe(before + 1);
   });
 
   test('a stored workspace that the model refuses shows the error page and the shell stops', async ({ page, orvane }) => {

@@ -11,3 +11,4 @@ export * from './art';
 export * from './route';
 export * from './research-tools';
 export * from './gmail';
+export * from './admin';

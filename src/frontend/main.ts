@@ -9,9 +9,10 @@ import { installGate, installPasswordField } from './shell/gate';
 import { installMainPageButtons, installShell } from './shell/frame';
 import { installMoney, installRowBehaviours } from './shell/rows';
 import { installWorkspace } from './workspace';
-import { installCaution } from './caution';
+import { installCaution, installCroqui } from './caution';
 import { installSidebar } from './workspace/sidebar';
 import { installAgenda, installArt, installMail, installResearchTools, installTools } from './tools';
+import { installSettings, installShortcutRules } from './settings';
 
 const { host } = installBridge();
 installRuntime({ host });
@@ -21,6 +22,9 @@ installDialogs();
 
 // The schedule rules of the tools.
 installAgenda();
+
+// The keyboard shortcut rules.
+installShortcutRules();
 
 // The support contact, release notes and terms.
 installContact();
@@ -45,7 +49,8 @@ installMoney();
 // The workspace screens.
 void installWorkspace();
 
-// The caution area.
+// The sketch editor and the caution area.
+installCroqui();
 installCaution();
 
 // The dossier files dialog, the sidebar account block and the browser build's note on the tool pages.
@@ -62,6 +67,9 @@ installMail();
 
 // The portal research, the fiscal lookup and the geocodes.
 installResearchTools();
+
+// The settings screens, the preferences with the keyboard shortcuts, and the quick search.
+installSettings();
 
 // The shared row behaviours.
 installRowBehaviours();

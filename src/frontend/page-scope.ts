@@ -20,6 +20,7 @@ import type * as Shell from './shell/frame';
 import type { OrvaneCautionApi, OrvaneCroquiApi } from './caution';
 import type { OrvaneWorkspaceUIApi } from './workspace';
 import type * as Tools from './tools';
+import type * as Settings from './settings';
 
 export interface PageScope {
   OrvaneRuntime: OrvaneRuntimeApi;
@@ -81,7 +82,10 @@ export interface PageScope {
   fecharAlerta: Shell.ToolShellButton;
   copiarDados: Shell.ToolShellButton;
   fecharAlertaDados: Shell.ToolShellButton;
-  OrvanePreferencias: Shell.PreferencesForShell;
+  /** The keyboard shortcut rules. */
+  OrvaneAtalhos: Settings.OrvaneAtalhosApi;
+  /** The Preferences tab and the palette: present only with the shortcut rules, the schedule rules and the runtime. */
+  OrvanePreferencias: Shell.PreferencesForShell & Partial<Settings.OrvanePreferenciasApi>;
   /** The deadline notices of this computer. */
   OrvaneAvisos: Tools.OrvaneAvisosApi;
   /** The scheduled mailbox search: present in both builds, it only runs in the desktop one. */

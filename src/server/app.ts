@@ -6,6 +6,7 @@ import { checkSession } from './auth';
 import type { AppDeps } from './deps';
 import { HttpError } from './http-error';
 import accountRoutes from './routes/account';
+import adminRoutes from './routes/admin';
 import cautionRoutes from './routes/caution';
 import cautionFileRoutes from './routes/caution-files';
 import cautionPhotoRoutes from './routes/caution-photos';
@@ -129,6 +130,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (api) => sessionRoutes(api, deps));
   await app.register(async (api) => termsRoutes(api, deps));
   await app.register(async (api) => accountRoutes(api, deps));
+  await app.register(async (api) => adminRoutes(api, deps));
   await app.register(async (api) => workspaceRoutes(api, deps));
   await app.register(async (api) => cautionRoutes(api, deps));
   await app.register(async (api) => cautionPhotoRoutes(api, deps));

@@ -11,6 +11,7 @@ import type { OrvaneCautionApi } from './types';
 import { installDrawing } from './views';
 
 export type { OrvaneCautionApi, OrvaneCroquiApi, SketchContext } from './types';
+export { installCroqui } from './sketch/croqui';
 
 export function installCaution(): void {
   installDrawing();

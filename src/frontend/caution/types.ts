@@ -1,5 +1,6 @@
 // What the caution area publishes, and what it asks of the sketch editor.
-import type { CautionDossier, CautionJob, CautionPropertyRow, CautionSummary } from '../../contracts';
+import type { CautionDossier, CautionJob, CautionPropertyRow, CautionSummary, SketchDocument } from '../../contracts';
+import type { DialogRequest } from '../../contracts/ui';
 import type { CautionForWorkspace } from '../workspace';
 
 export interface OrvaneCautionApi extends CautionForWorkspace {
@@ -9,10 +10,10 @@ export interface OrvaneCautionApi extends CautionForWorkspace {
 
 /** What the sketch editor is handed when its tab is drawn. */
 export interface SketchContext {
-  api: <T>(path: string, options?: { method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'; body?: string }) => Promise<T>;
-  notice(message: string, tone?: string): void;
-  appAlert: unknown;
-  appConfirm: unknown;
+  api: <T>(path: string, options?: { method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'; body?: string; timeoutMs?: number }) => Promise<T>;
+  toast(message: string, tone?: 'warning'): void;
+  alert(request: DialogRequest): Promise<void> | void;
+  confirm(request: DialogRequest): Promise<boolean>;
   job(): CautionJob | null;
   dossier(): CautionDossier | null;
   properties(): CautionPropertyRow[];
@@ -20,7 +21,14 @@ export interface SketchContext {
 }
 
 export interface OrvaneCroquiApi {
-  mount(host: HTMLElement, context: SketchContext): void;
+  mount(host: HTMLElement, context: SketchContext): Promise<void>;
   dirty(): boolean;
   reset(): void;
+  _internal: {
+    clean: (value: unknown) => SketchDocument | null;
+    buildSvg: (doc: SketchDocument, mode: 'edit' | 'export', properties: ReadonlyArray<{ id: string; code: string }>) => string;
+    prettyStreet: (name: string) => string;
+    parseCoords: (text: string) => { lat: number; lon: number } | null;
+    ringDist: (a: ReadonlyArray<readonly [number, number]>, b: ReadonlyArray<readonly [number, number]>) => number;
+  };
 }

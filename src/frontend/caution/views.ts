@@ -96,9 +96,9 @@ function propertyView(): SafeMarkup {
 function sketchContext(): SketchContext {
   return {
     api: (url, options) => runtime().api(url, options),
-    notice: (message, tone) => notice(message, tone as never),
-    appAlert: lookup('appAlert'),
-    appConfirm: lookup('appConfirm'),
+    toast: (message, tone) => notice(message, tone),
+    alert: (request) => lookup('appAlert')?.(request),
+    confirm: async (request) => (await lookup('appConfirm')?.(request)) === true,
     job: () => wb.job,
     dossier: () => wb.dossier,
     properties: () => wb.properties,
@@ -118,7 +118,7 @@ function sketchContext(): SketchContext {
 function mountSketch(): void {
   const host = document.getElementById('croqui-root');
   const sketch = lookup('OrvaneCroqui');
-  if (host && sketch) sketch.mount(host, sketchContext());
+  if (host && sketch) void sketch.mount(host, sketchContext());
 }
 
 function render(): void {

@@ -252,4 +252,14 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX caution_sketches_company ON caution_sketches(company_id, job_id);
     `,
   },
+  {
+    id: 10,
+    name: 'users-administration',
+    // A temporary password's time limit; a deleted user's e-mail moves aside so a new account may take it.
+    sql: `
+      ALTER TABLE users ADD COLUMN password_expires_at TEXT;
+      ALTER TABLE users ADD COLUMN freed_email TEXT NOT NULL DEFAULT '';
+      UPDATE users SET freed_email = email, email = ' ' || id WHERE active = 0 AND email NOT LIKE ' %';
+    `,
+  },
 ];

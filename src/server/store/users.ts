@@ -42,6 +42,39 @@ export interface UserStore {
   findUserByEmail(email: string): Promise<User | null>;
   credentialsOf(email: string): Promise<Credentials | null>;
   countUsers(): Promise<number>;
+  /** The active user's credentials by id (a temporary password past its time gives null). */
+  credentialsById(id: string): Promise<Credentials | null>;
+  /** Active users of active companies, oldest first; of one company when given. */
+  listUsers(companyId?: string): Promise<UserListing[]>;
+  /** Active companies, oldest first, with their count of active users. */
+  listCompanies(): Promise<CompanyListing[]>;
+  /** Active users of that role, of one company when given. */
+  countRole(role: UserRole, companyId?: string): Promise<number>;
+  updateUser(id: string, change: UserChange): Promise<User | null>;
+  /** Stores a new password hash; `expiresAt` (ISO) limits a temporary one, null for none. */
+  setPassword(id: string, passwordHash: string, expiresAt: string | null): Promise<void>;
+  /** Inactive, sessions ended, e-mail freed; the records stay. */
+  deactivateUser(id: string): Promise<void>;
+  updateCompany(id: string, name: string, features: Partial<CompanyFeatures>): Promise<Company | null>;
+  /** Hidden with its records kept; each of its users as by deactivateUser. */
+  deactivateCompany(id: string): Promise<void>;
+  /** Ends the user's sessions, all but the one of `keepTokenHash` when given. */
+  endSessions(userId: string, keepTokenHash?: string): Promise<void>;
+}
+
+export interface UserChange {
+  name?: string;
+  email?: string;
+  role?: UserRole;
+}
+
+export interface UserListing extends User {
+  companyName: string;
+}
+
+export interface CompanyListing extends Company {
+  createdAt: string;
+  userCount: number;
 }
 
 export function normalizeEmail(email: string): string {

@@ -1,0 +1,314 @@
+// The buttons, choices, switches and fields of the tab: toolbar, side panel, search form and note forms.
+import type { SketchDocument } from '../../../contracts/caution';
+import { lookup } from '../../page-scope';
+import { centroid } from './pure/geometry';
+import { feature } from './pure/document';
+import { imageName, MAX_NOTES, noteId, ZOOM_BUTTON, type SketchFeature } from './pure/editor-rules';
+import { applyRegion, load, remove, resetState, save } from './pure/store';
+import { fetchMap } from './pure/fetch-map';
+import { fit, type MapSourceChoice, type SketchSearch } from './pure/region';
+import { toPng } from './png';
+import { busy, candidates, changed, ctx, current, draw, props, searchValues, showCanvas, state } from './editor-core';
+import { mapServices, storageServices } from './services';
+import { addProperties, finishDrawing, zoomAt } from './interact';
+
+export const MSG_NOTES_FULL = `O croqui já tem ${MAX_NOTES} anotações, o máximo. Exclua uma anotação para incluir outra.`;
+
+export const services = () => storageServices(ctx(), draw);
+
+/** Reads the open job's record and draws the tab when it is in. */
+export async function loadAndDraw(jobId: string): Promise<void> {
+  const read = load(state, services(), jobId);
+  draw();
+  await read;
+  draw();
+}
+
+function selectedFeature(doc: SketchDocument): SketchFeature | undefined {
+  return state.selected?.kind === 'feature' ? feature(doc, state.selected.id) : undefined;
+}
+
+function tagPosition(doc: SketchDocument, pid: string): [number, number] | null {
+  const moved = doc.labels[`p:${pid}`];
+  if (moved) return moved;
+  const link = doc.links[pid];
+  if (link === undefined) return null;
+  if (typeof link !== 'string') return link.pt;
+  const f = feature(doc, link);
+  return f ? centroid(f.ring) : null;
+}
+
+async function downloadPng(): Promise<void> {
+  if (state.busy || !state.draft) return;
+  const gen = state.gen;
+  const doc = state.draft;
+  busy('Preparando a imagem…');
+  try {
+    const png = await toPng(doc, props());
+    lookup('OrvaneRuntime')?.download(png.bytes, imageName(ctx().job()?.title ?? ''), 'image/png');
+  } catch {
+    ctx().toast('Não foi possível preparar a imagem.', 'warning');
+  } finally {
+    if (state.gen === gen) busy('');
+  }
+}
+
+function openSetup(doc: SketchDocument): void {
+  const job = ctx().job();
+  state.form = {
+    address: job?.workAddress || ctx().dossier()?.address || '',
+    coords: doc.origin ? `${doc.origin.lat}, ${doc.origin.lon}` : '',
+    radius: doc.radius,
+    source: doc.source === 'manual' ? 'auto' : doc.source,
+    approximate: false,
+  };
+  state.setup = true;
+  draw();
+}
+
+async function act(action: string, button: HTMLElement): Promise<void> {
+  const pid = button.dataset.pid ?? '';
+  if (action === 'retry') {
+    const jobId = state.jobId || ctx().job()?.id || '';
+    resetState(state);
+    return loadAndDraw(jobId);
+  }
+  if (action === 'cancel-setup') {
+    state.setup = false;
+    state.form = null;
+    return draw();
+  }
+  const doc = state.draft;
+  if (!doc) return;
+  switch (action) {
+    case 'tool':
+      state.tool = (button.dataset.tool ?? 'pan') as typeof state.tool;
+      state.placeFor = '';
+      state.pendingNote = null;
+      state.selected = null;
+      if (state.tool !== 'draw') state.drawing = [];
+      draw();
+      return showCanvas();
+    case 'zoom-in':
+      return zoomAt(ZOOM_BUTTON);
+    case 'zoom-out':
+      return zoomAt(1 / ZOOM_BUTTON);
+    case 'fit':
+      fit(doc, true);
+      return changed();
+    case 'north':
+      doc.view.rotation = 0;
+      return changed();
+    case 'cancel-place':
+      state.placeFor = '';
+      return draw();
+    case 'place':
+      state.placeFor = pid;
+      state.selected = null;
+      state.drawing = [];
+      state.pendingNote = null;
+      draw();
+      return showCanvas();
+    case 'show-prop': {
+      const at = tagPosition(doc, pid);
+      if (at) {
+        doc.view.cx = at[0];
+        doc.view.cy = at[1];
+      }
+      const link = doc.links[pid];
+      if (typeof link === 'string' && feature(doc, link)) state.selected = { kind: 'feature', id: link };
+      return changed();
+    }
+    case 'unlink':
+      delete doc.links[pid];
+      delete doc.labels[`p:${pid}`];
+      return changed();
+    case 'obra-in':
+    case 'obra-out': {
+      const f = selectedFeature(doc);
+      if (!f) return;
+      const i = doc.obra.ids.indexOf(f.id);
+      if (action === 'obra-in' && i < 0) doc.obra.ids.push(f.id);
+      if (action === 'obra-out' && i >= 0) doc.obra.ids.splice(i, 1);
+      delete doc.labels.obra;
+      return changed();
+    }
+    case 'add-feature': {
+      const f = selectedFeature(doc);
+      return f ? addProperties([f]) : undefined;
+    }
+    case 'add-near': {
+      const picked = new Set(state.nearPicked ?? []);
+      const items = (candidates() ?? []).filter((c) => picked.has(c.item.id)).map((c) => c.item);
+      return addProperties(items);
+    }
+    case 'finish':
+      return finishDrawing();
+    case 'undo-point':
+      state.drawing.pop();
+      return draw();
+    case 'clear-polygon':
+      doc.obra.polygon = null;
+      delete doc.labels.obra;
+      return changed();
+    case 'cancel-note':
+      state.pendingNote = null;
+      return draw();
+    case 'delete-note': {
+      const sel = state.selected;
+      if (sel?.kind !== 'note') return;
+      doc.notes = doc.notes.filter((n) => n.id !== sel.id);
+      state.selected = null;
+      return changed();
+    }
+    case 'png':
+      return downloadPng();
+    case 'setup':
+      return openSetup(doc);
+    case 'delete':
+      return remove(state, services());
+    case 'save':
+      return save(state, services());
+  }
+}
+
+function readSearch(form: HTMLFormElement): SketchSearch {
+  const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
+  return { address: value('address'), coords: value('coords'), radius: value('radius'), source: (value('source') || 'auto') as MapSourceChoice, approximate: false };
+}
+
+async function search(form: HTMLFormElement): Promise<void> {
+  if (state.busy) return;
+  const values = readSearch(form);
+  state.form = values;
+  const context = ctx();
+  const gen = state.gen;
+  const progress = (text: string) => {
+    if (state.gen === gen) busy(text);
+  };
+  const maps = mapServices({ runtime: lookup('OrvaneRuntime'), geo: lookup('OrvaneGeo') }, progress);
+  if (!maps) return;
+  try {
+    const reply = await fetchMap(values, maps, context.properties());
+    if (state.gen !== gen) return;
+    state.busy = '';
+    applyRegion(state, services(), reply, values, { title: context.job()?.title ?? '' }, context.properties());
+    draw();
+  } catch (error) {
+    if (state.gen !== gen) return;
+    busy('');
+    void context.alert({ title: 'Não foi possível montar o croqui', message: (error as Error)?.message || 'Não foi possível buscar o mapa.', tone: 'warning' });
+  }
+}
+
+function submitNote(form: HTMLFormElement, kind: string): void {
+  const doc = state.draft;
+  const field = form.querySelector<HTMLInputElement>('[data-note-field]');
+  if (!doc || !field) return;
+  const text = field.value.trim();
+  if (!text) return void field.focus();
+  if (kind === 'new-note') {
+    const at = state.pendingNote;
+    if (!at) return;
+    if (doc.notes.length >= MAX_NOTES) return ctx().toast(MSG_NOTES_FULL, 'warning');
+    const id = noteId(typeof crypto !== 'undefined' && crypto.randomUUID ? () => crypto.randomUUID() : undefined, Date.now());
+    doc.notes.push({ id, at, text });
+    state.pendingNote = null;
+    state.selected = { kind: 'note', id };
+    state.tool = 'pan';
+    return changed();
+  }
+  const sel = state.selected;
+  const note = sel?.kind === 'note' ? doc.notes.find((n) => n.id === sel.id) : undefined;
+  if (!note) return;
+  note.text = text;
+  changed();
+}
+
+const SWITCHES: Record<string, keyof SketchDocument['show']> = {
+  'show-lots': 'lots', 'show-buildings': 'buildings', 'show-streets': 'streets', 'show-streetNames': 'streetNames', 'show-frame': 'frame',
+};
+
+function onChange(event: Event): void {
+  const field = event.target as HTMLInputElement | HTMLSelectElement;
+  const doc = state.draft;
+  if (!doc || !field?.name || field.closest('[data-sk-form="search"]')) return;
+  const checked = (field as HTMLInputElement).checked;
+  if (field.name in SWITCHES) {
+    (doc.show as Record<string, unknown>)[SWITCHES[field.name]] = checked;
+    return changed();
+  }
+  switch (field.name) {
+    case 'lot-label':
+      doc.show.lotLabel = field.value as SketchDocument['show']['lotLabel'];
+      return changed();
+    case 'include':
+      doc.includeInReport = checked;
+      return changed();
+    case 'near':
+      state.near = Number(field.value);
+      state.nearPicked = [];
+      return draw();
+    case 'near-pick': {
+      const picks = new Set(state.nearPicked ?? []);
+      if (checked) picks.add(field.value);
+      else picks.delete(field.value);
+      state.nearPicked = [...picks];
+      return draw();
+    }
+    case 'feature-owner': {
+      const f = selectedFeature(doc);
+      if (!f) return;
+      for (const [key, link] of Object.entries(doc.links)) {
+        if (link !== f.id) continue;
+        delete doc.links[key];
+        delete doc.labels[`p:${key}`];
+      }
+      if (field.value) {
+        doc.links[field.value] = f.id;
+        delete doc.labels[`p:${field.value}`];
+      }
+      return changed();
+    }
+  }
+}
+
+function onInput(event: Event): void {
+  const field = event.target as HTMLInputElement;
+  const doc = state.draft;
+  if (!doc) return;
+  if (field.name === 'title' && field.closest('.croqui-side')) {
+    doc.title = field.value.slice(0, 200);
+    return changed(false);
+  }
+  if (field.name === 'rotation') {
+    const deg = Number(field.value);
+    doc.view.rotation = deg;
+    const out = current.host?.querySelector('.croqui-rotation');
+    if (out) out.textContent = `${deg}°`;
+    field.setAttribute('aria-valuetext', `${deg} graus`);
+    const north = current.host?.querySelector<HTMLButtonElement>('[data-sk="north"]');
+    if (north) north.disabled = deg === 0;
+    return changed(false);
+  }
+}
+
+/** The tab's click, change, input and submit handlers on its element. */
+export function bindControls(host: HTMLElement): void {
+  host.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest<HTMLElement>('[data-sk]');
+    if (!button || (button as HTMLButtonElement).disabled || button.getAttribute('type') === 'submit') return;
+    event.preventDefault();
+    void act(button.dataset.sk ?? '', button);
+  });
+  host.addEventListener('change', onChange);
+  host.addEventListener('input', onInput);
+  host.addEventListener('submit', (event) => {
+    const form = event.target as HTMLFormElement;
+    const kind = form.dataset.skForm;
+    if (!kind) return;
+    event.preventDefault();
+    if (kind === 'search') void search(form);
+    else submitNote(form, kind);
+  });
+}

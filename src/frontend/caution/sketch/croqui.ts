@@ -1,0 +1,49 @@
+// OrvaneCroqui: the sketch editor of a caution job's "Croqui" tab, mounted by the workbench at every drawing.
+import { publish } from '../../page-scope';
+import type { OrvaneCroquiApi, SketchContext } from '../types';
+import { prettyStreet } from './pure/addresses';
+import { clean } from './pure/document';
+import { ringDist } from './pure/geometry';
+import { parseCoords } from './pure/region';
+import { resetState } from './pure/store';
+import { buildSvg } from './pure/svg';
+import { bindControls, loadAndDraw } from './controls';
+import { current, draw, state } from './editor-core';
+import { bindGestures, dropGesture } from './interact';
+
+const bound = new WeakSet<HTMLElement>();
+
+async function mount(host: HTMLElement, context: SketchContext): Promise<void> {
+  current.ctx = context;
+  current.host = host;
+  if (!bound.has(host)) {
+    bound.add(host);
+    bindGestures(host);
+    bindControls(host);
+  }
+  const jobId = context.job()?.id ?? '';
+  if (state.jobId !== jobId) resetState(state);
+  if (!state.saved && !state.error) return loadAndDraw(jobId);
+  draw();
+}
+
+/** A working copy with unsaved changes, an outline in progress or a pending note. */
+function dirty(): boolean {
+  return state.draft !== null && (state.dirty || state.drawing.length > 0 || state.pendingNote !== null);
+}
+
+function reset(): void {
+  dropGesture();
+  resetState(state);
+}
+
+export const croqui: OrvaneCroquiApi = {
+  mount,
+  dirty,
+  reset,
+  _internal: { clean, buildSvg: (doc, mode, properties) => buildSvg(doc, mode, properties), prettyStreet, parseCoords, ringDist },
+};
+
+export function installCroqui(): void {
+  publish('OrvaneCroqui', croqui);
+}

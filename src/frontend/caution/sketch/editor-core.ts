@@ -1,0 +1,133 @@
+// The sketch editor's one state, its context and host element, and the drawing of the tab: `draw` the whole
+// tab, `paint` the drawing alone, `repaint` at most once a frame, `changed`, `busy` and `showCanvas`.
+import { html } from '../../pure/markup';
+import { lookup } from '../../page-scope';
+import type { SketchContext } from '../types';
+import { editorHtml, setupHtml, sideHtml, type SketchProp } from './pure/editor-markup';
+import { memoNear, type NearCandidate } from './pure/editor-rules';
+import { newSketchState, type SketchState } from './pure/store';
+import { buildSvg } from './pure/svg';
+import type { SketchSearch } from './pure/region';
+
+export const state: SketchState = newSketchState();
+
+/** The context of the last mount and the element the tab is drawn into. */
+export const current: { ctx: SketchContext | null; host: HTMLElement | null; frame: number } = { ctx: null, host: null, frame: 0 };
+
+const near = memoNear();
+
+export function props(): SketchProp[] {
+  return (current.ctx?.properties() ?? []) as SketchProp[];
+}
+
+/** The nearby candidates of the working copy, remembered while nothing changed. */
+export function candidates(): NearCandidate[] | null {
+  if (!state.draft) return null;
+  return near(state.draft, state.rev, props(), state.near);
+}
+
+export function canvas(): HTMLElement | null {
+  return current.host?.querySelector<HTMLElement>('.croqui-canvas') ?? null;
+}
+
+/** The search form's values: those kept in the tab, else the job's address and the working copy's radius. */
+export function searchValues(): SketchSearch {
+  if (state.form) return state.form;
+  const job = current.ctx?.job();
+  return {
+    address: job?.workAddress || current.ctx?.dossier()?.address || '',
+    coords: '',
+    radius: state.draft?.radius ?? 120,
+    source: 'auto',
+    approximate: false,
+  };
+}
+
+function markup(): string {
+  if (state.loading) return lookup('OrvaneRuntime')?.loader('Carregando o croqui…') ?? '<p class="muted">Carregando o croqui…</p>';
+  if (state.error) {
+    return html`<div class="card croqui-error"><p class="alert-line" role="alert">${state.error}</p><button type="button" class="btn btn-primary" data-sk="retry">Tentar novamente</button></div>`.text;
+  }
+  if (!state.draft || state.setup) return setupHtml(state, searchValues()).text;
+  return editorHtml(state, sideHtml(state, props(), candidates(), state.nearPicked !== null)).text;
+}
+
+/** Where the keyboard focus is, by the control's action, property, tool and name, or the drawing area. */
+function focusKey(host: HTMLElement): string | null {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || !host.contains(el)) return null;
+  if (el.classList.contains('croqui-canvas')) return '.croqui-canvas';
+  const parts: string[] = [];
+  for (const attr of ['data-sk', 'data-in', 'data-pid', 'data-tool', 'name', 'value']) {
+    const value = el.getAttribute(attr);
+    if (value !== null && (attr !== 'value' || el.getAttribute('type') === 'checkbox')) parts.push(`[${attr}="${CSS.escape(value)}"]`);
+  }
+  return parts.length ? parts.join('') : null;
+}
+
+/** The whole tab; nothing when its element has left the page. */
+export function draw(): void {
+  const host = current.host;
+  if (!host || !host.isConnected) return;
+  const focus = focusKey(host);
+  const scroll = host.querySelector('.croqui-side')?.scrollTop ?? 0;
+  cancelFrame();
+  host.innerHTML = markup();
+  const side = host.querySelector('.croqui-side');
+  if (side) side.scrollTop = scroll;
+  paint();
+  if (focus) host.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
+  host.querySelector<HTMLInputElement>('[data-note-field]')?.focus({ preventScroll: true });
+}
+
+/** The drawing area alone. */
+export function paint(): void {
+  const area = canvas();
+  if (!area || !state.draft) return;
+  area.innerHTML = buildSvg(state.draft, 'edit', props(), state);
+}
+
+function cancelFrame(): void {
+  if (current.frame) cancelAnimationFrame(current.frame);
+  current.frame = 0;
+}
+
+/** One paint at the next frame, however many changes arrive before it. */
+export function repaint(): void {
+  if (current.frame) return;
+  current.frame = requestAnimationFrame(() => {
+    current.frame = 0;
+    paint();
+  });
+}
+
+const UNSAVED = 'Alterações não salvas';
+
+/** A change of the working copy: with the panel the tab is drawn again; without, the drawing at the next frame. */
+export function changed(panel = true): void {
+  state.dirty = true;
+  state.rev += 1;
+  if (panel) return draw();
+  repaint();
+  if (state.busy) return;
+  const line = current.host?.querySelector('.croqui-footer .croqui-status');
+  if (line && line.textContent !== UNSAVED) line.textContent = UNSAVED;
+}
+
+export function busy(text: string): void {
+  state.busy = text;
+  draw();
+}
+
+/** Focuses the drawing area and, where the panel sits below it, brings it into view. */
+export function showCanvas(): void {
+  const area = canvas();
+  if (!area) return;
+  area.focus({ preventScroll: true });
+  if (window.innerWidth <= 1100) area.scrollIntoView({ behavior: 'smooth', block: 'nearest' });
+}
+
+export function ctx(): SketchContext {
+  if (!current.ctx) throw new Error('O croqui não está aberto.');
+  return current.ctx;
+}

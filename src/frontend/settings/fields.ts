@@ -1,0 +1,40 @@
+// The field builders, the role labels and the server call forms that the account and administration tabs share.
+import type { UserRole } from '../../contracts';
+import { html, type SafeMarkup } from '../pure/markup';
+import { runtime } from './dom';
+export { normalized } from './pure/admin-rules';
+
+export const roles: Readonly<Record<UserRole, string>> = Object.freeze({
+  platform_admin: 'Administrador principal',
+  company_admin: 'Responsável pela empresa',
+  member: 'Usuário',
+});
+
+/** A password field: a new one (12 to 256 characters) unless `initial` is false (the current one). */
+export function password(name: string, label: string, initial = true): SafeMarkup {
+  return initial
+    ? html`<label class="field"><span class="field-label">${label}</span><input type="password" name="${name}" required minlength="12" maxlength="256" autocomplete="new-password"></label>`
+    : html`<label class="field"><span class="field-label">${label}</span><input type="password" name="${name}" required maxlength="256" autocomplete="current-password"></label>`;
+}
+
+export function email(label: string): SafeMarkup {
+  return html`<label class="field"><span class="field-label">${label}</span><input type="email" name="email" required maxlength="254" autocomplete="off"></label>`;
+}
+
+export function nameField(label: string, name = 'name'): SafeMarkup {
+  return html`<label class="field"><span class="field-label">${label}</span><input type="text" name="${name}" required maxlength="160"></label>`;
+}
+
+/** "Perfil": member first, then company administrator; never the platform role. */
+export function roleField(): SafeMarkup {
+  return html`<label class="field"><span class="field-label">Perfil</span><select name="role"><option value="member">${roles.member}</option><option value="company_admin">${roles.company_admin}</option></select></label>`;
+}
+
+async function call<T>(method: 'POST' | 'PATCH', path: string, body: unknown): Promise<T> {
+  const rt = runtime();
+  if (!rt) throw new Error('O Orvane ainda não terminou de abrir. Tente de novo em instantes.');
+  return rt.api<T>(path, { method, body: JSON.stringify(body ?? {}) });
+}
+
+export const post = <T = unknown>(path: string, body: unknown) => call<T>('POST', path, body);
+export const patch = <T = unknown>(path: string, body: unknown) => call<T>('PATCH', path, body);
