@@ -201,5 +201,10 @@ test.describe('inspections agenda and route', () => {
     await expect(content(page).getByRole('button', { name: 'Montar rota (10)' })).toBeEnabled();
     await content(page).getByRole('button', { name: 'Montar rota (10)' }).click();
     await expect(dialog(page).locator('#route-body')).toContainText('Sem o seu endereço, a rota segue a ordem da lista.');
+    await page.locator('#demo-close').click();
+
+    // "Cadastrar endereço": the account settings, with the focus on the address form's postal code.
+    await content(page).getByRole('button', { name: 'Cadastrar endereço' }).click();
+    await expect(page.locator('#address-form input[name="cep"]')).toBeFocused();
   });
 });
