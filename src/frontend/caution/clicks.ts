@@ -9,6 +9,7 @@ import { roomAction, saveRooms } from './rooms';
 import { addAttempt, removeAttempt, saveSheet, sheetInput } from './sheet';
 import { errorMessage, path, send } from './server';
 import { cache, wb } from './state';
+import { clearSelection } from './photos-state';
 import { alertBox, closeDialog, confirmAction, notice } from './ui';
 
 const MSG_UPLOADING_BACK = 'Aguarde o envio das fotos terminar ou pare o envio.';
@@ -66,6 +67,7 @@ async function switchTab(tab: string): Promise<void> {
   if (tab === wb.tab) return;
   if (!(await confirmLeaveForm())) return;
   wb.tab = tab;
+  clearSelection();
   renderWorkbench();
   if (wb.mode === 'property' && (tab === 'photos' || tab === 'rooms' || tab === 'report')) {
     settings().then(

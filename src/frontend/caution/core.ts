@@ -52,7 +52,7 @@ export function formDirty(): boolean {
 
 export function close(force = false): void {
   if (!wb.open) return;
-  if (force && wb.upload) wb.upload.stopped = true;
+  if (force && wb.upload) wb.upload.cancelled = true;
   wb.mode = '';
   wb.job = null;
   wb.property = null;

@@ -9,6 +9,8 @@ import { account, cautionOn, signedIn } from './server';
 import { cache, wb } from './state';
 import type { OrvaneCautionApi } from './types';
 import { installDrawing } from './views';
+import { installPhotoInput } from './photos-input';
+import { installReport } from './report-tab';
 
 export type { OrvaneCautionApi, OrvaneCroquiApi, SketchContext } from './types';
 export { installCroqui } from './sketch/croqui';
@@ -16,6 +18,8 @@ export { installCroqui } from './sketch/croqui';
 export function installCaution(): void {
   installDrawing();
   installClicks();
+  installPhotoInput();
+  installReport();
   on('orvane-workspace-view', (view) => {
     if (!signedIn() || !cautionOn()) return;
     if (view === 'dossier') {

@@ -41,6 +41,7 @@ function begin(mode: 'job' | 'property', tab: string): number {
   wb.owner = account();
   dropDrafts();
   wb.opening += 1;
+  wb.openings += 1;
   return wb.opening;
 }
 

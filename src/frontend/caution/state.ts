@@ -1,5 +1,5 @@
 // The one state of the caution area: the workbench, the drafts, the leave question, the cache.
-import type { CautionDossier, CautionJob, CautionPhoto, CautionProperty, CautionPropertyRow, CautionRoom } from '../../contracts';
+import type { CautionDossier, CautionJob, CautionPhoto, PhotoImportProgress, CautionProperty, CautionPropertyRow, CautionRoom } from '../../contracts';
 import { CautionCache } from './pure/cache';
 
 export type SheetDraft = Record<string, unknown> & { attempts: Array<{ at: string; note: string }> };
@@ -17,8 +17,10 @@ export interface CautionWorkbench {
   property: CautionProperty | null;
   photos: CautionPhoto[];
   sheetDraft: SheetDraft | null;
-  /** The running photo import; none until the photo screens exist. */
-  upload: { stopped: boolean } | null;
+  /** The running photo import of `propertyId`. */
+  upload: (PhotoImportProgress & { propertyId: string }) | null;
+  /** Counts the openings of a job or property, not the closes: an import belongs to the one it began in. */
+  openings: number;
   retry: (() => Promise<void>) | null;
   /** Counts the openings: a reply of an earlier one is dropped. */
   opening: number;
@@ -40,6 +42,7 @@ export const wb: CautionWorkbench = {
   photos: [],
   sheetDraft: null,
   upload: null,
+  openings: 0,
   retry: null,
   opening: 0,
   owner: '',

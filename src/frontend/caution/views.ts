@@ -2,7 +2,9 @@
 import { html, safe, type SafeMarkup } from '../pure/markup';
 import { lookup } from '../page-scope';
 import { drawing, workbenchElement } from './core';
-import { authPill, brDate, kindLabel, LEVELS, plural, stamp } from './pure/vocab';
+import { authPill, brDate, kindLabel, LEVELS, stamp } from './pure/vocab';
+import { afterPhotosDrawn, photosTab } from './photos';
+import { reportTab } from './report-tab';
 import { fillPreviousProperties, sheetTab } from './sheet';
 import { roomsTab } from './rooms';
 import { get, path, runtime } from './server';
@@ -31,6 +33,7 @@ function propertiesTab(): SafeMarkup {
       <td>${p.photos}</td>
       <td>${p.reportAt ? stamp(p.reportAt) : html`<span class="muted">—</span>`}</td>
       <td class="row-actions">
+        <button type="button" class="btn btn-icon" data-report="row-letter" data-id="${p.id}" aria-label="Carta de apresentação de ${p.code}" title="Carta de apresentação de ${p.code}"><i class="ph ph-envelope-simple" aria-hidden="true"></i></button>
         <button type="button" class="btn btn-icon btn-row-open" data-caution="open-property" data-id="${p.id}" aria-label="Abrir ${p.code}" title="Abrir ${p.code}"><i class="ph ph-caret-right" aria-hidden="true"></i></button>
         <button type="button" class="btn btn-icon is-destructive" data-caution="delete-property" data-id="${p.id}" aria-label="Excluir ${p.code}" title="Excluir ${p.code}"><i class="ph ph-trash" aria-hidden="true"></i></button>
       </td></tr>`,
@@ -39,6 +42,7 @@ function propertiesTab(): SafeMarkup {
     ? html`<table class="data-table"><thead><tr><th>Código</th><th>Imóvel</th><th>Situação</th><th>Fotos</th><th>Laudo gerado</th><th>Ações</th></tr></thead><tbody>${rows}</tbody></table>`
     : html`<div class="empty-state"><p class="empty-title">Nenhum imóvel cadastrado</p><p class="muted">Adicione cada imóvel vizinho que será vistoriado. Antes da visita, baixe a carta de apresentação para o ocupante autorizar a vistoria.</p></div>`;
   return html`<section class="card"><div class="card-head"><h3>Imóveis vizinhos</h3><div class="card-actions">
+    <button type="button" class="btn btn-secondary" data-report="archive">Gerar todos os laudos (.zip)</button>
     <button type="button" class="btn btn-primary" data-caution="new-property">Adicionar imóvel</button></div></div>
     <p id="caution-status" class="muted" hidden></p>${body}</section>`;
 }
@@ -84,9 +88,11 @@ function propertyView(): SafeMarkup {
   const body =
     wb.tab === 'rooms'
       ? roomsTab()
-      : wb.tab === 'photos' || wb.tab === 'report'
-        ? html`<section class="card"><p class="muted">${wb.tab === 'photos' ? plural(wb.photos.length, 'foto', 'fotos') : 'O laudo deste imóvel é gerado a partir da ficha, dos ambientes e das fotos.'}</p></section>`
-        : sheetTab();
+      : wb.tab === 'photos'
+        ? photosTab()
+        : wb.tab === 'report'
+          ? reportTab()
+          : sheetTab();
   return html`<div class="caution-top"><button type="button" class="btn btn-secondary" data-caution="to-job"><i class="ph ph-arrow-left" aria-hidden="true"></i>Trabalho</button>${pill(p.authorization)}</div>
     <header class="caution-header"><p class="muted">${p.code} · ${job.title}</p><h2>${p.address}</h2><p class="muted">${line}</p></header>
     ${tabs([['sheet', 'Ficha'], ['rooms', `Ambientes e anomalias (${p.rooms.length})`], ['photos', `Fotos (${wb.photos.length})`], ['report', 'Laudo']])}
@@ -126,6 +132,7 @@ function render(): void {
   if (!el || !wb.job) return;
   el.innerHTML = (wb.mode === 'property' ? propertyView() : jobView()).text;
   if (wb.mode === 'job' && wb.tab === 'sketch') mountSketch();
+  if (wb.mode === 'property' && wb.tab === 'photos') afterPhotosDrawn();
   if (wb.mode === 'property' && wb.tab !== 'rooms' && wb.tab !== 'photos' && wb.tab !== 'report') fillPreviousProperties();
 }
 

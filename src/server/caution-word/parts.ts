@@ -40,9 +40,9 @@ export const para = (value: unknown, options: { bold?: boolean; center?: boolean
 export const heading = (text: string, level: 1 | 2 | 3 = 1) =>
   new Paragraph({ children: runs(text), heading: level === 1 ? HeadingLevel.HEADING_1 : level === 2 ? HeadingLevel.HEADING_2 : HeadingLevel.HEADING_3, spacing: { before: 240, after: 120 } });
 
-/** "Label: value" with the label in bold; "Não informado" for an empty value. */
-export const labelled = (label: string, value: unknown) =>
-  new Paragraph({ children: [new TextRun({ text: `${label}: `, bold: true }), ...runs(String(value ?? '').trim() ? value : 'Não informado')], spacing: { after: 80 } });
+/** "Label: value" with the label in bold; `empty` ("Não informado") for an empty value. */
+export const labelled = (label: string, value: unknown, empty = 'Não informado') =>
+  new Paragraph({ children: [new TextRun({ text: `${label}: `, bold: true }), ...runs(String(value ?? '').trim() ? value : empty)], spacing: { after: 80 } });
 
 const border = { style: BorderStyle.SINGLE, size: 4, color: '999999' };
 const borders = { top: border, bottom: border, left: border, right: border };

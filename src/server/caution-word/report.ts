@@ -7,6 +7,7 @@ import type { CautionDossier, CautionJob, CautionPhoto, CautionProperty, Caution
 import { reportOrder } from '../../frontend/caution/pure/report-numbers';
 import { AUTH, brDate, kindLabel, LEVELS } from '../../frontend/caution/pure/vocab';
 import { jpegSize } from '../jpeg';
+import { DEFAULT_LIMITATIONS, DEFAULT_SCOPE } from '../routes/caution';
 import { docText, heading, labelled, longDate, pageFooter, para, runs, STYLES, textTable } from './parts';
 
 export interface ReportPhoto extends CautionPhoto {
@@ -226,7 +227,7 @@ export function reportDocument(input: ReportInput): Document {
     labelled('Código', property.code),
     labelled('Ocupante', property.occupant),
     labelled('Contato do ocupante', property.occupantContact),
-    labelled('Tipologia', property.typology),
+    labelled('Tipologia', property.typology, 'Não informada'),
     labelled('Uso', property.use),
     labelled('Pavimentos', property.floors),
     labelled('Padrão construtivo', property.standard),
@@ -234,8 +235,9 @@ export function reportDocument(input: ReportInput): Document {
     labelled('Idade aparente (anos)', property.apparentAge),
     ...(property.description.trim() ? [para(property.description)] : []),
     heading('2 Objetivo, escopo e limitações'),
-    para(job.scope.trim() || 'Registrar o estado de conservação aparente do imóvel vizinho, por meio de descrição e fotografias, para servir de referência em eventual verificação futura.'),
-    ...(job.limitations.trim() ? [heading('Limitações', 3), para(job.limitations)] : []),
+    para(job.scope.trim() ? job.scope : DEFAULT_SCOPE),
+    heading('Limitações', 3),
+    para(job.limitations.trim() ? job.limitations : DEFAULT_LIMITATIONS),
     heading('3 Vistoria'),
     labelled('Situação', AUTH_LABEL.get(property.authorization) ?? property.authorization),
     labelled('Data da vistoria', property.visitAt ? brDate(property.visitAt) : ''),

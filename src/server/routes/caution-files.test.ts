@@ -4,7 +4,7 @@ import type { CautionPhoto } from '../../contracts';
 import { jpegBytes, upload } from '../testing/caution-photos';
 import { blankPng } from '../testing/png-fixture';
 import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';
-import { MSG_PROPERTY_GONE } from './caution';
+import { DEFAULT_LIMITATIONS, DEFAULT_SCOPE, MSG_PROPERTY_GONE } from './caution';
 import { MSG_NONE_READY, MSG_PENDING, MSG_PER_PAGE, uniqueName } from './caution-files';
 
 let server: TestServer;
@@ -174,6 +174,42 @@ describe('the report', () => {
     expect(b.pairedPhotoId).toBeNull();
   });
 
+  it('an empty sheet choice reads as the sheet shows it', async () => {
+    const { client } = await company();
+    const { property } = await surveyed(client);
+    const { text } = wordText((await fetchFile(client, `/api/caution/properties/${property.id}/report.docx`, {})).bytes);
+    for (const line of ['Tipologia: Não informada', 'Uso: Não informado', 'Padrão construtivo: Não informado', 'Estado de conservação: Não informado']) expect(text).toContain(line);
+  });
+
+  it.each<[string, Record<string, string>, string[], string[]]>([
+    ['empty texts take the defaults the job form shows', {}, [DEFAULT_SCOPE, DEFAULT_LIMITATIONS], []],
+    ["the job's own texts replace them", { scope: `Escopo ${NASTY}`, limitations: 'Sem acesso ao telhado.' }, [`Escopo ${NASTY}`, 'Sem acesso ao telhado.'], [DEFAULT_SCOPE, DEFAULT_LIMITATIONS]],
+  ])('objective and limitations: %s', async (_case, texts, present, absent) => {
+    const { client } = await company();
+    const { job, property } = await surveyed(client);
+    if (Object.keys(texts).length) expect((await patch(client, `/api/caution/jobs/${job.id}`, { ...texts, version: job.version })).status).toBe(200);
+    const { text } = wordText((await fetchFile(client, `/api/caution/properties/${property.id}/report.docx`, {})).bytes);
+    const section = text.slice(text.indexOf('2 Objetivo, escopo e limitações'), text.indexOf('3 Vistoria'));
+    for (const part of present) expect(section).toContain(part);
+    for (const part of absent) expect(section).not.toContain(part);
+  });
+
+  it('a closing survey whose job now names another previous job shows no comparison with the former one', async () => {
+    const { client } = await company();
+    const { job: before, property: old, photos: oldPhotos } = await surveyed(client);
+    const another = (await client.post('/api/caution/jobs', { workDescription: 'Outra obra' })).body.job;
+    const closing = (await client.post('/api/caution/jobs', { kind: 'encerramento', previousJobId: before.id, workDescription: 'Edifício' })).body.job;
+    const created = (await client.post(`/api/caution/jobs/${closing.id}/properties`, { address: 'Rua das Flores, 120' })).body.property;
+    const now = (await patch(client, `/api/caution/properties/${created.id}`, { authorization: 'autorizada', previousPropertyId: old.id, version: 1 })).body.property;
+    const photo = (await client.post(`/api/caution/properties/${now.id}/photos`, upload(11))).body.photo;
+    await patch(client, `/api/caution/properties/${now.id}/photos`, { updates: [{ id: photo.id, pairedPhotoId: oldPhotos[3].id }] });
+    expect(wordText((await fetchFile(client, `/api/caution/properties/${now.id}/report.docx`, {})).bytes).text).toContain('Antes: foto 1 de V-01');
+    expect((await patch(client, `/api/caution/jobs/${closing.id}`, { previousJobId: another.id, version: closing.version })).status).toBe(200);
+    const { text } = wordText((await fetchFile(client, `/api/caution/properties/${now.id}/report.docx`, {})).bytes);
+    expect(text).not.toContain('Comparação com a vistoria anterior');
+    expect(text).not.toContain('Antes: foto');
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['a pending survey', { authorization: 'pendente' }, MSG_PENDING],
     ['3 photos to a page', { perPage: 3 }, MSG_PER_PAGE],
@@ -235,6 +271,37 @@ describe('the archive', () => {
       [property.id, true],
       [refused.id, true],
       [pending.id, false],
+    ]);
+  });
+
+  it('an archive that fails midway records no report time', async () => {
+    const { client } = await company();
+    const { job, property } = await surveyed(client);
+    const second = (await client.post(`/api/caution/jobs/${job.id}/properties`, { address: 'Rua das Flores, 122' })).body.property;
+    await patch(client, `/api/caution/properties/${second.id}`, { authorization: 'autorizada', version: 1 });
+    const broken = (await client.post(`/api/caution/properties/${second.id}/photos`, upload(9))).body.photo;
+    // The second report cannot read its photo: the archive stops after the first one was made.
+    const photos = server.stores.cautionPhotos;
+    const doc = photos.doc;
+    photos.doc = async (companyId, id) => {
+      if (id === broken.id) throw new Error('leitura falhou');
+      return doc.call(photos, companyId, id);
+    };
+    try {
+      // The answer had begun: the connection ends without a whole archive.
+      const received = fetch(`${server.url}/api/caution/jobs/${job.id}/reports.zip`, {
+        method: 'POST',
+        headers: { origin: server.url, cookie: client.cookie, 'content-type': 'application/json' },
+        body: '{}',
+      }).then((res) => res.arrayBuffer());
+      await expect(received).rejects.toThrow();
+    } finally {
+      photos.doc = doc;
+    }
+    const rows = (await client.get(`/api/caution/jobs/${job.id}`)).body.properties;
+    expect(rows.map((row: { id: string; reportAt: string }) => [row.id, row.reportAt])).toEqual([
+      [property.id, ''],
+      [second.id, ''],
     ]);
   });
 

@@ -90,7 +90,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     return { property: found.property, job: plain };
   }
 
-  /** The report of one property, and its time recorded. */
+  /** The report of one property; its time is recorded by the caller once the file is whole. */
   async function makeReport(companyId: string, userId: string, job: CautionJob, property: CautionProperty, perPage: number, sketch: Buffer | null): Promise<Buffer> {
     const settings = (await caution.getSettings(companyId, userId)) ?? EMPTY_SETTINGS;
     const included: ReportPhoto[] = [];
@@ -98,7 +98,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
       if (photo.include) included.push({ ...photo, doc: await photos.doc(companyId, photo.id) });
     }
     const dossierId = job.dossierId;
-    const previous = await previousOf(companyId, property, included);
+    const previous = await previousOf(companyId, job, property, included);
     const bytes = await reportBytes({
       job,
       dossier: dossierId ? await dossierOf(companyId, dossierId) : null,
@@ -110,16 +110,15 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
       now: new Date(),
       ...(previous ? { previous } : {}),
     });
-    await caution.markReported(companyId, property.id, nowIso());
     return bytes;
   }
 
-  /** The previous survey's counterparts of the included photos, with their numbers in that survey's report. */
-  async function previousOf(companyId: string, property: CautionProperty, included: ReportPhoto[]): Promise<ReportInput['previous'] | null> {
+  /** The previous survey's counterparts of the included photos, with their numbers in that survey's report; none unless that property is of the job's previous job. */
+  async function previousOf(companyId: string, job: CautionJob, property: CautionProperty, included: ReportPhoto[]): Promise<ReportInput['previous'] | null> {
     const wanted = new Set(included.map((photo) => photo.pairedPhotoId).filter((id): id is string => id !== null));
     if (!property.previousPropertyId || !wanted.size) return null;
     const found = await caution.getProperty(companyId, property.previousPropertyId);
-    if (!found) return null;
+    if (!found || !job.previousJobId || found.jobId !== job.previousJobId) return null;
     const list = await photos.list(companyId, found.property.id);
     const numbers = reportNumbers(list, found.property.rooms);
     const byId = new Map<string, PreviousPhoto>();
@@ -156,6 +155,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     const perPage = perPageOf(request.body.perPage, job);
     if (property.authorization === 'pendente') throw new HttpError(400, MSG_PENDING);
     const bytes = await makeReport(companyId, user.id, job, property, perPage, await sketchOf(companyId, job.id));
+    await caution.markReported(companyId, property.id, nowIso());
     await deps.stores.workspace.bumpCaution(companyId);
     return sendFile(reply, reportName(property.code, property.address), WORD_TYPE, bytes);
   });
@@ -176,6 +176,8 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
         const data = await makeReport(companyId, user.id, job, property, perPage, sketch);
         yield { name: uniqueName(reportName(property.code, property.address), used), data };
       }
+      // Only an archive whose every report was made records their times.
+      for (const row of ready) await caution.markReported(companyId, row.id, nowIso());
       await deps.stores.workspace.bumpCaution(companyId);
     }
     return sendFile(reply, archiveName(job.title), 'application/zip', Readable.from(zipOf(reports())));

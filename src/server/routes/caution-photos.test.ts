@@ -188,6 +188,40 @@ describe('batch update and deletion', () => {
     expect(removed.body.photos[1].pairedPhotoId).toBeNull();
   });
 
+  it.each([
+    ['cleared', ''],
+    ['changed to another property of the previous job', 'other'],
+  ])('a previous property %s takes the pairings with it; other changes of the sheet keep them', async (_case, next) => {
+    const { client } = await company();
+    const { job: before, property: old } = await property(client);
+    const [oldPhoto] = await addPhotos(client, old.id, [1]);
+    const other = (await client.post(`/api/caution/jobs/${before.id}/properties`, { address: 'Rua B' })).body.property;
+    const closing = await newJob(client, { kind: 'encerramento', previousJobId: before.id });
+    const created = (await client.post(`/api/caution/jobs/${closing.id}/properties`, { address: 'Rua Vizinha, 10' })).body.property;
+    let now = (await patch(client, `/api/caution/properties/${created.id}`, { previousPropertyId: old.id, version: 1 })).body.property;
+    const [photo] = await addPhotos(client, now.id, [2]);
+    await patch(client, photosPath(now.id), { updates: [{ id: photo.id, pairedPhotoId: oldPhoto.id }] });
+    now = (await patch(client, `/api/caution/properties/${now.id}`, { observations: 'Sem mudanças', version: now.version })).body.property;
+    expect((await listOf(client, now.id))[0].pairedPhotoId).toBe(oldPhoto.id);
+    const res = await patch(client, `/api/caution/properties/${now.id}`, { previousPropertyId: next === 'other' ? other.id : '', version: now.version });
+    expect(res.status).toBe(200);
+    expect((await listOf(client, now.id))[0].pairedPhotoId).toBeNull();
+  });
+
+  it("refuses a counterpart once the job names another previous job, as the report would leave it out", async () => {
+    const { client } = await company();
+    const { job: before, property: old } = await property(client);
+    const [oldPhoto] = await addPhotos(client, old.id, [1]);
+    const another = await newJob(client);
+    const closing = await newJob(client, { kind: 'encerramento', previousJobId: before.id });
+    const created = (await client.post(`/api/caution/jobs/${closing.id}/properties`, { address: 'Rua Vizinha, 10' })).body.property;
+    const now = (await patch(client, `/api/caution/properties/${created.id}`, { previousPropertyId: old.id, version: 1 })).body.property;
+    const [photo] = await addPhotos(client, now.id, [2]);
+    expect((await patch(client, `/api/caution/jobs/${closing.id}`, { previousJobId: another.id, version: closing.version })).status).toBe(200);
+    expect(await patch(client, photosPath(now.id), { updates: [{ id: photo.id, pairedPhotoId: oldPhoto.id }] })).toMatchObject({ status: 400, body: { message: MSG_PAIRED } });
+    expect((await listOf(client, now.id))[0].pairedPhotoId).toBeNull();
+  });
+
   it('a deletion naming a photo of another property deletes nothing; the thumbnails leave such ids out', async () => {
     const { client } = await company();
     const { job, property: p } = await property(client);

@@ -167,6 +167,16 @@ export default async function cautionPhotoRoutes(app: FastifyInstance, deps: App
     await deps.stores.workspace.bumpCaution(sessionOf(request).companyId);
   };
 
+  /** The photos of the property's previous property while that is a property of the job's previous job; else none. */
+  async function previousPhotos(companyId: string, property: CautionProperty): Promise<CautionPhoto[]> {
+    if (!property.previousPropertyId) return [];
+    const own = await caution.getProperty(companyId, property.id);
+    const job = own && (await caution.getJob(companyId, own.jobId));
+    const before = await caution.getProperty(companyId, property.previousPropertyId);
+    if (!job?.previousJobId || !before || before.jobId !== job.previousJobId) return [];
+    return photos.list(companyId, before.property.id);
+  }
+
   /** Every update names a photo of the property, a room of it and a photo of its previous property; else nothing is changed. */
   async function checkUpdates(companyId: string, property: CautionProperty, current: CautionPhoto[], updates: CautionPhotoUpdate[]): Promise<void> {
     const own = new Set(current.map((photo) => photo.id));
@@ -178,10 +188,7 @@ export default async function cautionPhotoRoutes(app: FastifyInstance, deps: App
       if (change.caption !== undefined && change.caption.length > L.caption) bad(MSG_CAPTION);
       if (change.position !== undefined && !(Number.isInteger(change.position) && change.position >= 0 && change.position <= 1_000_000_000)) bad(MSG_POSITION);
       if (change.pairedPhotoId !== undefined && change.pairedPhotoId !== null) {
-        if (!previous) {
-          const before = property.previousPropertyId ? await photos.list(companyId, property.previousPropertyId) : [];
-          previous = new Set(before.map((photo) => photo.id));
-        }
+        previous ??= new Set((await previousPhotos(companyId, property)).map((photo) => photo.id));
         if (!previous.has(change.pairedPhotoId)) bad(MSG_PAIRED);
       }
     }

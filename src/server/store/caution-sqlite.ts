@@ -100,6 +100,7 @@ export function sqliteCautionStore(db: Db): CautionStore {
   const selectPhotos = db.prepare(`SELECT ${PHOTO_COLUMNS} FROM caution_photos WHERE company_id = ? AND property_id = ? ORDER BY position, rowid`);
   const roomlessPhoto = db.prepare("UPDATE caution_photos SET room_id = '' WHERE id = ?");
   const unpairPhotosOf = db.prepare("UPDATE caution_photos SET paired_with = '' WHERE company_id = ? AND paired_with IN (SELECT id FROM caution_photos WHERE property_id = ?)");
+  const unpairPhotosIn = db.prepare("UPDATE caution_photos SET paired_with = '' WHERE company_id = ? AND property_id = ? AND paired_with <> ''");
   const reportedProperty = db.prepare('UPDATE caution_properties SET report_at = ?, body = json_set(body, \'$.reportAt\', ?) WHERE company_id = ? AND id = ?');
   const linkedProperties = db.prepare('SELECT id, job_id, body, version FROM caution_properties WHERE company_id = ? AND previous_property_id = ?');
   const unlinkProperty = db.prepare("UPDATE caution_properties SET body = ?, previous_property_id = '', version = version + 1, updated_at = ? WHERE id = ?");
@@ -197,6 +198,8 @@ export function sqliteCautionStore(db: Db): CautionStore {
       at,
     }).changes;
     if (done !== 1) return { stale: true as const };
+    // Counterparts are photos of the previous property: another one (or none) leaves the photos without them.
+    if (stored.previousPropertyId !== propertyOf(row).previousPropertyId) unpairPhotosIn.run(companyId, id);
     const rooms = new Set(stored.rooms.map((room) => room.id));
     for (const photo of selectPhotos.all(companyId, id) as PhotoRecord[]) if (photo.room_id && !rooms.has(photo.room_id)) roomlessPhoto.run(photo.id);
     recount.run({ jobId: row.job_id, at });

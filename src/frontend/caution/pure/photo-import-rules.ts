@@ -1,5 +1,6 @@
 // The photo import's rules: which files, their order, the renditions' sizes, the pacing and retries,
 // the progress text, the final positions and the summary. Pure.
+import type { PhotoImportProgress } from '../../../contracts';
 
 export const IMPORT_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 export const IMPORT_ACCEPT = IMPORT_TYPES.join(',');
@@ -62,14 +63,7 @@ export function retries(status: number, retriesMade: number, stopped: boolean): 
 /** A failure that stops the whole import: the session ended or no answer came. */
 export const stopsImport = (status: number | undefined): boolean => status === 401 || status === 0;
 
-export interface ImportProgress {
-  total: number;
-  done: number;
-  failed: number;
-  duplicates: number;
-  cancelled: boolean;
-  errors: string[];
-}
+export type ImportProgress = PhotoImportProgress;
 
 export const progressPercent = (p: ImportProgress): number => (p.total ? Math.round((100 * p.done) / p.total) : 0);
 

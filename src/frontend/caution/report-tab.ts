@@ -1,0 +1,173 @@
+// The report tab of a property, the per-page choice, and the downloads of the letter, the report and the archive.
+import type { CautionJob } from '../../contracts';
+import { CAUTION_PER_PAGE } from '../../contracts';
+import { html, safe, type SafeMarkup } from '../pure/markup';
+import { reloadProperty, renderWorkbench } from './core';
+import { distance } from './evidence';
+import { openJob } from './open';
+import {
+  archiveBusy,
+  archiveName,
+  archivePendingNotice,
+  DEFAULT_BUSY,
+  FAILED_TITLE,
+  FILE_TIMEOUT_MS,
+  letterName,
+  MSG_BUSY,
+  MSG_READY,
+  NONE_READY,
+  reportBusy,
+  reportName,
+  reportWarnings,
+  sizeFact,
+} from './pure/report-rules';
+import { stamp } from './pure/vocab';
+import { photos } from './photos-state';
+import { errorMessage, get, path, runtime, send, statusOf } from './server';
+import { cache, wb } from './state';
+import { alertBox, notice } from './ui';
+
+export const STATUS_ID = 'caution-status';
+
+/** True while a file is being prepared: one at a time for the whole workbench. */
+export const files = { busy: false };
+
+export function reportTab(): SafeMarkup {
+  const p = wb.property;
+  const job = wb.job;
+  if (!p || !job) return safe('');
+  const all = photos();
+  const included = all.filter((photo) => photo.include);
+  const perPage = job.perPage ?? 4;
+  const warnings = reportWarnings({
+    photos: all.map((photo) => ({ ...photo, metres: distance(photo) })),
+    visitAt: p.visitAt,
+    authorization: p.authorization,
+    professionalName: cache.settings?.professional.name ?? '',
+  });
+  const facts: Array<[string, string]> = [
+    ['Fotos no laudo', `${included.length} de ${all.length}`],
+    ['Tamanho aproximado', sizeFact(all)],
+    ['Último laudo gerado', p.reportAt ? stamp(p.reportAt) : '—'],
+  ];
+  return html`<section class="card caution-report"><h3>Gerar o laudo em Word</h3>
+    <fieldset class="caution-group"><legend>Fotos por página no relatório fotográfico</legend>${CAUTION_PER_PAGE.map(
+      (n) => html`<label class="choice"><input type="radio" name="caution-per-page" value="${String(n)}" data-report-per-page${n === perPage ? safe(' checked') : ''}> ${n} fotos</label>`,
+    )}</fieldset>
+    <dl class="caution-facts">${facts.map(([label, value]) => html`<dt>${label}</dt><dd>${value}</dd>`)}</dl>
+    ${warnings.length
+      ? html`<ul class="caution-warnings">${warnings.map(
+          (w) => html`<li><i class="ph ph-warning" aria-hidden="true"></i>${w.text}${w.action ? html` <button type="button" class="btn btn-secondary" data-caution="settings">Preencher</button>` : ''}</li>`,
+        )}</ul>`
+      : ''}
+    <p class="muted">O Word é um rascunho para revisão e assinatura. Ao abrir, o Word pergunta se deseja atualizar os campos: clique em Sim para montar o sumário.</p>
+    <p id="${STATUS_ID}" class="muted" role="status" hidden></p>
+    <div class="card-actions"><button type="button" class="btn btn-secondary" data-report="letter">Carta de apresentação</button>
+    <button type="button" class="btn btn-primary" data-report="word"${p.authorization === 'pendente' ? safe(' disabled') : ''}>Gerar Word</button></div></section>`;
+}
+
+function status(text: string): void {
+  const line = document.getElementById(STATUS_ID);
+  if (!line) return;
+  line.textContent = text;
+  line.hidden = text === '';
+}
+
+/** Asks the server for one file and saves it; true when it was received and handed over. */
+export async function download(url: string, name: string, control: HTMLElement | null, body: unknown = {}, busyText = DEFAULT_BUSY): Promise<boolean> {
+  if (files.busy) {
+    notice(MSG_BUSY, 'warning');
+    return false;
+  }
+  files.busy = true;
+  if (control instanceof HTMLButtonElement) control.disabled = true;
+  status(busyText);
+  try {
+    const reply = await runtime().api<{ bytes: Uint8Array; type: string }>(url, { method: 'POST', body: JSON.stringify(body), timeoutMs: FILE_TIMEOUT_MS });
+    runtime().download(reply.bytes, name, reply.type);
+    notice(MSG_READY);
+    return true;
+  } catch (error) {
+    void alertBox(FAILED_TITLE, errorMessage(error), 'warning');
+    return false;
+  } finally {
+    files.busy = false;
+    if (control instanceof HTMLButtonElement && control.isConnected) control.disabled = false;
+    status('');
+  }
+}
+
+const perPageBody = () => (wb.job?.perPage ? { perPage: wb.job.perPage } : {});
+
+async function word(control: HTMLElement): Promise<void> {
+  const p = wb.property;
+  if (!p) return;
+  const included = photos().filter((photo) => photo.include).length;
+  const propertyId = p.id;
+  const ok = await download(`${path('properties', propertyId)}/report.docx`, reportName(p.code, p.address), control, perPageBody(), reportBusy(included));
+  if (!ok || !wb.open || wb.mode !== 'property' || wb.propertyId !== propertyId) return;
+  try {
+    await reloadProperty();
+  } catch {
+    return;
+  }
+  if (wb.open && wb.mode === 'property' && wb.propertyId === propertyId) renderWorkbench();
+}
+
+async function archive(control: HTMLElement): Promise<void> {
+  const job = wb.job;
+  if (!job) return;
+  const pending = wb.properties.filter((p) => p.authorization === 'pendente').length;
+  const ready = wb.properties.length - pending;
+  if (!ready) return void alertBox(NONE_READY.title, NONE_READY.message, 'warning');
+  const jobId = job.id;
+  const ok = await download(`${path('jobs', jobId)}/reports.zip`, archiveName(job.title), control, perPageBody(), archiveBusy(ready));
+  if (!ok) return;
+  if (pending) notice(archivePendingNotice(pending), 'warning');
+  // The job is opened again only while the workbench still shows it.
+  if (wb.open && wb.jobId === jobId) await openJob(jobId, 'properties');
+}
+
+export async function savePerPage(n: number): Promise<void> {
+  const job = wb.job;
+  if (!job) return;
+  for (const input of document.querySelectorAll<HTMLInputElement>('[data-report-per-page]')) input.disabled = true;
+  const id = job.id;
+  const adopt = (fresh: CautionJob) => {
+    if (wb.job?.id === id) wb.job = fresh;
+  };
+  try {
+    adopt((await send<{ job: CautionJob }>('PATCH', path('jobs', id), { perPage: n, version: job.version })).job);
+  } catch (error) {
+    if (statusOf(error) === 409) {
+      try {
+        const fresh = (await get<{ job: CautionJob }>(path('jobs', id))).job;
+        adopt(fresh);
+        adopt((await send<{ job: CautionJob }>('PATCH', path('jobs', id), { perPage: n, version: fresh.version })).job);
+      } catch (again) {
+        notice(errorMessage(again), 'warning');
+      }
+    } else notice(errorMessage(error), 'warning');
+  }
+  renderWorkbench();
+}
+
+export function installReport(): void {
+  document.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest<HTMLElement>('[data-report]');
+    if (!button || (button as HTMLButtonElement).disabled) return;
+    event.preventDefault();
+    const action = button.dataset.report;
+    const p = wb.property;
+    if (action === 'letter' && p) void download(`${path('properties', p.id)}/letter.docx`, letterName(p.code), button);
+    else if (action === 'word') void word(button);
+    else if (action === 'row-letter') {
+      const row = wb.properties.find((r) => r.id === button.dataset.id);
+      if (row) void download(`${path('properties', row.id)}/letter.docx`, letterName(row.code), button);
+    } else if (action === 'archive') void archive(button);
+  });
+  document.addEventListener('change', (event) => {
+    const input = event.target as HTMLInputElement | null;
+    if (input?.matches('[data-report-per-page]') && input.checked) void savePerPage(Number(input.value));
+  });
+}
