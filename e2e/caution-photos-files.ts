@@ -4,8 +4,8 @@ import type { Page } from '@playwright/test';
 import { upload } from '../src/server/testing/caution-photos';
 import type { TestClient } from '../src/server/testing/test-support';
 import { expect, signInThroughRuntime, type Orvane } from './harness';
-import { createJob, createProperty, patch, serverClient, withPlaceholder, workbench } from './caution-fixture';
-import { content, entry, newDossier, openSignedIn } from './workspace-fixture';
+import { cautionList, createJob, createProperty, patch, serverClient, workbench } from './caution-fixture';
+import { content, newDossier, openSignedIn } from './workspace-fixture';
 
 export interface Camera {
   /** "YYYY:MM:DD HH:MM:SS" */
@@ -131,14 +131,13 @@ export async function openPropertyTab(
   if (options.property) expect((await patch(other, `/api/caution/properties/${id}`, { ...options.property, version: 1 })).status).toBe(200);
   for (let n = 0; n < (options.photos ?? 0); n += 1) await storePhoto(other, id, n);
   await options.before?.(other, id);
-  await withPlaceholder(page, 'DOS-0001');
   if (options.desktop) {
     await orvane.acceptTerms(orvane.company.member);
     await orvane.openDesktop(page);
     await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
     await expect(page.locator('#nav-menu .nav-item').last()).toHaveText('Configurações');
   } else await openSignedIn(page, orvane, orvane.company.member);
-  await entry(page, 'Dossiê do imóvel').click();
+  await cautionList(page, 'DOS-0001');
   await content(page).getByRole('button', { name: `Abrir ${(options.job?.title as string) ?? 'Edifício Aurora'}` }).click();
   await workbench(page).getByRole('button', { name: 'Abrir V-01' }).click();
   await expect(workbench(page).locator('#caution-sheet')).toBeVisible();

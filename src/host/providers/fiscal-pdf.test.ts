@@ -1,5 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { createDialogQueue } from '../dialogs';
+import { escolherPdf, MSG_PDF_NAO_GUARDADO } from './fiscal';
 import { lerPdf, linhasDaPagina, MSG_PDF_ILEGIVEL } from './fiscal-pdf';
+import type { HostContext } from './types';
 
 /** A one-page PDF whose text items are written in the given order, each at its (x, y). */
 function pdf(items: Array<[number, number, string]>): Uint8Array {
@@ -42,5 +48,23 @@ describe('the lines of a fiscal PDF', () => {
     ['nothing', new Uint8Array()],
   ])('refuses %s with the one sentence', async (_name, bytes) => {
     await expect(lerPdf(bytes)).rejects.toThrow(MSG_PDF_ILEGIVEL);
+  });
+});
+
+describe('choosing the fiscal PDF', () => {
+  it('a PDF that cannot be kept on this computer ends with a sentence, without a path of it', async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-fiscal-'));
+    try {
+      const chosen = path.join(home, 'lei.pdf');
+      fs.writeFileSync(chosen, pdf([[50, 700, 'Rua Augusta - Quadra 12']]));
+      // The host's fiscal folder is taken by a file: the text cannot be kept.
+      fs.writeFileSync(path.join(home, 'fiscal'), 'não é uma pasta');
+      const dialogs = createDialogQueue(home);
+      dialogs.queue({ path: chosen });
+      const ctx: HostContext = { home, serverUrl: 'http://127.0.0.1:1', dialogs, push: () => undefined };
+      expect(await escolherPdf(ctx)).toEqual({ success: false, message: MSG_PDF_NAO_GUARDADO });
+    } finally {
+      fs.rmSync(home, { recursive: true, force: true });
+    }
   });
 });

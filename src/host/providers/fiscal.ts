@@ -12,6 +12,7 @@ export const FISCAL_DIR = 'fiscal';
 const TEXT_FILE = 'lei.txt';
 const META_FILE = 'lei.json';
 export const MSG_NENHUM_PDF = 'Nenhum arquivo PDF carregado.';
+export const MSG_PDF_NAO_GUARDADO = 'Não foi possível guardar o PDF fiscal neste computador.';
 export const MSG_SEM_BASE = 'A base territorial não está instalada neste computador.';
 export const MSG_BASE_DESCONHECIDA = 'Esta base territorial não é conhecida por este computador.';
 export const MSG_SEM_LINHAS = 'Cole ao menos uma coordenada na lista, uma por linha.';
@@ -63,7 +64,11 @@ export async function escolherPdf(ctx: HostContext): Promise<OperationResult> {
     return { success: false, message: MSG_PDF_ILEGIVEL };
   }
   const { texto, paginas } = await lerPdf(bytes);
-  guardar(ctx, texto, paginas);
+  try {
+    guardar(ctx, texto, paginas);
+  } catch {
+    return { success: false, message: MSG_PDF_NAO_GUARDADO };
+  }
   return { success: true, message: statusDoPdf(paginas) };
 }
 

@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { OperationResult } from '../../contracts';
 import { createDialogQueue } from '../dialogs';
 import { noteSessionCookie } from './art-session';
-import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_BUSY, MSG_EXPIRED, MSG_NO_GOOGLE } from './gmail';
+import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_BUSY, MSG_AUTH_NOT_STORED, MSG_CREDENTIAL_NOT_STORED, MSG_EXPIRED, MSG_FILES_NOT_WRITTEN, MSG_NO_GOOGLE, MSG_ORDER_UNREADABLE } from './gmail';
 import type { HostContext } from './types';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../fixtures');
@@ -101,6 +101,8 @@ describe('the order search', () => {
     fs.writeFileSync(path.join(ctx.home, 'resultados'), 'não é uma pasta');
     await send(ctx, 'OrderMailSearch');
     expect(completions(pushed)).toEqual([expect.objectContaining({ success: false })]);
+    // The sentence is the host's own: no system error, no path of this computer.
+    expect(completions(pushed)[0].message).toBe(MSG_FILES_NOT_WRITTEN);
     expect(gmailControls(ctx).messages().filter((m) => m.unread)).toHaveLength(4);
   });
 
@@ -122,5 +124,87 @@ describe('the order search', () => {
     expect(summary.caminhoLogConclusao).toBeUndefined();
     expect(fs.existsSync(summary.caminhoLogCsv!)).toBe(true);
     expect(gmail.messages().filter((m) => m.unread).map((m) => m.id)).toEqual(['extrato-1', 'outro-1', 'teimoso']);
+  });
+});
+
+describe('the mailbox lock and unread orders', () => {
+  it('an order e-mail without the order number stays unread, and the summary warns', async () => {
+    serverUp();
+    const { ctx, pushed } = host();
+    noteSessionCookie(ctx, 'orvane_session=abc');
+    const gmail = gmailControls(ctx);
+    gmail.autoApprove(true);
+    await send(ctx, 'GmailConnect');
+    gmail.deliver([{ id: 'sem-numero', labels: ['Ordens de serviço'], order: { OS: '  ', 'ENDEREÇO': 'Rua Sete, 7' } }]);
+    await send(ctx, 'OrderMailSearch');
+    const [done] = completions(pushed);
+    const summary = done.message as { ordens: Array<{ OS: string }>; aviso?: string };
+    expect(summary.ordens.map((o) => o.OS)).toEqual(['8801.2025', '8802.2025']);
+    expect(summary.aviso).toBe(MSG_ORDER_UNREADABLE);
+    expect(gmail.messages().filter((m) => m.unread).map((m) => m.id)).toEqual(['outro-1', 'sem-numero']);
+  });
+
+  it('is held from the start of a search, while the server is still being checked', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', (url: string) =>
+      String(url).endsWith('/api/health') ? new Promise<Response>((resolve) => (answer = resolve)) : Promise.resolve(new Response(JSON.stringify({ user: { companyId: 'c1' } }))),
+    );
+    const { ctx, pushed } = host();
+    noteSessionCookie(ctx, 'orvane_session=abc');
+    const done = send(ctx, 'OrderMailSearch', { automatico: true });
+    await Promise.resolve();
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).toEqual({ success: false, ocupado: true });
+    send(ctx, 'GoogleCredentialImport');
+    expect(pushed.filter((p) => p.message === 'GoogleCredentialImported').map((p) => p.values[0])).toEqual([MSG_BUSY]);
+    answer(new Response('{"ok":true}', { status: 200 }));
+    await done;
+    expect(completions(pushed)).toEqual([expect.objectContaining({ semConta: true, automatico: true })]);
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).not.toEqual({ success: false, ocupado: true });
+  });
+});
+
+describe('the credential import', () => {
+  it('that cannot be stored answers with a sentence and releases the mailbox', async () => {
+    const { ctx, pushed } = host();
+    const chosen = path.join(ctx.home, 'cliente.json');
+    fs.writeFileSync(chosen, JSON.stringify({ installed: { client_id: 'id-1', client_secret: 'segredo-1' } }));
+    // The host's folder for Gmail is taken by a file: nothing can be written there.
+    fs.writeFileSync(path.join(ctx.home, 'gmail'), 'não é uma pasta');
+    ctx.dialogs.queue({ path: chosen });
+    send(ctx, 'GoogleCredentialImport');
+    const answers = pushed.filter((p) => p.message === 'GoogleCredentialImported').map((p) => p.values[0]);
+    expect(answers).toEqual([MSG_CREDENTIAL_NOT_STORED]);
+    expect(JSON.stringify(pushed)).not.toContain('segredo-1');
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).not.toEqual({ success: false, ocupado: true });
+  });
+});
+
+describe('an authorization that cannot be stored', () => {
+  it('ends with a sentence, not connected, for the card and for a manual search', async () => {
+    serverUp();
+    const { ctx, pushed } = host();
+    noteSessionCookie(ctx, 'orvane_session=abc');
+    fs.writeFileSync(path.join(ctx.home, 'gmail'), 'não é uma pasta');
+    gmailControls(ctx).autoApprove(true);
+    await send(ctx, 'GmailConnect');
+    expect(reports(pushed).at(-1)).toEqual({ success: false, connected: false, message: MSG_AUTH_NOT_STORED });
+    await send(ctx, 'OrderMailSearch');
+    expect(completions(pushed)).toEqual([{ success: false, message: MSG_AUTH_NOT_STORED }]);
+    expect(gmailControls(ctx).messages().filter((m) => m.unread)).toHaveLength(4);
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).toEqual({ success: false, message: 'O Gmail não está conectado.' });
+  });
+});
+
+describe('result files that cannot be written', () => {
+  it('end a scheduled run as scheduled, so that its routine hears of it', async () => {
+    serverUp();
+    const { ctx, pushed } = host();
+    noteSessionCookie(ctx, 'orvane_session=abc');
+    gmailControls(ctx).autoApprove(true);
+    await send(ctx, 'GmailConnect');
+    fs.writeFileSync(path.join(ctx.home, 'resultados'), 'não é uma pasta');
+    await send(ctx, 'OrderMailSearch', { automatico: true });
+    expect(completions(pushed)).toEqual([{ success: false, message: MSG_FILES_NOT_WRITTEN, automatico: true }]);
+    expect(gmailControls(ctx).messages().filter((m) => m.unread)).toHaveLength(4);
   });
 });

@@ -21,11 +21,15 @@ export const MSG_BUSY = 'Outra operação com o Gmail está em andamento. Aguard
 export const MSG_NOT_CONNECTED = 'O Gmail não está conectado.';
 export const MSG_EXPIRED = 'A autorização do Google expirou (5 minutos). Clique em Conectar Gmail para tentar de novo.';
 export const MSG_CONNECTED = 'Gmail conectado.';
+export const MSG_AUTH_NOT_STORED = 'Não foi possível guardar a autorização do Google neste computador. Tente conectar de novo.';
 export const MSG_REVOKED = 'Gmail desconectado. O acesso do Orvane foi removido da sua conta Google.';
 export const MSG_DISCONNECTED = 'Gmail desconectado neste computador.';
+export const MSG_FILES_NOT_WRITTEN = 'Não foi possível gravar os arquivos da busca neste computador. Nenhum e-mail foi marcado como lido.';
 export const MSG_NOT_MARKED = 'Alguns e-mails não puderam ser marcados como lidos.';
+export const MSG_ORDER_UNREADABLE = 'Alguns e-mails de OS vieram sem o número da OS e ficaram como não lidos.';
 export const MSG_CREDENTIAL_IMPORTED = 'Credencial do Google importada. Conecte o Gmail de novo para autorizar com ela.';
 export const MSG_CREDENTIAL_NONE = 'Nenhuma credencial foi importada.';
+export const MSG_CREDENTIAL_NOT_STORED = 'Não foi possível guardar a credencial do Google neste computador. Nada foi alterado.';
 export const MSG_CREDENTIAL_BAD = 'O arquivo escolhido não é uma credencial do Google: use o JSON de cliente OAuth baixado do Google Cloud.';
 export const MSG_LABELS_UNREADABLE = 'Não foi possível ler os marcadores do Gmail.';
 
@@ -55,7 +59,7 @@ interface FixtureAccount {
   messages: MailMessage[];
 }
 
-type AuthOutcome = 'ok' | 'cancelled' | 'expired';
+type AuthOutcome = 'ok' | 'cancelled' | 'expired' | 'unsaved';
 
 interface Authorization {
   finish(outcome: AuthOutcome): void;
@@ -164,7 +168,13 @@ function authorize(ctx: HostContext): Promise<AuthOutcome> {
         if (s.authorization !== authorization) return;
         clearTimeout(authorization.timer);
         s.authorization = null;
-        if (outcome === 'ok') writePrivate(tokenFile(ctx), JSON.stringify({ email: acc.email, at: new Date().toISOString() }));
+        if (outcome === 'ok') {
+          try {
+            writePrivate(tokenFile(ctx), JSON.stringify({ email: acc.email, at: new Date().toISOString() }));
+          } catch {
+            return resolve('unsaved');
+          }
+        }
         resolve(outcome);
       },
       timer: setTimeout(() => authorization.finish('expired'), AUTH_LIMIT_MS),
@@ -179,7 +189,7 @@ function authorize(ctx: HostContext): Promise<AuthOutcome> {
 function outcomeReport(ctx: HostContext, outcome: AuthOutcome): GmailStatusReport {
   if (outcome === 'ok') return { success: true, connected: true, email: connectedEmail(ctx) ?? '', message: MSG_CONNECTED };
   if (outcome === 'cancelled') return { success: false, cancelled: true, connected: false };
-  return { success: false, connected: false, message: MSG_EXPIRED };
+  return { success: false, connected: false, message: outcome === 'unsaved' ? MSG_AUTH_NOT_STORED : MSG_EXPIRED };
 }
 
 async function connect(ctx: HostContext): Promise<void> {
@@ -242,7 +252,11 @@ function importCredential(ctx: HostContext): void {
     return done(MSG_CREDENTIAL_BAD);
   }
   if (!isCredential(parsed)) return done(MSG_CREDENTIAL_BAD);
-  writePrivate(credentialFile(ctx), JSON.stringify(parsed));
+  try {
+    writePrivate(credentialFile(ctx), JSON.stringify(parsed));
+  } catch {
+    return done(MSG_CREDENTIAL_NOT_STORED);
+  }
   // A new credential discards the authorization made with the previous one.
   fs.rmSync(tokenFile(ctx), { force: true });
   done(MSG_CREDENTIAL_IMPORTED);
@@ -336,18 +350,19 @@ async function search(ctx: HostContext, op: OperationRun, automatico: boolean): 
   const echo = automatico ? { automatico: true } : {};
   const acc = account(ctx);
   if (!acc) return automatico ? { success: false, semConta: true, message: MSG_NO_GOOGLE, ...echo } : { success: false, message: MSG_NO_GOOGLE };
-  if (!(await serverOnline(ctx))) return { success: false, offline: true, message: MSG_OFFLINE, ...echo };
-  if (!(await companyOf(ctx))) return { success: false, message: MSG_NO_SESSION, ...echo };
-  if (!connectedEmail(ctx)) {
-    if (automatico) return { success: false, semConta: true, message: MSG_NOT_CONNECTED, ...echo };
-    op.progress('Aguardando a autorização do Google no navegador…');
-    const outcome = await authorize(ctx);
-    report(ctx, outcomeReport(ctx, outcome));
-    if (outcome === 'cancelled') return { success: false, cancelled: true };
-    if (outcome === 'expired') return { success: false, message: MSG_EXPIRED };
-  }
+  // The mailbox lock is held from the start, also while the server and the session are checked.
   s.searching = true;
   try {
+    if (!(await serverOnline(ctx))) return { success: false, offline: true, message: MSG_OFFLINE, ...echo };
+    if (!(await companyOf(ctx))) return { success: false, message: MSG_NO_SESSION, ...echo };
+    if (!connectedEmail(ctx)) {
+      if (automatico) return { success: false, semConta: true, message: MSG_NOT_CONNECTED, ...echo };
+      op.progress('Aguardando a autorização do Google no navegador…');
+      const outcome = await authorize(ctx);
+      report(ctx, outcomeReport(ctx, outcome));
+      if (outcome === 'cancelled') return { success: false, cancelled: true };
+      if (outcome !== 'ok') return { success: false, message: outcome === 'unsaved' ? MSG_AUTH_NOT_STORED : MSG_EXPIRED };
+    }
     const labels = readLabels(ctx);
     const existing = new Set(acc.labels.map(chave));
     const ausentes = [...labels.os, ...labels.conclusao].filter((name, i, all) => !existing.has(chave(name)) && all.findIndex((n) => chave(n) === chave(name)) === i);
@@ -359,25 +374,36 @@ async function search(ctx: HostContext, op: OperationRun, automatico: boolean): 
     op.progress(`Lendo ${plural(orderMails.length + statementMails.length, 'e-mail não lido', 'e-mails não lidos')} dos marcadores.`);
     const ordens: OrderImportRow[] = [];
     const read: MailMessage[] = [];
+    // An order e-mail whose order can't be read stays unread: marking it would lose the order.
+    let unreadable = 0;
     for (const mail of orderMails) {
       const row = orderRow(mail.order);
-      if (row) ordens.push(row);
+      if (!row) {
+        unreadable += 1;
+        continue;
+      }
+      ordens.push(row);
       read.push(mail);
     }
     const summary: OrderSearchSummary = { ordens };
     // Every file is written and registered before any e-mail is marked as read.
     const now = new Date();
-    if (ordens.length > 0) summary.caminhoLogCsv = op.writeResult(`OS_${stamp(now)}.xlsx`, await ordersSheet(ordens));
-    if (statementMails.length > 0) {
-      summary.caminhoLogConclusao = op.writeResult(`Extratos_${stamp(now)}.zip`, statementsZip(statementMails.map((m) => ({ ...m.statement, id: m.id }))));
-      read.push(...statementMails);
+    try {
+      if (ordens.length > 0) summary.caminhoLogCsv = op.writeResult(`OS_${stamp(now)}.xlsx`, await ordersSheet(ordens));
+      if (statementMails.length > 0) {
+        summary.caminhoLogConclusao = op.writeResult(`Extratos_${stamp(now)}.zip`, statementsZip(statementMails.map((m) => ({ ...m.statement, id: m.id }))));
+      }
+    } catch {
+      return { success: false, message: MSG_FILES_NOT_WRITTEN, ...echo };
     }
+    read.push(...statementMails);
     let notMarked = 0;
     for (const mail of read) {
       if (mail.keepsUnread) notMarked += 1;
       else mail.unread = false;
     }
-    if (notMarked > 0) summary.aviso = MSG_NOT_MARKED;
+    const avisos = [notMarked > 0 ? MSG_NOT_MARKED : '', unreadable > 0 ? MSG_ORDER_UNREADABLE : ''].filter(Boolean);
+    if (avisos.length > 0) summary.aviso = avisos.join(' ');
     const parts = [plural(ordens.length, 'OS lida', 'OS lidas')];
     if (statementMails.length > 0) parts.push(plural(statementMails.length, 'extrato de conclusão', 'extratos de conclusão'));
     summary.resumoBusca = read.length === 0 ? 'Nenhum e-mail novo nos marcadores.' : `${plural(read.length, 'e-mail lido', 'e-mails lidos')}: ${parts.join(', ')}.`;

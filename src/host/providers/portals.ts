@@ -10,6 +10,7 @@ import type { HostContext, Provider } from './types';
 
 export const MSG_SEM_PORTAIS = 'Sem acesso aos portais nesta instalação: a pesquisa nos portais não está disponível.';
 export const MSG_PORTAL_DESCONHECIDO = 'Escolha apenas os portais que este computador oferece.';
+export const MSG_PLANILHAS_NAO_GRAVADAS = 'As planilhas desta pesquisa não puderam ser gravadas neste computador.';
 export const MSG_PEDIDO = 'A pesquisa veio sem os locais escolhidos.';
 export const msgCaptchaSemResposta = (portal: string) => `O captcha do ${portal} não foi respondido: os anúncios dele ficaram de fora.`;
 
@@ -95,6 +96,7 @@ async function coletar(op: OperationRun, ctx: HostContext, values: unknown[]) {
   const registros: Array<Record<string, unknown>> = [];
   const arquivos: string[] = [];
   const avisos: string[] = [];
+  let semPlanilha = false;
   for (const script of [...new Set(escolhidos)]) {
     const portal = PORTAIS[script];
     if (coleta.captcha?.includes(script)) {
@@ -114,9 +116,17 @@ async function coletar(op: OperationRun, ctx: HostContext, values: unknown[]) {
       op.progress(`Progresso: ${i + 1} / ${achados.length}`, portal);
     });
     op.progress(`${doPortal.length} anúncio(s) coletado(s).`, portal);
-    if (doPortal.length > 0) arquivos.push(op.writeResult(`imoveis_${portal}_${hoje}.xlsx`, await planilha(doPortal)));
+    if (doPortal.length > 0) {
+      // The listings stay for the workspace even when their spreadsheet can't be written.
+      try {
+        arquivos.push(op.writeResult(`imoveis_${portal}_${hoje}.xlsx`, await planilha(doPortal)));
+      } catch {
+        semPlanilha = true;
+      }
+    }
     registros.push(...doPortal);
   }
+  if (semPlanilha) avisos.push(MSG_PLANILHAS_NAO_GRAVADAS);
   return { success: true, message: { registros, aviso: avisos.join(' '), filtros, arquivos } };
 }
 

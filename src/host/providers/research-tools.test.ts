@@ -7,7 +7,7 @@ import type { OperationResult } from '../../contracts';
 import { createDialogQueue } from '../dialogs';
 import { fiscalProvider, MSG_BASE_DESCONHECIDA, MSG_NENHUM_PDF, MSG_SEM_BASE } from './fiscal';
 import { geocodesProvider, MSG_BASE_DESCONHECIDA as MSG_IBGE_DESCONHECIDA, msgSemBase } from './geocodes';
-import { MSG_PORTAL_DESCONHECIDO, MSG_SEM_PORTAIS, portalsProvider } from './portals';
+import { MSG_PLANILHAS_NAO_GRAVADAS, MSG_PORTAL_DESCONHECIDO, MSG_SEM_PORTAIS, portalsProvider } from './portals';
 import type { HostContext, MessageHandler } from './types';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../fixtures');
@@ -117,5 +117,17 @@ describe('without fixtures', () => {
       [{ success: false, message: 'Não foi possível ler o PDF escolhido.' }, 'FiscalPdfChoose'],
       [{ success: false, cancelled: true, message: 'Nenhum PDF foi escolhido.' }, 'FiscalPdfChoose'],
     ]);
+  });
+});
+
+describe('a collection whose spreadsheets cannot be written', () => {
+  it('keeps its listings for the workspace and says the spreadsheets are missing', async () => {
+    const { ctx, pushed } = host();
+    fs.writeFileSync(path.join(ctx.home, 'resultados'), 'não é uma pasta');
+    await portalsProvider.messages.PortalListingSearch([params, ['vivarealscraper.js']], ctx);
+    const result = pushed.find((p) => p[0] === 'OperationCompleted')![1] as OperationResult;
+    expect(result.success).toBe(true);
+    const message = result.message as { registros: unknown[]; arquivos: string[]; aviso: string };
+    expect([message.registros.length, message.arquivos, message.aviso]).toEqual([1, [], MSG_PLANILHAS_NAO_GRAVADAS]);
   });
 });
