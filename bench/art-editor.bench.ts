@@ -1,6 +1,6 @@
 // A keystroke in a cell of a 500-order ART file in the editor (the line rebuilt, then the refresh of its frame:
 // the check, the row marks, the buttons), against `analyze` alone over the same text, in Chromium.
-import { acceptTerms, launchChromium, median, signIn, startAppHost } from './setup';
+import { launchChromium, median, memberPageOnHost, startAppHost } from './setup';
 import type { BenchResult } from './types';
 
 const ORDERS = 500;
@@ -10,11 +10,7 @@ export async function run(): Promise<BenchResult[]> {
   const { server, host, close } = await startAppHost();
   const browser = await launchChromium();
   try {
-    const company = await server.seedCompany('Bancada');
-    await acceptTerms(server, company.member.id);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    await page.addInitScript('window.__name = (f) => f;');
-    await signIn(page, `${host.url}/`, company.member.email, company.password, false);
+    const page = await memberPageOnHost(browser, server, host);
     await page.locator('#nav-menu .nav-item', { hasText: 'Automações' }).click();
     await page.waitForFunction(() => Boolean(document.getElementById('art-lista')));
     await page.evaluate((n) => {

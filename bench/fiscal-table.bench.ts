@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { UnlistedProvider } from '../src/host/providers/types';
-import { acceptTerms, keepBridgeSocket, launchChromium, median, signIn, startAppHost } from './setup';
+import { launchChromium, median, memberPageOnHost, startAppHost } from './setup';
 import type { BenchResult } from './types';
 
 const RECORDS = 2000;
@@ -26,12 +26,7 @@ export async function run(): Promise<BenchResult[]> {
   });
   const browser = await launchChromium();
   try {
-    const company = await server.seedCompany('Bancada');
-    await acceptTerms(server, company.member.id);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    await page.addInitScript('window.__name = (f) => f;');
-    await keepBridgeSocket(page);
-    await signIn(page, `${host.url}/`, company.member.email, company.password, false);
+    const page = await memberPageOnHost(browser, server, host, { bridge: true });
     await page.waitForFunction(() => document.querySelectorAll('#nav-menu .nav-item').length === 8);
     await page.locator('#nav-menu .nav-item', { hasText: 'Consulta Fiscal' }).click();
     await page.waitForFunction(() => document.getElementById('fiscal-pdf-status')?.textContent === 'PDF fiscal carregado: 1 páginas.');

@@ -2,7 +2,7 @@
 // expanded), against the cheapest way to show the same data: parse each message and append its lines to a pre.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { acceptTerms, keepBridgeSocket, launchChromium, median, signIn, startAppHost } from './setup';
+import { launchChromium, median, memberPageOnHost, startAppHost } from './setup';
 import type { BenchResult } from './types';
 
 const LINES = 10_000;
@@ -13,13 +13,7 @@ export async function run(): Promise<BenchResult[]> {
   const { server, host, close } = await startAppHost();
   const browser = await launchChromium();
   try {
-    const company = await server.seedCompany('Bancada');
-    await acceptTerms(server, company.member.id);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    // tsx keeps function names with a helper that the functions sent to the page call.
-    await page.addInitScript('window.__name = (f) => f;');
-    await keepBridgeSocket(page);
-    await signIn(page, `${host.url}/`, company.member.email, company.password, false);
+    const page = await memberPageOnHost(browser, server, host, { bridge: true });
     await page.waitForFunction(() => document.querySelectorAll('#nav-menu .nav-item').length === 8);
     await page.locator('#nav-menu .nav-item', { hasText: 'Geocódigos' }).click();
     await page.waitForFunction(() => Boolean(document.querySelector('#main-content-area .tool-page')));

@@ -82,3 +82,18 @@ export async function bundleScript(contents: string, resolveDir: string): Promis
   const out = await build({ stdin: { contents, resolveDir, loader: 'ts' }, bundle: true, format: 'iife', target: 'es2022', write: false, logLevel: 'error' });
   return out.outputFiles[0].text;
 }
+
+/**
+ * A new company "Bancada" whose member, the terms accepted, is signed in through the host on a 1280 × 900 page
+ * that has tsx's `__name`; with `bridge`, the page's bridge socket is kept as well.
+ */
+export async function memberPageOnHost(browser: Browser, server: TestServer, host: RunningHost, options: { bridge?: boolean } = {}): Promise<Page> {
+  const company = await server.seedCompany('Bancada');
+  await acceptTerms(server, company.member.id);
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  // tsx keeps function names with a helper that the functions sent to the page call.
+  await page.addInitScript('window.__name = (f) => f;');
+  if (options.bridge) await keepBridgeSocket(page);
+  await signIn(page, `${host.url}/`, company.member.email, company.password, false);
+  return page;
+}
