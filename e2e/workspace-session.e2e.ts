@@ -148,7 +148,7 @@ test.describe('session changes', () => {
     await gate.getByRole('textbox', { name: 'Senha' }).fill(orvane.company.password);
     await gate.getByRole('button', { name: 'Entrar' }).click();
     await expect(gate).toHaveAttribute('data-view', 'terms');
-    await expect(content(page)).toContainText('Nenhum serviço em andamento.');
+    await expect(content(page)).toContainText('Comece por aqui');
     await gate.getByLabel('Li e aceito os termos de uso e a política de privacidade').check();
     await gate.getByRole('button', { name: 'Aceitar e continuar' }).click();
     await expect(content(page)).toContainText('2 serviços em andamento');

@@ -6,10 +6,11 @@ import type { LotLookup, MapLotSearchRequest, MapRegion, MapRegionRequest } from
 import type { CepLookupResult, GeoLocateReply, GeoRequest } from './geo';
 import type { LocationSearchRequest, PortalEntry, PortalLocationReply } from './research-tools';
 import type { GmailEvents, GmailMessages, GmailRequests } from './gmail';
+import type { OrderSheetRequests } from './orders';
 import type { ToolEvents, ToolMessages, ToolRequests } from './tools';
 
 /** Requests with a reply: the one payload of each and the host's reply. */
-export interface HostRequests extends ToolRequests, ArtRequests, GmailRequests {
+export interface HostRequests extends ToolRequests, ArtRequests, GmailRequests, OrderSheetRequests {
   /** Places of 1 to 25 addresses. */
   AddressLocate: { payload: readonly GeoRequest[]; reply: GeoLocateReply };
   /** The CEP text as the caller gave it. */

@@ -8,6 +8,7 @@ export * from './workspace';
 export * from './tools';
 export * from './caution';
 export * from './art';
+export * from './route';
 export * from './research-tools';
 export * from './gmail';
 export * from './admin';

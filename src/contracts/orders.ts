@@ -39,3 +39,37 @@ export interface OrderImportResult {
   skipped: OrderImportRow[];
   revision: number;
 }
+
+/** One order as a row of the board export: its column titles, in order, to their texts. */
+export type OrderExportRow = Record<string, string>;
+
+/** Reply of OrderSheetRead: the sheet that holds the order titles, as texts. */
+export interface SheetReadReply {
+  success: boolean;
+  message?: string;
+  cabecalho?: string[];
+  linhas?: string[][];
+  /** The sheet used. */
+  aba?: string;
+  /** Sheets in the file. */
+  abas?: number;
+  /** Rows beyond the host's limit were dropped. */
+  cortadas?: boolean;
+}
+
+/** Reply of the two saves: the export of the board and the example spreadsheet. */
+export interface SheetSaveReply {
+  success: boolean;
+  filePath?: string;
+  /** Rows written (the export). */
+  total?: number;
+  canceled?: boolean;
+  message?: string;
+}
+
+/** The host's spreadsheet roles of the board. */
+export interface OrderSheetRequests {
+  OrderSheetRead: { payload: { nome: string; dados: Uint8Array }; reply: SheetReadReply };
+  OrderSheetExport: { payload: { ordens: readonly OrderExportRow[] }; reply: SheetSaveReply };
+  OrderSheetTemplateSave: { payload: undefined; reply: SheetSaveReply };
+}

@@ -16,6 +16,7 @@ import healthRoutes from './routes/health';
 import ordersArtRoutes from './routes/orders-art';
 import researchRoutes from './routes/research';
 import ordersRoutes from './routes/orders';
+import routePlanRoutes from './routes/vistorias-rota';
 import sessionRoutes from './routes/session';
 import signInPageRoutes from './routes/sign-in-page';
 import termsRoutes from './routes/terms';
@@ -138,6 +139,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (api) => ordersArtRoutes(api, deps));
   await app.register(async (api) => researchRoutes(api, deps));
   await app.register(async (api) => ordersRoutes(api, deps));
+  await app.register(async (api) => routePlanRoutes(api, deps));
   await app.register(async (api) => documentRoutes(api, deps));
   await app.register(async (api) => signInPageRoutes(api, deps));
 

@@ -29,6 +29,8 @@ export interface ServerConfig {
   cautionRequestsPerMinute: number;
   loginLimits: LoginLimits;
   log: boolean;
+  /** The traffic planner of inspection routes: none here, or the fixed one of the tests (straight lines). */
+  routePlanner: 'none' | 'fixture';
 }
 
 /** A size setting in MiB, as bytes; the default when unset or not a positive number. */
@@ -57,5 +59,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     cautionRequestsPerMinute: Number(env.ORVANE_CAUTION_RATE) > 0 ? Math.floor(Number(env.ORVANE_CAUTION_RATE)) : 600,
     loginLimits: LOGIN_LIMITS,
     log: env.ORVANE_LOG === '1',
+    routePlanner: env.ORVANE_ROUTE_PLANNER === 'fixture' ? 'fixture' : 'none',
   };
 }

@@ -9,6 +9,7 @@ import { installSession } from './session';
 import { hooks } from './registry';
 import { createScreen } from './state';
 import { installSync, workspaceFrom } from './sync';
+import { startSheets } from './orders';
 import { workspaceUI } from './surface';
 
 export const MSG_LOAD_TITLE = 'Não foi possível carregar os dados';
@@ -49,6 +50,7 @@ async function start(): Promise<boolean | void> {
   installSession();
   installCommit();
   installSync();
+  startSheets();
   on('orvane-changelog', () => hooks.changelog?.());
   publish('OrvaneWorkspaceUI', workspaceUI());
   return undefined;

@@ -5,8 +5,9 @@ import type { QuickKind, QuickSearchItem } from './pure/quick-index';
 
 export type { QuickKind, QuickSearchItem };
 
-/** One service order as a row of the board export (its 18 columns by title). */
-export type OrderExportRow = Record<string, string>;
+import type { OrderExportRow } from '../../contracts';
+
+export type { OrderExportRow };
 
 export interface OrvaneWorkspaceUIApi extends WorkspaceUIForShell {
   navigate(view: string, preserve?: boolean): void;

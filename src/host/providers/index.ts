@@ -8,8 +8,9 @@ import { portalsProvider } from './portals';
 import { gmailProvider } from './gmail';
 import { mapsProvider } from './maps';
 import { noticesProvider } from './notices';
+import { orderSheetsProvider } from './order-sheets';
 import { placesProvider } from './places';
 import { updatesProvider } from './updates';
 import type { Provider } from './types';
 
-export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, gmailProvider, noticesProvider, mapsProvider, portalsProvider, fiscalProvider, geocodesProvider];
+export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, gmailProvider, noticesProvider, mapsProvider, portalsProvider, fiscalProvider, geocodesProvider, orderSheetsProvider];

@@ -10,6 +10,8 @@ import { openSqliteStores } from '../store/sqlite';
 import type { Company, User } from '../store/users';
 
 export interface TestServer extends RunningServer {
+  /** The settings the app reads; a test may change those read per request (the route planner). */
+  config: ServerConfig;
   /** A company with one user of each role; password "senha-teste-1". */
   seedCompany(name?: string, features?: { cautelar?: boolean }): Promise<SeededCompany>;
   client(): TestClient;
@@ -169,5 +171,5 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     await closeServer();
   }
 
-  return Object.assign(server, { seedCompany, client, raw, close });
+  return Object.assign(server, { config, seedCompany, client, raw, close });
 }

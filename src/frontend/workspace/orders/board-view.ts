@@ -90,18 +90,21 @@ function board(): SafeMarkup {
   )}</div>`;
 }
 
-/** The agenda tab's drawing, when the agenda is installed. */
+/** The agenda tab's drawing and its count of today's inspections, when the agenda is installed. */
 let agenda: (() => SafeMarkup) | null = null;
+let todayCount: () => number = () => 0;
 
-export function setAgenda(draw: () => SafeMarkup): void {
+export function setAgenda(draw: () => SafeMarkup, count?: () => number): void {
   agenda = draw;
+  if (count) todayCount = count;
 }
 
 function tabs(): SafeMarkup {
   const { view } = screen();
   const tab = (name: 'board' | 'inspections', label: string) =>
     html`<button type="button" class="tab" data-order-tab="${name}"${view.orderTab === name ? safe(' aria-current="page"') : ''}>${label}</button>`;
-  return html`<div class="order-tabs" role="group" aria-label="Ordens de serviço">${tab('board', 'Quadro')}${tab('inspections', 'Vistorias')}</div>`;
+  const count = todayCount();
+  return html`<div class="order-tabs" role="group" aria-label="Ordens de serviço">${tab('board', 'Quadro')}${tab('inspections', count ? `Vistorias (${count} hoje)` : 'Vistorias')}</div>`;
 }
 
 export function orders(): SafeMarkup {

@@ -1,3 +1,4 @@
 export { orders, setAgenda } from './board-view';
 export { installOrders } from './install';
 export { ORDER_FACTS, orderFacts } from './pure/facts';
+export { startSheets } from './sheets-install';

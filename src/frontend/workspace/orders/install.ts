@@ -11,6 +11,7 @@ import { confirmDelivery } from './delivery';
 import { orderDetail } from './order-detail';
 import { installOrderForms, orderForm } from './order-forms';
 import { screen } from './scope';
+import { installSheets } from './sheets-install';
 
 function placesChanged(context: Record<string, unknown>): boolean {
   const id = typeof context.orderId === 'string' ? context.orderId : '';
@@ -38,4 +39,5 @@ export function installOrders(): void {
   installColumns();
   installOrderForms();
   installArt(orderDetail, clearSelection);
+  installSheets();
 }

@@ -1,1 +1,2 @@
 export { overview } from './overview-view';
+export { changelogDialog, installOverviewActions } from './actions';
