@@ -1,34 +1,16 @@
 // A keystroke in a cell of a 500-order ART file in the editor (the line rebuilt, then the refresh of its frame:
 // the check, the row marks, the buttons), against `analyze` alone over the same text, in Chromium.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { buildApp } from '../scripts/build';
-import { startHost } from '../src/host/host';
-import { startTestServer } from '../src/server/testing/test-support';
-import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
+import { launchChromium, median, memberPageOnHost, startAppHost } from './setup';
 import type { BenchResult } from './types';
 
 const ORDERS = 500;
 const ROUNDS = 15;
 
 export async function run(): Promise<BenchResult[]> {
-  const appDir = await buildApp({ quiet: true });
-  const server = await startTestServer({ appDir });
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-host-'));
-  const host = await startHost({ port: 0, serverUrl: server.url, home, appDir, checkEveryMs: 60_000 });
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+  const { server, host, close } = await startAppHost();
+  const browser = await launchChromium();
   try {
-    const company = await server.seedCompany('Bancada');
-    const terms = await server.stores.terms.current();
-    if (terms) await server.stores.terms.accept(company.member.id, terms.version);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    await page.addInitScript('window.__name = (f) => f;');
-    await page.goto(`${host.url}/`);
-    await page.waitForFunction(() => Boolean((window as any).OrvaneRuntime));
-    await page.evaluate(() => (window as any).OrvaneRuntime.ready);
-    await page.evaluate(([e, p]) => (window as any).OrvaneRuntime.login(e, p, false), [company.member.email, company.password] as const);
+    const page = await memberPageOnHost(browser, server, host);
     await page.locator('#nav-menu .nav-item', { hasText: 'Automações' }).click();
     await page.waitForFunction(() => Boolean(document.getElementById('art-lista')));
     await page.evaluate((n) => {
@@ -45,7 +27,7 @@ export async function run(): Promise<BenchResult[]> {
     }, ORDERS);
     await page.waitForFunction((n) => document.querySelectorAll('#art-editor-area tr[data-line]').length === n, ORDERS, { timeout: 60_000 });
 
-    const [value, floor] = await page.evaluate(async (rounds) => {
+    const [samples, floors] = await page.evaluate(async (rounds) => {
       const w = window as any;
       const native = window.requestAnimationFrame.bind(window);
       let refresh = 0;
@@ -79,14 +61,13 @@ export async function run(): Promise<BenchResult[]> {
         w.OrvaneArt.analyze(source);
         if (r >= 2) floors.push(performance.now() - s);
       }
-      const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-      return [median(samples), median(floors)];
+      return [samples, floors];
     }, ROUNDS);
+    const value = median(samples);
+    const floor = median(floors);
     return [{ name: `tecla numa ART de ${ORDERS} OS`, value, floor, ratio: value / floor, unit: 'ms', note: `piso: analyze do mesmo texto; meta ≤ 2x; mediana de ${ROUNDS}` }];
   } finally {
     await browser.close();
-    await host.close();
-    await server.close();
-    fs.rmSync(home, { recursive: true, force: true });
+    await close();
   }
 }

@@ -3,36 +3,16 @@
 // (b) one paint of the drawing area against putting the same SVG text there with innerHTML;
 // (c) a draw of the whole tab with the nearby list of 500 candidates against putting its markup with innerHTML.
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
+import { pathToFileURL } from 'node:url';
+import { bundleScript, launchChromium, median, root } from './setup';
+import { parcelGrid } from './sketch-grid';
 import type { BenchResult } from './types';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = 31;
-
-type Pt = [number, number];
 
 /** 25 × 20 parcels with a building each and 40 streets; the work site a drawn outline around all of them. */
 function sketch(): unknown {
-  const lots = [];
-  const buildings = [];
-  for (let row = 0; row < 20; row += 1) {
-    for (let col = 0; col < 25; col += 1) {
-      const x = -225 + col * 18;
-      const y = -140 + row * 14;
-      const ring: Pt[] = [[x, y], [x + 8, y - 0.5], [x + 16, y], [x + 16.3, y + 6], [x + 16, y + 12], [x, y + 12]];
-      lots.push({ id: `L${row}-${col}`, ring, street: `R ${row % 2 ? 'DAS' : 'DOS'} TESTES ${row}`, number: String(10 + col * 2), sql: `0${row}${col}`, lot: String(col) });
-      buildings.push({ id: `B${row}-${col}`, ring: [[x + 2, y + 2], [x + 12, y + 2], [x + 12, y + 9], [x + 7, y + 10], [x + 2, y + 9]] });
-    }
-  }
-  const streets = [];
-  for (let i = 0; i < 40; i += 1) {
-    const line: Pt[] = [];
-    for (let k = 0; k <= 10; k += 1) line.push(i < 20 ? [-240 + k * 48, -145 + i * 14 + (k % 2)] : [-230 + (i - 20) * 24 + (k % 2), -150 + k * 30]);
-    streets.push({ id: `S${i}`, line, name: i % 3 ? `AV DR PRIMEIRO ${i}` : `R STA CRUZ ${i}` });
-  }
+  const { lots, buildings, streets } = parcelGrid();
   return {
     title: 'Croqui de localização – Bancada', source: 'geosampa', origin: { lat: -23.55, lon: -46.63 }, lots, buildings, streets,
     obra: { ids: [], polygon: [[-240, -150], [240, -150], [240, 140], [-240, 140]] }, show: { streets: true },
@@ -41,28 +21,21 @@ function sketch(): unknown {
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const out = await build({
-    stdin: {
-      contents: "import { croqui } from './croqui'; import { draw, paint, state } from './editor-core'; import { buildSvg } from './pure/svg'; Object.assign(window, { __croqui: croqui, __core: { draw, paint, state }, __buildSvg: buildSvg });",
-      resolveDir: path.join(root, 'src/frontend/caution/sketch'),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-  });
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+  const script = await bundleScript(
+    "import { croqui } from './croqui'; import { draw, paint, state } from './editor-core'; import { buildSvg } from './pure/svg'; Object.assign(window, { __croqui: croqui, __core: { draw, paint, state }, __buildSvg: buildSvg });",
+    path.join(root, 'src/frontend/caution/sketch'),
+  );
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
     await page.setContent('<!doctype html><html><body><style>.croqui-editor{display:grid;grid-template-columns:1200px 340px}.croqui-canvas{width:1200px;height:850px}.croqui-side{overflow:auto;max-height:900px}</style><div id="tab"></div></body></html>');
     // tsx keeps function names with a helper that the functions sent to the page call.
-    await page.addScriptTag({ content: `window.__name = (f) => f;\n${out.outputFiles[0].text}` });
+    await page.addScriptTag({ content: `window.__name = (f) => f;\n${script}` });
     const figures = await page.evaluate(
       async ([data, rounds]) => {
         const w = window as any;
         const host = document.getElementById('tab')!;
         const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-        const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
         const properties = Array.from({ length: 20 }, (_, p) => ({ id: `p${p}`, code: `V-${String(p + 1).padStart(2, '0')}`, address: `Rua Longe, ${p}` }));
         const context = {
           api: async () => ({ sketch: { version: 1, data } }),
@@ -141,14 +114,18 @@ export async function run(): Promise<BenchResult[]> {
             put.push(f);
           }
         }
-        return { paints, frames, paint: median(painted), paintFloor: median(plain), draw: median(drawn), drawFloor: median(put) };
+        return { paints, frames, painted, plain, drawn, put };
       },
       [sketch(), ROUNDS] as const,
     );
+    const paint = median(figures.painted);
+    const paintFloor = median(figures.plain);
+    const draw = median(figures.drawn);
+    const drawFloor = median(figures.put);
     return [
       { name: 'arraste de 120 movimentos: desenhos refeitos por quadro de tela', value: figures.paints, floor: figures.frames, ratio: figures.paints / figures.frames, unit: 'desenhos', note: 'piso: os quadros passados (no máximo um desenho por quadro)' },
-      { name: 'paint do croqui de 500 lotes', value: figures.paint, floor: figures.paintFloor, ratio: figures.paint / figures.paintFloor, unit: 'ms', note: 'piso: o mesmo SVG por innerHTML' },
-      { name: 'draw do painel com 500 lotes ao redor', value: figures.draw, floor: figures.drawFloor, ratio: figures.draw / figures.drawFloor, unit: 'ms', note: 'piso: a mesma marcação da aba por innerHTML' },
+      { name: 'paint do croqui de 500 lotes', value: paint, floor: paintFloor, ratio: paint / paintFloor, unit: 'ms', note: 'piso: o mesmo SVG por innerHTML' },
+      { name: 'draw do painel com 500 lotes ao redor', value: draw, floor: drawFloor, ratio: draw / drawFloor, unit: 'ms', note: 'piso: a mesma marcação da aba por innerHTML' },
     ];
   } finally {
     await browser.close();

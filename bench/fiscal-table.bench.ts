@@ -2,57 +2,31 @@
 // table shows them all, against the cheapest way to show the same data: read each record and build the table's
 // body once.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { buildApp } from '../scripts/build';
-import { startHost } from '../src/host/host';
 import type { UnlistedProvider } from '../src/host/providers/types';
-import { startTestServer } from '../src/server/testing/test-support';
-import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
+import { launchChromium, median, memberPageOnHost, startAppHost } from './setup';
 import type { BenchResult } from './types';
 
 const RECORDS = 2000;
 const ROUNDS = 9;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 /** The base load never completes here: the records stream in while it "loads", so no PDF lookup starts. */
 const quietBase: UnlistedProvider = { name: 'bench-base', messages: { FiscalBaseLoad: () => undefined } };
 
 export async function run(): Promise<BenchResult[]> {
-  const appDir = await buildApp({ quiet: true });
-  const server = await startTestServer({ appDir });
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-host-'));
-  // A fiscal PDF already read, so that the page may start a lookup.
-  fs.mkdirSync(path.join(home, 'fiscal'));
-  fs.writeFileSync(path.join(home, 'fiscal', 'lei.txt'), 'Rua A - Quadra 1\n');
-  fs.writeFileSync(path.join(home, 'fiscal', 'lei.json'), JSON.stringify({ paginas: 1 }));
-  const host = await startHost({ port: 0, serverUrl: server.url, home, appDir, checkEveryMs: 60_000 }, [quietBase]);
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+  const { server, host, close } = await startAppHost({
+    // A fiscal PDF already read, so that the page may start a lookup.
+    prepareHome(home) {
+      fs.mkdirSync(path.join(home, 'fiscal'));
+      fs.writeFileSync(path.join(home, 'fiscal', 'lei.txt'), 'Rua A - Quadra 1\n');
+      fs.writeFileSync(path.join(home, 'fiscal', 'lei.json'), JSON.stringify({ paginas: 1 }));
+    },
+    providers: [quietBase],
+  });
+  const browser = await launchChromium();
   try {
-    const company = await server.seedCompany('Bancada');
-    const terms = await server.stores.terms.current();
-    if (terms) await server.stores.terms.accept(company.member.id, terms.version);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    await page.addInitScript('window.__name = (f) => f;');
-    await page.addInitScript(() => {
-      const Native = window.WebSocket;
-      window.WebSocket = class extends Native {
-        constructor(url: string | URL, protocols?: string | string[]) {
-          super(url, protocols);
-          (window as any).__bridgeSocket = this;
-        }
-      };
-    });
-    await page.goto(`${host.url}/`);
-    await page.waitForFunction(() => Boolean((window as any).OrvaneRuntime));
-    await page.evaluate(() => (window as any).OrvaneRuntime.ready);
-    await page.evaluate(([e, p]) => (window as any).OrvaneRuntime.login(e, p, false), [company.member.email, company.password] as const);
+    const page = await memberPageOnHost(browser, server, host, { bridge: true });
     await page.waitForFunction(() => document.querySelectorAll('#nav-menu .nav-item').length === 8);
     await page.locator('#nav-menu .nav-item', { hasText: 'Consulta Fiscal' }).click();
     await page.waitForFunction(() => document.getElementById('fiscal-pdf-status')?.textContent === 'PDF fiscal carregado: 1 páginas.');
@@ -129,9 +103,7 @@ export async function run(): Promise<BenchResult[]> {
     ];
   } finally {
     await browser.close();
-    await host.close();
-    await server.close();
-    fs.rmSync(home, { recursive: true, force: true });
+    await close();
   }
 }
 

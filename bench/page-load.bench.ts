@@ -5,18 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { chromium } from 'playwright-core';
-import { buildApp } from '../scripts/build';
-import { startTestServer } from '../src/server/testing/test-support';
-import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
+import { launchChromium, median, startAppServer } from './setup';
 import type { BenchResult } from './types';
 
 const RUNS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function staticServer(appDir: string): Promise<{ url: string; close(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
@@ -42,10 +34,9 @@ async function staticServer(appDir: string): Promise<{ url: string; close(): Pro
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const appDir = await buildApp({ quiet: true });
-  const server = await startTestServer({ appDir });
+  const { appDir, server } = await startAppServer();
   const floorServer = await staticServer(appDir);
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     const app: number[] = [];

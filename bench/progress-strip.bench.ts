@@ -1,52 +1,19 @@
 // 10,000 progress lines of one operation through the strip (as the host's bridge messages bring them, the log
 // expanded), against the cheapest way to show the same data: parse each message and append its lines to a pre.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { buildApp } from '../scripts/build';
-import { startHost } from '../src/host/host';
-import { startTestServer } from '../src/server/testing/test-support';
-import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
+import { launchChromium, median, memberPageOnHost, startAppHost } from './setup';
 import type { BenchResult } from './types';
 
 const LINES = 10_000;
 const PER_MESSAGE = 100;
 const ROUNDS = 15;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export async function run(): Promise<BenchResult[]> {
-  const appDir = await buildApp({ quiet: true });
-  const server = await startTestServer({ appDir });
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-host-'));
-  const host = await startHost({ port: 0, serverUrl: server.url, home, appDir, checkEveryMs: 60_000 });
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+  const { server, host, close } = await startAppHost();
+  const browser = await launchChromium();
   try {
-    const company = await server.seedCompany('Bancada');
-    const terms = await server.stores.terms.current();
-    if (terms) await server.stores.terms.accept(company.member.id, terms.version);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    // tsx keeps function names with a helper that the functions sent to the page call.
-    await page.addInitScript('window.__name = (f) => f;');
-    // The page's one bridge socket, so that host messages can be handed to it without the network.
-    await page.addInitScript(() => {
-      const Native = window.WebSocket;
-      window.WebSocket = class extends Native {
-        constructor(url: string | URL, protocols?: string | string[]) {
-          super(url, protocols);
-          (window as any).__bridgeSocket = this;
-        }
-      };
-    });
-    await page.goto(`${host.url}/`);
-    await page.waitForFunction(() => Boolean((window as any).OrvaneRuntime));
-    await page.evaluate(() => (window as any).OrvaneRuntime.ready);
-    await page.evaluate(([e, p]) => (window as any).OrvaneRuntime.login(e, p, false), [company.member.email, company.password] as const);
+    const page = await memberPageOnHost(browser, server, host, { bridge: true });
     await page.waitForFunction(() => document.querySelectorAll('#nav-menu .nav-item').length === 8);
     await page.locator('#nav-menu .nav-item', { hasText: 'Geocódigos' }).click();
     await page.waitForFunction(() => Boolean(document.querySelector('#main-content-area .tool-page')));
@@ -117,9 +84,7 @@ export async function run(): Promise<BenchResult[]> {
     return results;
   } finally {
     await browser.close();
-    await host.close();
-    await server.close();
-    fs.rmSync(home, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -2,14 +2,12 @@
 // against applying the same final markup with innerHTML alone, in Chromium.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import type { ResearchRecord } from '../src/contracts';
-import { buildApp } from '../scripts/build';
 import { seededRandom } from '../src/common/testing/seeded-random';
 import { configFromEnv } from '../src/server/config';
 import { changeWorkspace } from '../src/server/routes/workspace-change';
-import { startTestServer, TEST_PASSWORD } from '../src/server/testing/test-support';
-import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
+import { TEST_PASSWORD } from '../src/server/testing/test-support';
+import { acceptTerms, launchChromium, median, signIn, startAppServer } from './setup';
 import type { BenchResult } from './types';
 
 const LISTINGS = 2000;
@@ -45,14 +43,9 @@ function listings(): ResearchRecord[] {
   });
 }
 
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-}
-
 export async function run(): Promise<BenchResult[]> {
-  const appDir = await buildApp({ quiet: true });
-  const server = await startTestServer({ appDir });
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+  const { server } = await startAppServer();
+  const browser = await launchChromium();
   try {
     const seed = await server.seedCompany('Bancada');
     const records = listings();
@@ -64,13 +57,9 @@ export async function run(): Promise<BenchResult[]> {
       ws.state.seq.research = 1;
       ws.state.seq.record = LISTINGS;
     });
-    const terms = await server.stores.terms.current();
-    if (terms) await server.stores.terms.accept(seed.member.id, terms.version);
+    await acceptTerms(server, seed.member.id);
     const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-    await page.goto(`${server.url}/`);
-    await page.waitForFunction(() => Boolean((window as any).OrvaneRuntime));
-    await page.evaluate(() => (window as any).OrvaneRuntime.ready);
-    await page.evaluate(([email, password]) => (window as any).OrvaneRuntime.login(email, password, true), [seed.member.email, TEST_PASSWORD] as const);
+    await signIn(page, `${server.url}/`, seed.member.email, TEST_PASSWORD, true);
     await page.waitForFunction((n) => (window as any).OrvaneWorkspaceUI?.snapshot()?.research.length === n, LISTINGS);
     const { draw, apply, rows } = await page.evaluate(
       async ([rounds, batch]) => {

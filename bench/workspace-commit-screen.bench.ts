@@ -16,6 +16,7 @@ import { openSqliteStores } from '../src/server/store/sqlite';
 import { restOf, rowsOf } from '../src/server/store/workspace-layout';
 import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
 import { floorServer } from './floor-server';
+import { median } from './setup';
 import type { BenchResult } from './types';
 import { bigWorkspace } from './workspace-data';
 
@@ -26,7 +27,6 @@ const ROUNDS = 7;
 const WARMUP = 2;
 const ORDER = 'OS-1000';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** A store file with the big company and its member, terms accepted. */
 async function prepareStore(file: string, state: WorkspaceState): Promise<void> {

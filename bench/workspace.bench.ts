@@ -22,6 +22,7 @@ import { openSqliteStores } from '../src/server/store/sqlite';
 import { restOf, rowsOf } from '../src/server/store/workspace-layout';
 import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
 import { floorServer, type FloorServer } from './floor-server';
+import { median } from './setup';
 import type { BenchResult } from './types';
 import { bigWorkspace, orderUpdate, smallWorkspace } from './workspace-data';
 
@@ -31,7 +32,6 @@ const ROUNDS = 7;
 const WARMUP = 2;
 const MiB = 1024 * 1024;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mib = (bytes: number) => (bytes / MiB).toFixed(1);
 
 function result(name: string, value: number, floor: number, unit: string, note: string): BenchResult {

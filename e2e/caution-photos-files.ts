@@ -3,57 +3,10 @@
 import type { Page } from '@playwright/test';
 import { upload } from '../src/server/testing/caution-photos';
 import type { TestClient } from '../src/server/testing/test-support';
+import { withCamera, type Camera } from './camera-data';
 import { expect, signInThroughRuntime, type Orvane } from './harness';
 import { cautionList, createJob, createProperty, patch, serverClient, workbench } from './caution-fixture';
 import { content, newDossier, openSignedIn } from './workspace-fixture';
-
-export interface Camera {
-  /** "YYYY:MM:DD HH:MM:SS" */
-  at?: string;
-  /** Degrees, minutes and seconds, south and west. */
-  south?: [number, number, number];
-  west?: [number, number, number];
-  /** The Exif orientation: 6 is a photo taken with the camera turned a quarter clockwise. */
-  orientation?: number;
-}
-
-/** An Exif APP1 segment (big-endian TIFF): orientation in IFD0, DateTimeOriginal, a GPS position. */
-export function exifSegment(camera: Camera): Buffer {
-  const tiff = Buffer.alloc(190);
-  tiff.write('MM', 0, 'latin1');
-  tiff.writeUInt16BE(42, 2);
-  tiff.writeUInt32BE(8, 4);
-  const entry = (at: number, tag: number, type: number, count: number, value: number) => {
-    tiff.writeUInt16BE(tag, at);
-    tiff.writeUInt16BE(type, at + 2);
-    tiff.writeUInt32BE(count, at + 4);
-    tiff.writeUInt32BE(value, at + 8);
-  };
-  tiff.writeUInt16BE(3, 8);
-  entry(10, 0x0112, 3, 1, 0);
-  tiff.writeUInt16BE(camera.orientation ?? 1, 18);
-  entry(22, 0x8769, 4, 1, 50);
-  entry(34, 0x8825, 4, 1, camera.south ? 88 : 0);
-  tiff.writeUInt16BE(1, 50);
-  entry(52, 0x9003, 2, 20, 68);
-  tiff.write(`${camera.at ?? '0000:00:00 00:00:00'}\0`, 68, 'latin1');
-  if (camera.south && camera.west) {
-    tiff.writeUInt16BE(4, 88);
-    entry(90, 1, 2, 2, 0x53000000);
-    entry(102, 2, 5, 3, 142);
-    entry(114, 3, 2, 2, 0x57000000);
-    entry(126, 4, 5, 3, 166);
-    [...camera.south, ...camera.west].forEach((value, i) => {
-      tiff.writeUInt32BE(value, 142 + i * 8);
-      tiff.writeUInt32BE(1, 146 + i * 8);
-    });
-  }
-  const head = Buffer.alloc(10);
-  head.writeUInt16BE(0xffe1, 0);
-  head.writeUInt16BE(2 + 6 + tiff.length, 2);
-  head.write('Exif\0\0', 4, 'latin1');
-  return Buffer.concat([head, tiff]);
-}
 
 /**
  * An image drawn by the page: green, with a red block in its top-left quarter, so that a turned rendition shows
@@ -80,8 +33,7 @@ export async function drawn(page: Page, width: number, height: number, type: 'im
 }
 
 export async function photo(page: Page, width: number, height: number, camera?: Camera): Promise<Buffer> {
-  const jpeg = await drawn(page, width, height);
-  return camera ? Buffer.concat([jpeg.subarray(0, 2), exifSegment(camera), jpeg.subarray(2)]) : jpeg;
+  return withCamera(await drawn(page, width, height), camera);
 }
 
 /** The size of an image data URL and the colour of one of its pixels (at fractions of its width and height). */

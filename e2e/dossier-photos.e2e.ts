@@ -1,53 +1,10 @@
 import type { Page } from '@playwright/test';
+import { withCamera, type Camera } from './camera-data';
 import { expect, test } from './harness';
 import type { SeedCommand } from './harness';
 import { content, dialog, entry, newDossier, notice, openSignedIn, serverState } from './workspace-fixture';
 
 const footer = (page: Page) => page.locator('#demo-dialog-actions');
-
-interface Camera {
-  /** "YYYY:MM:DD HH:MM:SS" */
-  at?: string;
-  /** Degrees, minutes and seconds, south and west. */
-  south?: [number, number, number];
-  west?: [number, number, number];
-}
-
-/** An Exif APP1 segment (big-endian TIFF) with DateTimeOriginal and a GPS position, as a camera writes them. */
-function exifSegment(camera: Camera): Buffer {
-  const tiff = Buffer.alloc(178);
-  tiff.write('MM', 0, 'latin1');
-  tiff.writeUInt16BE(42, 2);
-  tiff.writeUInt32BE(8, 4);
-  const entry = (at: number, tag: number, type: number, count: number, value: number) => {
-    tiff.writeUInt16BE(tag, at);
-    tiff.writeUInt16BE(type, at + 2);
-    tiff.writeUInt32BE(count, at + 4);
-    tiff.writeUInt32BE(value, at + 8);
-  };
-  tiff.writeUInt16BE(2, 8);
-  entry(10, 0x8769, 4, 1, 38);
-  entry(22, 0x8825, 4, 1, camera.south ? 76 : 0);
-  tiff.writeUInt16BE(1, 38);
-  entry(40, 0x9003, 2, 20, 56);
-  tiff.write(`${camera.at ?? '0000:00:00 00:00:00'}\0`, 56, 'latin1');
-  if (camera.south && camera.west) {
-    tiff.writeUInt16BE(4, 76);
-    entry(78, 1, 2, 2, 0x53000000);
-    entry(90, 2, 5, 3, 130);
-    entry(102, 3, 2, 2, 0x57000000);
-    entry(114, 4, 5, 3, 154);
-    [...camera.south, ...camera.west].forEach((value, i) => {
-      tiff.writeUInt32BE(value, 130 + i * 8);
-      tiff.writeUInt32BE(1, 134 + i * 8);
-    });
-  }
-  const head = Buffer.alloc(10);
-  head.writeUInt16BE(0xffe1, 0);
-  head.writeUInt16BE(2 + 6 + tiff.length, 2);
-  head.write('Exif\0\0', 4, 'latin1');
-  return Buffer.concat([head, tiff]);
-}
 
 /** A real JPEG of the given size drawn by the page, with the camera's data put in after its start marker. */
 async function photo(page: Page, width: number, height: number, camera?: Camera): Promise<Buffer> {
@@ -65,8 +22,7 @@ async function photo(page: Page, width: number, height: number, camera?: Camera)
     },
     [width, height] as const,
   );
-  const jpeg = Buffer.from(base64, 'base64');
-  return camera ? Buffer.concat([jpeg.subarray(0, 2), exifSegment(camera), jpeg.subarray(2)]) : jpeg;
+  return withCamera(Buffer.from(base64, 'base64'), camera);
 }
 
 async function openInspection(page: Page, name: string): Promise<void> {

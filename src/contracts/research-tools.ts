@@ -1,4 +1,5 @@
-// The portal research, the fiscal lookup and the geocodes between the screens and the host.
+// The portal research, the fiscal lookup and the geocodes between the screens and the host, and the import of
+// the listings collected into the server.
 
 /** One research portal the host offers; `script` is also the value the page sends back when it is chosen. */
 export interface PortalEntry {
@@ -63,4 +64,13 @@ export interface GeocodeResult {
   geocode: string;
   coordenadas?: string;
   message?: string;
+}
+
+/** The body of POST /api/research/import: the listings the host collected, to become a new research run. */
+export interface ResearchImportRequest {
+  name: string;
+  district: string;
+  purpose: 'Venda' | 'Aluguel';
+  propertyType: string;
+  records: unknown[];
 }

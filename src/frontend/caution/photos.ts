@@ -1,5 +1,5 @@
 // The photos tab of a property: the grid, the side panel, the batch updates and the thumbnails.
-import { CAUTION_LIMITS as L } from '../../contracts';
+import { CAUTION_LIMITS as L, type CautionPhotoUpdate } from '../../contracts';
 import { html, safe, type SafeMarkup } from '../pure/markup';
 import { renderWorkbench } from './core';
 import { shotLine } from './evidence';
@@ -212,17 +212,8 @@ async function loadMissing(o: ReturnType<typeof organizer>): Promise<void> {
   }
 }
 
-export interface PhotoUpdate {
-  id: string;
-  roomId?: string | null;
-  caption?: string;
-  include?: boolean;
-  position?: number;
-  pairedPhotoId?: string | null;
-}
-
 /** One batch of changes; the server's whole list replaces the held one. True when stored. */
-export async function patchPhotos(updates: PhotoUpdate[], message: string, redraw = true): Promise<boolean> {
+export async function patchPhotos(updates: CautionPhotoUpdate[], message: string, redraw = true): Promise<boolean> {
   if (!updates.length) return true;
   const propertyId = wb.propertyId;
   try {

@@ -1,8 +1,7 @@
 // The tools' way to the host: one-way messages and pushed events (both builds), requests (desktop build only).
 import type { HostEventName, HostEvents, HostMessageName, HostMessages, HostRequestName, HostRequestReply, HostRequests } from '../../contracts';
 import { lookup } from '../page-scope';
-
-export const MSG_SO_NO_APP = 'Disponível só no Orvane instalado.';
+import { MOTIVO_SO_NO_APP } from './pure/operacoes';
 
 /** True in the browser build: a runtime is present and no desktop host is. */
 export function ferramentasIndisponiveisNaWeb(): boolean {
@@ -25,6 +24,6 @@ export function ouvir<E extends HostEventName>(message: E, listener: (...values:
 /** Requests of no payload, such as the update state; fails in the browser build, where no host answers. */
 export async function pedir<R extends HostRequestName>(message: R, ...payload: HostRequests[R]['payload'] extends undefined ? [] : [HostRequests[R]['payload']]): Promise<HostRequestReply<R>> {
   const host = lookup('OrvaneHost');
-  if (!host) throw new Error(MSG_SO_NO_APP);
+  if (!host) throw new Error(MOTIVO_SO_NO_APP);
   return host.request(message, payload[0] as HostRequests[R]['payload']);
 }

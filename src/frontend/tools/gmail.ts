@@ -8,6 +8,7 @@ import { enviar, ferramentasIndisponiveisNaWeb, ouvir } from './ambiente';
 import { definirMotivoBotao, montarCarregador } from './botoes';
 import { estado } from './estado';
 import { GMAIL_CARD, solicitarStatusGmail } from './frame';
+import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
 import { ganchos, registrarClique, registrarGancho } from './registro';
 
 export const BOTAO_BUSCAR = 'buscar-os';
@@ -36,10 +37,10 @@ const PAINEIS: Record<EstadoDoCartao, string> = {
   on: 'gmail-estado-conectado',
 };
 
-export const MOTIVO_BUSCANDO = 'Buscando as OS no Gmail. Acompanhe na faixa de progresso.';
+export const MOTIVO_BUSCANDO = MOTIVO_EM_ANDAMENTO.os;
 export const MOTIVO_AUTORIZANDO = 'Aguardando a autorização do Google no navegador.';
 export const MOTIVO_DESCONECTANDO = 'Desconectando o Gmail.';
-export const MOTIVO_WEB = 'Disponível só no Orvane instalado.';
+export const MOTIVO_WEB = MOTIVO_SO_NO_APP;
 
 /** The page's one record of the account; `connecting` is the frame's `gmailConectando`. */
 export const estadoGmail = {

@@ -1,19 +1,11 @@
 // The research import: POST /api/research/import turns the listings that the desktop host collected into a new
 // research run of the company, through the model, and answers the run's id.
 import type { FastifyInstance } from 'fastify';
-import type { ResearchRecord, ResearchRun } from '../../contracts';
+import type { ResearchImportRequest, ResearchRecord, ResearchRun } from '../../contracts';
 import { sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { changeWorkspace } from './workspace-change';
-
-export interface ResearchImportRequest {
-  name: string;
-  district: string;
-  purpose: 'Venda' | 'Aluguel';
-  propertyType: string;
-  records: unknown[];
-}
 
 export const MAX_IMPORT_RECORDS = 2000;
 export const RESEARCH_IMPORT_LIMIT = 8 * 1024 * 1024;

@@ -1,16 +1,10 @@
 // The quick search's rules: plain forms, grouped matches and the highlight of a match in the shown text. Pure.
 import { escapeHtml, html } from '../../pure/markup';
+import type { QuickKind, QuickSearchItem } from '../../workspace/pure/quick-index';
 
-export type QuickKind = 'order' | 'dossier' | 'run' | 'caution';
-
-export interface QuickItem {
-  kind: QuickKind;
-  id: string;
-  title: string;
-  subtitle: string;
-  pill: string;
-  text: string;
-}
+export type { QuickKind };
+/** One entry the palette searches: the workspace's quick-search item. */
+export type QuickItem = QuickSearchItem;
 
 export interface PaletteGroup {
   kind: QuickKind;

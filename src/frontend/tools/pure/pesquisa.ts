@@ -1,6 +1,6 @@
 // The portal research's rules: the property types and their codes, the place search and the listing search,
 // the suggestions drawn from the host's answer, the portal names, the portal id and the import of a collection.
-import type { LocationSearchRequest, PortalEntry, PortalLocation, PortalLocationCategories } from '../../../contracts';
+import type { LocationSearchRequest, PortalEntry, ResearchImportRequest, PortalLocation, PortalLocationCategories } from '../../../contracts';
 
 export interface TipoDeImovel {
   rotulo: string;
@@ -228,14 +228,6 @@ export function finalidadeDaPesquisa(filtros: Record<string, unknown> | null): '
 
 export function dataDeHoje(agora: Date): string {
   return `${String(agora.getDate()).padStart(2, '0')}/${String(agora.getMonth() + 1).padStart(2, '0')}/${agora.getFullYear()}`;
-}
-
-export interface ResearchImportRequest {
-  name: string;
-  district: string;
-  purpose: 'Venda' | 'Aluguel';
-  propertyType: string;
-  records: unknown[];
 }
 
 export function pedidoDeImportacao(registros: readonly unknown[], filtros: Record<string, unknown> | null, agora: Date): ResearchImportRequest {
