@@ -118,8 +118,9 @@ test.describe('inspections agenda and route', () => {
     const steps = dialog(page).locator('#route-steps > li');
     await expect(steps).toHaveCount(3);
     await expect(steps.nth(0)).toContainText(/^Saída às \d{2}:\d{2}/);
-    await expect(steps.nth(1)).toContainText('1. 11:00 · PERTO');
-    await expect(steps.nth(2)).toContainText('2. 09:00 · MEIO');
+    // The plan keeps the scheduled times: 09:00 first, though PERTO is nearer.
+    await expect(steps.nth(1)).toContainText('1. 09:00 · MEIO');
+    await expect(steps.nth(2)).toContainText('2. 11:00 · PERTO');
     await expect(steps.nth(1).locator('.route-when strong')).toHaveText(/^(Chega|Começa) \d{2}:\d{2}$/);
     expect(plans).toHaveLength(1);
     const sent = JSON.parse(plans[0]);
@@ -132,8 +133,8 @@ test.describe('inspections agenda and route', () => {
     expect(link.pathname).toBe('/maps/dir/');
     expect([link.searchParams.get('origin'), link.searchParams.get('waypoints'), link.searchParams.get('destination')]).toEqual([
       'Rua Casa, 1, Sé, São Paulo - SP, 01001-000',
-      'Rua Perto, 10, Centro',
       'Rua Meio, 20, Centro',
+      'Rua Perto, 10, Centro',
     ]);
 
     // A new stay sends one new request; drawing again with the same inputs sends none.

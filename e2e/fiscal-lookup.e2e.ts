@@ -33,7 +33,7 @@ async function openFiscal(page: Page, orvane: Orvane, browser: Browser): Promise
   await expect(status(page)).toHaveText('Nenhum arquivo PDF carregado.');
   orvane.host.controls.dialogs.queue({ path: await lawPdf(browser) });
   await page.locator('#fiscal-escolher-pdf').click();
-  await expect(status(page)).toHaveText('PDF fiscal carregado: 1 páginas.');
+  await expect(status(page)).toHaveText('PDF fiscal carregado: 1 página.');
 }
 
 async function lookUp(page: Page, lines: string[]): Promise<void> {
@@ -56,7 +56,7 @@ test.describe('Fiscal lookup', () => {
 
     orvane.host.controls.dialogs.queue({ path: await lawPdf(browser) });
     await page.locator('#fiscal-escolher-pdf').click();
-    await expect(status(page)).toHaveText('PDF fiscal carregado: 1 páginas.');
+    await expect(status(page)).toHaveText('PDF fiscal carregado: 1 página.');
 
     await lookUp(page, [NOVE_DE_JULHO, FORA, AUGUSTA]);
     await expect(message(page)).toHaveText('Consulta fiscal concluída! 2 endereço(s) processado(s).');
@@ -117,7 +117,7 @@ test.describe('Fiscal lookup', () => {
     const second = await lookups.next();
     await openPage(page, 'Consulta Fiscal');
     await expect(page.locator('#text-coordenadas-buscafiscal')).toHaveValue([NOVE_DE_JULHO, AUGUSTA].join('\n'));
-    await expect(status(page)).toHaveText('PDF fiscal carregado: 1 páginas.');
+    await expect(status(page)).toHaveText('PDF fiscal carregado: 1 página.');
     await expect(rows(page).nth(0).locator('.fiscal-linha')).toHaveText(['Linha da Nove de Julho']);
     await expect(page.locator('#fiscal-buscar')).toBeDisabled();
     await expect(page.locator('#fiscal-escolher-pdf')).toBeDisabled();

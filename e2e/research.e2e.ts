@@ -47,8 +47,13 @@ test.describe('saved research runs', () => {
     const first = rows(page).filter({ hasText: 'C-0001' });
     await expect(first).toContainText('R$ 840.000');
     await expect(first).toContainText('R$ 10.182/m²');
+    await expect(first).toContainText('Apartamento · 82,5 m² · 2 dorm.');
     await expect(first).toContainText('Qualificado');
     await expect(first.locator('a')).toHaveAttribute('href', 'https://www.vivareal.com.br/imovel/c-0001');
+    await content(page).getByRole('button', { name: 'Qualificar imóvel C-0001' }).click();
+    await expect(dialog(page).locator('.qualify-evidence dd').first()).toHaveText('82,5 m²');
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).not.toBeVisible();
     await expect(rows(page).filter({ hasText: 'C-0002' })).toContainText('A qualificar · faltam 5 campos');
     await expect(rows(page).filter({ hasText: 'C-0002' })).toContainText('Preço a completar');
     await content(page).getByLabel('Situação').selectOption({ label: 'Revisar data' });

@@ -67,8 +67,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.config.log,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: false,
-    // Members a schema does not allow are refused, not dropped.
-    ajv: { customOptions: { removeAdditional: false } },
+    // Members a schema does not allow are refused, not dropped; a value of the wrong type is refused,
+    // never converted (no lone object taken as a list, no number taken as text).
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     // A path that does not decode: the same Portuguese answer as any other bad request.
     frameworkErrors: (_error, _request, reply) => {
       securityHeaders(reply as FastifyReply);

@@ -10,6 +10,7 @@ import { screen } from './state';
 
 export { html, safe, type SafeMarkup };
 export {
+  areaText,
   artMonthLong,
   artMonthShort,
   artState,

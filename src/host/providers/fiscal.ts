@@ -20,7 +20,7 @@ export const MSG_LINHAS_DEMAIS = 'Cole no máximo 2000 coordenadas, uma por linh
 export const MSG_CONSULTA_INVALIDA = 'Consulta fiscal inválida: informe o logradouro e a quadra.';
 export const MSG_BASE_CARREGADA = 'Base territorial carregada.';
 export const MAX_LINHAS = 2000;
-export const statusDoPdf = (paginas: number) => `PDF fiscal carregado: ${paginas} páginas.`;
+export const statusDoPdf = (paginas: number) => `PDF fiscal carregado: ${paginas} ${paginas === 1 ? 'página' : 'páginas'}.`;
 
 interface Lote {
   logradouro: string;

@@ -73,6 +73,22 @@ describe('POST /api/vistorias/rota', () => {
     expect(seconds(at('10:00'), res.body.fim)).toBe(30 * 60);
   });
 
+  it('visits timed stops in their time order even when the shortest order is the other way', async () => {
+    const res = await plan(request({ paradas: [stop('B', 0.01, at('11:00')), stop('A', 0.03, at('09:00'))] }));
+    expect(res.body.paradas.map((p) => p.id)).toEqual(['A', 'B']);
+    expect(res.body.paradas.every((p) => p.atrasoMin === 0)).toBe(true);
+    expect(res.body.paradas[0]).toMatchObject({ chegada: at('09:00'), inicio: at('09:00') });
+  });
+
+  it('puts a stop without a time where it makes nobody late', async () => {
+    const res = await plan(request({ paradas: [stop('B', 0.01, at('11:00')), stop('C', 0.02), stop('A', 0.03, at('09:00'))] }));
+    const ids = res.body.paradas.map((p) => p.id);
+    expect(ids).toHaveLength(3);
+    expect(ids.indexOf('A')).toBeLessThan(ids.indexOf('B'));
+    expect(res.body.paradas.every((p) => p.atrasoMin === 0)).toBe(true);
+    expect(Date.parse(res.body.fim)).toBe(Date.parse(at('11:30')));
+  });
+
   it('ends with the drive home when the route returns', async () => {
     const res = await plan(request({ paradas: [stop('A', 0.01)], voltar: true }));
     expect(res.body.volta).toEqual({ chegada: new Date(Date.parse(at('08:00')) + (2 * LEG_S + 30 * 60) * 1000).toISOString(), deslocamentoS: LEG_S, metros: LEG_M });

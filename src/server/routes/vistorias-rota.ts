@@ -60,59 +60,94 @@ function leg(from: { lat: number; lon: number }, to: { lat: number; lon: number 
   return { metros, segundos: Math.round(metros / ((CITY_SPEED_KMH * 1000) / 3600)) };
 }
 
-/** The fixed planner: the shortest straight-line order, the stay at each stop and the scheduled times kept. */
-export function fixturePlan(request: RoutePlanRequest): RoutePlanResult {
-  const asked = instantOf(request.inicio);
-  const scheduled = new Map(request.paradas.map((p) => [p.id, p.horario === null ? null : instantOf(p.horario)]));
-  const stops = request.paradas.map((p) => ({ ...p, ponto: { lat: p.lat, lon: p.lon } }));
-  const { ordem } = OrvanePrazos.ordenarRota(request.saida, stops, { voltar: request.voltar });
-  const stayMs = request.permanenciaMin * 60_000;
+type PlanStop = RoutePlanStopRequest & { ponto: { lat: number; lon: number } };
 
-  // Leave later when the first stop would otherwise wait for its scheduled time.
+interface Simulated {
+  paradas: RoutePlanStop[];
+  departure: number;
+  /** When the last inspection ends. */
+  clock: number;
+  here: { lat: number; lon: number };
+  totalS: number;
+  totalM: number;
+  lateMin: number;
+}
+
+/** Drives the stops in this order: leaves later for the first scheduled time, waits for later ones. */
+function simulate(request: RoutePlanRequest, ordem: readonly PlanStop[], scheduled: ReadonlyMap<string, number | null>, asked: number): Simulated {
+  const stayMs = request.permanenciaMin * 60_000;
   let departure = asked;
-  const first = ordem[0] as RoutePlanStopRequest | undefined;
+  const first = ordem[0];
   const firstAt = first ? scheduled.get(first.id) : null;
-  if (first && typeof firstAt === 'number') {
-    const firstLeg = leg(request.saida, first);
-    departure = Math.max(asked, firstAt - firstLeg.segundos * 1000);
-  }
+  if (first && typeof firstAt === 'number') departure = Math.max(asked, firstAt - leg(request.saida, first).segundos * 1000);
 
   const paradas: RoutePlanStop[] = [];
   let clock = departure;
   let here: { lat: number; lon: number } = request.saida;
   let totalS = 0;
   let totalM = 0;
+  let lateMin = 0;
   for (const stop of ordem) {
     const { metros, segundos } = leg(here, stop);
     const arrival = clock + segundos * 1000;
     const at = scheduled.get(stop.id) ?? null;
     const start = at !== null && at > arrival ? at : arrival;
-    paradas.push({
-      id: stop.id,
-      chegada: iso(arrival),
-      inicio: iso(start),
-      deslocamentoS: segundos,
-      metros,
-      atrasoMin: at !== null && arrival > at ? Math.round((arrival - at) / 60_000) : 0,
-      horarioPassou: at !== null && at < asked,
-    });
+    const atrasoMin = at !== null && arrival > at ? Math.round((arrival - at) / 60_000) : 0;
+    paradas.push({ id: stop.id, chegada: iso(arrival), inicio: iso(start), deslocamentoS: segundos, metros, atrasoMin, horarioPassou: at !== null && at < asked });
     totalS += segundos;
     totalM += metros;
+    lateMin += atrasoMin;
     clock = start + stayMs;
     here = stop;
   }
+  return { paradas, departure, clock, here, totalS, totalM, lateMin };
+}
+
+/** Less lateness first, then the earlier end, then the shorter drive. */
+const better = (a: Simulated, b: Simulated) => a.lateMin - b.lateMin || a.clock - b.clock || a.totalM - b.totalM;
+
+/**
+ * The visiting order: the shortest straight-line order when no stop has a time; otherwise the timed stops in
+ * their time order, each other stop put where it makes the route least late and then shortest.
+ */
+function planOrder(request: RoutePlanRequest, stops: readonly PlanStop[], scheduled: ReadonlyMap<string, number | null>, asked: number): PlanStop[] {
+  const timed = stops.filter((s) => typeof scheduled.get(s.id) === 'number');
+  const free = stops.filter((s) => typeof scheduled.get(s.id) !== 'number');
+  const shortest = (list: readonly PlanStop[]) => OrvanePrazos.ordenarRota(request.saida, [...list], { voltar: request.voltar }).ordem as PlanStop[];
+  if (!timed.length) return shortest(stops);
+  let ordem = timed.map((s, i) => ({ s, i })).sort((a, b) => (scheduled.get(a.s.id) as number) - (scheduled.get(b.s.id) as number) || a.i - b.i).map((x) => x.s);
+  for (const stop of shortest(free)) {
+    let best: { ordem: PlanStop[]; sim: Simulated } | null = null;
+    for (let at = 0; at <= ordem.length; at += 1) {
+      const candidate = [...ordem.slice(0, at), stop, ...ordem.slice(at)];
+      const sim = simulate(request, candidate, scheduled, asked);
+      if (!best || better(sim, best.sim) < 0) best = { ordem: candidate, sim };
+    }
+    ordem = best ? best.ordem : ordem;
+  }
+  return ordem;
+}
+
+/** The fixed planner: straight lines at city speed, the stay at each stop and the scheduled times kept. */
+export function fixturePlan(request: RoutePlanRequest): RoutePlanResult {
+  const asked = instantOf(request.inicio);
+  const scheduled = new Map(request.paradas.map((p) => [p.id, p.horario === null ? null : instantOf(p.horario)]));
+  const stops: PlanStop[] = request.paradas.map((p) => ({ ...p, ponto: { lat: p.lat, lon: p.lon } }));
+  const run = simulate(request, planOrder(request, stops, scheduled, asked), scheduled, asked);
+  let { clock, totalS, totalM } = run;
   let volta: RoutePlanLeg | undefined;
-  if (request.voltar && paradas.length) {
-    const back = leg(here, request.saida);
+  if (request.voltar && run.paradas.length) {
+    const back = leg(run.here, request.saida);
     volta = { chegada: iso(clock + back.segundos * 1000), deslocamentoS: back.segundos, metros: back.metros };
+    clock = Date.parse(volta.chegada);
     totalS += back.segundos;
     totalM += back.metros;
   }
   return {
-    paradas,
+    paradas: run.paradas,
     ...(volta ? { volta } : {}),
-    saida: iso(departure),
-    fim: volta ? volta.chegada : iso(clock),
+    saida: iso(run.departure),
+    fim: iso(clock),
     deslocamentoS: totalS,
     metros: totalM,
     ignoradas: [],

@@ -2,13 +2,13 @@
 import type { Dossier } from '../../../contracts';
 import { Caution } from '../neighbours';
 import { runtime } from '../dom';
-import { cautionOn, date, dossierName, history, html, iconAction, isAdmin, orderName, pill, safe, stageTrack, type SafeMarkup } from '../markup';
+import { areaText, cautionOn, date, dossierName, history, html, iconAction, isAdmin, orderName, pill, safe, stageTrack, type SafeMarkup } from '../markup';
 import { DOSSIER_FORM, NOTE_FIELD } from '../frame';
 import { screen } from '../state';
 import { researchTab } from '../research/comparables';
 import { dossierFields } from './fields';
 import { inspectionTab } from './photos-view';
-import { areaText, listedDossiers } from './pure/dossier-rules';
+import { listedDossiers } from './pure/dossier-rules';
 
 const DOCUMENTS = ['Convocação e identificação da OS', 'Documentação do imóvel e das vagas', 'Planta e material de apoio à vistoria'];
 

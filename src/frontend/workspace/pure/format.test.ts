@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { date, esc, metersLabel, money, reviewLabel, search } from './format';
+import { areaText, date, esc, metersLabel, money, reviewLabel, search } from './format';
 import { sourceHtml, sourceText } from './source';
 import { stageTrack } from './parts';
 import { movedMessage } from './undo';
@@ -17,6 +17,9 @@ describe('values and texts', () => {
     ['review label without a day', () => reviewLabel({ reviewAfter: '' }, '2025-03-10'), 'Sem data de revisão'],
     ['review label on the day', () => reviewLabel({ reviewAfter: '2025-03-10' }, '2025-03-10'), 'Revisar agora'],
     ['review label ahead', () => reviewLabel({ reviewAfter: '2025-04-01' }, '2025-03-10'), 'Revisar em 01/04/2025'],
+    ['an area with its decimal comma', () => areaText(82.5), '82,5'],
+    ['a whole area', () => areaText(120), '120'],
+    ['an unknown area', () => areaText(null), ''],
     ['metres to the nearest ten', () => metersLabel(347), '350 m'],
     ['from a kilometre on, the kilometre text', () => metersLabel(1234), '1,2 km'],
     ['one order moved', () => movedMessage(1, 'Vistoria'), '1 OS movida para Vistoria.'],

@@ -33,6 +33,11 @@ export function dueLabel(value: unknown, today: string): string {
   return date(value);
 }
 
+/** An area with the Brazilian decimal comma ("82,5"); empty when unknown. */
+export function areaText(area: number | null | undefined): string {
+  return typeof area === 'number' && Number.isFinite(area) ? String(area).replace('.', ',') : '';
+}
+
 /** day/month of a day. */
 export function shortDateLabel(day: string): string {
   const match = DAY_KEY.exec(text(day));

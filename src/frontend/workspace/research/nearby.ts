@@ -7,7 +7,7 @@ import { commit } from '../commit';
 import { closeDialog, showDialog, toast } from '../dialog';
 import { dialogOpen, workspaceDialog } from '../dom';
 import { render } from '../frame';
-import { date, html, money, pill, safe, sourceHtml, type SafeMarkup } from '../markup';
+import { areaText, date, html, money, pill, safe, sourceHtml, type SafeMarkup } from '../markup';
 import { placeAsked, placeOf } from '../places';
 import { hooks, onChange, onClick, provide } from '../registry';
 import { screen } from '../state';
@@ -146,7 +146,7 @@ function row(r: NearbyData['rows'][number]): SafeMarkup {
 <td><input type="checkbox" data-nearby="${listing.id}" aria-label="Adicionar ${listing.street} ao dossiê"${nearby.selected.includes(listing.id) ? safe(' checked') : ''}></td>
 <td class="nowrap">≈ ${OrvanePrazos.km(r.km)}</td>
 <td><strong>${listing.street}</strong><br><small>${listing.district} · ${sourceHtml(listing)}</small></td>
-<td>${listing.type || '—'}${typeof listing.area === 'number' ? html`<br><small>${String(listing.area)} m²</small>` : ''}${phone}</td>
+<td>${listing.type || '—'}${typeof listing.area === 'number' ? html`<br><small>${areaText(listing.area)} m²</small>` : ''}${phone}</td>
 <td>${money(listing.price)}<br>${qualified ? pill('Qualificado', 'green') : pill('A qualificar')}</td>
 <td>${date(listing.date)}${age > 6 ? html`<br>${pill('Coleta antiga', 'amber')}` : ''}</td></tr>`;
 }

@@ -5,7 +5,7 @@ import { formatar, ler } from '../../pure/money';
 import { commit } from '../commit';
 import { FORM_ID, form, showDialog, toast } from '../dialog';
 import { render } from '../frame';
-import { date, html, missing, type SafeMarkup } from '../markup';
+import { areaText, date, html, missing, type SafeMarkup } from '../markup';
 import { options } from '../pure/parts';
 import { screen } from '../state';
 import { workspaceDialog } from '../dom';
@@ -29,7 +29,7 @@ function evidence(r: ResearchRecord): SafeMarkup {
     ? html`<img class="qualify-photo" src="${r.photoUrl}" alt="Foto do anúncio de ${r.street}" referrerpolicy="no-referrer" loading="lazy">`
     : html`<p class="muted qualify-photo-empty">O portal não enviou foto deste anúncio.</p>`;
   return html`<aside class="qualify-evidence">${photo}<p><strong>${r.street}</strong></p><p class="muted">${r.source} · coleta ${date(r.date)}</p>
-<dl class="facts"><div class="fact"><dt>Área</dt><dd>${r.area ?? ''} m²</dd></div><div class="fact"><dt>Dormitórios</dt><dd>${r.rooms ?? ''}</dd></div></dl>
+<dl class="facts"><div class="fact"><dt>Área</dt><dd>${areaText(r.area)} m²</dd></div><div class="fact"><dt>Dormitórios</dt><dd>${r.rooms ?? ''}</dd></div></dl>
 <p class="muted">Observe acabamentos, sinais de manutenção e características construtivas. A idade aparente é uma estimativa visual, não a idade comprovada do imóvel.</p></aside>`;
 }
 

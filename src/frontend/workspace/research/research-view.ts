@@ -1,6 +1,6 @@
 // The saved research ("Pesquisa"): the list of runs, or a run's (or the queue's) detail with its listings.
 import type { ResearchRecord, ResearchRun } from '../../../contracts';
-import { date, html, iconAction, missing, money, needsReview, pill, recordStatus, reviewLabel, runName, safe, sourceHtml, type SafeMarkup } from '../markup';
+import { areaText, date, html, iconAction, missing, money, needsReview, pill, recordStatus, reviewLabel, runName, safe, sourceHtml, type SafeMarkup } from '../markup';
 import { options } from '../pure/parts';
 import { QUALIFICATION_QUEUE } from '../pure/view-state';
 import { screen } from '../state';
@@ -75,7 +75,7 @@ function listingRow(r: ResearchRecord, selected: ReadonlySet<string>): SafeMarku
   const shown = recordStatus(r.status);
   return html`<tr data-id="${r.id}">
 <td><input type="checkbox" data-select-record="${r.id}" aria-label="Selecionar ${r.id}"${selected.has(r.id) ? safe(' checked') : ''}></td>
-<td><strong>${r.street}</strong><br><small class="muted">${r.id} · ${r.type} · ${r.area ?? ''} m² · ${r.rooms ?? ''} dorm.</small></td>
+<td><strong>${r.street}</strong><br><small class="muted">${r.id} · ${r.type} · ${areaText(r.area)} m² · ${r.rooms ?? ''} dorm.</small></td>
 <td>${money(r.price)}<br><small class="muted">${perMetre === null ? 'Preço a completar' : `${money(perMetre)}/m²`}</small></td>
 <td>${sourceHtml(r)}<br><small class="muted">${date(r.date)}</small></td>
 <td>${pill(shown, shown === 'Conferido' ? 'green' : 'amber')}<br><small class="muted">${qualificationState(r, missing)}</small></td>

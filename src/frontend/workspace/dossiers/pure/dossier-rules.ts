@@ -14,11 +14,6 @@ export function listedDossiers(dossiers: readonly Dossier[], query: string, filt
     .sort((a, b) => (a.createdAt !== b.createdAt ? (a.createdAt < b.createdAt ? 1 : -1) : a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
 }
 
-/** An area with its decimal point written as a comma. */
-export function areaText(area: number | null | undefined): string {
-  return typeof area === 'number' && Number.isFinite(area) ? String(area).replace('.', ',') : '';
-}
-
 export const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 export const MAX_PHOTO_FILE = 10 * 1024 * 1024;
 export const MAX_SIDE = 1024;
