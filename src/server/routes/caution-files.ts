@@ -124,7 +124,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     const byId = new Map<string, PreviousPhoto>();
     for (const photo of list) {
       if (!wanted.has(photo.id)) continue;
-      byId.set(photo.id, { doc: await photos.doc(companyId, photo.id), caption: photo.caption, takenAt: photo.takenAt, number: numbers.get(photo.id) });
+      byId.set(photo.id, { id: photo.id, doc: await photos.doc(companyId, photo.id), caption: photo.caption, takenAt: photo.takenAt, number: numbers.get(photo.id) });
     }
     return { code: found.property.code, photos: byId };
   }
