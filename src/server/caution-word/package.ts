@@ -82,6 +82,7 @@ function dosTime(at: Date): { time: number; date: number } {
 
 /**
  * The ZIP of the entries, in chunks: each entry's local header, then its bytes; the central directory last.
+ * Nothing reads a chunk again once it is handed over.
  * A package of more than 4 GiB or 65,535 entries would need ZIP64, which Word files do not take here.
  */
 export function* zipChunks(entries: Iterable<PackageEntry>, at: Date): Generator<Uint8Array> {
@@ -123,10 +124,11 @@ export function* zipChunks(entries: Iterable<PackageEntry>, at: Date): Generator
     c.setUint32(42, offset, true);
     head.set(name, 46);
     central.push(head);
-    yield local;
-    yield entry.data;
+    // A chunk may move to another thread once handed over: its length is taken first.
     offset += local.length + entry.data.length;
     count += 1;
+    yield local;
+    yield entry.data;
   }
   const size = central.reduce((sum, part) => sum + part.length, 0);
   const end = new Uint8Array(size + 22);
