@@ -85,6 +85,7 @@ async function* delivered(file: WordStream, signal: AbortSignal, whole: () => Pr
   const stop = () => file.cancel();
   signal.addEventListener('abort', stop, { once: true });
   try {
+    if (signal.aborted) return;
     let held: Uint8Array | null = null;
     for await (const chunk of file) {
       if (held) yield held;
@@ -189,14 +190,18 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
   }
 
   /** The report's file, its first chunk made (a failure before it is still an answer of its own). */
-  async function started(file: WordStream, log: { error(error: unknown): void }): Promise<WordStream> {
+  async function started(file: WordStream, signal: AbortSignal, log: { error(error: unknown): void }): Promise<WordStream> {
     const it = file[Symbol.asyncIterator]();
+    const stop = () => file.cancel();
+    signal.addEventListener('abort', stop, { once: true });
     let first: IteratorResult<Uint8Array>;
     try {
       first = await it.next();
     } catch (error) {
       log.error(error);
       throw new HttpError(500, MSG_WORD_FAILED);
+    } finally {
+      signal.removeEventListener('abort', stop);
     }
     return {
       whole: file.whole,
@@ -248,7 +253,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     const { property, job } = await propertyOr404(companyId, request.params.id);
     const settings = (await caution.getSettings(companyId, user.id)) ?? EMPTY_SETTINGS;
     const signal = abandoned(reply);
-    const file = await started(pool.make({ kind: 'letter', input: { job, property, settings, now: new Date() } }), request.log);
+    const file = await started(pool.make({ kind: 'letter', input: { job, property, settings, now: new Date() } }), signal, request.log);
     return sendFile(reply, letterName(property.code), WORD_TYPE, Readable.from(delivered(file, signal, async () => {})));
   });
 
@@ -259,7 +264,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     if (property.authorization === 'pendente') throw new HttpError(400, MSG_PENDING);
     const signal = abandoned(reply);
     const made = await reportJob(companyId, user.id, job, property, perPage, await sketchOf(companyId, job.id), signal);
-    const file = await started(pool.make(made.job, made.transfer), request.log);
+    const file = await started(pool.make(made.job, made.transfer), signal, request.log);
     const recorded = async () => {
       await caution.markReported(companyId, property.id, nowIso());
       await deps.stores.workspace.bumpCaution(companyId);
