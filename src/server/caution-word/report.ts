@@ -7,7 +7,7 @@ import type { CautionDossier, CautionJob, CautionPhoto, CautionProperty, Caution
 import { reportOrder } from '../../frontend/caution/pure/report-numbers';
 import { AUTH, brDate, kindLabel, LEVELS } from '../../frontend/caution/pure/vocab';
 import { jpegSize } from '../jpeg';
-import { DEFAULT_LIMITATIONS, DEFAULT_SCOPE } from '../routes/caution';
+import { DEFAULT_LIMITATIONS, DEFAULT_SCOPE } from '../routes/caution-defaults';
 import { packageBytes } from './package';
 import { docText, heading, labelled, longDate, pageFooter, para, runs, STYLES, textTable } from './parts';
 import { partName, PictureRun } from './picture-run';

@@ -1,8 +1,13 @@
-// The package of every report, letter and archive entry of the table of jobs: each ZIP entry with its
-// sizes and CRC in its local header, the XML deflated and the pictures stored, each part with its content
-// type, every relationship resolved; and python-docx, a reader of the format that is not ours, opens
-// each file and finds its paragraphs, tables and pictures.
+// The caution Word files of a table of jobs (reports, letters, archive entries), made once through the
+// server's routes:
+// - their content is kept: every XML part is the one recorded in testing/word-content.json, made by the
+//   generator as it was before the package was written by our own code (WORD_CONTENT=record writes it anew);
+// - their package: each ZIP entry with its sizes and CRC in its local header, the XML deflated and the pictures
+//   stored, each part with its content type, every relationship resolved;
+// - python-docx, a reader of the format that is not ours, opens each file and finds its paragraphs, tables and
+//   pictures.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,9 +16,10 @@ import { inflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-support';
 import { crc32 } from './package';
-import { wordCases, type WordCase } from './testing/word-files';
+import { wordCases, wordParts, type WordCase } from './testing/word-files';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const FIXTURE = path.join(here, 'testing', 'word-content.json');
 const PYTHON = fs.existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 
 interface Entry {
@@ -58,15 +64,52 @@ function readZip(bytes: Uint8Array): Entry[] {
 const attr = (xml: string, element: string, name: string) => [...xml.matchAll(new RegExp(`<${element}\\b[^>]*\\b${name}="([^"]*)"`, 'g'))].map((m) => m[1]);
 
 let server: TestServer;
-let cases: WordCase[];
+let made: Promise<WordCase[]> | null = null;
 beforeAll(async () => {
   server = await startTestServer();
-  cases = await wordCases(server);
 });
 afterAll(async () => server.close());
+/** The table's files, made once, by the first test that needs them. */
+const cases = () => (made ??= wordCases(server));
 
-it('every part is deflated XML or a stored picture named by its photo, with its content type and its relationships resolved', () => {
-  for (const { name, files } of cases) {
+interface Recorded {
+  /** Case → file → part → the SHA-256 of its text in `texts`. */
+  cases: Record<string, Record<string, Record<string, string>>>;
+  texts: Record<string, string>;
+}
+
+const digest = (text: string) => crypto.createHash('sha256').update(text).digest('hex').slice(0, 16);
+
+
+it('every XML part of the reports, letters and archive entries is the one recorded', async () => {
+  const made: Recorded = { cases: {}, texts: {} };
+  for (const { name, files } of await cases()) {
+    made.cases[name] = {};
+    for (const [file, bytes] of Object.entries(files)) {
+      const parts = wordParts(bytes);
+      made.cases[name][file] = Object.fromEntries(
+        Object.entries(parts).map(([part, text]) => {
+          const key = digest(text);
+          made.texts[key] = text;
+          return [part, key];
+        }),
+      );
+    }
+  }
+  if (process.env.WORD_CONTENT === 'record') fs.writeFileSync(FIXTURE, `${JSON.stringify(made, null, 1)}\n`);
+  const recorded = JSON.parse(fs.readFileSync(FIXTURE, 'utf8')) as Recorded;
+  expect(Object.keys(made.cases)).toEqual(Object.keys(recorded.cases));
+  for (const [name, files] of Object.entries(recorded.cases)) {
+    expect(Object.keys(made.cases[name]), name).toEqual(Object.keys(files));
+    for (const [file, parts] of Object.entries(files)) {
+      expect(Object.keys(made.cases[name][file]).sort(), `${name} · ${file}`).toEqual(Object.keys(parts).sort());
+      for (const [part, key] of Object.entries(parts)) expect(made.texts[made.cases[name][file][part]], `${name} · ${file} · ${part}`).toBe(recorded.texts[key]);
+    }
+  }
+});
+
+it('every part is deflated XML or a stored picture named by its photo, with its content type and its relationships resolved', async () => {
+  for (const { name, files } of await cases()) {
     for (const [file, bytes] of Object.entries(files)) {
       const where = `${name} · ${file}`;
       const entries = readZip(bytes);
@@ -109,11 +152,12 @@ it('every part is deflated XML or a stored picture named by its photo, with its 
   }
 });
 
-it('python-docx opens every report, letter and archive entry and finds its paragraphs, tables and pictures', () => {
+it('python-docx opens every report, letter and archive entry and finds its paragraphs, tables and pictures', async () => {
+  const all = await cases();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-word-'));
   try {
     const files: Array<{ where: string; file: string; pictures: number; report: boolean }> = [];
-    for (const { name, files: made } of cases) {
+    for (const { name, files: made } of all) {
       for (const [file, bytes] of Object.entries(made)) {
         const saved = path.join(dir, `${files.length}.docx`);
         fs.writeFileSync(saved, bytes);
