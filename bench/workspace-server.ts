@@ -19,6 +19,8 @@ async function memory() {
 
 process.on('message', (message) => {
   if (message === 'memory') void memory().then((m) => process.send?.({ memory: m }));
+  // The most memory the process has held since it started (kilobytes by Node, bytes here).
+  if (message === 'peak') process.send?.({ peak: process.resourceUsage().maxRSS * 1024 });
   if (message === 'stop') void server.close().then(() => process.exit(0));
 });
 process.send?.({ url: server.url });

@@ -1,7 +1,8 @@
 // The presentation letter of a neighbouring property: it asks the occupant to authorize the survey and
 // gives the responsible professional's contact for scheduling it, with an authorization slip to sign.
-import { AlignmentType, Document, Packer, PageBreak, Paragraph, TextRun } from 'docx';
+import { AlignmentType, Document, PageBreak, Paragraph, TextRun } from 'docx';
 import type { CautionJob, CautionProperty, CautionSettings } from '../../contracts';
+import { packageBytes } from './package';
 import { docText, heading, labelled, longDate, pageFooter, para, runs, STYLES } from './parts';
 
 export interface LetterInput {
@@ -61,4 +62,4 @@ export function letterDocument({ job, property, settings, now }: LetterInput): D
   });
 }
 
-export const letterBytes = (input: LetterInput): Promise<Buffer> => Packer.toBuffer(letterDocument(input));
+export const letterBytes = (input: LetterInput): Buffer => packageBytes(letterDocument(input), input.now);

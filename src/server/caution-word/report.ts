@@ -2,17 +2,19 @@
 // updates the fields on opening), the location sketch in 1.1, the work and property data, scope, the
 // survey, rooms with the table of findings, the photographs in report order `perPage` to a page, and
 // the responsible professional. A draft for the engineer to review and sign.
-import { AlignmentType, Document, ImageRun, Packer, PageBreak, Paragraph, Table, TableCell, TableBorders, TableOfContents, TableRow, TextRun, WidthType, BorderStyle } from 'docx';
+import { AlignmentType, Document, PageBreak, Paragraph, Table, TableCell, TableBorders, TableOfContents, TableRow, TextRun, WidthType, BorderStyle } from 'docx';
 import type { CautionDossier, CautionJob, CautionPhoto, CautionProperty, CautionRoom, CautionSettings } from '../../contracts';
 import { reportOrder } from '../../frontend/caution/pure/report-numbers';
 import { AUTH, brDate, kindLabel, LEVELS } from '../../frontend/caution/pure/vocab';
 import { jpegSize } from '../jpeg';
-import { DEFAULT_LIMITATIONS, DEFAULT_SCOPE } from '../routes/caution';
+import { DEFAULT_LIMITATIONS, DEFAULT_SCOPE } from '../routes/caution-defaults';
+import { packageBytes } from './package';
 import { docText, heading, labelled, longDate, pageFooter, para, runs, STYLES, textTable } from './parts';
+import { partName, PictureRun } from './picture-run';
 
 export interface ReportPhoto extends CautionPhoto {
   /** The stored document rendition (JPEG); null when it is missing. */
-  doc: Buffer | null;
+  doc: Uint8Array | null;
 }
 
 export interface ReportInput {
@@ -23,7 +25,7 @@ export interface ReportInput {
   photos: ReportPhoto[];
   perPage: number;
   /** The job's sketch image (PNG, 2400 × 1700) when it goes into the reports. */
-  sketch: Buffer | null;
+  sketch: Uint8Array | null;
   /** In a closing survey: the previous survey's property code and the counterparts of the paired photos, by photo id. */
   previous?: { code: string; photos: Map<string, PreviousPhoto> };
   now: Date;
@@ -31,7 +33,8 @@ export interface ReportInput {
 
 /** A photo of the previous survey, with its number in that survey's report (none when it was out of it). */
 export interface PreviousPhoto {
-  doc: Buffer | null;
+  id: string;
+  doc: Uint8Array | null;
   caption: string;
   takenAt: string;
   number: number | undefined;
@@ -80,13 +83,13 @@ export function photoGroups(photos: readonly ReportPhoto[], rooms: readonly Caut
 const noBorder = { style: BorderStyle.NONE, size: 0, color: 'FFFFFF' };
 const noBorders = { top: noBorder, bottom: noBorder, left: noBorder, right: noBorder };
 
-function pictureCell(doc: Buffer | null, id: number, title: string, caption: string, takenAt: string, box: { width: number; height: number }, widthPercent: number): TableCell {
+function pictureCell(photoId: string, doc: Uint8Array | null, id: number, title: string, caption: string, takenAt: string, box: { width: number; height: number }, widthPercent: number): TableCell {
   const size = doc ? jpegSize(doc) : null;
   const picture =
     doc && size
       ? new Paragraph({
           alignment: AlignmentType.CENTER,
-          children: [new ImageRun({ type: 'jpg', data: doc, transformation: fitIn(size, box), altText: { id: String(id), name: title, title, description: title } })],
+          children: [new PictureRun({ type: 'jpg', data: doc, name: partName('foto-', photoId), transformation: fitIn(size, box), altText: { id: String(id), name: title, title, description: title } })],
         })
       : para('(foto indisponível)', { center: true });
   const line = new Paragraph({
@@ -102,7 +105,7 @@ function pictureCell(doc: Buffer | null, id: number, title: string, caption: str
 }
 
 const photoCell = ({ photo, number }: { photo: ReportPhoto; number: number }, box: { width: number; height: number }, widthPercent: number) =>
-  pictureCell(photo.doc, number + 1, `Foto ${number}`, photo.caption, photo.takenAt, box, widthPercent);
+  pictureCell(photo.id, photo.doc, number + 1, `Foto ${number}`, photo.caption, photo.takenAt, box, widthPercent);
 
 /** Before and after side by side, two pairs to a page; picture ids after those of the report's photos. */
 function comparisonPages(groups: PhotoGroup[], previous: NonNullable<ReportInput['previous']>, firstId: number): Array<Paragraph | Table> {
@@ -116,8 +119,8 @@ function comparisonPages(groups: PhotoGroup[], previous: NonNullable<ReportInput
     const before = previous.photos.get(entry.photo.pairedPhotoId as string) as PreviousPhoto;
     const beforeTitle = before.number ? `Antes: foto ${before.number} de ${docText(previous.code)}` : `Antes: foto de ${docText(previous.code)}`;
     const cells = [
-      pictureCell(before.doc, id++, beforeTitle, before.caption, before.takenAt, box, 50),
-      pictureCell(entry.photo.doc, id++, `Depois: foto ${entry.number}`, entry.photo.caption, entry.photo.takenAt, box, 50),
+      pictureCell(before.id, before.doc, id++, beforeTitle, before.caption, before.takenAt, box, 50),
+      pictureCell(entry.photo.id, entry.photo.doc, id++, `Depois: foto ${entry.number}`, entry.photo.caption, entry.photo.takenAt, box, 50),
     ];
     out.push(new Table({ width: { size: 100, type: WidthType.PERCENTAGE }, borders: TableBorders.NONE, rows: [new TableRow({ cantSplit: true, children: cells })] }));
   });
@@ -193,7 +196,7 @@ export function reportDocument(input: ReportInput): Document {
     ? [
         new Paragraph({
           alignment: AlignmentType.CENTER,
-          children: [new ImageRun({ type: 'png', data: input.sketch, transformation: fitIn(SKETCH_SIZE, { width: px(16), height: px(12) }), altText: { id: '1', name: 'Croqui', title: 'Croqui de localização', description: 'Croqui de localização' } })],
+          children: [new PictureRun({ type: 'png', data: input.sketch, name: 'croqui', transformation: fitIn(SKETCH_SIZE, { width: px(16), height: px(12) }), altText: { id: '1', name: 'Croqui', title: 'Croqui de localização', description: 'Croqui de localização' } })],
         }),
         para(`Croqui de localização da obra e do imóvel vizinho ${docText(property.code)}.`, { center: true, size: 18 }),
       ]
@@ -273,4 +276,4 @@ export function reportDocument(input: ReportInput): Document {
   });
 }
 
-export const reportBytes = (input: ReportInput): Promise<Buffer> => Packer.toBuffer(reportDocument(input));
+export const reportBytes = (input: ReportInput): Buffer => packageBytes(reportDocument(input), input.now);

@@ -1,11 +1,15 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import { setImmediate as turn } from 'node:timers/promises';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deferred } from '../../common/testing/deferred';
 import type { CautionPhoto } from '../../contracts';
 import { jpegBytes, upload } from '../testing/caution-photos';
 import { blankPng } from '../testing/png-fixture';
 import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';
 import { DEFAULT_LIMITATIONS, DEFAULT_SCOPE, MSG_PROPERTY_GONE } from './caution';
-import { MSG_NONE_READY, MSG_PENDING, MSG_PER_PAGE, uniqueName } from './caution-files';
+import { MSG_NONE_READY, MSG_PENDING, MSG_PER_PAGE, uniqueName, wordPoolOf } from './caution-files';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -303,6 +307,55 @@ describe('the archive', () => {
       [property.id, ''],
       [second.id, ''],
     ]);
+  });
+
+  it('an archive that the client leaves stops: no later report is read or made, no time recorded', async () => {
+    const { client } = await company();
+    const { job, property } = await surveyed(client);
+    const others: CautionPhoto[][] = [];
+    for (const n of [122, 124, 126]) {
+      const created = (await client.post(`/api/caution/jobs/${job.id}/properties`, { address: `Rua das Flores, ${n}` })).body.property;
+      await patch(client, `/api/caution/properties/${created.id}`, { authorization: 'autorizada', version: 1 });
+      const three: CautionPhoto[] = [];
+      for (const k of [0, 1, 2]) three.push((await client.post(`/api/caution/properties/${created.id}/photos`, upload(n * 10 + k))).body.photo);
+      others.push(three);
+    }
+    const pool = wordPoolOf(server.stores)!;
+    const made = pool.counts.made;
+    // The second report's first photo is read only once the client has gone.
+    const gone = deferred<void>();
+    const read: string[] = [];
+    const photos = server.stores.cautionPhotos;
+    const doc = photos.doc;
+    photos.doc = async (companyId, id) => {
+      read.push(id);
+      if (id === others[0][0].id) await gone.promise;
+      return doc.call(photos, companyId, id);
+    };
+    try {
+      const socket = new Promise<Socket>((resolve) => server.app.server.once('connection', resolve));
+      const { hostname, port } = new URL(server.url);
+      const request = http.request({ hostname, port, method: 'POST', path: `/api/caution/jobs/${job.id}/reports.zip`, agent: false, headers: { origin: server.url, cookie: client.cookie, 'content-type': 'application/json' } });
+      request.on('error', () => {});
+      request.end('{}');
+      const response = await new Promise<http.IncomingMessage>((resolve) => request.once('response', resolve));
+      expect(response.statusCode).toBe(200);
+      // The first report's bytes arrive; then the client leaves.
+      await new Promise((resolve) => response.once('data', resolve));
+      request.destroy();
+      await new Promise((resolve) => void socket.then((s) => (s.destroyed ? resolve(null) : s.once('close', resolve))));
+      gone.resolve();
+      for (let i = 0; i < 20; i += 1) await turn();
+    } finally {
+      photos.doc = doc;
+    }
+    // Neither the rest of the second report's photos nor any of the later reports'.
+    for (const photo of [...others[0].slice(1), ...others[1], ...others[2]]) expect(read).not.toContain(photo.id);
+    expect(read).toContain(others[0][0].id);
+    expect(pool.counts.made - made).toBe(1);
+    const rows = (await client.get(`/api/caution/jobs/${job.id}`)).body.properties;
+    expect(rows.map((row: { reportAt: string }) => row.reportAt)).toEqual(['', '', '', '']);
+    expect(property.id).toBe(rows[0].id);
   });
 
   it('refuses a job whose properties are all pending', async () => {

@@ -2,18 +2,20 @@
 // a job's archive with the report of every property whose survey is no longer pending. Each report records
 // its time in the property's `reportAt` without raising the property's version.
 import { Readable } from 'node:stream';
+import { setImmediate as turn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Zip, ZipPassThrough } from 'fflate';
+import { Zip, type ZipInputFile } from 'fflate';
 import { CAUTION_PER_PAGE, type CautionDossier, type CautionJob, type CautionProperty } from '../../contracts';
 import { archiveName, letterName, reportName } from '../../frontend/caution/pure/report-rules';
 import { sessionOf } from '../auth';
-import { letterBytes } from '../caution-word/letter';
 import { WORD_TYPE } from '../caution-word/parts';
-import { reportBytes, type PreviousPhoto, type ReportInput, type ReportPhoto } from '../caution-word/report';
+import type { PreviousPhoto, ReportInput, ReportPhoto } from '../caution-word/report';
+import { MSG_WORD_FAILED, WordPool, type WordJob, type WordStream } from '../caution-word/word-pool';
 import { reportNumbers } from '../../frontend/caution/pure/report-numbers';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { nowIso } from '../store/db';
+import type { Stores } from '../store';
 import { MSG_JOB_GONE, MSG_PROPERTY_GONE } from './caution';
 import { guardCautionCalls } from './caution-photos';
 import { EMPTY_SETTINGS } from './caution-values';
@@ -55,8 +57,51 @@ export function uniqueName(name: string, used: Set<string>): string {
 const sendFile = (reply: FastifyReply, name: string, type: string, data: Buffer | Readable) =>
   reply.header('Content-Type', type).header('Content-Disposition', attachment(name)).header('Cache-Control', 'private, no-store').send(data);
 
-/** The chunks of a ZIP of the entries, each stored as made (a Word file is compressed already), made one at a time. */
-async function* zipOf(entries: AsyncIterable<{ name: string; data: Uint8Array }>): AsyncGenerator<Uint8Array> {
+/** The pools of the running apps, by their stores (the tests look at what a pool did). */
+const pools = new WeakMap<Stores, WordPool>();
+export const wordPoolOf = (stores: Stores): WordPool | undefined => pools.get(stores);
+
+/** A buffer that this thread may hand over: its own, whole (a copy otherwise). */
+function ownBuffer(data: Uint8Array, moved: Set<ArrayBuffer>): Uint8Array {
+  const mine = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && data.buffer instanceof ArrayBuffer && !moved.has(data.buffer) ? data : new Uint8Array(data);
+  moved.add(mine.buffer as ArrayBuffer);
+  return mine;
+}
+
+/** Aborted once the client has gone before the whole answer was written. */
+function abandoned(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
+
+/**
+ * The chunks of a file as they come, one held back until `whole` (the time of the report recorded) has run,
+ * so that the client has the whole file only once it is recorded. Stops the file when the client goes.
+ */
+async function* delivered(file: WordStream, signal: AbortSignal, whole: () => Promise<void>): AsyncGenerator<Uint8Array> {
+  const stop = () => file.cancel();
+  signal.addEventListener('abort', stop, { once: true });
+  try {
+    if (signal.aborted) return;
+    let held: Uint8Array | null = null;
+    for await (const chunk of file) {
+      if (held) yield held;
+      held = chunk;
+    }
+    if (signal.aborted || !file.whole()) return;
+    await whole();
+    if (held) yield held;
+  } finally {
+    signal.removeEventListener('abort', stop);
+    file.cancel();
+  }
+}
+
+/** The chunks of a ZIP of the entries, each a Word file stored as its worker made it, made one at a time. */
+async function* zipOf(entries: AsyncIterable<{ name: string; file: WordStream }>, signal: AbortSignal): AsyncGenerator<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let failure: Error | null = null;
   const zip = new Zip((error, data) => {
@@ -67,11 +112,28 @@ async function* zipOf(entries: AsyncIterable<{ name: string; data: Uint8Array }>
     if (failure) throw failure;
     while (chunks.length) yield chunks.shift() as Uint8Array;
   };
-  for await (const entry of entries) {
-    const file = new ZipPassThrough(entry.name);
-    zip.add(file);
-    file.push(entry.data, true);
-    yield* drain();
+  for await (const { name, file } of entries) {
+    const stop = () => file.cancel();
+    signal.addEventListener('abort', stop, { once: true });
+    try {
+      // Stored: the size and CRC-32 of the Word file come from its worker, in the entry's data descriptor.
+      const entry: ZipInputFile = { filename: name, size: 0, crc: 0, compression: 0 };
+      zip.add(entry);
+      const push = entry.ondata as NonNullable<ZipInputFile['ondata']>;
+      for await (const chunk of file) {
+        push(null, chunk, false);
+        yield* drain();
+      }
+      const whole = file.whole();
+      if (!whole) throw new Error(MSG_WORD_FAILED);
+      entry.crc = whole.crc;
+      entry.size = whole.size;
+      push(null, new Uint8Array(0), true);
+      yield* drain();
+    } finally {
+      signal.removeEventListener('abort', stop);
+      file.cancel();
+    }
   }
   zip.end();
   yield* drain();
@@ -81,6 +143,9 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
   const { caution, cautionPhotos: photos, sketches } = deps.stores;
   const terms = { session: 'terms' as const };
   guardCautionCalls(app, deps);
+  const pool = new WordPool();
+  pools.set(deps.stores, pool);
+  app.addHook('onClose', async () => pool.close());
 
   async function propertyOr404(companyId: string, id: string): Promise<{ property: CautionProperty; job: CautionJob }> {
     const found = await caution.getProperty(companyId, id);
@@ -90,31 +155,70 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     return { property: found.property, job: plain };
   }
 
-  /** The report of one property; its time is recorded by the caller once the file is whole. */
-  async function makeReport(companyId: string, userId: string, job: CautionJob, property: CautionProperty, perPage: number, sketch: Buffer | null): Promise<Buffer> {
+  /**
+   * What the worker needs for the report of one property, read photo by photo with a turn of the event loop
+   * between reads, so that other requests go on; stops once the client has gone. Its time is recorded by the
+   * caller once the file is whole.
+   */
+  async function reportJob(companyId: string, userId: string, job: CautionJob, property: CautionProperty, perPage: number, sketch: Buffer | null, signal: AbortSignal): Promise<{ job: WordJob; transfer: ArrayBuffer[] }> {
     const settings = (await caution.getSettings(companyId, userId)) ?? EMPTY_SETTINGS;
+    const moved = new Set<ArrayBuffer>();
     const included: ReportPhoto[] = [];
     for (const photo of await photos.list(companyId, property.id)) {
-      if (photo.include) included.push({ ...photo, doc: await photos.doc(companyId, photo.id) });
+      if (!photo.include) continue;
+      signal.throwIfAborted();
+      const doc = await photos.doc(companyId, photo.id);
+      included.push({ ...photo, doc: doc && ownBuffer(doc, moved) });
+      await turn();
     }
     const dossierId = job.dossierId;
-    const previous = await previousOf(companyId, job, property, included);
-    const bytes = await reportBytes({
+    const previous = await previousOf(companyId, job, property, included, moved, signal);
+    signal.throwIfAborted();
+    const input: ReportInput = {
       job,
       dossier: dossierId ? await dossierOf(companyId, dossierId) : null,
       property,
       settings,
       photos: included,
       perPage,
-      sketch,
+      // The job's sketch serves every report of an archive: each worker gets a copy.
+      sketch: sketch && new Uint8Array(sketch),
       now: new Date(),
       ...(previous ? { previous } : {}),
-    });
-    return bytes;
+    };
+    return { job: { kind: 'report', input }, transfer: [...moved] };
+  }
+
+  /** The report's file, its first chunk made (a failure before it is still an answer of its own). */
+  async function started(file: WordStream, signal: AbortSignal, log: { error(error: unknown): void }): Promise<WordStream> {
+    const it = file[Symbol.asyncIterator]();
+    const stop = () => file.cancel();
+    signal.addEventListener('abort', stop, { once: true });
+    let first: IteratorResult<Uint8Array>;
+    try {
+      first = await it.next();
+    } catch (error) {
+      log.error(error);
+      throw new HttpError(500, MSG_WORD_FAILED);
+    } finally {
+      signal.removeEventListener('abort', stop);
+    }
+    return {
+      whole: file.whole,
+      cancel: file.cancel,
+      async *[Symbol.asyncIterator]() {
+        try {
+          if (!first.done) yield first.value;
+          for (let next = await it.next(); !next.done; next = await it.next()) yield next.value;
+        } finally {
+          await it.return?.();
+        }
+      },
+    };
   }
 
   /** The previous survey's counterparts of the included photos, with their numbers in that survey's report; none unless that property is of the job's previous job. */
-  async function previousOf(companyId: string, job: CautionJob, property: CautionProperty, included: ReportPhoto[]): Promise<ReportInput['previous'] | null> {
+  async function previousOf(companyId: string, job: CautionJob, property: CautionProperty, included: ReportPhoto[], moved: Set<ArrayBuffer>, signal: AbortSignal): Promise<ReportInput['previous'] | null> {
     const wanted = new Set(included.map((photo) => photo.pairedPhotoId).filter((id): id is string => id !== null));
     if (!property.previousPropertyId || !wanted.size) return null;
     const found = await caution.getProperty(companyId, property.previousPropertyId);
@@ -124,7 +228,10 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     const byId = new Map<string, PreviousPhoto>();
     for (const photo of list) {
       if (!wanted.has(photo.id)) continue;
-      byId.set(photo.id, { doc: await photos.doc(companyId, photo.id), caption: photo.caption, takenAt: photo.takenAt, number: numbers.get(photo.id) });
+      signal.throwIfAborted();
+      const doc = await photos.doc(companyId, photo.id);
+      byId.set(photo.id, { id: photo.id, doc: doc && ownBuffer(doc, moved), caption: photo.caption, takenAt: photo.takenAt, number: numbers.get(photo.id) });
+      await turn();
     }
     return { code: found.property.code, photos: byId };
   }
@@ -145,8 +252,9 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     const { companyId, user } = sessionOf(request);
     const { property, job } = await propertyOr404(companyId, request.params.id);
     const settings = (await caution.getSettings(companyId, user.id)) ?? EMPTY_SETTINGS;
-    const bytes = await letterBytes({ job, property, settings, now: new Date() });
-    return sendFile(reply, letterName(property.code), WORD_TYPE, bytes);
+    const signal = abandoned(reply);
+    const file = await started(pool.make({ kind: 'letter', input: { job, property, settings, now: new Date() } }), signal, request.log);
+    return sendFile(reply, letterName(property.code), WORD_TYPE, Readable.from(delivered(file, signal, async () => {})));
   });
 
   app.post<PerPageBody>('/api/caution/properties/:id/report.docx', { config: terms, bodyLimit: BODY_LIMIT, schema: PER_PAGE }, async (request, reply) => {
@@ -154,10 +262,14 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     const { property, job } = await propertyOr404(companyId, request.params.id);
     const perPage = perPageOf(request.body.perPage, job);
     if (property.authorization === 'pendente') throw new HttpError(400, MSG_PENDING);
-    const bytes = await makeReport(companyId, user.id, job, property, perPage, await sketchOf(companyId, job.id));
-    await caution.markReported(companyId, property.id, nowIso());
-    await deps.stores.workspace.bumpCaution(companyId);
-    return sendFile(reply, reportName(property.code, property.address), WORD_TYPE, bytes);
+    const signal = abandoned(reply);
+    const made = await reportJob(companyId, user.id, job, property, perPage, await sketchOf(companyId, job.id), signal);
+    const file = await started(pool.make(made.job, made.transfer), signal, request.log);
+    const recorded = async () => {
+      await caution.markReported(companyId, property.id, nowIso());
+      await deps.stores.workspace.bumpCaution(companyId);
+    };
+    return sendFile(reply, reportName(property.code, property.address), WORD_TYPE, Readable.from(delivered(file, signal, recorded)));
   });
 
   app.post<PerPageBody>('/api/caution/jobs/:id/reports.zip', { config: terms, bodyLimit: BODY_LIMIT, schema: PER_PAGE }, async (request, reply) => {
@@ -169,17 +281,20 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     const ready = (await caution.jobProperties(companyId, job.id)).filter((p) => p.authorization !== 'pendente');
     if (!ready.length) throw new HttpError(400, MSG_NONE_READY);
     const sketch = await sketchOf(companyId, job.id);
+    const signal = abandoned(reply);
     const used = new Set<string>();
+    // One report at a time: the next one's photos are read once the client has taken this one's bytes.
     async function* reports() {
       for (const row of ready) {
         const { photos: _count, ...property } = row;
-        const data = await makeReport(companyId, user.id, job, property, perPage, sketch);
-        yield { name: uniqueName(reportName(property.code, property.address), used), data };
+        const made = await reportJob(companyId, user.id, job, property, perPage, sketch, signal);
+        yield { name: uniqueName(reportName(property.code, property.address), used), file: pool.make(made.job, made.transfer) };
       }
+      signal.throwIfAborted();
       // Only an archive whose every report was made records their times.
       for (const row of ready) await caution.markReported(companyId, row.id, nowIso());
       await deps.stores.workspace.bumpCaution(companyId);
     }
-    return sendFile(reply, archiveName(job.title), 'application/zip', Readable.from(zipOf(reports())));
+    return sendFile(reply, archiveName(job.title), 'application/zip', Readable.from(zipOf(reports(), signal)));
   });
 }

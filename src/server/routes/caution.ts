@@ -15,6 +15,7 @@ import { featuresOf, sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import type { StoredJob } from '../store/caution';
+import { DEFAULT_LIMITATIONS, DEFAULT_SCOPE } from './caution-defaults';
 import { EMPTY_SETTINGS, readJob, readNewProperty, readProperty, readSettings } from './caution-values';
 import { workspaceOf } from './workspace-change';
 
@@ -28,10 +29,7 @@ export const MSG_PREVIOUS_JOB = 'A vistoria anterior deve ser outro trabalho cau
 export const MSG_PREVIOUS_PROPERTY = 'O imóvel da vistoria anterior deve ser um imóvel do trabalho escolhido como vistoria anterior.';
 export const msgFull = (limit: number) => `Este trabalho já tem ${limit} imóveis vizinhos, o máximo que o servidor aceita.`;
 
-export const DEFAULT_SCOPE =
-  'Registrar o estado de conservação aparente do imóvel vizinho antes do início da obra, por meio de descrição e fotografias, para servir de referência em eventual verificação futura.';
-export const DEFAULT_LIMITATIONS =
-  'A vistoria é visual e não destrutiva, restrita às áreas liberadas pelo ocupante no dia da visita. Não foram feitos ensaios nem se apontam causas das anomalias registradas.';
+export { DEFAULT_LIMITATIONS, DEFAULT_SCOPE };
 
 export const JOB_BODY_LIMIT = 64 * 1024;
 /** Rooms with their findings: the longest sheet and 200 rooms of long findings fit. */

@@ -28,6 +28,6 @@ export interface CautionPhotoStore {
   remove(companyId: string, propertyId: string, ids: string[]): Promise<CautionPhoto[]>;
   /** The thumbnails of those photos of the property that have one. */
   thumbs(companyId: string, propertyId: string, ids: string[]): Promise<Map<string, Buffer>>;
-  /** A photo's document rendition, within the company. */
+  /** A photo's document rendition, within the company: a buffer of the caller's own (the Word files hand it to a worker). */
   doc(companyId: string, photoId: string): Promise<Buffer | null>;
 }
