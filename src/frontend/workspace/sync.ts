@@ -175,9 +175,14 @@ function agendaShown(): boolean {
   return view.view === 'orders' && view.orderTab === 'inspections';
 }
 
-/** A new departure address: the inspections agenda is drawn again with it. */
+/** The views that show the departure address: the inspections agenda and the overview's first steps. */
+function originShown(): boolean {
+  return agendaShown() || screen().view.view === 'overview';
+}
+
+/** A new departure address: the inspections agenda or the overview is drawn again with it. */
 function onOriginChanged(): void {
-  if (!signedIn() || !agendaShown()) return;
+  if (!signedIn() || !originShown()) return;
   const content = contentArea();
   if (!contentDisplayed()) {
     if (content) content.innerHTML = '';
@@ -196,7 +201,7 @@ function onDialogClosed(): void {
     if (dialogOpen()) return;
     if (s.originStale) {
       s.originStale = false;
-      if (agendaShown() && !isBusyEditing()) render();
+      if (originShown() && !isBusyEditing()) render();
     }
     renderIfStale();
   }, 0);

@@ -109,7 +109,10 @@ interface Step {
 
 function firstSteps(day: string): SafeMarkup {
   const { ws } = screen();
-  const address = Boolean(lookup('OrvaneGeo')?.endereco);
+  const geo = lookup('OrvaneGeo');
+  // Not loaded yet (a start with a remembered sign-in): its arrival redraws the card.
+  if (geo && !geo.carregado) void geo.recarregar().catch(() => undefined);
+  const address = Boolean(geo?.endereco);
   const steps: Step[] = [
     {
       done: false,
