@@ -157,7 +157,9 @@ export async function checkChanges(manual: unknown = false): Promise<void> {
       toast(changed && isBusyEditing() ? MSG.changedWhileEditing : changed ? MSG.changed : MSG.unchanged);
     }
   } catch (failure) {
-    if (asked) warn((failure as { status?: number })?.status === 0 ? MSG.offline : MSG.failed);
+    const status = (failure as { status?: number })?.status;
+    // An expired session is told by the sign-in that follows, not as a failed refresh.
+    if (asked && status !== 401) warn(status === 0 ? MSG.offline : MSG.failed);
   } finally {
     polling.checking = false;
   }
