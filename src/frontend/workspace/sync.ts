@@ -177,9 +177,16 @@ function agendaShown(): boolean {
   return view.view === 'orders' && view.orderTab === 'inspections';
 }
 
-/** The views that show the departure address: the inspections agenda and the overview's first steps. */
+/** The overview's first steps drawn with a departure address other than the one known now. */
+function firstStepsStale(): boolean {
+  if (screen().view.view !== 'overview') return false;
+  const card = contentArea()?.querySelector<HTMLElement>('.first-steps[data-address-known]');
+  return Boolean(card) && card?.dataset.addressKnown !== String(Boolean(lookup('OrvaneGeo')?.endereco));
+}
+
+/** The views that show the departure address: the inspections agenda, and the first steps when it changed. */
 function originShown(): boolean {
-  return agendaShown() || screen().view.view === 'overview';
+  return agendaShown() || firstStepsStale();
 }
 
 /** A new departure address: the inspections agenda or the overview is drawn again with it. */

@@ -138,7 +138,7 @@ function firstSteps(day: string): SafeMarkup {
     });
     return html`<li class="first-step${step.done ? safe(' is-done') : ''}"><span class="step-mark">${step.done ? icon('check') : String(i + 1)}</span><div><p><strong>${icon(step.icon)} ${step.title}</strong>${step.done ? html`<span class="visually-hidden"> (feito)</span>` : ''}</p><p class="muted">${step.text}</p><div class="step-buttons">${buttons}</div></div></li>`;
   });
-  return html`<section class="ws-view first-steps" data-view="overview">${eyebrow(day)}<h2 class="ws-view-title">Comece por aqui</h2><p>${done ? `${done} de 4 passos feitos.` : '4 passos para começar.'}</p><ol>${items}</ol></section>`;
+  return html`<section class="ws-view first-steps" data-view="overview" data-address-known="${String(address)}">${eyebrow(day)}<h2 class="ws-view-title">Comece por aqui</h2><p>${done ? `${done} de 4 passos feitos.` : '4 passos para começar.'}</p><ol>${items}</ol></section>`;
 }
 
 export function overview(): SafeMarkup {
