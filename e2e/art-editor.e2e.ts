@@ -113,6 +113,9 @@ test.describe('ART editor', () => {
     await expect(area(page).locator('#art-titulo')).toHaveText('ART de fevereiro de 2025');
     await area(page).locator('#art-voltar').click();
     await expect(page.locator('#art-lista tbody tr')).toHaveCount(2);
+    // One heading names the tab: the list under it does not repeat it.
+    await expect(page.getByRole('tabpanel', { name: 'ARTs geradas' }).getByRole('heading', { name: 'ARTs geradas' })).toHaveCount(1);
+    await expect(page.locator('#art-lista .art-count')).toHaveText('2 arquivos');
 
     // The first reading answers last: the second file is shown.
     await inPage(page, (w) => {

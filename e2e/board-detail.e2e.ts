@@ -90,6 +90,15 @@ test.describe('order form and detail', () => {
     const art = dialog(page).getByRole('region', { name: 'ART', exact: true });
     await expect(art).toContainText('ART pendente');
     await art.getByRole('button', { name: 'Marcar como já enviada' }).click();
+    // An empty month gets the form's own sentence, not the browser's bubble, and sends nothing.
+    const marks: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/orders/art')) marks.push(request.url());
+    });
+    await dialog(page).getByLabel('Mês da ART').fill('');
+    await footer(page).getByRole('button', { name: 'Marcar como enviada' }).click();
+    await expect(dialog(page).locator('#dialog-error')).toHaveText('Informe o mês da ART.');
+    expect(marks).toEqual([]);
     await dialog(page).getByLabel('Mês da ART').fill('2026-03');
     await footer(page).getByRole('button', { name: 'Marcar como enviada' }).click();
     await expect(notice(page)).toContainText('OS marcada com a ART de março de 2026.');

@@ -1,6 +1,6 @@
 import type { Route } from '@playwright/test';
 import { expect, FIXTURES_DIR, test } from './harness';
-import { cautionDialog, createJob, createProperty, patch, workbench } from './caution-fixture';
+import { appDialog, cautionDialog, createJob, createProperty, patch, workbench } from './caution-fixture';
 import { openPropertyTab, side, storePhoto, tiles } from './caution-photos-files';
 import { notice } from './workspace-fixture';
 
@@ -106,6 +106,60 @@ test.describe('photo evidence', () => {
     await expect(tiles(page).nth(0)).not.toContainText('Comparada');
     expect((await opened.stored()).photos[0].pairedPhotoId).toBeNull();
     await expect(workbench(page)).toBeVisible();
+  });
+
+  test('changing the previous job asks while photos are paired, and the sheet keeps the stored previous property through an unrelated save', async ({ page, orvane }) => {
+    let prior = '';
+    const opened = await openPropertyTab(page, orvane, {
+      photos: 1,
+      job: { kind: 'encerramento', title: 'Encerramento Aurora' },
+      before: async (other, id) => {
+        const first = await createJob(other, { title: 'Antes da obra' });
+        await createJob(other, { title: 'Segunda vistoria' });
+        prior = (await createProperty(other, first.id, 'Rua Antiga, 5')).id;
+        const earlier = await storePhoto(other, prior, 40);
+        const jobs = (await other.get('/api/caution/jobs')).body.jobs as Array<{ id: string; title: string; version: number }>;
+        const closing = jobs.find((j) => j.title === 'Encerramento Aurora')!;
+        expect((await patch(other, `/api/caution/jobs/${closing.id}`, { previousJobId: first.id, version: closing.version })).status).toBe(200);
+        expect((await patch(other, `/api/caution/properties/${id}`, { previousPropertyId: prior, version: 1 })).status).toBe(200);
+        const mine = (await other.get(`/api/caution/properties/${id}`)).body.photos[0].id;
+        expect((await patch(other, `/api/caution/properties/${id}/photos`, { updates: [{ id: mine, pairedPhotoId: earlier.id }] })).status).toBe(200);
+      },
+    });
+    const sheet = workbench(page).locator('#caution-sheet');
+    const previousChoice = sheet.getByLabel('Imóvel na vistoria anterior');
+    await expect(previousChoice.locator('option:checked')).toHaveText('V-01 · Rua Antiga, 5');
+
+    await workbench(page).getByRole('button', { name: 'Trabalho' }).click();
+    await workbench(page).getByRole('tab', { name: 'Dados do trabalho' }).click();
+    const editAndSave = async () => {
+      await workbench(page).getByRole('button', { name: 'Editar dados' }).click();
+      await cautionDialog(page).getByLabel('Vistoria anterior (para o encerramento)').selectOption({ label: 'Segunda vistoria' });
+      await cautionDialog(page).getByRole('button', { name: 'Salvar' }).click();
+      await expect(appDialog(page)).toContainText('1 foto comparada perde a comparação. Trocar mesmo assim?');
+    };
+    await editAndSave();
+    await appDialog(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(cautionDialog(page).getByLabel('Vistoria anterior (para o encerramento)').locator('option:checked')).toHaveText('Segunda vistoria');
+    const firstJob = (await opened.other.get(`/api/caution/jobs/${opened.jobId}`)).body.job.previousJobId;
+    expect(firstJob).not.toBe('');
+    await cautionDialog(page).getByRole('button', { name: 'Cancelar' }).click();
+
+    await editAndSave();
+    await appDialog(page).getByRole('button', { name: 'Trocar mesmo assim' }).click();
+    await expect(notice(page)).toContainText('Dados do trabalho salvos.');
+    expect((await opened.other.get(`/api/caution/jobs/${opened.jobId}`)).body.job.previousJobId).not.toBe(firstJob);
+
+    // The sheet still shows the stored property, marked, and an unrelated save sends it unchanged.
+    await workbench(page).getByRole('tab', { name: /^Imóveis vizinhos/ }).click();
+    await workbench(page).getByRole('button', { name: 'Abrir V-01' }).click();
+    await expect(previousChoice.locator('option:checked')).toHaveText('V-01 · Rua Antiga, 5 (da vistoria anterior escolhida antes: Antes da obra)');
+    await sheet.getByLabel('Observações finais').fill('Sem alterações no muro.');
+    await sheet.getByRole('button', { name: 'Salvar ficha' }).click();
+    await expect(notice(page)).toContainText('Ficha salva.');
+    const stored = await opened.stored();
+    expect(stored.property).toMatchObject({ previousPropertyId: prior, observations: 'Sem alterações no muro.' });
+    expect(stored.photos.filter((p: { pairedPhotoId: string | null }) => p.pairedPhotoId)).toHaveLength(1);
   });
 
   test('the desktop build places the property once: distances in the capture line, the far photo warned, and counted by the report tab', async ({ page, orvane }) => {

@@ -134,6 +134,22 @@ test.describe('Fiscal lookup', () => {
     expect(await inPage(page, (w) => w.__orvaneTools.estado!.ultimoResult)).toBe('Consulta Fiscal: Consulta fiscal concluída! 2 endereço(s) processado(s).');
   });
 
+  test('a PDF without text (a scan) is kept but warned about; one with text is not', async ({ page, orvane, browser }) => {
+    await openFiscal(page, orvane, browser);
+    expect(await alertsShown(page)).toEqual([]);
+    const scan = await browser.newPage();
+    await scan.setContent('<div style="width:400px;height:500px;background:#777"></div>');
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-scan-')), 'digitalizada.pdf');
+    await scan.pdf({ path: file, format: 'A4' });
+    await scan.close();
+    orvane.host.controls.dialogs.queue({ path: file });
+    await page.locator('#fiscal-escolher-pdf').click();
+    await expect(message(page)).toHaveText(
+      'O PDF escolhido não tem texto que o Orvane consiga ler (parece uma imagem escaneada). As consultas não vão encontrar nada nele.',
+    );
+    await expect(status(page)).toHaveText('PDF fiscal carregado: 1 página.');
+  });
+
   test('without the territorial base the lookup ends with the host\'s sentence', async ({ page, orvane, browser }) => {
     await openFiscal(page, orvane, browser);
     orvane.host.controls.setFixtures(path.join(os.tmpdir(), 'orvane-sem-fixtures'));

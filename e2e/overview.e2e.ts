@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { ChangelogEntry } from '../src/frontend/pure/release-notes-types';
 import { configFromEnv } from '../src/server/config';
 import { changeWorkspace } from '../src/server/routes/workspace-change';
-import { expect, signInThroughRuntime, test, type Orvane, type SeedCommand } from './harness';
+import { expect, FIXTURES_DIR, signInThroughRuntime, test, type Orvane, type SeedCommand } from './harness';
 import { inPage } from './page';
 import { loadResearch } from './research-data';
 import { content, dialog, entry, newDossier, openSignedIn } from './workspace-fixture';
@@ -135,6 +135,31 @@ test.describe('overview', () => {
     await expect(card.locator('.btn-primary')).toHaveText(['Conectar Gmail']);
     // The browser build offers no spreadsheet.
     await expect(card.getByRole('button', { name: 'Importar planilha' })).toHaveCount(0);
+  });
+
+  test('first steps follow the departure address: saved through "Cadastrar endereço", and loaded at a start with a remembered sign-in', async ({ page, orvane }) => {
+    orvane.host.controls.setFixtures(FIXTURES_DIR);
+    await orvane.acceptTerms(orvane.company.member);
+    await orvane.openDesktop(page);
+    await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
+    const card = content(page).locator('.first-steps');
+    await expect(card).toContainText('4 passos para começar.');
+    await card.getByRole('button', { name: 'Cadastrar endereço' }).click();
+    const form = page.locator('#address-form');
+    await form.locator('[name="cep"]').click();
+    await form.locator('[name="cep"]').pressSequentially('01310100');
+    await expect(form.locator('[name="street"]')).toHaveValue('Avenida Paulista');
+    await form.locator('[name="number"]').fill('1578');
+    await form.getByRole('button', { name: 'Salvar endereço' }).click();
+    await expect(form.locator('[data-address-status]')).toContainText('Endereço salvo');
+    await entry(page, 'Visão geral').click();
+    await expect(card).toContainText('1 de 4 passos feitos.');
+    await expect(card.locator('.first-step').nth(1)).toHaveClass(/is-done/);
+
+    // A new start with the remembered sign-in: no other view asks for the address first.
+    await orvane.openDesktop(page);
+    await expect(card).toContainText('1 de 4 passos feitos.');
+    await expect(card.locator('.first-step').nth(1)).toHaveClass(/is-done/);
   });
 
   test('first steps of an empty company in the desktop application: four to go, with the spreadsheet import', async ({ page, orvane }) => {

@@ -47,6 +47,44 @@ test.describe('session changes', () => {
     await expect(orderRows(page)).toHaveText(['REF-1 · Rua do administrador, 9']);
   });
 
+  test('the desktop build: expired during an edit, found by a manual check, asks once over the kept edit; the gate asks only once the edit is over', async ({ page, orvane }) => {
+    await useFixtureApp(page);
+    const { member, password } = orvane.company;
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1')]);
+    await orvane.acceptTerms(member);
+    await orvane.openDesktop(page);
+    await signInThroughRuntime(page, member.email, password);
+    const gate = page.locator('#connection-gate');
+    await expect(gate).toBeHidden();
+    await entry(page, 'Ordens de serviço').click();
+    await content(page).getByRole('button', { name: 'Editar REF-1' }).click();
+    await dialog(page).getByLabel('Endereço').fill('Rua do membro, 5');
+
+    // The account signs in elsewhere; the refresh shortcut's check is what finds out.
+    await orvane.server.client().signIn(member.email, password);
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.checkNow());
+    await expect(relogin(page).getByRole('heading', { name: 'Entre novamente' })).toBeVisible();
+    await expect(gate).toBeHidden();
+    await expect(notice(page)).not.toContainText('Não foi possível atualizar agora.');
+
+    // "Agora não": the edit shows, not the gate.
+    await relogin(page).getByRole('button', { name: 'Agora não' }).click();
+    await expect(relogin(page)).toBeHidden();
+    await expect(dialog(page).getByLabel('Endereço')).toHaveValue('Rua do membro, 5');
+    await expect(gate).toBeHidden();
+    await dialog(page).getByLabel('Endereço').fill('Rua do membro, 50');
+
+    // The edit over, the gate's sign-in is the one that asks.
+    await footer(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(gate).toHaveAttribute('data-view', 'login');
+    await expect(relogin(page)).toBeHidden();
+    await gate.getByLabel('E-mail').fill(member.email);
+    await gate.getByRole('textbox', { name: 'Senha' }).fill(password);
+    await gate.getByRole('button', { name: 'Entrar' }).click();
+    await expect(gate).toBeHidden();
+    await expect(orderRows(page)).toHaveText(['REF-1 · Rua A, 1']);
+  });
+
   test('expired during an edit, then another account: nothing of the old screen stays or goes out', async ({ page, orvane }) => {
     await useFixtureApp(page);
     const { member, admin, password } = orvane.company;

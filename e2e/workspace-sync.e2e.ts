@@ -71,6 +71,45 @@ test.describe('start, reload and change polling', () => {
     }
   });
 
+  test('two clients: "Desfazer" still restores after the other saved an unrelated dossier, before and after the poll fetched it', async ({ page, orvane }) => {
+    await page.clock.install();
+    await useFixtureApp(page);
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1'), newOrder('Rua B, 2', 'REF-2'), newDossier('Rua C, 3', 'Casa C')]);
+    await openSignedIn(page, orvane, orvane.company.member);
+    await entry(page, 'Ordens de serviço').click();
+
+    // The other client: another member's session, saving from the revision it reads, as its screen would.
+    const other = await serverClient(orvane, orvane.company.admin);
+    const observe = async (notes: string) => {
+      const { revision } = (await other.get('/api/workspace/changes')).body;
+      expect((await other.post('/api/commands', { type: 'dossier.note', data: { id: 'DOS-0001', notes }, revision })).status).toBe(200);
+    };
+
+    for (const [reference, fetched] of [['REF-1', false], ['REF-2', true]] as const) {
+      await content(page).getByRole('button', { name: `Excluir ${reference}` }).click();
+      await footer(page).getByRole('button', { name: 'Confirmar exclusão' }).click();
+      await expect(notice(page)).toContainText('OS excluída.');
+      await observe(`Portão com defeito (${reference})`);
+      if (fetched) {
+        // The next check after a focus, at least 3 s after the last: this page now holds the other's revision.
+        await page.clock.runFor(3100);
+        await focusWindow(page);
+        await expect.poll(() => inPage(page, (w) => w.OrvaneWorkspaceUI.snapshot()?.dossiers[0].notes)).toBe(`Portão com defeito (${reference})`);
+      }
+      await notice(page).getByRole('button', { name: 'Desfazer' }).click();
+      await expect(notice(page)).toContainText('Desfeito.');
+      await expect(orderRows(page).filter({ hasText: reference })).toHaveCount(1);
+      await expect(orderRows(page)).toHaveCount(2);
+      const now = await serverState(orvane);
+      expect(now.state.orders.map((o) => o.id).sort()).toEqual(['OS-0001', 'OS-0002']);
+      expect(now.state.dossiers[0].notes).toBe(`Portão com defeito (${reference})`);
+    }
+    // The answers' revision is the server's: the next change from here goes through.
+    await content(page).getByRole('button', { name: 'Avançar REF-1' }).click();
+    await expect.poll(async () => (await serverState(orvane)).state.orders.find((o) => o.reference === 'REF-1')?.statusId).toBe('status-2');
+    await expect(notice(page)).not.toHaveAttribute('data-tone', 'error');
+  });
+
   test('a change waits while the user types in the content, and shows at the first check after the focus left', async ({ page, orvane }) => {
     await page.clock.install();
     await useFixtureApp(page);

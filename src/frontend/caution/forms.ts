@@ -1,5 +1,5 @@
 // The caution dialog's forms: the job, the responsible professional and phrases, a new property.
-import type { CautionJob, CautionJobsReply, CautionProperty, CautionSettings } from '../../contracts';
+import type { CautionJob, CautionJobReply, CautionJobsReply, CautionProperty, CautionPropertyReply, CautionSettings } from '../../contracts';
 import { CAUTION_LIMITS as L } from '../../contracts';
 import { html, safe, type SafeMarkup } from '../pure/markup';
 import { lookup } from '../page-scope';
@@ -9,7 +9,7 @@ import { openJob } from './open';
 import { KINDS, LEVELS } from './pure/vocab';
 import { errorMessage, get, path, send, statusOf } from './server';
 import { cache, dialogState, wb } from './state';
-import { alertBox, closeDialog, dialog, dialogError, formValues, notice, validForm } from './ui';
+import { alertBox, closeDialog, confirmAction, dialog, dialogError, formValues, notice, validForm } from './ui';
 
 const JOB_TEXTS = ['title', 'client', 'artNumber', 'workDescription', 'workAddress', 'scope', 'limitations'] as const;
 /** The job's values when its form opened, to tell typed fields from untouched ones after a conflict. */
@@ -99,10 +99,38 @@ function refreshUntouched(form: HTMLFormElement, fresh: CautionJob): void {
   }
 }
 
+/** The photos of the job's properties paired with a photo of a previous survey. */
+async function pairedPhotos(jobId: string): Promise<number> {
+  const { properties } = await get<CautionJobReply>(path('jobs', jobId));
+  let count = 0;
+  for (const p of properties) {
+    if (!p.previousPropertyId || p.photos === 0) continue;
+    const { photos } = await get<CautionPropertyReply>(path('properties', p.id));
+    count += photos.filter((photo) => photo.pairedPhotoId).length;
+  }
+  return count;
+}
+
+/** Whether the previous job may change: asked first while photos of this job are paired. */
+async function previousJobMayChange(job: CautionJob, values: Record<string, string>): Promise<boolean> {
+  if (!('previousJobId' in values) || values.previousJobId === job.previousJobId || !job.previousJobId) return true;
+  let paired: number;
+  try {
+    paired = await pairedPhotos(job.id);
+  } catch (error) {
+    dialogError(`Não foi possível conferir as fotos comparadas: ${errorMessage(error)}`);
+    return false;
+  }
+  if (paired === 0) return true;
+  const question = paired === 1 ? '1 foto comparada perde a comparação. Trocar mesmo assim?' : `${paired} fotos comparadas perdem a comparação. Trocar mesmo assim?`;
+  return confirmAction('Trocar a vistoria anterior', question, 'Trocar mesmo assim', 'warning');
+}
+
 async function saveJob(form: HTMLFormElement, values: Record<string, string>): Promise<void> {
   const job = wb.job;
   if (!job) return;
   const id = job.id;
+  if (!(await previousJobMayChange(job, values))) return;
   try {
     const reply = await send<{ job: CautionJob }>('PATCH', path('jobs', id), { ...values, version: job.version });
     if (!wb.open || wb.job?.id !== id) return closeDialog();

@@ -1,5 +1,5 @@
 // The survey sheet of a neighbouring property: identification, situation and attempts, characterisation.
-import type { CautionJobReply, CautionProperty } from '../../contracts';
+import type { CautionJobReply, CautionProperty, CautionPropertyReply } from '../../contracts';
 import { CAUTION_LIMITS as L } from '../../contracts';
 import { html, safe, type SafeMarkup } from '../pure/markup';
 import { reloadProperty, renderWorkbench } from './core';
@@ -172,6 +172,16 @@ export async function saveSheet(): Promise<void> {
   }
 }
 
+/** The entry of a previous property that belongs to a job no longer named as the previous one. */
+async function formerPrevious(id: string): Promise<string> {
+  try {
+    const { property, job } = await get<CautionPropertyReply>(path('properties', id));
+    return `${property.code} · ${property.address} (da vistoria anterior escolhida antes: ${job.title})`;
+  } catch {
+    return 'Imóvel da vistoria anterior escolhida antes';
+  }
+}
+
 /** The previous-survey choice of a closing survey, filled after each drawing of the sheet. */
 export function fillPreviousProperties(): void {
   const slot = document.getElementById('previous-property-slot');
@@ -183,9 +193,14 @@ export function fillPreviousProperties(): void {
   }
   const selected = wb.sheetDraft && typeof wb.sheetDraft.previousPropertyId === 'string' ? wb.sheetDraft.previousPropertyId : wb.property?.previousPropertyId ?? '';
   get<CautionJobReply>(path('jobs', job.previousJobId)).then(
-    (reply) => {
+    async (reply) => {
       if (!slot.isConnected) return;
       const choices: Array<[string, string]> = [['', 'Nenhum'], ...reply.properties.map((p): [string, string] => [p.id, `${p.code} · ${p.address}`])];
+      // A stored property of an earlier previous job stays chosen, and is sent unchanged, until the user picks another.
+      if (selected && !choices.some(([id]) => id === selected)) {
+        choices.push([selected, await formerPrevious(selected)]);
+        if (!slot.isConnected) return;
+      }
       slot.innerHTML = html`<label class="field"><span class="field-label">Imóvel na vistoria anterior</span><select name="previousPropertyId">${choices.map(
         ([v, text]) => html`<option value="${v}"${v === selected ? safe(' selected') : ''}>${text}</option>`,
       )}</select></label>`.text;

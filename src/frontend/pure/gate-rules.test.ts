@@ -42,6 +42,8 @@ describe('chooseView', () => {
     ['signed in with the terms accepted: no gate', { sessionChecked: true }, facts(true, true, true, ACCEPTED), ''],
     ['signed in before the check settled (a sign-in through the form)', {}, facts(true, true, true, null), ''],
     ['a session never reached the server this start', { sessionChecked: true }, facts(false, false, true, ACCEPTED), 'connecting'],
+    ['expired under an edit still open: the re-login dialog asks', { sessionChecked: true }, { ...facts(true, true), editKept: true }, ''],
+    ['expired under an edit, and the server gone', { sessionChecked: true }, { ...facts(true, false), editKept: true }, 'offline'],
   ])('%s: %j', (_name, state, given, view) => {
     expect(chooseView(started(state), given)).toBe(view);
   });

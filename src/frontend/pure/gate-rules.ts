@@ -19,6 +19,8 @@ export interface GateFacts {
   connection: Pick<ConnectionState, 'ready' | 'online'>;
   signedIn: boolean;
   terms: TermsAcceptance | null;
+  /** The session expired under an edit that is still open: the workspace's re-login dialog asks, not the gate. */
+  editKept?: boolean;
 }
 
 export interface GateState {
@@ -54,6 +56,7 @@ export function chooseView(state: GateState, facts: GateFacts): GateView {
   if (!ready) return state.firstDone ? 'offline' : 'connecting';
   if (!facts.signedIn) {
     if (!online) return 'offline';
+    if (facts.editKept) return '';
     return state.sessionChecked ? 'login' : 'connecting';
   }
   if (facts.terms && !facts.terms.accepted) return online ? 'terms' : 'offline';

@@ -112,7 +112,7 @@ function renderList(): void {
       files.length === 0 ? html`<p class="tool-section-note">Nenhuma ART gerada neste computador ainda. Use a aba Gerar ART.</p>` : ''
     }<table class="art-files"${files.length === 0 ? html` hidden` : ''}><thead><tr><th>ART</th><th>OS no arquivo</th><th>Gerada em</th><th>Ações</th></tr></thead><tbody>${rows}</tbody></table>`;
   }
-  const head = html`<div class="art-list-head"><h3 class="tool-section-subtitle">ARTs geradas</h3><span class="art-count">${count}</span><button type="button" class="btn" ${ACTION}="atualizar" id="art-atualizar">Atualizar lista</button></div>`;
+  const head = html`<div class="art-list-head"><span class="art-count">${count}</span><button type="button" class="btn" ${ACTION}="atualizar" id="art-atualizar">Atualizar lista</button></div>`;
   root.innerHTML = head.text + (typeof body === 'string' ? body : body.text);
 }
 

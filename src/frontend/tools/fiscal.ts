@@ -248,6 +248,8 @@ function aoPdf(prefixo: string) {
     if (result.success === true) {
       estadoFiscal.pdfStatus = textoDe(result.message) || MSG_NENHUM_PDF;
       mostrarStatus();
+      // A PDF without text is kept, but the lookups would find nothing in it.
+      if (typeof result.aviso === 'string' && result.aviso) abrirAlerta(result.aviso);
     } else if (result.cancelled !== true) {
       alertaFiscal(prefixo + textoDe(result.message));
     }

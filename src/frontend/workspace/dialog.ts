@@ -58,8 +58,9 @@ export function showDialog(title: string, body: SafeMarkup | string, context: Re
 }
 
 /** Markup of the dialog form, carrying its action and its submit label. */
-export function form(action: string, body: SafeMarkup | string, label = 'Salvar'): SafeMarkup {
-  return html`<form id="${FORM_ID}" class="workspace-form" data-submit="${action}" data-submit-label="${label}">${markup(body)}</form>`;
+/** `ownChecks`: the submission checks the fields itself and says its own sentence, so the browser's bubble stays away. */
+export function form(action: string, body: SafeMarkup | string, label = 'Salvar', ownChecks = false): SafeMarkup {
+  return html`<form id="${FORM_ID}" class="workspace-form" data-submit="${action}" data-submit-label="${label}"${ownChecks ? safe(' novalidate') : ''}>${markup(body)}</form>`;
 }
 
 /** A labelled text input with the escaped value. */

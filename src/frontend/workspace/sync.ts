@@ -157,7 +157,9 @@ export async function checkChanges(manual: unknown = false): Promise<void> {
       toast(changed && isBusyEditing() ? MSG.changedWhileEditing : changed ? MSG.changed : MSG.unchanged);
     }
   } catch (failure) {
-    if (asked) warn((failure as { status?: number })?.status === 0 ? MSG.offline : MSG.failed);
+    const status = (failure as { status?: number })?.status;
+    // An expired session is told by the sign-in that follows, not as a failed refresh.
+    if (asked && status !== 401) warn(status === 0 ? MSG.offline : MSG.failed);
   } finally {
     polling.checking = false;
   }
@@ -175,9 +177,21 @@ function agendaShown(): boolean {
   return view.view === 'orders' && view.orderTab === 'inspections';
 }
 
-/** A new departure address: the inspections agenda is drawn again with it. */
+/** The overview's first steps drawn with a departure address other than the one known now. */
+function firstStepsStale(): boolean {
+  if (screen().view.view !== 'overview') return false;
+  const card = contentArea()?.querySelector<HTMLElement>('.first-steps[data-address-known]');
+  return Boolean(card) && card?.dataset.addressKnown !== String(Boolean(lookup('OrvaneGeo')?.endereco));
+}
+
+/** The views that show the departure address: the inspections agenda, and the first steps when it changed. */
+function originShown(): boolean {
+  return agendaShown() || firstStepsStale();
+}
+
+/** A new departure address: the inspections agenda or the overview is drawn again with it. */
 function onOriginChanged(): void {
-  if (!signedIn() || !agendaShown()) return;
+  if (!signedIn() || !originShown()) return;
   const content = contentArea();
   if (!contentDisplayed()) {
     if (content) content.innerHTML = '';
@@ -196,7 +210,7 @@ function onDialogClosed(): void {
     if (dialogOpen()) return;
     if (s.originStale) {
       s.originStale = false;
-      if (agendaShown() && !isBusyEditing()) render();
+      if (originShown() && !isBusyEditing()) render();
     }
     renderIfStale();
   }, 0);

@@ -60,7 +60,7 @@ describe('spreadsheets of the ART', () => {
   it.each([
     ['a damaged .xlsx', 'estragada.xlsx', () => Buffer.from('PK\u0003\u0004 isto não é uma planilha'), MSG_SHEET_UNREADABLE],
     ['a file of another kind', 'os.pdf', () => Buffer.from('%PDF-1.4'), MSG_SHEET_FORM],
-    ['a CSV over the row limit', 'grande.csv', () => Buffer.from('OS\n' + '1\n'.repeat(MAX_SHEET_ROWS)), MSG_SHEET_TOO_BIG],
+    ['a CSV of one order over the row limit', 'grande.csv', () => Buffer.from('OS\n' + '1\n'.repeat(MAX_SHEET_ROWS + 1)), MSG_SHEET_TOO_BIG],
   ])('%s answers a sentence, in the generation too', async (_name, fileName, bytes, message) => {
     const home = fs.mkdtempSync(path.join(temp, 'home-'));
     const ctx: HostContext = { home, serverUrl: 'http://127.0.0.1:1', dialogs: createDialogQueue(home), push: () => undefined };
@@ -70,6 +70,27 @@ describe('spreadsheets of the ART', () => {
     ctx.dialogs.queue({ path: file });
     expect(await generate(ctx, 'c1', { selecionar_arquivo: true }, { progress: () => undefined })).toEqual({ success: false, message });
     expect(fs.existsSync(path.join(home, 'art', 'c1'))).toBe(false);
+  });
+
+  it.each([
+    ['CSV', 'limite.csv', async () => Buffer.from('OS\n' + '1\n'.repeat(MAX_SHEET_ROWS))],
+    [
+      'xlsx',
+      'limite.xlsx',
+      async () => {
+        const book = new ExcelJS.Workbook();
+        const sheet = book.addWorksheet('OS');
+        sheet.addRow(['OS']);
+        for (let n = 1; n <= MAX_SHEET_ROWS; n += 1) sheet.addRow([n]);
+        return Buffer.from(await book.xlsx.writeBuffer());
+      },
+    ],
+  ])('a %s of exactly as many orders as the limit is read, with its title row', async (_kind, fileName, bytes) => {
+    const file = path.join(fs.mkdtempSync(path.join(temp, 'home-')), fileName);
+    fs.writeFileSync(file, await bytes());
+    const rows = await sheetRows(file);
+    expect(rows).toHaveLength(MAX_SHEET_ROWS + 1);
+    expect(rows[0]).toEqual(['OS']);
   });
 
   it('a chosen file gone meanwhile is unreadable', async () => {

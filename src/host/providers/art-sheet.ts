@@ -35,8 +35,9 @@ export function cellText(value: unknown): string {
   return '';
 }
 
+/** The limit counts the orders: the title row is not one of them. */
 function tooMany(rows: readonly unknown[]): void {
-  if (rows.length > MAX_SHEET_ROWS) throw new Error(MSG_SHEET_TOO_BIG);
+  if (rows.length - 1 > MAX_SHEET_ROWS) throw new Error(MSG_SHEET_TOO_BIG);
 }
 
 /** The rows of the first worksheet of an .xlsx; rows without any text are left out. */

@@ -21,6 +21,12 @@ export const MSG_CONSULTA_INVALIDA = 'Consulta fiscal inválida: informe o logra
 export const MSG_BASE_CARREGADA = 'Base territorial carregada.';
 export const MAX_LINHAS = 2000;
 export const statusDoPdf = (paginas: number) => `PDF fiscal carregado: ${paginas} ${paginas === 1 ? 'página' : 'páginas'}.`;
+export const MSG_PDF_SEM_TEXTO = 'O PDF escolhido não tem texto que o Orvane consiga ler (parece uma imagem escaneada). As consultas não vão encontrar nada nele.';
+
+/** The answer for a PDF just chosen and kept: its pages, and a warning when none of them holds text. */
+function pdfGuardado(texto: string, paginas: number): OperationResult {
+  return { success: true, message: statusDoPdf(paginas), ...(texto.trim() === '' ? { aviso: MSG_PDF_SEM_TEXTO } : {}) };
+}
 
 interface Lote {
   logradouro: string;
@@ -69,7 +75,7 @@ export async function escolherPdf(ctx: HostContext): Promise<OperationResult> {
   } catch {
     return { success: false, message: MSG_PDF_NAO_GUARDADO };
   }
-  return { success: true, message: statusDoPdf(paginas) };
+  return pdfGuardado(texto, paginas);
 }
 
 export function recarregarPdf(ctx: HostContext): OperationResult {

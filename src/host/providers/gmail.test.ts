@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { OperationResult } from '../../contracts';
 import { createDialogQueue } from '../dialogs';
 import { noteSessionCookie } from './art-session';
-import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_BUSY, MSG_AUTH_NOT_STORED, MSG_CREDENTIAL_NOT_STORED, MSG_EXPIRED, MSG_FILES_NOT_WRITTEN, MSG_NO_GOOGLE, MSG_ORDER_UNREADABLE } from './gmail';
+import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_BUSY, MSG_AUTH_NOT_STORED, MSG_CREDENTIAL_BAD, MSG_CREDENTIAL_IMPORTED, MSG_CREDENTIAL_NOT_STORED, MSG_EXPIRED, MSG_FILES_NOT_WRITTEN, MSG_NO_GOOGLE, MSG_ORDER_UNREADABLE } from './gmail';
 import type { HostContext } from './types';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../fixtures');
@@ -164,6 +164,22 @@ describe('the mailbox lock and unread orders', () => {
 });
 
 describe('the credential import', () => {
+  it.each([
+    ['plain', '', MSG_CREDENTIAL_IMPORTED],
+    ['beginning with a UTF-8 byte-order mark', '\uFEFF', MSG_CREDENTIAL_IMPORTED],
+    ['with a mark that is not at the start', ' \uFEFF', MSG_CREDENTIAL_BAD],
+  ])('reads a credential file %s', (_name, prefix, answer) => {
+    const { ctx, pushed } = host();
+    const chosen = path.join(ctx.home, 'cliente.json');
+    fs.writeFileSync(chosen, prefix + JSON.stringify({ installed: { client_id: 'id-1', client_secret: 'segredo-1' } }), 'utf8');
+    ctx.dialogs.queue({ path: chosen });
+    send(ctx, 'GoogleCredentialImport');
+    expect(pushed.filter((p) => p.message === 'GoogleCredentialImported').map((p) => p.values[0])).toEqual([answer]);
+    const stored = path.join(ctx.home, 'gmail', 'credencial.json');
+    expect(fs.existsSync(stored)).toBe(answer === MSG_CREDENTIAL_IMPORTED);
+    if (answer === MSG_CREDENTIAL_IMPORTED) expect(JSON.parse(fs.readFileSync(stored, 'utf8')).installed.client_id).toBe('id-1');
+  });
+
   it('that cannot be stored answers with a sentence and releases the mailbox', async () => {
     const { ctx, pushed } = host();
     const chosen = path.join(ctx.home, 'cliente.json');

@@ -247,7 +247,8 @@ function importCredential(ctx: HostContext): void {
   let parsed: unknown;
   try {
     if (fs.statSync(chosen).size > MAX_CREDENTIAL_BYTES) return done(MSG_CREDENTIAL_BAD);
-    parsed = JSON.parse(fs.readFileSync(chosen, 'utf8'));
+    // Windows editors may begin the file with a byte-order mark, which is no part of the JSON.
+    parsed = JSON.parse(fs.readFileSync(chosen, 'utf8').replace(/^\uFEFF/, ''));
   } catch {
     return done(MSG_CREDENTIAL_BAD);
   }

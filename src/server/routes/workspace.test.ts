@@ -196,6 +196,32 @@ describe('undo', () => {
     expect(undo.body.state.dossiers.map((d: { id: string }) => d.id)).toEqual(['DOS-0001']);
   });
 
+  it('is judged by its own rows, not by the revision: a save elsewhere since does not stop it', async () => {
+    const { client, other } = await withOrderAndDossier();
+    await command(client, 'dossier.create', { address: 'Rua Outra, 5' });
+    const deleted = await command(client, 'order.delete', { id: 'OS-0002' });
+    expect((await command(other, 'dossier.note', { id: 'DOS-0002', notes: 'observação' })).status).toBe(200);
+    // Sent from the revision the deletion answered, now one behind.
+    const undo = await client.post('/api/commands', { type: 'workspace.restore', data: { undoId: deleted.body.undoId }, revision: deleted.body.revision });
+    expect(undo.status).toBe(200);
+    expect(undo.body.revision).toBe(deleted.body.revision + 2);
+    expect(undo.body.state.orders.map((o: { id: string }) => o.id)).toEqual(['OS-0001', 'OS-0002']);
+    expect(undo.body.state.dossiers[1].notes).toBe('observação');
+    expect((await client.get('/api/workspace/changes')).body.revision).toBe(undo.body.revision);
+  });
+
+  it('answers 409, whatever the revision sent, when what the rows refer to is gone', async () => {
+    const { client, other } = await withOrderAndDossier();
+    await command(client, 'orders.move', { ids: ['OS-0002'], statusId: 'status-2' });
+    const deleted = await command(client, 'order.delete', { id: 'OS-0002' });
+    expect((await command(other, 'status.delete', { id: 'status-2', targetId: 'status-1' })).status).toBe(200);
+    for (const revision of [deleted.body.revision, deleted.body.revision + 1]) {
+      const undo = await client.post('/api/commands', { type: 'workspace.restore', data: { undoId: deleted.body.undoId }, revision });
+      expect(undo).toMatchObject({ status: 409, body: { message: MSG_UNDO_CHANGED } });
+    }
+    expect((await client.get('/api/workspace')).body.state.orders.map((o: { id: string }) => o.id)).toEqual(['OS-0001']);
+  });
+
   it('ignores rows built by the client', async () => {
     const { client } = await withOrderAndDossier();
     const deleted = await command(client, 'order.delete', { id: 'OS-0002' });

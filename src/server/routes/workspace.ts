@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CommandValue, WorkspaceChanges, WorkspaceCommand } from '../../contracts';
-import { MAX_PHOTO_DATA, UNDOABLE_COMMANDS } from '../../frontend/model';
+import { MAX_PHOTO_DATA, UNDOABLE_COMMANDS, WorkspaceRuleError } from '../../frontend/model';
 import { sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
@@ -78,15 +78,25 @@ export default async function workspaceRoutes(app: FastifyInstance, deps: AppDep
       const undoId = typeof data.undoId === 'string' ? data.undoId : '';
       const undo = undoId ? await store.findUndo(companyId, undoId) : null;
       restoredCommand = undo?.command ?? '';
+      // A restore is judged by its own rows and what they refer to, not by the company's revision:
+      // others' saves elsewhere in the meantime do not stop it.
       result = await changeWorkspace(
         deps,
         companyId,
-        expected,
+        null,
         (ws, current) => {
           if (!undo) throw new HttpError(404, MSG_UNDO_GONE);
           const record = JSON.parse(undo.record) as UndoRecord;
           if (changedSince(record, current)) throw new HttpError(409, MSG_UNDO_CHANGED);
-          return ws.run({ type: RESTORE, data: { rows: record.rows } });
+          const value = ws.run({ type: RESTORE, data: { rows: record.rows } });
+          try {
+            ws.validate();
+          } catch (error) {
+            // A column or record the rows refer to is gone since the deletion.
+            if (error instanceof WorkspaceRuleError) throw new HttpError(409, MSG_UNDO_CHANGED);
+            throw error;
+          }
+          return value;
         },
         { consumedUndoId: undoId },
       );

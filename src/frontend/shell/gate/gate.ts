@@ -38,8 +38,16 @@ export function installGate(runtime: OrvaneRuntimeApi | undefined = lookup('Orva
   let checkTimer: ReturnType<typeof setTimeout> | undefined;
   let queryTimer: ReturnType<typeof setTimeout> | undefined;
 
+  // An expiry under an open edit is the workspace's re-login dialog's to ask, over the kept edit; the
+  // sign-in form comes up once that edit is over (checked after each dialog closes and each click).
+  let editKept = false;
+  const busyEditing = () => lookup('OrvaneWorkspaceUI')?.isBusyEditing() === true;
+
   const query = () => lookup('OrvaneHost')?.send('ConnectionStatusQuery');
-  const facts = (): GateFacts => ({ connection: rt.connection, signedIn: Boolean(rt.session), terms: rt.terms });
+  const facts = (): GateFacts => {
+    if (editKept && (rt.session || !busyEditing())) editKept = false;
+    return { connection: rt.connection, signedIn: Boolean(rt.session), terms: rt.terms, editKept };
+  };
 
   const terms = createGateTerms(gate, {
     runtime: rt,
@@ -162,7 +170,15 @@ export function installGate(runtime: OrvaneRuntimeApi | undefined = lookup('Orva
   });
 
   lookup('OrvaneHost')?.on('ConnectionStatusReport', onReport);
-  on('orvane-session-changed', sync);
+  on('orvane-session-changed', (change) => {
+    editKept = !change?.user && change?.reason === 'expired' && busyEditing();
+    sync();
+  });
+  const afterEdit = () => {
+    if (editKept) setTimeout(sync, 0);
+  };
+  document.addEventListener('close', afterEdit, true);
+  document.addEventListener('click', afterEdit, true);
   on('orvane-terms-changed', sync);
   on('orvane-connection', sync);
   void rt.ready.then(() => {

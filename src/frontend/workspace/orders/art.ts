@@ -72,6 +72,7 @@ function markDialog(id: string): void {
       'save-art-month',
       html`<p>Use quando a ART desta OS já foi feita por outro caminho. Ela deixa de entrar na ART gerada pelo quadro.</p><label class="field"><span class="field-label">Mês da ART</span><input type="month" name="month" required value="${currentMonth()}"></label>`,
       'Marcar como enviada',
+      true,
     ),
     { orderId: id },
   );
@@ -133,6 +134,7 @@ function selectedDialog(): void {
 ${out.length ? html`<p><strong>Ficam de fora (${out.length})</strong></p><ul>${out.map((line) => html`<li>${line}</li>`)}</ul>` : ''}
 <p class="muted">As outras OS pendentes do quadro continuam pendentes. Depois de gerar, o arquivo abre em Automações › ARTs geradas para conferir e salvar.</p>`,
       'Gerar ART',
+      true,
     ),
     { artIds: enter.map((o) => o.id) },
   );

@@ -109,7 +109,10 @@ interface Step {
 
 function firstSteps(day: string): SafeMarkup {
   const { ws } = screen();
-  const address = Boolean(lookup('OrvaneGeo')?.endereco);
+  const geo = lookup('OrvaneGeo');
+  // Not loaded yet (a start with a remembered sign-in): its arrival redraws the card.
+  if (geo && !geo.carregado) void geo.recarregar().catch(() => undefined);
+  const address = Boolean(geo?.endereco);
   const steps: Step[] = [
     {
       done: false,
@@ -135,7 +138,7 @@ function firstSteps(day: string): SafeMarkup {
     });
     return html`<li class="first-step${step.done ? safe(' is-done') : ''}"><span class="step-mark">${step.done ? icon('check') : String(i + 1)}</span><div><p><strong>${icon(step.icon)} ${step.title}</strong>${step.done ? html`<span class="visually-hidden"> (feito)</span>` : ''}</p><p class="muted">${step.text}</p><div class="step-buttons">${buttons}</div></div></li>`;
   });
-  return html`<section class="ws-view first-steps" data-view="overview">${eyebrow(day)}<h2 class="ws-view-title">Comece por aqui</h2><p>${done ? `${done} de 4 passos feitos.` : '4 passos para começar.'}</p><ol>${items}</ol></section>`;
+  return html`<section class="ws-view first-steps" data-view="overview" data-address-known="${String(address)}">${eyebrow(day)}<h2 class="ws-view-title">Comece por aqui</h2><p>${done ? `${done} de 4 passos feitos.` : '4 passos para começar.'}</p><ol>${items}</ol></section>`;
 }
 
 export function overview(): SafeMarkup {
