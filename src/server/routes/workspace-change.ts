@@ -8,8 +8,9 @@ import { HttpError } from '../http-error';
 import { ROW_LISTS, type RowList } from '../store/workspace-layout';
 import { planPositions } from '../store/workspace-positions';
 import type { NewUndo, RowKey, RowPut, WorkspaceStore } from '../store/workspace';
-import { bytesOf, serializeState, StateTooLarge, type Serialized } from './workspace-bytes';
+import { bytesOf, serializeState, StateTooLarge, type Serialized, type Snapshot } from './workspace-bytes';
 import { cacheOf, type Current, type WorkspaceCache } from './workspace-cache';
+import { deltaLogOf } from './workspace-delta';
 import { undoRecordOf } from './workspace-undo';
 
 export const MSG_STALE = 'Estes cadastros foram alterados em outro lugar enquanto você trabalhava. A tela já mostra a versão nova: confira e faça a alteração de novo.';
@@ -77,6 +78,7 @@ export interface WorkspaceChangeResult<T> {
   revision: number;
   /** The new state as UTF-8 JSON, in order. */
   chunks: Buffer[];
+  snapshot: Snapshot;
   value: T;
   undoId?: string;
 }
@@ -133,6 +135,7 @@ export async function changeWorkspace<T>(
     consumedUndoId: options.consumedUndoId,
   });
   if (revision === null) throw new HttpError(409, MSG_STALE);
+  deltaLogOf(store).record(companyId, current.revision, revision, plan.put, plan.remove, rest !== null);
   cache.remember(companyId, { revision, snapshot: next.snapshot, positions: plan.positions, restStored: true });
-  return { revision, chunks: next.snapshot.chunks, value, ...(undo ? { undoId: undo.id } : {}) };
+  return { revision, chunks: next.snapshot.chunks, snapshot: next.snapshot, value, ...(undo ? { undoId: undo.id } : {}) };
 }
