@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../contracts';
 import { seededRandom } from '../../common/testing/seeded-random';
 import { photoUrl } from '../../frontend/model/testing';
-import { applyDelta, isDelta, withSince } from '../../frontend/workspace/pure/delta';
+import { applyDelta, isDelta, sinceHeaders, withSince } from '../../frontend/workspace/pure/delta';
 import { configFromEnv } from '../config';
 import { hashPassword } from '../passwords';
 import { startServer, type RunningServer } from '../server';
@@ -49,10 +49,10 @@ interface Page {
   wholes: number;
 }
 
-async function request(page: Page, method: string, url: string, body?: unknown): Promise<{ status: number; text: string; json: any }> {
+async function request(page: Page, method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<{ status: number; text: string; json: any }> {
   const res = await fetch(server.url + url, {
     method,
-    headers: { origin: server.url, cookie: page.cookie, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: { origin: server.url, cookie: page.cookie, ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const cookie = res.headers.get('set-cookie');
@@ -88,14 +88,14 @@ const sinceOf = (page: Page) => (page.delta ? page.revision : null);
 
 async function reload(page: Page): Promise<void> {
   const held = page.state;
-  const res = await request(page, 'GET', withSince('/api/workspace', sinceOf(page)));
+  const res = await request(page, 'GET', '/api/workspace', undefined, sinceHeaders(sinceOf(page)));
   expect(res.status, res.text).toBe(200);
   adopt(page, res.json, held);
 }
 
 async function send(page: Page, type: string, data: Record<string, unknown>): Promise<any> {
   const held = page.state;
-  const res = await request(page, 'POST', withSince('/api/commands', sinceOf(page)), { type, data, revision: page.revision });
+  const res = await request(page, 'POST', '/api/commands', { type, data, revision: page.revision }, sinceHeaders(sinceOf(page)));
   if (res.status === 409) {
     await reload(page);
     return null;
@@ -217,6 +217,8 @@ describe('the delta answer', () => {
     for (let i = 0; i <= DELTA_KEPT; i += 1) await send(page, 'dossier.create', { address: `Rua ${i}` });
     const res = await request(page, 'GET', withSince('/api/workspace', revision));
     expect(Object.keys(res.json)).toEqual(['state', 'revision']);
+    // The header wins over the query member.
+    expect(Object.keys((await request(page, 'GET', withSince('/api/workspace', page.revision), undefined, sinceHeaders(revision))).json)).toEqual(['state', 'revision']);
     for (const since of ['abc', '-1', '1.5']) expect(Object.keys((await request(page, 'GET', `/api/workspace?since=${since}`)).json)).toEqual(['state', 'revision']);
   });
 });

@@ -66,9 +66,13 @@ export function deltaLogOf(store: WorkspaceStore): DeltaLog {
   return log;
 }
 
-/** The revision a request says the page holds (the query member `since`); null when it says none. */
-export function sinceOf(query: unknown): number | null {
-  const value = (query as Record<string, unknown> | null)?.since;
+/**
+ * The revision a request says the page holds: the header `x-orvane-since`, else the query member
+ * `since`; null when it says none (or not as a revision).
+ */
+export function sinceOf(request: { headers: Record<string, unknown>; query: unknown }): number | null {
+  const header = request.headers['x-orvane-since'];
+  const value = header !== undefined ? header : (request.query as Record<string, unknown> | null)?.since;
   if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return null;
   return Number(value);
 }

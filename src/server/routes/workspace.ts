@@ -79,7 +79,7 @@ export default async function workspaceRoutes(app: FastifyInstance, deps: AppDep
   app.get('/api/workspace', { config: { session: 'terms' } }, async (request, reply) => {
     const { companyId } = sessionOf(request);
     const current = await cache.current(companyId);
-    return sendState(request, reply, deps, sinceOf(request.query), companyId, current.snapshot, current.revision, {});
+    return sendState(request, reply, deps, sinceOf(request), companyId, current.snapshot, current.revision, {});
   });
 
   app.get('/api/workspace/changes', { config: { session: 'terms' } }, async (request): Promise<WorkspaceChanges> => store.changes(sessionOf(request).companyId));
@@ -116,6 +116,6 @@ export default async function workspaceRoutes(app: FastifyInstance, deps: AppDep
     // A dossier's caution jobs lose or regain their link: the caution lists change.
     if (type === DOSSIER_DELETE || (type === RESTORE && restoredCommand === DOSSIER_DELETE)) await store.bumpCaution(companyId);
     const rest = { value: result.value, ...(result.undoId ? { undoId: result.undoId } : {}) };
-    return sendState(request, reply, deps, sinceOf(request.query), companyId, result.snapshot, result.revision, rest);
+    return sendState(request, reply, deps, sinceOf(request), companyId, result.snapshot, result.revision, rest);
   });
 }

@@ -5,4 +5,4 @@ export { RESTORE_LISTS } from './commands/restore';
 export { MAX_PHOTO_DATA, WorkspaceRuleError } from './rules';
 export { createBlank } from './seed';
 export { sameJson } from './copy';
-export { carryPhotoChecks } from './validate';
+export { carryPhotoChecks, completeState, validateChanged, validateState, type ChangedRows } from './validate';

@@ -18,7 +18,15 @@ export function isDelta(answer: WorkspaceAnswer | CommandAnswer): answer is Work
   return !('state' in answer) && typeof (answer as { changed?: unknown }).changed === 'object';
 }
 
-/** The path of a request that tells the server which revision the page holds. */
+/** The header by which a request tells the server which revision the page holds. */
+export const SINCE_HEADER = 'x-orvane-since';
+
+/** The headers of a request that tells the server which revision the page holds. */
+export function sinceHeaders(revision: number | null): Record<string, string> {
+  return revision === null ? {} : { [SINCE_HEADER]: String(revision) };
+}
+
+/** The path of a request that tells the server which revision the page holds, as a query member. */
 export function withSince(path: string, revision: number | null): string {
   return revision === null ? path : `${path}${path.includes('?') ? '&' : '?'}since=${revision}`;
 }
