@@ -218,7 +218,7 @@ describe('checking only the rows a change brought', () => {
     }
   };
   // [name, the state after the change, the rows it brought, the lists it removed rows from]
-  const changes: [string, () => WorkspaceState, Record<string, string[]>, string[]?][] = [
+  const changes: [string, () => unknown, Record<string, string[]>, string[]?][] = [
     ['a valid changed order', () => ({ ...base(), orders: [order('OS-0001'), order('OS-0002', 'status-2')] }), { orders: ['OS-0002'] }],
     ['a changed order on a column that does not exist', () => ({ ...base(), orders: [order('OS-0001'), order('OS-0002', 'status-9')] }), { orders: ['OS-0002'] }],
     ['a new dossier linked to an order another dossier holds', () => ({ ...base(), dossiers: [...base().dossiers, dossier('DOS-0002', { orderId: 'OS-0001' })] }), { dossiers: ['DOS-0002'] }],
