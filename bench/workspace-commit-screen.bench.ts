@@ -6,21 +6,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fork } from 'node:child_process';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import type { WorkspaceState } from '../src/contracts/workspace';
 import { buildApp } from '../scripts/build';
-import { hashPassword } from '../src/server/passwords';
-import { openSqliteStores } from '../src/server/store/sqlite';
-import { restOf, rowsOf } from '../src/server/store/workspace-layout';
 import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
 import { floorServer } from './floor-server';
 import { median } from './setup';
 import type { BenchResult } from './types';
+import { prepareStore, startServer } from './workspace-company';
 import { bigWorkspace } from './workspace-data';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const PASSWORD = 'senha-bench-1';
 const EMAIL = 'commit@bench.com.br';
 const ROUNDS = 7;
@@ -28,52 +23,11 @@ const WARMUP = 2;
 const ORDER = 'OS-1000';
 
 
-/** A store file with the big company and its member, terms accepted. */
-async function prepareStore(file: string, state: WorkspaceState): Promise<void> {
-  const stores = openSqliteStores(file);
-  try {
-    await stores.terms.publish({ version: '2025-01-01', title: 'Termos', body: 'Texto' });
-    const company = await stores.users.createCompany('Empresa grande');
-    const user = await stores.users.createUser({ companyId: company.id, name: 'Medição', email: EMAIL, role: 'member', passwordHash: await hashPassword(PASSWORD) });
-    await stores.terms.accept(user.id, '2025-01-01');
-    const record = state as unknown as Record<string, unknown>;
-    await stores.workspace.write({
-      companyId: company.id,
-      expectedRevision: 0,
-      rest: Buffer.from(JSON.stringify(restOf(record))),
-      put: rowsOf(record).map((r) => ({ list: r.list, id: r.id, position: r.position, body: Buffer.from(JSON.stringify(r.row)) })),
-      remove: [],
-    });
-  } finally {
-    await stores.close();
-  }
-}
-
-/** The server in a process of its own (the one the workspace benchmark uses). */
-function startServer(file: string, appDir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = fork(path.join(here, 'workspace-server.ts'), [file, appDir], { execArgv: ['--expose-gc', '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`o servidor saiu (${code})`)));
-    child.on('message', (message: { url?: string }) => {
-      if (!message.url) return;
-      resolve({
-        url: message.url,
-        stop: () =>
-          new Promise<void>((done) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => done());
-            child.send('stop');
-          }),
-      });
-    });
-  });
-}
-
 export async function run(): Promise<BenchResult[]> {
   const appDir = await buildApp({ quiet: true });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
   const file = path.join(dir, 'orvane.sqlite');
-  await prepareStore(file, bigWorkspace());
+  await prepareStore(file, bigWorkspace(), [EMAIL], PASSWORD);
   const server = await startServer(file, appDir);
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
   try {
