@@ -55,6 +55,20 @@ test.describe('delta answers on the screens', () => {
       const server = await serverState(orvane);
       await expect.poll(() => inPage(page, (w) => JSON.stringify(w.OrvaneWorkspaceUI.snapshot()))).toBe(JSON.stringify(server.state));
     }
+    // The quick-search index is built once per state: the same list at every key, a new one after a change.
+    const sameIndex = await inPage(page, (w) => w.OrvaneWorkspaceUI.quickIndex() === w.OrvaneWorkspaceUI.quickIndex());
+    expect(sameIndex).toBe(true);
+    await page.evaluate(() => {
+      (window as unknown as { __index: unknown }).__index = (window as unknown as { OrvaneWorkspaceUI: { quickIndex(): unknown } }).OrvaneWorkspaceUI.quickIndex();
+    });
+    await orvane.seedWorkspace([newOrder('Rua Buscada, 1', 'REF-BUSCA')]);
+    await inPage(page, (w) => w.OrvaneWorkspaceUI.reloadServer());
+    const after = await page.evaluate(() => {
+      const w = window as unknown as { __index: unknown; OrvaneWorkspaceUI: { quickIndex(): { title: string }[] } };
+      const index = w.OrvaneWorkspaceUI.quickIndex();
+      return { changed: index !== w.__index, found: index.some((item) => item.title.includes('REF-BUSCA')) };
+    });
+    expect(after).toEqual({ changed: true, found: true });
     // Every request said which revision the page held, and the server answered deltas.
     expect(answers.length).toBeGreaterThan(24);
     expect(answers.every((a) => a.since !== undefined)).toBe(true);
