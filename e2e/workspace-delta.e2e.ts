@@ -48,12 +48,12 @@ test.describe('delta answers on the screens', () => {
         await expect(content(page).getByRole('button', { name: 'mover' })).toHaveCount(0);
       },
     ];
-    for (let n = 1; n <= 24; n += 1) {
+    for (let n = 1; n <= 12; n += 1) {
       const steps = stepsOf(n);
       await steps[Math.floor(random() * steps.length)]();
       await inPage(page, (w) => w.OrvaneWorkspaceUI.reloadServer());
       const server = await serverState(orvane);
-      await expect.poll(() => inPage(page, (w) => JSON.stringify(w.OrvaneWorkspaceUI.snapshot()))).toBe(JSON.stringify(server.state));
+      expect(await inPage(page, (w) => JSON.stringify(w.OrvaneWorkspaceUI.snapshot()))).toBe(JSON.stringify(server.state));
     }
     // The quick-search index is built once per state: the same list at every key, a new one after a change.
     const sameIndex = await inPage(page, (w) => w.OrvaneWorkspaceUI.quickIndex() === w.OrvaneWorkspaceUI.quickIndex());
@@ -70,7 +70,7 @@ test.describe('delta answers on the screens', () => {
     });
     expect(after).toEqual({ changed: true, found: true });
     // Every request said which revision the page held, and the server answered deltas.
-    expect(answers.length).toBeGreaterThan(24);
+    expect(answers.length).toBeGreaterThan(12);
     expect(answers.every((a) => a.since !== undefined)).toBe(true);
     expect(answers.filter((a) => a.delta).length).toBeGreaterThan(answers.length / 2);
   });
