@@ -12,7 +12,7 @@ export interface PageSamples {
   /** Changes asked for, the reload and the redraw, after another change. */
   polls: number[];
   /** A checked copy of the state (the model's constructor), its validation and the redraw. */
-  partsWork: number[];
+  requiredWork: number[];
   redraws: number[];
   /** The bare command's last answer, as the server sent it. */
   answer: string;
@@ -43,7 +43,7 @@ export async function measurePage(page: Page, order: string, rounds: number): Pr
       const w = window as unknown as { OrvaneWorkspaceUI: Ui; OrvaneWorkspace: { Workspace: new (state: unknown) => { validate(): void } } };
       const ui = w.OrvaneWorkspaceUI;
       const content = document.getElementById('demo-content') as HTMLElement;
-      const out = { commits: [] as number[], posts: [] as number[], polls: [] as number[], partsWork: [] as number[], redraws: [] as number[], answer: '' };
+      const out = { commits: [] as number[], posts: [] as number[], polls: [] as number[], requiredWork: [] as number[], redraws: [] as number[], answer: '' };
       for (let i = 0; i < rounds; i += 1) {
         // A step of the order's stage track, as the order detail draws it; the click runs the whole commit.
         content.insertAdjacentHTML('beforeend', `<button type="button" data-action="move-order" data-id="${order}" data-status="status-2">Em pesquisa</button>`);
@@ -77,7 +77,7 @@ export async function measurePage(page: Page, order: string, rounds: number): Pr
         start = performance.now();
         new w.OrvaneWorkspace.Workspace(ui.snapshot()).validate();
         ui.refresh();
-        out.partsWork.push(performance.now() - start);
+        out.requiredWork.push(performance.now() - start);
         start = performance.now();
         ui.refresh();
         out.redraws.push(performance.now() - start);

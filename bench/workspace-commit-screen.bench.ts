@@ -51,7 +51,7 @@ export async function run(): Promise<BenchResult[]> {
     const at = (values: number[]) => median(values.slice(WARMUP));
     const deltaTransfer = at(await transferTimes(browser, Buffer.from(s.answer), WARMUP + ROUNDS));
     const wholeTransfer = at(await transferTimes(browser, stateBytes, WARMUP + ROUNDS));
-    const [value, parts, redraw, post, parse] = [at(s.commits), at(s.partsWork), at(s.redraws), at(s.posts), at(parsed)];
+    const [value, required, redraw, post, parse] = [at(s.commits), at(s.requiredWork), at(s.redraws), at(s.posts), at(parsed)];
     const physical = deltaTransfer + redraw;
     const answer = `${(Buffer.byteLength(s.answer) / 1024).toFixed(1)} KiB`;
     const whole = `${(stateBytes.length / 1024 / 1024).toFixed(1)} MiB`;
@@ -59,8 +59,8 @@ export async function run(): Promise<BenchResult[]> {
       {
         name: 'commit of the screens end to end, big company, in Chromium',
         value,
-        floor: parts,
-        ratio: value / parts,
+        floor: required,
+        ratio: value / required,
         unit: 'ms',
         note: `"orders.move" from the stage track with its delta answer of ${answer}, against the work asked of the page: a checked copy of the state, its validation and the redraw (aim ≤ 1.5)`,
       },
