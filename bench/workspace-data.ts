@@ -141,3 +141,66 @@ export function smallWorkspace(): WorkspaceState {
 export function orderUpdate(id: string, n: number) {
   return { type: 'order.update', data: { id, address: `Rua Nova, ${n}`, statusId: 'status-2' } };
 }
+
+/**
+ * A company of `count` orders in the proportions of the delta figures: a dossier per 4 orders (a tenth of
+ * them with 8 photos), 5 listings per order, a run per 50 listings.
+ */
+export function sizedWorkspace(count: number): WorkspaceState {
+  const random = seededRandom(count);
+  const research = listings(count * 5);
+  const researchRuns = Array.from({ length: Math.ceil(research.length / 50) }, (_, i) => ({
+    id: `PES-${pad(i + 1)}`,
+    name: `Pesquisa ${i}`,
+    district: `Bairro ${i % 40}`,
+    propertyType: 'Apartamento',
+    purpose: 'Venda',
+    createdAt: '2025-01-15T12:00:00.000Z',
+    recordIds: research.slice(i * 50, i * 50 + 50).map((r) => r.id),
+    modelName: 'Residencial',
+    modelVersion: '1.0',
+    reviewAfter: '2025-07-01',
+    notes: '',
+    previousRunId: null,
+  }));
+  const orderList = orders(count);
+  const dossierCount = Math.ceil(count / 4);
+  const withPhotos = Math.floor(dossierCount / 10);
+  let photoSeq = 0;
+  const dossiers = Array.from({ length: dossierCount }, (_, i) => ({
+    id: `DOS-${pad(i + 1)}`,
+    name: '',
+    address: `Rua das Flores, ${i}`,
+    district: `Bairro ${i % 40}`,
+    propertyType: 'Apartamento',
+    area: 80,
+    orderId: orderList[i * 4].id,
+    comparableIds: research.slice(i * 5, i * 5 + 5).map((r) => r.id),
+    notes: 'Observações do dossiê.',
+    documents: [true, false, true],
+    checklist: [false, true, false],
+    photos: i < withPhotos ? 8 : 0,
+    photoItems:
+      i < withPhotos
+        ? Array.from({ length: 8 }, () => {
+            photoSeq += 1;
+            return { id: `PHOTO-${pad(photoSeq)}`, dataUrl: photoDataUrl(random), room: 'Sala', caption: 'Vista geral', takenAt: '2025-02-10T10:15:00', lat: -23.55, lon: -46.63, createdAt: '2025-02-10T13:15:00.000Z' };
+          })
+        : [],
+    researchSnapshot: null,
+    researchSnapshots: [],
+    createdAt: '2025-01-15T12:00:00.000Z',
+    updatedAt: '2025-02-15T12:00:00.000Z',
+    history: [{ text: 'Dossiê criado', at: '2025-01-15T12:00:00.000Z' }],
+  }));
+  const state = {
+    version: 2,
+    seq: { research: researchRuns.length, record: research.length, dossier: dossierCount, order: count, status: 4, photo: photoSeq },
+    statuses: STATUSES,
+    researchRuns,
+    research,
+    orders: orderList,
+    dossiers,
+  };
+  return new Workspace(state, clock).state;
+}

@@ -241,6 +241,36 @@ export interface WorkspaceSnapshot {
   revision: number;
 }
 
+/** A row of a delta answer, with the id of the row before it in its list (null: the first). */
+export interface DeltaRow<R> {
+  after: string | null;
+  row: R;
+}
+
+/**
+ * The delta answer, given instead of the whole state to a page that says (query member `since`) which
+ * revision it holds: the rows that changed since, in list order, the rest of the state when it changed
+ * (its lists standing as []), and the ids of the rows that went.
+ */
+export interface WorkspaceDelta {
+  revision: number;
+  changed: {
+    statuses?: DeltaRow<BoardStatus>[];
+    researchRuns?: DeltaRow<ResearchRun>[];
+    research?: DeltaRow<ResearchRecord>[];
+    orders?: DeltaRow<ServiceOrder>[];
+    dossiers?: DeltaRow<Dossier>[];
+    rest?: WorkspaceState;
+  };
+  removed: Partial<Record<RestorableList, string[]>>;
+}
+
+/** The answer of a command sent with `since`: a delta when the server could give one. */
+export type CommandAnswer = CommandResult | (WorkspaceDelta & Omit<CommandResult, 'state'>);
+
+/** The answer of GET /api/workspace with `since`. */
+export type WorkspaceAnswer = WorkspaceSnapshot | WorkspaceDelta;
+
 /** Answer of GET /api/workspace/changes; `caution` is compared only for equality. */
 export interface WorkspaceChanges {
   revision: number;

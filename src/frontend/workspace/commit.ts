@@ -1,11 +1,12 @@
 // Every change of the records: checked on a copy with the model, posted with the revision of the surface
 // that sent it, and adopted from the server's answer; conflicts, undo of deletions, Ctrl+Z, and the stage track's move.
-import type { CommandResult, CommandValue, WorkspaceCommand, WorkspaceCommandType } from '../../contracts';
-import { carryPhotoChecks, type Workspace } from '../model';
+import type { CommandAnswer, CommandResult, CommandValue, WorkspaceCommand, WorkspaceCommandType } from '../../contracts';
+import { carryPhotoChecks, validateChanged, type Workspace } from '../model';
 import { dialogOpen, focusInField, runtime } from './dom';
 import { error, messageOf, toast, warn } from './dialog';
 import { render } from './frame';
 import { Caution } from './neighbours';
+import { DeltaMismatch, deltaTouched, isDelta, resultOf, sinceHeaders } from './pure/delta';
 import { columnName } from './pure/format';
 import { nextHeld, revisionFor, type Place } from './pure/holding';
 import { MSG_UNDO_CHANGED, MSG_UNDO_FAILED, MSG_UNDO_OFFLINE, MSG_UNDONE, movedMessage, RESTORE, UNDO, UNDO_LABEL } from './pure/undo';
@@ -39,6 +40,19 @@ function prune(): void {
   if (view.activeDossier && !ws.state.dossiers.some((d) => d.id === view.activeDossier)) {
     view.activeDossier = null;
     flags.dossierEditing = false;
+  }
+}
+
+/** Whether the rows a delta brought pass the model's check against the rest. */
+function passes(state: CommandResult['state'], delta: Parameters<typeof deltaTouched>[0]): boolean {
+  const touched = deltaTouched(delta);
+  // A removal would need the whole check: the next reload makes it.
+  if (touched.removed.size > 0) return false;
+  try {
+    validateChanged(state, touched);
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -97,10 +111,14 @@ export async function commit(type: WorkspaceCommandType, data: Record<string, un
     error(messageOf(failure));
     return null;
   }
-  let answer: CommandResult;
+  // The answer may be a delta on the state the page holds now, whatever replaces it meanwhile.
+  const base = s.ws.state;
+  const baseChecked = s.checked;
+  let reply: CommandAnswer;
   try {
-    answer = await rt.api<CommandResult>('/api/commands', {
+    reply = await rt.api<CommandAnswer>('/api/commands', {
       method: 'POST',
+      headers: sinceHeaders(s.serverRevision),
       body: JSON.stringify({ type, data, revision: revisionFor(s.held, place, s.serverRevision) ?? undefined } satisfies WorkspaceCommand),
     });
   } catch (failure) {
@@ -112,10 +130,31 @@ export async function commit(type: WorkspaceCommandType, data: Record<string, un
   }
   // An answer that comes back under another session is not this screen's any more.
   if (epoch !== s.epoch) return null;
+  let answer: CommandResult;
+  try {
+    answer = resultOf(reply, base);
+  } catch (failure) {
+    if (!(failure instanceof DeltaMismatch)) throw failure;
+    // The command was applied; the page takes the whole state instead of a delta it cannot place.
+    const value = reply.value !== undefined ? reply.value : local;
+    try {
+      await reloadServer(true);
+    } catch (problem) {
+      error(messageOf(problem));
+      return null;
+    }
+    s.held = nextHeld(s.held, { kind: 'committed', place });
+    prune();
+    if (redraw) render();
+    return { value };
+  }
   // The answered photos that the copy's check already passed are not checked again at the next copy.
   carryPhotoChecks(copy.state, answer.state);
   copy.state = answer.state;
   s.serverRevision = answer.revision;
+  // The answer is adopted as delivered; a delta's few rows are checked too, so that the next delta
+  // from the server needs no whole check.
+  s.checked = isDelta(reply) && baseChecked && passes(answer.state, reply);
   s.held = nextHeld(s.held, { kind: 'committed', place });
   s.ws = copy;
   prune();

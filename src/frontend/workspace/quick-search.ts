@@ -1,4 +1,5 @@
 // The quick-search index of the workspace and the opening of its results.
+import type { WorkspaceState } from '../../contracts';
 import { error, messageOf } from './dialog';
 import { signedIn } from './dom';
 import { canLeaveDossier, openDossier, render } from './frame';
@@ -12,10 +13,27 @@ function isKind(kind: unknown): kind is QuickKind {
   return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(PREVIEW_OF, kind);
 }
 
-/** Orders, dossiers, the caution jobs (with the caution area on) and research runs; null while signed out. */
+/** The last index built, for its state (one per revision, never changed in place) and caution jobs. */
+let built: { state: WorkspaceState; caution: QuickSearchItem[] | null; index: QuickSearchItem[] } | null = null;
+
+const FIELDS = ['kind', 'id', 'title', 'subtitle', 'pill', 'text'] as const;
+
+function sameItems(a: readonly QuickSearchItem[] | null, b: readonly QuickSearchItem[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.length === b.length && a.every((item, i) => FIELDS.every((field) => item[field] === b[i][field]));
+}
+
+/**
+ * Orders, dossiers, the caution jobs (with the caution area on) and research runs; null while signed out.
+ * The same index while the state and the caution jobs stay the same, so that a key costs only the search.
+ */
 export function quickIndex(): QuickSearchItem[] | null {
   if (!signedIn()) return null;
-  return quickIndexOf(screen().ws.state, Caution.quickItems());
+  const state = screen().ws.state;
+  const caution = Caution.quickItems();
+  if (built && built.state === state && sameItems(built.caution, caution)) return built.index;
+  built = { state, caution, index: quickIndexOf(state, caution) };
+  return built.index;
 }
 
 /** Opens a result behind the leave guard. */

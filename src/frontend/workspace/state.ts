@@ -16,6 +16,8 @@ export interface Screen {
   ws: Workspace;
   view: ViewState;
   flags: EditFlags;
+  /** Whether every row of the workspace's state passed the model's check on this page. */
+  checked: boolean;
   /** The revision of the state last received from the server; null while none was delivered. */
   serverRevision: number | null;
   held: HeldRevisions;
@@ -49,6 +51,7 @@ export function createScreen(Model: typeof Workspace, ws: Workspace, revision: n
     ws,
     view: createViewState(storedSort),
     flags: createEditFlags(),
+    checked: true,
     serverRevision: revision,
     held: NOTHING_HELD,
     user,

@@ -45,7 +45,7 @@ export function workspaceUI(): OrvaneWorkspaceUIApi {
     navigate: (view: string, preserve = false) => navigate(view, preserve),
     canLeaveDossier,
     isBusyEditing,
-    reloadServer,
+    reloadServer: () => reloadServer(),
     refresh,
     openRun,
     exportRows: () => hooks.exportRows?.() ?? [],

@@ -1,11 +1,12 @@
 // The workspace as the server holds it: reload, change polling, and redraws nobody asked for.
-import type { WorkspaceChanges, WorkspaceSnapshot, WorkspaceState } from '../../contracts';
-import { carryPhotoChecks, type Workspace } from '../model';
+import type { WorkspaceAnswer, WorkspaceChanges, WorkspaceDelta, WorkspaceState } from '../../contracts';
+import { carryPhotoChecks, completeState, validateChanged, validateState, type Workspace } from '../model';
 import { emit, lookup, on } from '../page-scope';
 import { messageOf, toast, warn } from './dialog';
 import { contentArea, contentDisplayed, dialogOpen, isBusyEditing, isTyping, runtime, scrollContentToTop, signedIn, workspaceDialog } from './dom';
 import { render } from './frame';
 import { Caution, cautionOn } from './neighbours';
+import { applyDelta, DeltaMismatch, deltaTouched, isDelta, sinceHeaders } from './pure/delta';
 import { nextHeld } from './pure/holding';
 import { hooks } from './registry';
 import { screen } from './state';
@@ -43,23 +44,53 @@ export function workspaceFrom(state: WorkspaceState | null | undefined, Model: t
   return new Model(blankState(model ? model.createSeed() : new Model().state));
 }
 
+/**
+ * The held state with the delta applied, completed and checked as a whole state would be: only the rows
+ * the delta brought when every other row was checked before, else all of them.
+ */
+export function workspaceFromDelta(held: Workspace, delta: WorkspaceDelta, heldChecked: boolean, Model: typeof Workspace = screen().Model): Workspace {
+  const state = applyDelta(held.state, delta);
+  const touched = deltaTouched(delta);
+  const fresh: Record<string, unknown[]> = {};
+  for (const [list, ids] of touched.rows) fresh[list] = (state[list] as { id: string }[]).filter((row) => ids.has(row.id));
+  completeState(fresh);
+  if (touched.rest) completeState({ seq: state.seq });
+  if (heldChecked) validateChanged(state, touched);
+  else validateState(state);
+  return Model.adopt(state, held.now);
+}
+
 /** Replaces the workspace with the server's; fails with the request's error or the model's refusal. */
-export async function reloadServer(): Promise<void> {
+export async function reloadServer(whole = false): Promise<void> {
   if (!signedIn()) return;
   const s = screen();
   const epoch = s.epoch;
   const before = s.serverRevision;
-  const snapshot = await runtime().api<WorkspaceSnapshot>('/api/workspace');
+  const held = s.ws;
+  const since = whole ? null : s.serverRevision;
+  const answer = await runtime().api<WorkspaceAnswer>('/api/workspace', { headers: sinceHeaders(since) });
   // Under another session the answer belongs to the screen that was.
   if (epoch !== s.epoch) return;
-  carryPhotoChecks(s.ws.state, snapshot.state);
-  const next = workspaceFrom(snapshot.state);
+  let next: Workspace;
+  if (isDelta(answer)) {
+    try {
+      next = workspaceFromDelta(held, answer, s.checked);
+    } catch (failure) {
+      // A delta that does not fit what the page holds: the whole state instead.
+      if (failure instanceof DeltaMismatch) return reloadServer(true);
+      throw failure;
+    }
+  } else {
+    carryPhotoChecks(s.ws.state, answer.state);
+    next = workspaceFrom(answer.state);
+  }
   s.ws = next;
-  s.serverRevision = snapshot.revision;
+  s.checked = true;
+  s.serverRevision = answer.revision;
   s.held = nextHeld(s.held, {
     kind: 'reload',
     before,
-    current: snapshot.revision,
+    current: answer.revision,
     dialogOpen: dialogOpen(),
     editing: s.flags.dossierEditing || isTyping(),
   });

@@ -106,23 +106,30 @@ class Spans {
   }
 }
 
+/** The member names of the objects being compared, one list per depth, reused so that a comparison allocates nothing. */
+const namesAt: string[][] = [];
+
 /** Equality of two JSON values, members in the same order (their JSON is then the same). */
-export function sameJsonInOrder(a: unknown, b: unknown): boolean {
+export function sameJsonInOrder(a: unknown, b: unknown, depth = 0): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i += 1) if (!sameJsonInOrder(a[i], b[i])) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameJsonInOrder(a[i], b[i], depth + 1)) return false;
     return true;
   }
   if (Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  for (let i = 0; i < ka.length; i += 1) {
-    if (ka[i] !== kb[i] || !sameJsonInOrder((a as Obj)[ka[i]], (b as Obj)[kb[i]])) return false;
+  const names = (namesAt[depth] ??= []);
+  let count = 0;
+  for (const key in b) if (Object.prototype.hasOwnProperty.call(b, key)) names[count++] = key;
+  let i = 0;
+  for (const key in a) {
+    if (!Object.prototype.hasOwnProperty.call(a, key)) continue;
+    if (i >= count || names[i] !== key) return false;
+    i += 1;
+    if (!sameJsonInOrder((a as Obj)[key], (b as Obj)[key], depth + 1)) return false;
   }
-  return true;
+  return i === count;
 }
 
 /** A dossier's JSON in a buffer of its own, its photos from their known bytes when unchanged. */

@@ -14,6 +14,8 @@ export interface Current {
   positions: Map<RowList, Map<string, number>>;
   /** Whether the rest row is stored (false for the empty workspace of a new company). */
   restStored: boolean;
+  /** Whether the model has checked the whole state on this server (a state read from the store has not). */
+  checked?: boolean;
 }
 
 /**

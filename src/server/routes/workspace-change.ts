@@ -2,14 +2,15 @@
 // whole copy; only the rows that changed are written, under the revision's conditional update.
 import crypto from 'node:crypto';
 import type { WorkspaceState } from '../../contracts';
-import { Workspace, WorkspaceRuleError } from '../../frontend/model';
+import { carryPhotoChecks, copyJson, validateChanged, Workspace, WorkspaceRuleError } from '../../frontend/model';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { ROW_LISTS, type RowList } from '../store/workspace-layout';
 import { planPositions } from '../store/workspace-positions';
 import type { NewUndo, RowKey, RowPut, WorkspaceStore } from '../store/workspace';
-import { bytesOf, serializeState, StateTooLarge, type Serialized } from './workspace-bytes';
+import { bytesOf, serializeState, StateTooLarge, type Serialized, type Snapshot } from './workspace-bytes';
 import { cacheOf, type Current, type WorkspaceCache } from './workspace-cache';
+import { deltaLogOf } from './workspace-delta';
 import { undoRecordOf } from './workspace-undo';
 
 export const MSG_STALE = 'Estes cadastros foram alterados em outro lugar enquanto você trabalhava. A tela já mostra a versão nova: confira e faça a alteração de novo.';
@@ -24,7 +25,13 @@ export function workspaceOf(deps: AppDeps): { store: WorkspaceStore; cache: Work
   return { store, cache: cacheOf(store, deps.config.workspaceCacheBytes) };
 }
 
-function openWorkspace(state: WorkspaceState): Workspace {
+/** A copy of the current state to change; checked whole unless this server checked it already. */
+function openWorkspace(state: WorkspaceState, checked: boolean): Workspace {
+  if (checked) {
+    const copy = copyJson(state);
+    carryPhotoChecks(state, copy);
+    return Workspace.adopt(copy, serverClock);
+  }
   try {
     return new Workspace(state, serverClock);
   } catch (error) {
@@ -77,6 +84,7 @@ export interface WorkspaceChangeResult<T> {
   revision: number;
   /** The new state as UTF-8 JSON, in order. */
   chunks: Buffer[];
+  snapshot: Snapshot;
   value: T;
   undoId?: string;
 }
@@ -103,12 +111,8 @@ export async function changeWorkspace<T>(
   const current = await cache.current(companyId);
   if (expectedRevision !== null && expectedRevision !== current.revision) throw new HttpError(409, MSG_STALE);
   const before = current.snapshot.state as unknown as WorkspaceState;
-  const ws = openWorkspace(before);
-  const value = refusalsAs400(() => {
-    const result = change(ws, before);
-    ws.validate();
-    return result;
-  });
+  const ws = openWorkspace(before, current.checked === true);
+  const value = refusalsAs400(() => change(ws, before));
   let next: Serialized;
   try {
     next = serializeState(ws.state, current.snapshot, deps.config.workspaceLimit);
@@ -116,12 +120,14 @@ export async function changeWorkspace<T>(
     if (error instanceof StateTooLarge) throw new HttpError(413, MSG_TOO_BIG);
     throw error;
   }
+  const plan = planRows(current, next);
+  // The state before was checked whole: the rows this change made new, against all the others.
+  refusalsAs400(() => validateChanged(ws.state, { rows: next.fresh, removed: new Set(plan.remove.map((row) => row.list)), rest: !next.snapshot.rest.equals(current.snapshot.rest) }));
   let undo: NewUndo | undefined;
   if (options.undoable) {
     const record = undoRecordOf(before, ws.state);
     if (record) undo = { id: crypto.randomUUID(), command: options.undoable, record: JSON.stringify(record) };
   }
-  const plan = planRows(current, next);
   const rest = current.restStored && current.snapshot.rest.equals(next.snapshot.rest) ? null : next.snapshot.rest;
   const revision = await store.write({
     companyId,
@@ -133,6 +139,7 @@ export async function changeWorkspace<T>(
     consumedUndoId: options.consumedUndoId,
   });
   if (revision === null) throw new HttpError(409, MSG_STALE);
-  cache.remember(companyId, { revision, snapshot: next.snapshot, positions: plan.positions, restStored: true });
-  return { revision, chunks: next.snapshot.chunks, value, ...(undo ? { undoId: undo.id } : {}) };
+  deltaLogOf(store).record(companyId, current.revision, revision, plan.put, plan.remove, rest !== null);
+  cache.remember(companyId, { revision, snapshot: next.snapshot, positions: plan.positions, restStored: true, checked: true });
+  return { revision, chunks: next.snapshot.chunks, snapshot: next.snapshot, value, ...(undo ? { undoId: undo.id } : {}) };
 }

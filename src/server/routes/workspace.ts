@@ -9,6 +9,8 @@ import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { changeWorkspace, workspaceOf, type WorkspaceChangeResult } from './workspace-change';
 import { isPlainData } from './workspace-data';
+import type { Snapshot } from './workspace-bytes';
+import { deltaLogOf, deltaMembers, sinceOf } from './workspace-delta';
 import { changedSince, type UndoRecord } from './workspace-undo';
 
 export { MSG_STALE, MSG_STORED_INVALID, MSG_TOO_BIG } from './workspace-change';
@@ -29,7 +31,22 @@ const STATE_OPENING = Buffer.from('{"state":');
  */
 function sendWithState(request: FastifyRequest, reply: FastifyReply, deps: AppDeps, state: Buffer[], rest: Record<string, unknown>): FastifyReply {
   const members = JSON.stringify(rest).slice(1);
-  const parts = [STATE_OPENING, ...state, Buffer.from(members === '}' ? '}' : `,${members}`)];
+  return sendParts(request, reply, deps, [STATE_OPENING, ...state, Buffer.from(members === '}' ? '}' : `,${members}`)]);
+}
+
+/**
+ * The answer for a page that holds revision `since`: the delta from there to `snapshot` at `revision`
+ * when the server knows every change between them, else the whole state; `rest` are the other members.
+ */
+function sendState(request: FastifyRequest, reply: FastifyReply, deps: AppDeps, since: number | null, companyId: string, snapshot: Snapshot, revision: number, rest: Record<string, unknown>): FastifyReply {
+  const touched = since === null ? null : deltaLogOf(deps.stores.workspace).touched(companyId, since, revision);
+  const delta = touched ? deltaMembers(snapshot, touched) : null;
+  if (!delta) return sendWithState(request, reply, deps, snapshot.chunks, { revision, ...rest });
+  const members = JSON.stringify(rest).slice(1);
+  return sendParts(request, reply, deps, [Buffer.from(`{"revision":${revision},`), ...delta, Buffer.from(members === '}' ? '}' : `,${members}`)]);
+}
+
+function sendParts(request: FastifyRequest, reply: FastifyReply, deps: AppDeps, parts: Buffer[]): FastifyReply {
   reply.type('application/json; charset=utf-8');
   if (deps.config.workspaceCompression) reply.header('vary', 'accept-encoding');
   if (deps.config.workspaceCompression && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
@@ -60,8 +77,9 @@ export default async function workspaceRoutes(app: FastifyInstance, deps: AppDep
 
   // Each route names its session, which the app checks on request, before any body is read or checked.
   app.get('/api/workspace', { config: { session: 'terms' } }, async (request, reply) => {
-    const current = await cache.current(sessionOf(request).companyId);
-    return sendWithState(request, reply, deps, current.snapshot.chunks, { revision: current.revision });
+    const { companyId } = sessionOf(request);
+    const current = await cache.current(companyId);
+    return sendState(request, reply, deps, sinceOf(request), companyId, current.snapshot, current.revision, {});
   });
 
   app.get('/api/workspace/changes', { config: { session: 'terms' } }, async (request): Promise<WorkspaceChanges> => store.changes(sessionOf(request).companyId));
@@ -107,6 +125,7 @@ export default async function workspaceRoutes(app: FastifyInstance, deps: AppDep
     }
     // A dossier's caution jobs lose or regain their link: the caution lists change.
     if (type === DOSSIER_DELETE || (type === RESTORE && restoredCommand === DOSSIER_DELETE)) await store.bumpCaution(companyId);
-    return sendWithState(request, reply, deps, result.chunks, { revision: result.revision, value: result.value, ...(result.undoId ? { undoId: result.undoId } : {}) });
+    const rest = { value: result.value, ...(result.undoId ? { undoId: result.undoId } : {}) };
+    return sendState(request, reply, deps, sinceOf(request), companyId, result.snapshot, result.revision, rest);
   });
 }

@@ -4,5 +4,5 @@ export { UNDOABLE_COMMANDS } from './commands/commands';
 export { RESTORE_LISTS } from './commands/restore';
 export { MAX_PHOTO_DATA, WorkspaceRuleError } from './rules';
 export { createBlank } from './seed';
-export { sameJson } from './copy';
-export { carryPhotoChecks } from './validate';
+export { copyJson, sameJson } from './copy';
+export { carryPhotoChecks, completeState, validateChanged, validateState, type ChangedRows } from './validate';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Workspace } from './workspace';
+import { validateChanged, validateState } from './validate';
 import { dossier, fixedClock, listing, order, photo, photoUrl, run, stateWith } from '../testing/workspace-fixture';
 import type { WorkspaceState } from './types';
 
@@ -195,5 +196,47 @@ describe('construction', () => {
     } as WorkspaceState;
     const ws = new Workspace(state, fixedClock);
     expect(ws.state).toEqual(JSON.parse(JSON.stringify(state)));
+  });
+});
+
+describe('checking only the rows a change brought', () => {
+  const base = () => stateWith({ research: [listing('C-0001')], researchRuns: [run('PES-0001', ['C-0001'])], orders: [order('OS-0001'), order('OS-0002')], dossiers: [dossier('DOS-0001', { orderId: 'OS-0001' })] });
+  const outcome = (state: unknown, rows: Record<string, string[]>, removed: string[] = []): string => {
+    try {
+      validateChanged(state, { rows: new Map(Object.entries(rows).map(([k, v]) => [k, new Set(v)])), removed: new Set(removed), rest: false });
+      return 'ok';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+  const whole = (state: unknown): string => {
+    try {
+      validateState(state);
+      return 'ok';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+  // [name, the state after the change, the rows it brought, the lists it removed rows from]
+  const changes: [string, () => unknown, Record<string, string[]>, string[]?][] = [
+    ['a valid changed order', () => ({ ...base(), orders: [order('OS-0001'), order('OS-0002', 'status-2')] }), { orders: ['OS-0002'] }],
+    ['a changed order on a column that does not exist', () => ({ ...base(), orders: [order('OS-0001'), order('OS-0002', 'status-9')] }), { orders: ['OS-0002'] }],
+    ['a new dossier linked to an order another dossier holds', () => ({ ...base(), dossiers: [...base().dossiers, dossier('DOS-0002', { orderId: 'OS-0001' })] }), { dossiers: ['DOS-0002'] }],
+    ['a new dossier on a free order', () => ({ ...base(), dossiers: [...base().dossiers, dossier('DOS-0002', { orderId: 'OS-0002' })] }), { dossiers: ['DOS-0002'] }],
+    ['a changed run that names a missing listing', () => ({ ...base(), researchRuns: [run('PES-0001', ['C-0009'])] }), { researchRuns: ['PES-0001'] }],
+    ['a changed listing with a bad field', () => ({ ...base(), research: [listing('C-0001', { price: 'caro' })] }), { research: ['C-0001'] }],
+    ['a changed row whose id another row has', () => ({ ...base(), orders: [order('OS-0001'), order('OS-0001')] }), { orders: ['OS-0001'] }],
+    ['a column removed under an unchanged order', () => ({ ...base(), statuses: base().statuses.slice(1) }), {}, ['statuses']],
+    ['a listing removed under an unchanged run', () => ({ ...base(), research: [] }), {}, ['research']],
+  ];
+  it.each(changes)('%s: the same outcome as the whole check', (_name, state, rows, removed) => {
+    const after = state();
+    expect(outcome(after, rows, removed)).toBe(whole(after));
+  });
+
+  it('does not test rows the change did not bring', () => {
+    const damaged = { ...base(), orders: [order('OS-0001', 'status-1', { history: 'nada' }), order('OS-0002')] };
+    expect(outcome(damaged, { orders: ['OS-0002'] })).toBe('ok');
+    expect(whole(damaged)).not.toBe('ok');
   });
 });

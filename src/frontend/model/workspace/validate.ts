@@ -287,3 +287,39 @@ export function validateState(state: unknown): void {
   const linked = new Set<string>();
   for (const row of state.dossiers as Obj[]) checkDossier(row, ids.research, ids.orders, linked);
 }
+
+/** The rows a change brought, by list, and the lists it removed rows from. */
+export interface ChangedRows {
+  rows: ReadonlyMap<string, ReadonlySet<string>>;
+  removed: ReadonlySet<string>;
+  rest: boolean;
+}
+
+/** The lists whose ids other rows refer to: a removal there can break an unchanged row. */
+const REFERRED = ['statuses', 'research', 'orders'];
+
+/**
+ * Tests a state whose rows outside `changed` were validated before, with the same outcome as
+ * validateState: the ids and columns of every row, the changed rows in full against all the others.
+ * A removal from a list others refer to tests the whole state.
+ */
+export function validateChanged(state: unknown, changed: ChangedRows): void {
+  if (REFERRED.some((list) => changed.removed.has(list))) {
+    validateState(state);
+    return;
+  }
+  if (!isObject(state) || state.version !== 2 || !isObject(state.seq)) fail(MSG_FORMAT);
+  const ids = checkLists(state);
+  checkColumns(state.statuses as Obj[]);
+  const only = (name: string, rows: Obj[]): Obj[] => {
+    const wanted = changed.rows.get(name);
+    return wanted ? rows.filter((row) => wanted.has(row.id as string)) : [];
+  };
+  for (const row of only('research', state.research as Obj[])) checkListing(row);
+  for (const row of only('researchRuns', state.researchRuns as Obj[])) checkRun(row, ids.research);
+  for (const row of only('orders', state.orders as Obj[])) checkOrder(row, ids.statuses);
+  const dossiers = changed.rows.get('dossiers');
+  const linked = new Set<string>();
+  for (const row of state.dossiers as Obj[]) if (!dossiers?.has(row.id as string) && typeof row.orderId === 'string' && row.orderId) linked.add(row.orderId);
+  for (const row of only('dossiers', state.dossiers as Obj[])) checkDossier(row, ids.research, ids.orders, linked);
+}

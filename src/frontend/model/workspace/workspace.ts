@@ -41,6 +41,16 @@ export class Workspace implements CommandContext {
     this.validate();
   }
 
+  /**
+   * A workspace around a state that is already this page's own and checked (the server's answer, or a
+   * delta applied to a checked state): neither copied nor tested again.
+   */
+  static adopt(state: WorkspaceState, clock: Clock = systemClock): Workspace {
+    const ws = Object.create(Workspace.prototype) as Workspace;
+    Object.assign(ws, { state, now: clock });
+    return ws;
+  }
+
   /** Tests the whole state; fails with the first problem found. */
   validate(): void {
     validateState(this.state);

@@ -28,7 +28,7 @@ export function createServerCall(deps: CallDeps): ServerCall {
     if (saving) deps.saving(1);
     let response: Response;
     try {
-      const init: RequestInit = { method, credentials: 'same-origin', signal: controller.signal, headers: { accept: 'application/json' } };
+      const init: RequestInit = { method, credentials: 'same-origin', signal: controller.signal, headers: { ...opts.headers, accept: 'application/json' } };
       if (write) {
         init.body = opts.body ?? '{}';
         (init.headers as Record<string, string>)['content-type'] = 'application/json';

@@ -19,6 +19,8 @@ export interface ApiOptions {
   timeoutMs?: number;
   /** A quiet write does not mark the page as saving. */
   quiet?: boolean;
+  /** More request headers. */
+  headers?: Record<string, string>;
 }
 
 /** A file answered by the server. */
