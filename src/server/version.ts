@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-
-const pkg = JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
+import pkg from '../../package.json';
 
 export const version: string = pkg.version;

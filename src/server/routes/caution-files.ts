@@ -3,13 +3,10 @@
 // its time in the property's `reportAt` without raising the property's version.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Zip, ZipPassThrough } from 'fflate';
 import { CAUTION_PER_PAGE, type CautionDossier, type CautionJob, type CautionProperty } from '../../contracts';
 import { archiveName, letterName, reportName } from '../../frontend/caution/pure/report-rules';
 import { sessionOf } from '../auth';
-import { letterBytes } from '../caution-word/letter';
-import { WORD_TYPE } from '../caution-word/parts';
-import { reportBytes, type PreviousPhoto, type ReportInput, type ReportPhoto } from '../caution-word/report';
+import type { PreviousPhoto, ReportInput, ReportPhoto } from '../caution-word/report';
 import { reportNumbers } from '../../frontend/caution/pure/report-numbers';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
@@ -52,11 +49,18 @@ export function uniqueName(name: string, used: Set<string>): string {
   return candidate;
 }
 
+/** The Word and zip libraries, loaded with the first file rather than at the server's start. */
+async function wordFiles() {
+  const [letter, report, parts] = await Promise.all([import('../caution-word/letter'), import('../caution-word/report'), import('../caution-word/parts')]);
+  return { letterBytes: letter.letterBytes, reportBytes: report.reportBytes, WORD_TYPE: parts.WORD_TYPE };
+}
+
 const sendFile = (reply: FastifyReply, name: string, type: string, data: Buffer | Readable) =>
   reply.header('Content-Type', type).header('Content-Disposition', attachment(name)).header('Cache-Control', 'private, no-store').send(data);
 
 /** The chunks of a ZIP of the entries, each stored as made (a Word file is compressed already), made one at a time. */
 async function* zipOf(entries: AsyncIterable<{ name: string; data: Uint8Array }>): AsyncGenerator<Uint8Array> {
+  const { Zip, ZipPassThrough } = await import('fflate');
   const chunks: Uint8Array[] = [];
   let failure: Error | null = null;
   const zip = new Zip((error, data) => {
@@ -99,6 +103,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     }
     const dossierId = job.dossierId;
     const previous = await previousOf(companyId, job, property, included);
+    const { reportBytes } = await wordFiles();
     const bytes = await reportBytes({
       job,
       dossier: dossierId ? await dossierOf(companyId, dossierId) : null,
@@ -145,6 +150,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     const { companyId, user } = sessionOf(request);
     const { property, job } = await propertyOr404(companyId, request.params.id);
     const settings = (await caution.getSettings(companyId, user.id)) ?? EMPTY_SETTINGS;
+    const { letterBytes, WORD_TYPE } = await wordFiles();
     const bytes = await letterBytes({ job, property, settings, now: new Date() });
     return sendFile(reply, letterName(property.code), WORD_TYPE, bytes);
   });
@@ -157,6 +163,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     const bytes = await makeReport(companyId, user.id, job, property, perPage, await sketchOf(companyId, job.id));
     await caution.markReported(companyId, property.id, nowIso());
     await deps.stores.workspace.bumpCaution(companyId);
+    const { WORD_TYPE } = await wordFiles();
     return sendFile(reply, reportName(property.code, property.address), WORD_TYPE, bytes);
   });
 
