@@ -184,7 +184,8 @@ export async function run(): Promise<BenchResult[]> {
         floor,
         ratio: value / floor,
         unit: 'ms',
-        note: `"orders.move" from the stage track: copy, command, validation, POST, adoption, redraw; answer of ${size}, against JSON.parse of the same answer and the same markup applied (aim ≤ 1.5)`,
+        aim: 1.5,
+        note: `"orders.move" from the stage track: copy, command, validation, POST, adoption, redraw; answer of ${size}, against JSON.parse of the same answer and the same markup applied`,
       },
       {
         name: 'commit of the screens against the transfer of its answer, big company, in Chromium',
@@ -192,6 +193,7 @@ export async function run(): Promise<BenchResult[]> {
         floor: transfer,
         ratio: value / transfer,
         unit: 'ms',
+        aim: null,
         note: `the same commit against fetching the same ${(stateBytes.length / 1024 / 1024).toFixed(1)} MiB of state over loopback from a server that only sends them, JSON.parse and the same markup applied`,
       },
       {
@@ -200,6 +202,7 @@ export async function run(): Promise<BenchResult[]> {
         floor: post,
         ratio: value / post,
         unit: 'ms',
+        aim: null,
         note: `the same commit against POST of the same command, JSON.parse of its ${size} answer and the same markup applied: what the screens add to the round trip`,
       },
     ];
