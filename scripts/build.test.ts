@@ -43,6 +43,8 @@ function startUntil(file: string, env: Record<string, string>, pattern: RegExp):
 describe('the bundles of the server and the host', () => {
   it('run as plain JavaScript: sign-in page, a checked body, the host beside the server', async () => {
     const dist = path.join(temp, 'dist');
+    // The server reads its version from the package.json two folders above its bundle.
+    fs.copyFileSync(path.join(root, 'package.json'), path.join(temp, 'package.json'));
     await Promise.all([buildProgram('server', { quiet: true, dist }), buildProgram('host', { quiet: true, dist })]);
     expect(fs.readFileSync(path.join(dist, 'server', 'main.js'), 'utf8')).not.toMatch(/from "(docx|exceljs|fflate|pdfjs-dist)/);
     expect(fs.readFileSync(path.join(dist, 'host', 'main.js'), 'utf8')).not.toMatch(/from "(docx|exceljs|fflate|pdfjs-dist)/);
