@@ -152,9 +152,9 @@ export interface ArtLineCheck {
 
 /**
  * The check of one non-blank line: `first` for the first non-blank line of the file (the header's place),
- * `position` the orders before it.
+ * `position` the orders before it; without `warnings`, the errors only.
  */
-export function checkLine(trimmed: string, number: number, first: boolean, position: number): ArtLineCheck {
+export function checkLine(trimmed: string, number: number, first: boolean, position: number, warnings = true): ArtLineCheck {
   const row: ArtRow = { number, text: trimmed, fields: parseLine(trimmed), header: false };
   const problems: ArtProblem[] = [];
   const error = (message: string) => problems.push({ line: number, level: 'erro', message });
@@ -174,7 +174,7 @@ export function checkLine(trimmed: string, number: number, first: boolean, posit
     error(msgFieldCount(row.fields.length));
     return { row, problems, order: false };
   }
-  if (row.header) return { row, problems, order: false };
+  if (row.header || !warnings) return { row, problems, order: !row.header };
   for (const [field, message] of orderWarnings(row.fields, position + 1)) problems.push({ line: number, level: 'aviso', message, field });
   return { row, problems, order: true };
 }
@@ -204,13 +204,17 @@ export function analysisOf(lines: readonly ArtLineCheck[], length: number): ArtA
 }
 
 function analyze(text: unknown): ArtAnalysis {
+  return analyzeText(text, true);
+}
+
+function analyzeText(text: unknown, warnings: boolean): ArtAnalysis {
   const source = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text);
   const checks: ArtLineCheck[] = [];
   let position = 0;
   splitLines(source).forEach((line, index) => {
     const trimmed = line.trim();
     if (trimmed === '') return;
-    const check = checkLine(trimmed, index + 1, checks.length === 0, position);
+    const check = checkLine(trimmed, index + 1, checks.length === 0, position, warnings);
     if (check.order) position += 1;
     checks.push(check);
   });
@@ -221,7 +225,8 @@ function validateForSave(text: unknown): string {
   if (typeof text !== 'string') throw new Error(MSG_BAD_CONTENT);
   if (text.length > MAX_LENGTH) throw new Error(MSG_TOO_LONG);
   const cleaned = clean(text);
-  const first = analyze(cleaned).problems.find((p) => p.level === 'erro');
+  // The errors only: a warning never refuses a save.
+  const first = analyzeText(cleaned, false).problems.find((p) => p.level === 'erro');
   if (first) throw new Error(`Linha ${first.line}: ${first.message}`);
   return cleaned;
 }
