@@ -65,7 +65,7 @@ export async function run(): Promise<BenchResult[]> {
     }, ROUNDS);
     const value = median(samples);
     const floor = median(floors);
-    return [{ name: `tecla numa ART de ${ORDERS} OS`, value, floor, ratio: value / floor, unit: 'ms', note: `piso: analyze do mesmo texto; meta ≤ 2x; mediana de ${ROUNDS}` }];
+    return [{ name: `tecla numa ART de ${ORDERS} OS`, value, floor, ratio: value / floor, unit: 'ms', aim: 2, note: `piso: analyze do mesmo texto; mediana de ${ROUNDS}` }];
   } finally {
     await browser.close();
     await close();

@@ -37,5 +37,5 @@ export async function run(): Promise<BenchResult[]> {
   const value = await measureAsync(() => generate(ctx, 'bench', request, { progress: () => undefined }), BATCH, ROUNDS);
   const floor = await measureAsync(() => fs.writeFileSync(plain, bytes), BATCH, ROUNDS);
   fs.rmSync(home, { recursive: true, force: true });
-  return [{ name: `${ORDERS} OS na ART do host`, value, floor, ratio: value / floor, unit: 'ms', note: 'meta ≤ 10x' }];
+  return [{ name: `${ORDERS} OS na ART do host`, value, floor, ratio: value / floor, unit: 'ms', aim: 10 }];
 }

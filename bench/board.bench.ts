@@ -89,7 +89,7 @@ export async function run(): Promise<BenchResult[]> {
     const value = median(draw);
     const floor = median(apply);
     if (cards !== ORDERS) throw new Error(`o quadro mostrou ${cards} OS`);
-    return [{ name: `desenhar o quadro, ${ORDERS} OS em 6 colunas`, value, floor, ratio: value / floor, unit: 'ms', note: 'piso: o mesmo HTML final aplicado com innerHTML; os dois lados com o layout da página' }];
+    return [{ name: `desenhar o quadro, ${ORDERS} OS em 6 colunas`, value, floor, ratio: value / floor, unit: 'ms', aim: 2, note: 'piso: o mesmo HTML final aplicado com innerHTML; os dois lados com o layout da página' }];
   } finally {
     await browser.close();
     await server.close();

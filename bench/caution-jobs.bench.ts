@@ -42,7 +42,7 @@ export async function run(): Promise<BenchResult[]> {
       sink ^= res.body.length;
     }, BATCH, ROUNDS);
     if (sink === 0.5) console.log(sink);
-    return [{ name: `GET /api/caution/jobs, ${JOBS} trabalhos e ${JOBS * PER_JOB} imóveis`, value, floor, ratio: value / floor, unit: 'ms', note: 'piso: um SELECT * das mesmas linhas de trabalhos' }];
+    return [{ name: `GET /api/caution/jobs, ${JOBS} trabalhos e ${JOBS * PER_JOB} imóveis`, value, floor, ratio: value / floor, unit: 'ms', aim: 2, note: 'piso: um SELECT * das mesmas linhas de trabalhos' }];
   } finally {
     await server.close();
   }

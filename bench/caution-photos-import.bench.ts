@@ -60,7 +60,7 @@ export async function run(): Promise<BenchResult[]> {
     }
     const value = median(times);
     const floor = (PHOTOS - 1) * START_GAP_MS;
-    return [{ name: `importação de ${PHOTOS} fotos até o resumo contra o ritmo de envio`, value, floor, ratio: value / floor, unit: 'ms', note: `fotos de 4000×3000, mediana de ${ROUNDS}; piso ${PHOTOS - 1} × ${START_GAP_MS} ms; meta até 1,3x` }];
+    return [{ name: `importação de ${PHOTOS} fotos até o resumo contra o ritmo de envio`, value, floor, ratio: value / floor, unit: 'ms', aim: 1.3, note: `fotos de 4000×3000, mediana de ${ROUNDS}; piso ${PHOTOS - 1} × ${START_GAP_MS} ms` }];
   } finally {
     await browser.close();
     await server.close();

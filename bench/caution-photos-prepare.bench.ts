@@ -55,10 +55,10 @@ export async function run(): Promise<BenchResult[]> {
       },
       { count: PHOTOS, rounds: ROUNDS },
     );
-    const note = `${PHOTOS} fotos de 4000×3000, ${(result.size / 1024 / 1024).toFixed(1)} MB em média, três por vez; meta até 2x`;
+    const note = `${PHOTOS} fotos de 4000×3000, ${(result.size / 1024 / 1024).toFixed(1)} MB em média, três por vez`;
     const value = median(result.prepared);
     const floor = median(result.decoded);
-    return [{ name: `preparo de ${PHOTOS} fotos do cautelar contra decodificar`, value, floor, ratio: value / floor, unit: 'ms', note }];
+    return [{ name: `preparo de ${PHOTOS} fotos do cautelar contra decodificar`, value, floor, ratio: value / floor, unit: 'ms', aim: 2, note }];
   } finally {
     await browser.close();
   }

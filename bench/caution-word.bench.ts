@@ -228,6 +228,8 @@ export async function run(): Promise<BenchResult[]> {
     const idle = await longestWait(() => new Promise((resolve) => setTimeout(resolve, Math.max(1000, bigMs))));
 
     const mib = (n: number) => `${(n / 1048576).toFixed(0)} MiB`;
+    // The stall's aim is a time (under 100 ms), written as the ratio to the idle floor that it allows.
+    const STALL_AIM_MS = 100;
     const value = median(report);
     const floor = median(reportFloor);
     const archiveValue = median(archive);
@@ -235,18 +237,19 @@ export async function run(): Promise<BenchResult[]> {
     const native = median(reportNative);
     const archiveNativeValue = median(archiveNative);
     return [
-      { name: `laudo de ${PHOTOS} fotos (report.docx)`, value, floor, ratio: value / floor, unit: 'ms', note: `${mib(reportBytes)}; mediana de ${REPORT_ROUNDS}; piso: as mesmas fotos num ZIP do fflate, sem compressão; meta até 2x` },
-      { name: `arquivo de ${PROPERTIES} × ${PHOTOS} fotos (reports.zip)`, value: archiveValue, floor: archiveFloorValue, ratio: archiveValue / archiveFloorValue, unit: 'ms', note: `${mib(archiveBytes)}; mediana de ${ARCHIVE_ROUNDS}; mesmo piso; meta até 2x` },
-      { name: `laudo de ${PHOTOS} fotos, contra o piso com CRC do zlib`, value, floor: native, ratio: value / native, unit: 'ms', note: 'piso: o mesmo ZIP do fflate, cada CRC-32 calculado pelo zlib do Node, como nos arquivos Word' },
+      { name: `laudo de ${PHOTOS} fotos (report.docx)`, value, floor, ratio: value / floor, unit: 'ms', aim: 2, note: `${mib(reportBytes)}; mediana de ${REPORT_ROUNDS}; piso: as mesmas fotos num ZIP do fflate, sem compressão; meta até 2x` },
+      { name: `arquivo de ${PROPERTIES} × ${PHOTOS} fotos (reports.zip)`, value: archiveValue, floor: archiveFloorValue, ratio: archiveValue / archiveFloorValue, unit: 'ms', aim: 2, note: `${mib(archiveBytes)}; mediana de ${ARCHIVE_ROUNDS}; mesmo piso; meta até 2x` },
+      { name: `laudo de ${PHOTOS} fotos, contra o piso com CRC do zlib`, value, floor: native, ratio: value / native, unit: 'ms', aim: null, note: 'piso: o mesmo ZIP do fflate, cada CRC-32 calculado pelo zlib do Node, como nos arquivos Word' },
       {
         name: `arquivo de ${PROPERTIES} × ${PHOTOS} fotos, contra o piso com CRC do zlib`,
         value: archiveValue,
         floor: archiveNativeValue,
         ratio: archiveValue / archiveNativeValue,
         unit: 'ms',
+        aim: null,
         note: `mesmo piso com CRC do zlib; memória máxima do servidor ${mib(before)} antes dos arquivos e ${mib(afterArchive)} depois`,
       },
-      { name: `maior espera da verificação de saúde (a cada 100 ms) durante um laudo de ${BIG} fotos`, value: stall.longest, floor: idle.longest, ratio: stall.longest / idle.longest, unit: 'ms', note: `${stall.polls} verificações em ${bigMs.toFixed(0)} ms de laudo; piso: a mesma verificação com o servidor parado; meta abaixo de 100 ms` },
+      { name: `maior espera da verificação de saúde (a cada 100 ms) durante um laudo de ${BIG} fotos`, value: stall.longest, floor: idle.longest, ratio: stall.longest / idle.longest, unit: 'ms', aim: STALL_AIM_MS / idle.longest, note: `${stall.polls} verificações em ${bigMs.toFixed(0)} ms de laudo; piso: a mesma verificação com o servidor parado; meta abaixo de 100 ms` },
     ];
   } finally {
     await server.stop();

@@ -123,9 +123,9 @@ export async function run(): Promise<BenchResult[]> {
     const draw = median(figures.drawn);
     const drawFloor = median(figures.put);
     return [
-      { name: 'arraste de 120 movimentos: desenhos refeitos por quadro de tela', value: figures.paints, floor: figures.frames, ratio: figures.paints / figures.frames, unit: 'desenhos', note: 'piso: os quadros passados (no máximo um desenho por quadro)' },
-      { name: 'paint do croqui de 500 lotes', value: paint, floor: paintFloor, ratio: paint / paintFloor, unit: 'ms', note: 'piso: o mesmo SVG por innerHTML' },
-      { name: 'draw do painel com 500 lotes ao redor', value: draw, floor: drawFloor, ratio: draw / drawFloor, unit: 'ms', note: 'piso: a mesma marcação da aba por innerHTML' },
+      { name: 'arraste de 120 movimentos: desenhos refeitos por quadro de tela', value: figures.paints, floor: figures.frames, ratio: figures.paints / figures.frames, unit: 'desenhos', aim: 1, note: 'piso: os quadros passados (no máximo um desenho por quadro)' },
+      { name: 'paint do croqui de 500 lotes', value: paint, floor: paintFloor, ratio: paint / paintFloor, unit: 'ms', aim: 2, note: 'piso: o mesmo SVG por innerHTML' },
+      { name: 'draw do painel com 500 lotes ao redor', value: draw, floor: drawFloor, ratio: draw / drawFloor, unit: 'ms', aim: 2, note: 'piso: a mesma marcação da aba por innerHTML' },
     ];
   } finally {
     await browser.close();

@@ -78,6 +78,7 @@ export async function run(): Promise<BenchResult[]> {
       floor,
       ratio: value / floor,
       unit: 'ms',
+      aim: 2,
       note: 'floor: one pass summing the bytes of the same file',
     },
   ];

@@ -98,6 +98,7 @@ export async function run(): Promise<BenchResult[]> {
         floor: base,
         ratio: value / base,
         unit: 'ms',
+        aim: 2,
         note: `uma mensagem "dados:" por registro; piso: os mesmos registros lidos e a tabela montada uma vez; mediana de ${ROUNDS}`,
       },
     ];

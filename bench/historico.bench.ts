@@ -54,6 +54,7 @@ export async function run(): Promise<BenchResult[]> {
       floor,
       ratio: value / floor,
       unit: 'ms',
+      aim: 2,
       note: `floor: one scan lower-casing and comparing every address; ${found.length} matches`,
     },
   ];

@@ -57,6 +57,7 @@ export async function run(): Promise<BenchResult[]> {
         floor,
         ratio: value / floor,
         unit: 'ms',
+        aim: 2,
         note: 'floor: exceljs reading the same file',
       },
     ];

@@ -54,7 +54,7 @@ export async function run(): Promise<BenchResult[]> {
     }
     const value = median(app.slice(2));
     const base = median(floor.slice(2));
-    return [{ name: 'carregar a página até ready', value, floor: base, ratio: value / base, unit: 'ms', note: `mediana de ${RUNS - 2} cargas` }];
+    return [{ name: 'carregar a página até ready', value, floor: base, ratio: value / base, unit: 'ms', aim: 2, note: `mediana de ${RUNS - 2} cargas` }];
   } finally {
     await browser.close();
     await floorServer.close();

@@ -102,9 +102,9 @@ export async function run(): Promise<BenchResult[]> {
     );
     const note = `${figures.items} itens, ${queries.length} teclas`;
     return [
-      { name: 'busca rápida por tecla, índice da empresa grande', value: figures.search, floor: figures.floor, ratio: figures.search / figures.floor, unit: 'ms', note: `piso: includes sobre textos simples já preparados; ${note}` },
-      { name: 'busca rápida por tecla, índice refeito a cada tecla', value: figures.searchRebuilt, floor: figures.floor, ratio: figures.searchRebuilt / figures.floor, unit: 'ms', note: `o índice chega com objetos e textos novos, como a área de trabalho o entrega; ${note}` },
-      { name: 'busca rápida por tecla com o desenho dos resultados', value: figures.draw, floor: figures.drawFloor, ratio: figures.draw / figures.drawFloor, unit: 'ms', note: `piso: a mesma varredura mais o HTML final aplicado com innerHTML; ${note}` },
+      { name: 'busca rápida por tecla, índice da empresa grande', value: figures.search, floor: figures.floor, ratio: figures.search / figures.floor, unit: 'ms', aim: 2, note: `piso: includes sobre textos simples já preparados; ${note}` },
+      { name: 'busca rápida por tecla, índice refeito a cada tecla', value: figures.searchRebuilt, floor: figures.floor, ratio: figures.searchRebuilt / figures.floor, unit: 'ms', aim: 2, note: `o índice chega com objetos e textos novos, como a área de trabalho o entrega; ${note}` },
+      { name: 'busca rápida por tecla com o desenho dos resultados', value: figures.draw, floor: figures.drawFloor, ratio: figures.draw / figures.drawFloor, unit: 'ms', aim: 2, note: `piso: a mesma varredura mais o HTML final aplicado com innerHTML; ${note}` },
     ];
   } finally {
     await browser.close();

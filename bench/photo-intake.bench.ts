@@ -51,7 +51,7 @@ export async function run(): Promise<BenchResult[]> {
     const note = `${PHOTOS} fotos de 4000×3000, ${(result.size / 1024 / 1024).toFixed(1)} MB em média; reduzida ${Math.round(result.reduced / 1024)} KB de data URL`;
     const value = median(result.intake);
     const floor = median(result.decode);
-    return [{ name: `entrada de ${PHOTOS} fotos (leitura, redução e JPEG) contra decodificar`, value, floor, ratio: value / floor, unit: 'ms', note }];
+    return [{ name: `entrada de ${PHOTOS} fotos (leitura, redução e JPEG) contra decodificar`, value, floor, ratio: value / floor, unit: 'ms', aim: 2, note }];
   } finally {
     await browser.close();
   }

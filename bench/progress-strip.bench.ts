@@ -78,6 +78,7 @@ export async function run(): Promise<BenchResult[]> {
         floor: base,
         ratio: value / base,
         unit: 'ms',
+        aim: 2,
         note: `${LINES / PER_MESSAGE} mensagens de ${PER_MESSAGE} linhas; piso: as mesmas linhas lidas e postas num pre; mediana de ${ROUNDS}`,
       });
     }

@@ -106,7 +106,7 @@ export async function run(): Promise<BenchResult[]> {
     if (rows !== LISTINGS) throw new Error(`a pesquisa mostrou ${rows} anúncios`);
     const value = median(draw);
     const floor = median(apply);
-    return [{ name: `abrir uma pesquisa de ${LISTINGS} anúncios com os filtros`, value, floor, ratio: value / floor, unit: 'ms', note: 'piso: o mesmo HTML final aplicado com innerHTML; os dois lados com o layout da página' }];
+    return [{ name: `abrir uma pesquisa de ${LISTINGS} anúncios com os filtros`, value, floor, ratio: value / floor, unit: 'ms', aim: 2, note: 'piso: o mesmo HTML final aplicado com innerHTML; os dois lados com o layout da página' }];
   } finally {
     await browser.close();
     await server.close();

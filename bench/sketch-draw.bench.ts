@@ -66,7 +66,7 @@ export async function run(): Promise<BenchResult[]> {
     );
     const value = median(built);
     const floor = median(plain);
-    return [{ name: 'buildSvg de 500 lotes, 500 edificações e 40 ruas na área de desenho', value, floor, ratio: value / floor, unit: 'ms', note: 'piso: o mesmo texto SVG final por innerHTML' }];
+    return [{ name: 'buildSvg de 500 lotes, 500 edificações e 40 ruas na área de desenho', value, floor, ratio: value / floor, unit: 'ms', aim: 2, note: 'piso: o mesmo texto SVG final por innerHTML' }];
   } finally {
     await browser.close();
   }

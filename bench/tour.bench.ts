@@ -42,6 +42,7 @@ export async function run(): Promise<BenchResult[]> {
       floor,
       ratio: value / floor,
       unit: 'ms',
+      aim: 2,
       note: `floor: nearest neighbour and 2-opt over the same ${EXATA_MAX} stops`,
     },
   ];

@@ -8,5 +8,7 @@ export interface BenchResult {
   /** value / floor. */
   ratio: number;
   unit: string;
+  /** The highest ratio that meets the figure's aim; null for a figure shown for information only. */
+  aim: number | null;
   note?: string;
 }

@@ -62,6 +62,7 @@ export async function run(): Promise<BenchResult[]> {
         floor: required,
         ratio: value / required,
         unit: 'ms',
+        aim: 1.5,
         note: `"orders.move" from the stage track with its delta answer of ${answer}, against the work asked of the page: a checked copy of the state, its validation and the redraw (aim ≤ 1.5)`,
       },
       {
@@ -70,6 +71,7 @@ export async function run(): Promise<BenchResult[]> {
         floor: physical,
         ratio: value / physical,
         unit: 'ms',
+        aim: null,
         note: `the same commit against fetching the same ${answer} over loopback from a server that only sends them, JSON.parse (${deltaTransfer.toFixed(1)} ms) and the redraw (${redraw.toFixed(1)} ms)`,
       },
       {
@@ -78,6 +80,7 @@ export async function run(): Promise<BenchResult[]> {
         floor: post,
         ratio: value / post,
         unit: 'ms',
+        aim: null,
         note: `the same commit against POST of the same command with the page's revision and JSON.parse of its ${answer} answer: what the screens add to the round trip`,
       },
       {
@@ -86,6 +89,7 @@ export async function run(): Promise<BenchResult[]> {
         floor: parse,
         ratio: wholeTransfer / parse,
         unit: 'ms',
+        aim: null,
         note: `the ${whole} a page without \`since\` receives, from a server that only sends them and parsed, against JSON.parse of the same text alone (≥ 1: the transfer only adds)`,
       },
     ];

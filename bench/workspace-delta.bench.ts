@@ -73,11 +73,11 @@ async function measureSize(appDir: string, count: number): Promise<BenchResult[]
     const label = `${count.toLocaleString('en-US')} orders`;
     const size = `state ${mib(stateBytes)}, answer ${kib(answer.length)}`;
     return [
-      { name: `one-field command, ${label}`, value: post, floor: transfer, ratio: post / transfer, unit: 'ms', note: `"orders.move" with its delta answer (${size}; aim < 64 KiB), against fetching and parsing the same bytes from a server that only sends them` },
-      { name: `the screen's commit, ${label}`, value: commit, floor: required, ratio: commit / required, unit: 'ms', note: `click to redrawn, answers of ${kib(median(commitBytes))}, against the work asked of the page: checked copy, validation, redraw (aim ≤ 1.5)` },
-      { name: `the screen's commit against its physical floor, ${label}`, value: commit, floor: physical, ratio: commit / physical, unit: 'ms', note: `the same commit against the same delta bytes fetched and parsed (${transfer.toFixed(1)} ms) and the redraw (${redraw.toFixed(1)} ms)` },
-      { name: `the change poll, ${label}`, value: poll, floor: physical, ratio: poll / physical, unit: 'ms', note: 'changes asked, delta reload with the check of its rows, redraw; against the same delta bytes fetched and parsed and the redraw' },
-      { name: `check of one changed order, ${label}`, value: checks.changed, floor: checks.whole, ratio: checks.changed / checks.whole, unit: 'ms', note: 'the changed rows against the rest checked before, against the whole check of the same state (Node)' },
+      { name: `one-field command, ${label}`, value: post, floor: transfer, ratio: post / transfer, unit: 'ms', aim: null, note: `"orders.move" with its delta answer (${size}; aim < 64 KiB), against fetching and parsing the same bytes from a server that only sends them` },
+      { name: `the screen's commit, ${label}`, value: commit, floor: required, ratio: commit / required, unit: 'ms', aim: 1.5, note: `click to redrawn, answers of ${kib(median(commitBytes))}, against the work asked of the page: checked copy, validation, redraw (aim ≤ 1.5)` },
+      { name: `the screen's commit against its physical floor, ${label}`, value: commit, floor: physical, ratio: commit / physical, unit: 'ms', aim: null, note: `the same commit against the same delta bytes fetched and parsed (${transfer.toFixed(1)} ms) and the redraw (${redraw.toFixed(1)} ms)` },
+      { name: `the change poll, ${label}`, value: poll, floor: physical, ratio: poll / physical, unit: 'ms', aim: null, note: 'changes asked, delta reload with the check of its rows, redraw; against the same delta bytes fetched and parsed and the redraw' },
+      { name: `check of one changed order, ${label}`, value: checks.changed, floor: checks.whole, ratio: checks.changed / checks.whole, unit: 'ms', aim: null, note: 'the changed rows against the rest checked before, against the whole check of the same state (Node)' },
     ];
   } finally {
     await browser.close();

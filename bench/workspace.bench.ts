@@ -34,8 +34,8 @@ const MiB = 1024 * 1024;
 
 const mib = (bytes: number) => (bytes / MiB).toFixed(1);
 
-function result(name: string, value: number, floor: number, unit: string, note: string): BenchResult {
-  return { name, value, floor, ratio: value / floor, unit, note };
+function result(name: string, value: number, floor: number, unit: string, aim: number | null, note: string): BenchResult {
+  return { name, value, floor, ratio: value / floor, unit, aim, note };
 }
 
 /** A store file holding the two companies, each with a member who accepted the terms. */
@@ -239,7 +239,7 @@ export async function run(): Promise<BenchResult[]> {
     const loaded = await server.memory();
     const warm: number[] = [];
     for (let i = 0; i < 5; i += 1) warm.push((await fetchAndParse(bigPage.page, '/api/workspace')).ms);
-    results.push(result('first GET /api/workspace after the start (fills the cache), big company', cold.ms, median(warm), 'ms', 'against the next GETs, from the cache'));
+    results.push(result('first GET /api/workspace after the start (fills the cache), big company', cold.ms, median(warm), 'ms', null, 'against the next GETs, from the cache'));
 
     const bigCommands = new Commander(bigPage.page, cold.revision, 'OS-1000');
     const smallCommands = new Commander(smallPage.page, (await fetchAndParse(smallPage.page, '/api/workspace')).revision, 'OS-0005');
@@ -264,8 +264,8 @@ export async function run(): Promise<BenchResult[]> {
       smallCommand.push(s.ms);
     }
     results.push(
-      result('command "order.update", big company, in Chromium', median(command), median(transfer), 'ms', `POST and parse of the ${mib(recorded.length)} MiB answer, against fetching the same bytes from a static server and the same parse (aim ≤ 1.5)`),
-      result('command "order.update", big against small company', median(command), median(smallCommand), 'ms', `answers of ${mib(recorded.length)} MiB and ${(smallLength / 1024).toFixed(1)} KiB: the cost grows with the state, which every answer carries whole`),
+      result('command "order.update", big company, in Chromium', median(command), median(transfer), 'ms', 1.5, `POST and parse of the ${mib(recorded.length)} MiB answer, against fetching the same bytes from a static server and the same parse`),
+      result('command "order.update", big against small company', median(command), median(smallCommand), 'ms', null, `answers of ${mib(recorded.length)} MiB and ${(smallLength / 1024).toFixed(1)} KiB: the cost grows with the state, which every answer carries whole`),
     );
 
     // The change check from Node over a kept-alive socket shows the server's own cost; from Chromium,
@@ -286,8 +286,8 @@ export async function run(): Promise<BenchResult[]> {
       smallChecks.push(...(await changeChecks(smallPage.page, 40)));
     }
     results.push(
-      result('change check GET /api/workspace/changes, big against small company, from Node', median(nodeChecks.big), median(nodeChecks.small), 'ms', 'medians of 350 checks each over a kept-alive socket (aim ≤ 1.5)'),
-      result('change check GET /api/workspace/changes, big against small company, in Chromium', median(bigChecks.slice(40)), median(smallChecks.slice(40)), 'ms', 'medians of 200 checks each (aim ≤ 1.5)'),
+      result('change check GET /api/workspace/changes, big against small company, from Node', median(nodeChecks.big), median(nodeChecks.small), 'ms', 1.5, 'medians of 350 checks each over a kept-alive socket'),
+      result('change check GET /api/workspace/changes, big against small company, in Chromium', median(bigChecks.slice(40)), median(smallChecks.slice(40)), 'ms', 1.5, 'medians of 200 checks each'),
     );
 
     const laterCommands: number[] = [];
@@ -296,11 +296,11 @@ export async function run(): Promise<BenchResult[]> {
       await nodeCommand(server.url, cookie, bigCommands);
       laterCommands.push(performance.now() - t);
     }
-    results.push(result('first command after the start, big company, from Node', firstCommand, median(laterCommands), 'ms', 'against the later ones: the first copy of the state read back validates every photo again'));
+    results.push(result('first command after the start, big company, from Node', firstCommand, median(laterCommands), 'ms', null, 'against the later ones: the first copy of the state read back validates every photo again'));
     const after = await server.memory();
     results.push(
-      result('server memory (RSS) after loading the big company', loaded.rss / MiB, started.rss / MiB, 'MiB', `against the server just started; heap ${mib(loaded.heapUsed)} MiB, buffers ${mib(loaded.arrayBuffers)} MiB`),
-      result(`server memory (RSS) after ${bigCommands.count} commands`, after.rss / MiB, started.rss / MiB, 'MiB', `against the server just started; heap ${mib(after.heapUsed)} MiB, buffers ${mib(after.arrayBuffers)} MiB`),
+      result('server memory (RSS) after loading the big company', loaded.rss / MiB, started.rss / MiB, 'MiB', null, `against the server just started; heap ${mib(loaded.heapUsed)} MiB, buffers ${mib(loaded.arrayBuffers)} MiB`),
+      result(`server memory (RSS) after ${bigCommands.count} commands`, after.rss / MiB, started.rss / MiB, 'MiB', null, `against the server just started; heap ${mib(after.heapUsed)} MiB, buffers ${mib(after.arrayBuffers)} MiB`),
     );
 
     const recordedPaths = await recordStart(bigPage.page, server.url, floor, cookie);
@@ -313,7 +313,7 @@ export async function run(): Promise<BenchResult[]> {
       start.push(s);
       staticStart.push(f);
     }
-    results.push(result('signed-in start to the first menu drawn, big company, in Chromium', median(start), median(staticStart), 'ms', `against the same bundle and the same answers (${recordedPaths.join(', ')}) as static files (aim ≤ 1.3)`));
+    results.push(result('signed-in start to the first menu drawn, big company, in Chromium', median(start), median(staticStart), 'ms', 1.3, `against the same bundle and the same answers (${recordedPaths.join(', ')}) as static files`));
 
     const commit = await bigPage.page.evaluate(async (command) => {
       const { Workspace } = (window as unknown as { OrvaneWorkspace: { Workspace: new (s: unknown) => { run(c: unknown): unknown; validate(): void } } }).OrvaneWorkspace;
@@ -334,7 +334,7 @@ export async function run(): Promise<BenchResult[]> {
       }
       return { runs: runs.slice(2), parses: parses.slice(2) };
     }, orderUpdate('OS-1000', 0));
-    results.push(result('commit in Chromium (copy, command, validation), big company', median(commit.runs), median(commit.parses), 'ms', 'against the page’s JSON.parse of the same state'));
+    results.push(result('commit in Chromium (copy, command, validation), big company', median(commit.runs), median(commit.parses), 'ms', 2, 'against the page’s JSON.parse of the same state'));
     return results;
   } finally {
     await browser.close();

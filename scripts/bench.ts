@@ -1,8 +1,10 @@
-// npm run bench: every bench/*.bench.ts, each figure a ratio against its floor measured in the same run.
+// npm run bench: every bench/*.bench.ts, each figure a ratio against its floor measured in the same run, beside its
+// aim; ends with the figures that miss their aims. A miss does not fail the run: the machine is shared and noisy.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BenchResult } from '../bench/types';
+import { aimText, misses } from './bench-aims';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = path.join(root, 'bench');
@@ -22,7 +24,14 @@ async function main(): Promise<void> {
   }
   console.log('');
   for (const r of rows) {
-    console.log(`${r.bench} | ${r.name}: ${r.value.toFixed(2)} ${r.unit} / piso ${r.floor.toFixed(2)} ${r.unit} = ${r.ratio.toFixed(2)}x${r.note ? ` (${r.note})` : ''}`);
+    console.log(`${r.bench} | ${r.name}: ${r.value.toFixed(2)} ${r.unit} / piso ${r.floor.toFixed(2)} ${r.unit} = ${r.ratio.toFixed(2)}x, ${aimText(r.aim)}${r.note ? ` (${r.note})` : ''}`);
+  }
+  const missed = misses(rows);
+  console.log('');
+  if (missed.length === 0) console.log('Todas as figuras dentro da meta.');
+  else {
+    console.log(`Fora da meta (${missed.length}):`);
+    for (const r of missed) console.log(`- ${r.bench} | ${r.name}: ${r.ratio.toFixed(2)}x, ${aimText(r.aim)}`);
   }
 }
 

@@ -1,4 +1,7 @@
 // Desktop host: serves the desktop build and its bridge against an Orvane server.
+// Also the entry of the host's bundle, which `npm start` imports to start the host beside the server.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { hostConfigFromEnv } from './config';
 import { startHost } from './host';
 
@@ -9,7 +12,11 @@ async function main(): Promise<void> {
   console.log(`Servidor: ${config.serverUrl}`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+export { hostConfigFromEnv, startHost };
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

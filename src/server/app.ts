@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { checkSession } from './auth';
 import type { AppDeps } from './deps';
 import { HttpError } from './http-error';
+import { lazySerializers, lazyValidators } from './lazy-validators';
 import accountRoutes from './routes/account';
 import adminRoutes from './routes/admin';
 import cautionRoutes from './routes/caution';
@@ -70,6 +71,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Members a schema does not allow are refused, not dropped; a value of the wrong type is refused,
     // never converted (no lone object taken as a list, no number taken as text).
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators(), buildSerializer: lazySerializers() } },
     // A path that does not decode: the same Portuguese answer as any other bad request.
     frameworkErrors: (_error, _request, reply) => {
       securityHeaders(reply as FastifyReply);

@@ -1,5 +1,7 @@
 // Orvane server: `start` (default) or `admin create --email E [--name N] [--password P] [--company C]`.
+// Also the entry of the server's bundle, which `npm start` imports to start the server beside the host.
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ADMIN_USAGE, adminCreate } from './admin-command';
 import { configFromEnv } from './config';
 import { SIGN_IN_PATH } from './routes/sign-in-page';
@@ -28,7 +30,11 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+export { configFromEnv, startServer, SIGN_IN_PATH };
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -65,11 +65,15 @@ export async function reduce(image: ImageBitmap | OffscreenCanvas, longest: numb
   return encode(scaled(image, longest), quality);
 }
 
-/** Both renditions; the thumbnail is drawn from the document's pixels, far less work than from the full image. */
+/**
+ * Both renditions; the thumbnail is drawn from the document's pixels, far less work than from the full image,
+ * and both are encoded side by side.
+ */
 async function renditions(image: ImageBitmap): Promise<{ doc: string; thumb: string }> {
   const docCanvas = scaled(image, DOC_SIDE);
-  const doc = await encode(docCanvas, DOC_QUALITY);
-  return { doc, thumb: await reduce(docCanvas, THUMB_SIDE, THUMB_QUALITY) };
+  const thumbCanvas = scaled(docCanvas, THUMB_SIDE);
+  const [doc, thumb] = await Promise.all([encode(docCanvas, DOC_QUALITY), encode(thumbCanvas, THUMB_QUALITY)]);
+  return { doc, thumb };
 }
 
 async function decode(bytes: Uint8Array, type: string): Promise<ImageBitmap> {

@@ -10,6 +10,7 @@ export interface OrvaneValorApi {
 const GROUPED = /^\d{1,3}(\.\d{3})+$/;
 const DIGITS = /^\d+$/;
 const POINT_DECIMALS = /^\d+\.\d{1,2}$/;
+const CURRENCY_OR_SPACE = /R\$|\s/gi;
 
 function integerPart(text: string): string | null {
   if (DIGITS.test(text)) return text;
@@ -19,7 +20,8 @@ function integerPart(text: string): string | null {
 
 /** A typed amount: a number, null when nothing was typed, NaN when it is no amount. */
 export function ler(texto: unknown): number | null {
-  const text = (texto === null || texto === undefined ? '' : String(texto)).replace(/R\$/gi, '').replace(/\s/g, '');
+  const given = texto === null || texto === undefined ? '' : String(texto);
+  const text = DIGITS.test(given) ? given : given.replace(CURRENCY_OR_SPACE, '');
   if (text === '') return null;
   if (/[^0-9.,]/.test(text)) return NaN;
   const commas = text.split(',').length - 1;

@@ -5,6 +5,7 @@ import type { ArtFileEntry, ArtFileSaveReply, HostRequestName, HostRequestPayloa
 import { lookup, on, publish } from '../page-scope';
 import { html, type SafeMarkup } from '../pure/markup';
 import type { OrvaneArtEditorApi } from './art-generate';
+import { checkLines, type ArtCheck } from './pure/art-check';
 import { OrvaneArt, type ArtAnalysis, type ArtProblem } from './pure/art-format';
 import { errorsText, fileLabel, levelOf, rowLabel, SHORT, sequential, summaryText, warningItems, warningsQuestion, WIDTHS, withNewRow, withoutRow } from './pure/art-editor-rules';
 
@@ -38,18 +39,42 @@ const state = {
   opening: 0,
   owner: null as string | null,
   frame: 0,
+  /** The table was drawn again: every row's marks are written at the next refresh, not only the changed ones. */
+  markAll: true,
+  /** The markup last written into the check's block. */
+  checkMarkup: '',
 };
 
 const byId = (id: string) => document.getElementById(id);
 const textOf = (doc: ArtDocument) => doc.lines.join('\n');
-const cleanOriginals = new WeakMap<ArtDocument, { original: string; clean: string }>();
+// Each document's check, kept across edits: a keystroke rechecks only its line.
+const checks = new WeakMap<ArtDocument, ArtCheck>();
+// The lines whose marks are still to be written since the checks made; null: every line.
+const unmarked = new WeakMap<ArtDocument, Set<number> | null>();
+function checkOf(doc: ArtDocument): ArtCheck {
+  const check = checkLines(doc.lines, checks.get(doc) ?? null);
+  checks.set(doc, check);
+  const pending = unmarked.get(doc);
+  if (check.changed === null) unmarked.set(doc, null);
+  else if (pending !== null) {
+    const lines = pending ?? new Set<number>();
+    for (const n of check.changed) lines.add(n);
+    unmarked.set(doc, lines);
+  }
+  return check;
+}
+const cleanOriginals = new WeakMap<ArtDocument, { original: string; lines: string[] }>();
 function changed(doc: ArtDocument): boolean {
   let known = cleanOriginals.get(doc);
   if (!known || known.original !== doc.original) {
-    known = { original: doc.original, clean: OrvaneArt.clean(doc.original) };
+    const clean = OrvaneArt.clean(doc.original);
+    known = { original: doc.original, lines: clean === '' ? [] : clean.split('\n') };
     cleanOriginals.set(doc, known);
   }
-  return OrvaneArt.clean(textOf(doc)) !== known.clean;
+  const now = checkOf(doc).cleanLines;
+  if (now.length !== known.lines.length) return true;
+  for (let i = 0; i < now.length; i += 1) if (now[i] !== known.lines[i]) return true;
+  return false;
 }
 const brief = (message: string, tone?: string) => lookup('avisoRapido')?.(message, tone);
 
@@ -200,7 +225,7 @@ function renderEditor(): void {
     area.innerHTML = '';
     return;
   }
-  const analysis = OrvaneArt.analyze(textOf(doc));
+  const analysis = checkOf(doc).analysis;
   const count = Math.max(0, analysis.rows.filter((r) => !r.header).length);
   const content =
     state.mode === 'tabela'
@@ -210,6 +235,8 @@ function renderEditor(): void {
 <h3 class="tool-section-subtitle" id="art-titulo">${fileLabel(doc.name)}</h3><p class="tool-section-note" id="art-subtitulo">${doc.name} · ${count} OS</p><span id="art-estado" class="pill" hidden></span>
 <p class="tool-status" id="art-aviso" hidden></p><div id="art-conferencia"></div>${content}
 <div class="art-editor-actions"><button type="button" class="btn" ${ACTION}="adicionar" id="art-adicionar">Adicionar linha</button><button type="button" class="btn" ${ACTION}="desfazer" id="art-desfazer">Desfazer alterações</button><button type="button" class="btn btn-primary" ${ACTION}="salvar" id="art-salvar">Salvar como…</button></div>`.text;
+  state.markAll = true;
+  state.checkMarkup = '';
   refresh();
 }
 
@@ -223,7 +250,8 @@ function refresh(): void {
   const doc = state.open;
   const area = byId(AREA);
   if (!doc || !area) return;
-  const analysis = OrvaneArt.analyze(textOf(doc));
+  const check = checkOf(doc);
+  const analysis = check.analysis;
   const isChanged = changed(doc);
   const pill = byId('art-estado');
   if (pill) {
@@ -240,17 +268,26 @@ function refresh(): void {
   const none = analysis.problems.length === 0;
   if (none) state.problemsOpen = false;
   const icon = level === 'erro' ? 'ph-x-circle' : level === 'aviso' ? 'ph-warning' : 'ph-check-circle';
-  const check = byId('art-conferencia');
-  if (check) {
+  const block = byId('art-conferencia');
+  if (block) {
     const problems = state.problemsOpen
       ? html`<ul class="art-problemas">${analysis.problems.map(
           (p) => html`<li><button type="button" class="btn-link" ${ACTION}="problema" data-line="${p.line}" data-field="${p.field ?? ''}"><strong>Linha ${p.line}</strong>${problemTitle(p)} ${p.message}</button></li>`,
         )}</ul>`
       : '';
-    check.className = `art-check art-check-${level}`;
-    check.innerHTML = html`<button type="button" class="art-summary" ${ACTION}="conferencia" aria-expanded="${String(state.problemsOpen)}"${none ? html` disabled` : ''}><i class="ph ${icon}" aria-hidden="true"></i><span>${summaryText(analysis)}</span></button>${problems}`.text;
+    const className = `art-check art-check-${level}`;
+    if (block.className !== className) block.className = className;
+    const markup = html`<button type="button" class="art-summary" ${ACTION}="conferencia" aria-expanded="${String(state.problemsOpen)}"${none ? html` disabled` : ''}><i class="ph ${icon}" aria-hidden="true"></i><span>${summaryText(analysis)}</span></button>${problems}`.text;
+    // Written again only when it differs: the focus and the scroll of the list stay while typing elsewhere.
+    if (markup !== state.checkMarkup || block.innerHTML === '') {
+      block.innerHTML = markup;
+      state.checkMarkup = markup;
+    }
   }
-  if (state.mode === 'tabela') markRows(analysis);
+  if (state.mode === 'tabela') {
+    markRows(doc, check, state.markAll);
+    state.markAll = false;
+  }
   else {
     const text = byId('art-texto') as HTMLTextAreaElement | null;
     const value = textOf(doc);
@@ -267,12 +304,21 @@ function refresh(): void {
   set('art-adicionar', state.saving, state.mode !== 'tabela');
 }
 
-function markRows(analysis: ArtAnalysis): void {
-  const byLine = new Map<number, ArtProblem[]>();
-  for (const p of analysis.problems) byLine.set(p.line, [...(byLine.get(p.line) ?? []), p]);
-  for (const tr of byId(AREA)?.querySelectorAll<HTMLTableRowElement>('tr[data-line]') ?? []) {
+/** The marks of the rows whose problems may have changed since they were last written, or of every row. */
+function markRows(doc: ArtDocument, check: ArtCheck, all: boolean): void {
+  const area = byId(AREA);
+  if (!area) return;
+  const pending = all ? null : unmarked.get(doc);
+  unmarked.set(doc, new Set());
+  const rows = pending === null
+    ? [...area.querySelectorAll<HTMLTableRowElement>('tr[data-line]')]
+    : [...(pending ?? [])].flatMap((n) => {
+        const tr = area.querySelector<HTMLTableRowElement>(`tr[data-line="${n}"]`);
+        return tr ? [tr] : [];
+      });
+  for (const tr of rows) {
     const n = Number(tr.dataset.line);
-    const problems = byLine.get(n) ?? [];
+    const problems = check.problemsOf(n);
     const hasError = problems.some((p) => p.level === 'erro');
     const icon = tr.querySelector('.art-check-cell i');
     const label = `Linha ${n} do arquivo: ${problems.length ? problems.map((p) => p.message).join(' ') : 'formato correto'}`;

@@ -2,7 +2,6 @@
 // and spreadsheets read as CSV. No file or clock here: the provider hands in what these need.
 import type { ArtFixedData, ArtOrderLine } from '../../contracts';
 import { ler as lerValor } from '../../frontend/pure/money';
-import { OrvaneArt } from '../../frontend/tools/pure/art-format';
 
 export const ART_DEFAULTS: Readonly<ArtFixedData> = Object.freeze({
   contratante: 'Caixa Econômica Federal',
@@ -33,12 +32,21 @@ export function checkFixedData(value: unknown): { ok: true; data: ArtFixedData }
   return { ok: true, data: { contratante, documento, quantidade, unidade } };
 }
 
+const UNSAFE = /[#\u0000-\u001f\u007f]/;
+const UNSAFE_ALL = /[#\u0000-\u001f\u007f]/g;
+const NOT_DIGIT = /[^0-9]/;
+const NOT_DIGIT_ALL = /[^0-9]/g;
+
 /** "#" and control characters would break the line: each becomes a blank. */
 function safe(value: unknown): string {
-  return text(value).replace(/[#\u0000-\u001f\u007f]/g, ' ').trim();
+  const t = text(value);
+  return (UNSAFE.test(t) ? t.replace(UNSAFE_ALL, ' ') : t).trim();
 }
 
-const digits = (value: unknown) => text(value).replace(/[^0-9]/g, '');
+const digits = (value: unknown) => {
+  const t = text(value);
+  return NOT_DIGIT.test(t) ? t.replace(NOT_DIGIT_ALL, '') : t;
+};
 
 /** Street, number and complement of an address "Rua X, 12 - apto 3, bloco B". */
 export function splitAddress(address: string): { logradouro: string; numero: string; complemento: string } {
@@ -63,25 +71,27 @@ export function artValue(value: string): string {
   return (Math.round(amount * 100) / 100).toFixed(2).replace('.', ',');
 }
 
+/** The fixed data as they go into every line, made once for a whole file. */
+export interface ArtFixedFields {
+  contratante: string;
+  documento: string;
+  quantidade: string;
+  unidade: string;
+}
+
+export function fixedFields(fixed: ArtFixedData): ArtFixedFields {
+  return { contratante: safe(fixed.contratante), documento: digits(fixed.documento), quantidade: safe(fixed.quantidade), unidade: safe(fixed.unidade) };
+}
+
+/** The file line of one order, numbered n, with the fixed data made by `fixedFields`. */
+export function orderLine(order: ArtOrderLine, f: ArtFixedFields, n: number): string {
+  const address = splitAddress(safe(order['ENDEREÇO']));
+  return `#${n}#${f.contratante}#${digits(order.TELEFONE)}#${f.documento}#${address.logradouro}#${address.numero}#${digits(order.CEP)}#${artValue(safe(order.VALOR))}#${safe(order.RECEBIMENTO)}#${safe(order.ENTREGA)}#${f.quantidade}#${f.unidade}#${address.complemento}#${safe(order.OS)}#`;
+}
+
 /** The file line of one order, numbered n. */
 export function linhaDoArquivo(order: ArtOrderLine, fixed: ArtFixedData, n: number): string {
-  const address = splitAddress(safe(order['ENDEREÇO']));
-  return OrvaneArt.formatLine([
-    String(n),
-    safe(fixed.contratante),
-    digits(order.TELEFONE),
-    digits(fixed.documento),
-    address.logradouro,
-    address.numero,
-    digits(order.CEP),
-    artValue(safe(order.VALOR)),
-    safe(order.RECEBIMENTO),
-    safe(order.ENTREGA),
-    safe(fixed.quantidade),
-    safe(fixed.unidade),
-    address.complemento,
-    safe(order.OS),
-  ]);
+  return orderLine(order, fixedFields(fixed), n);
 }
 
 /** The order lines of a payload: records with texts under the seven keys; anything else is left out. */

@@ -1,7 +1,7 @@
 // Spreadsheets chosen for an ART: a CSV text or the first worksheet of an .xlsx, read into rows of texts
 // (the first row holds the titles). Every refusal is a sentence for the person; nothing here crashes the host.
 import fs from 'node:fs';
-import ExcelJS from 'exceljs';
+import { loadExcel } from './libraries';
 import { parseCsv } from './art-lines';
 
 export const MAX_SHEET_BYTES = 10 * 1024 * 1024;
@@ -42,6 +42,7 @@ function tooMany(rows: readonly unknown[]): void {
 
 /** The rows of the first worksheet of an .xlsx; rows without any text are left out. */
 export async function xlsxRows(bytes: Buffer): Promise<string[][]> {
+  const ExcelJS = await loadExcel();
   const book = new ExcelJS.Workbook();
   try {
     await book.xlsx.load(bytes as unknown as ArrayBuffer);

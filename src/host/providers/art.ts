@@ -9,7 +9,8 @@ import { operationFor, operationsOf } from '../operations';
 import {
   ART_DEFAULTS,
   checkFixedData,
-  linhaDoArquivo,
+  fixedFields,
+  orderLine,
   MONTH,
   monthFileName,
   orderLines,
@@ -191,11 +192,12 @@ export async function generate(ctx: HostContext, company: string | null, value: 
     if (orders.length === 0) return { success: false, message: MSG_NO_ORDERS };
   }
   const lines = [OrvaneArt.HEADER];
+  const fields = fixedFields(fixed.data);
   const step = Math.max(1, Math.ceil(orders.length / 20));
-  orders.forEach((order, i) => {
-    lines.push(linhaDoArquivo(order, fixed.data, i + 1));
+  for (let i = 0; i < orders.length; i += 1) {
+    lines.push(orderLine(orders[i], fields, i + 1));
     if ((i + 1) % step === 0 || i + 1 === orders.length) run.progress(`Progresso: ${i + 1} / ${orders.length}`);
-  });
+  }
   const clean = OrvaneArt.validateForSave(lines.join('\n'));
   const dir = companyDir(ctx, company);
   const name = fromSheet

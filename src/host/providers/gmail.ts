@@ -4,8 +4,7 @@
 // are kept there too. The order search runs as operation "OS" and holds the one mailbox lock.
 import fs from 'node:fs';
 import path from 'node:path';
-import ExcelJS from 'exceljs';
-import { zipSync, strToU8 } from 'fflate';
+import { loadExcel, loadFflate } from './libraries';
 import type { GmailLabelConfig, GmailStatusReport, OperationResult, OrderImportRow, OrderSearchSummary } from '../../contracts';
 import { chave, conferirMarcadores, limpo, MAXIMO_PADRAO } from '../../frontend/tools/pure/marcadores';
 import { operationsOf, type OperationRun } from '../operations';
@@ -305,6 +304,7 @@ function utcDay(text: string): Date | null {
 }
 
 export async function ordersSheet(orders: readonly OrderImportRow[]): Promise<Uint8Array> {
+  const ExcelJS = await loadExcel();
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('OS');
   sheet.addRow([...ORDER_COLUMNS]);
@@ -317,7 +317,8 @@ export async function ordersSheet(orders: readonly OrderImportRow[]): Promise<Ui
   return new Uint8Array(await book.xlsx.writeBuffer());
 }
 
-export function statementsZip(statements: ReadonlyArray<{ OS?: string; texto?: string; id: string }>): Uint8Array {
+export async function statementsZip(statements: ReadonlyArray<{ OS?: string; texto?: string; id: string }>): Promise<Uint8Array> {
+  const { zipSync, strToU8 } = await loadFflate();
   const files: Record<string, Uint8Array> = {};
   statements.forEach((s, i) => {
     const name = `${String(i + 1).padStart(3, '0')}_${(s.OS || s.id).replace(/[^A-Za-z0-9._-]+/g, '_')}.txt`;
@@ -392,7 +393,7 @@ async function search(ctx: HostContext, op: OperationRun, automatico: boolean): 
     try {
       if (ordens.length > 0) summary.caminhoLogCsv = op.writeResult(`OS_${stamp(now)}.xlsx`, await ordersSheet(ordens));
       if (statementMails.length > 0) {
-        summary.caminhoLogConclusao = op.writeResult(`Extratos_${stamp(now)}.zip`, statementsZip(statementMails.map((m) => ({ ...m.statement, id: m.id }))));
+        summary.caminhoLogConclusao = op.writeResult(`Extratos_${stamp(now)}.zip`, await statementsZip(statementMails.map((m) => ({ ...m.statement, id: m.id }))));
       }
     } catch {
       return { success: false, message: MSG_FILES_NOT_WRITTEN, ...echo };

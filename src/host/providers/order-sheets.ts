@@ -3,7 +3,8 @@
 // with a sentence; nothing here crashes the host.
 import fs from 'node:fs';
 import path from 'node:path';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
+import { loadExcel } from './libraries';
 import type { OrderExportRow, SheetReadReply, SheetSaveReply } from '../../contracts';
 import { OrvaneOsPlanilha } from '../../frontend/model';
 import { cellText } from './art-sheet';
@@ -86,7 +87,8 @@ function worksheetRows(sheet: ExcelJS.Worksheet): Grid {
 }
 
 async function readXlsx(bytes: Uint8Array): Promise<Found> {
-  const book = new ExcelJS.Workbook();
+  const { Workbook } = await loadExcel();
+  const book = new Workbook();
   try {
     await book.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ArrayBuffer);
   } catch {
@@ -267,7 +269,8 @@ export async function exportOrderSheet(ctx: HostContext, payload: unknown): Prom
   const rows = exportRowsOf(payload);
   if (!rows || rows.length === 0) return { success: false, message: MSG_EXPORT_ROWS };
   const titles = Object.keys(rows[0]);
-  const book = new ExcelJS.Workbook();
+  const { Workbook } = await loadExcel();
+  const book = new Workbook();
   const sheet = book.addWorksheet('OS');
   sheet.columns = titles.map((title) => ({ header: title, key: title, width: Math.min(40, Math.max(12, title.length + 4)) }));
   for (const row of rows) {
@@ -283,7 +286,8 @@ export async function exportOrderSheet(ctx: HostContext, payload: unknown): Prom
 
 /** OrderSheetTemplateSave: the columns the import recognises, two example orders and a sheet of help. */
 export async function saveOrderTemplate(ctx: HostContext): Promise<SheetSaveReply> {
-  const book = new ExcelJS.Workbook();
+  const { Workbook } = await loadExcel();
+  const book = new Workbook();
   const sheet = book.addWorksheet('OS');
   sheet.columns = TEMPLATE_HEADER.map((title) => ({ header: title, key: title, width: Math.max(14, title.length + 4) }));
   for (const example of TEMPLATE_ROWS) sheet.addRow(example.map((text, i) => (DAY_COLUMNS.has(TEMPLATE_HEADER[i]) ? (dayCell(text) ?? text) : text)));

@@ -2,7 +2,7 @@
 // all from the fixtures ({fixtures}/portals/); without them, an honest refusal. No portal is reached.
 import fs from 'node:fs';
 import path from 'node:path';
-import ExcelJS from 'exceljs';
+import { loadExcel } from './libraries';
 import { COMPLETION_IDS, type PortalEntry, type PortalLocationCategories, type PortalLocationReply } from '../../contracts';
 import { operationsOf, type OperationRun } from '../operations';
 import { normalizar } from './places';
@@ -71,6 +71,7 @@ const COLUNAS: Array<[string, string]> = [
 ];
 
 async function planilha(registros: ReadonlyArray<Record<string, unknown>>): Promise<Uint8Array> {
+  const ExcelJS = await loadExcel();
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('Imóveis');
   sheet.addRow(COLUNAS.map(([titulo]) => titulo));

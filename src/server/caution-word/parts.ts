@@ -79,4 +79,4 @@ export const STYLES: IStylesOptions = {
 /** A long date in Portuguese, "27 de dezembro de 2026". */
 export const longDate = (at: Date) => at.toLocaleDateString('pt-BR', { day: 'numeric', month: 'long', year: 'numeric' });
 
-export const WORD_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+export { WORD_TYPE } from './word-type';

@@ -4,11 +4,11 @@
 import { Readable } from 'node:stream';
 import { setImmediate as turn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Zip, type ZipInputFile } from 'fflate';
+import type { ZipInputFile } from 'fflate';
 import { CAUTION_PER_PAGE, type CautionDossier, type CautionJob, type CautionProperty } from '../../contracts';
 import { archiveName, letterName, reportName } from '../../frontend/caution/pure/report-rules';
 import { sessionOf } from '../auth';
-import { WORD_TYPE } from '../caution-word/parts';
+import { WORD_TYPE } from '../caution-word/word-type';
 import type { PreviousPhoto, ReportInput, ReportPhoto } from '../caution-word/report';
 import { MSG_WORD_FAILED, WordPool, type WordJob, type WordStream } from '../caution-word/word-pool';
 import { reportNumbers } from '../../frontend/caution/pure/report-numbers';
@@ -102,6 +102,7 @@ async function* delivered(file: WordStream, signal: AbortSignal, whole: () => Pr
 
 /** The chunks of a ZIP of the entries, each a Word file stored as its worker made it, made one at a time. */
 async function* zipOf(entries: AsyncIterable<{ name: string; file: WordStream }>, signal: AbortSignal): AsyncGenerator<Uint8Array> {
+  const { Zip } = await import('fflate');
   const chunks: Uint8Array[] = [];
   let failure: Error | null = null;
   const zip = new Zip((error, data) => {

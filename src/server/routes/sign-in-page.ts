@@ -12,8 +12,11 @@ const FILES = [
   { path: `${SIGN_IN_PATH}/entrar.css`, file: 'entrar.css', type: 'text/css; charset=utf-8' },
 ] as const;
 
+// From the sources, the folder beside routes/; in the bundle, the copy beside main.js.
+const FOLDER = import.meta.url.endsWith('.ts') ? '../sign-in-page/' : './sign-in-page/';
+
 function read(file: string): Buffer {
-  return fs.readFileSync(new URL(`../sign-in-page/${file}`, import.meta.url));
+  return fs.readFileSync(new URL(`${FOLDER}${file}`, import.meta.url));
 }
 
 export default async function signInPageRoutes(app: FastifyInstance, _deps: AppDeps): Promise<void> {

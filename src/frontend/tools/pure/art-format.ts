@@ -142,54 +142,91 @@ function orderWarnings(values: string[], position: number): Array<[number, strin
   return out;
 }
 
-function analyze(text: unknown): ArtAnalysis {
-  const source = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text);
-  const rows: ArtRow[] = [];
-  splitLines(source).forEach((line, index) => {
-    const trimmed = line.trim();
-    if (trimmed !== '') rows.push({ number: index + 1, text: trimmed, fields: parseLine(trimmed), header: false });
-  });
+/** A non-blank line's row and the problems it alone decides, in the order the file's check lists them. */
+export interface ArtLineCheck {
+  row: ArtRow;
+  problems: ArtProblem[];
+  /** Whether the line is an order (counts for the position of the next one). */
+  order: boolean;
+}
+
+/**
+ * The check of one non-blank line: `first` for the first non-blank line of the file (the header's place),
+ * `position` the orders before it; without `warnings`, the errors only.
+ */
+export function checkLine(trimmed: string, number: number, first: boolean, position: number, warnings = true): ArtLineCheck {
+  const row: ArtRow = { number, text: trimmed, fields: parseLine(trimmed), header: false };
   const problems: ArtProblem[] = [];
-  const error = (line: number, message: string) => problems.push({ line, level: 'erro', message });
-  if (source.length > MAX_LENGTH) error(1, MSG_TOO_LONG);
-  if (rows.length === 0) {
-    error(1, MSG_EMPTY);
+  const error = (message: string) => problems.push({ line: number, level: 'erro', message });
+  if (first) {
+    if (row.fields && DIGITS.test(row.fields[0].trim())) error(MSG_NO_HEADER);
+    else {
+      row.header = true;
+      if (row.fields?.length === FIELD_COUNT && row.text !== HEADER) problems.push({ line: number, level: 'aviso', message: MSG_HEADER_DIFFERS });
+    }
+  }
+  if (CONTROL.test(row.text)) error(MSG_CONTROL);
+  if (!row.fields) {
+    error(MSG_NOT_FRAMED);
+    return { row, problems, order: false };
+  }
+  if (row.fields.length !== FIELD_COUNT) {
+    error(msgFieldCount(row.fields.length));
+    return { row, problems, order: false };
+  }
+  if (row.header || !warnings) return { row, problems, order: !row.header };
+  for (const [field, message] of orderWarnings(row.fields, position + 1)) problems.push({ line: number, level: 'aviso', message, field });
+  return { row, problems, order: true };
+}
+
+/** The file's check from its lines' checks (blank lines left out), given the text's length. */
+export function analysisOf(lines: readonly ArtLineCheck[], length: number): ArtAnalysis {
+  const rows: ArtRow[] = [];
+  const problems: ArtProblem[] = [];
+  if (length > MAX_LENGTH) problems.push({ line: 1, level: 'erro', message: MSG_TOO_LONG });
+  if (lines.length === 0) {
+    problems.push({ line: 1, level: 'erro', message: MSG_EMPTY });
     return { rows, problems, errors: problems.length, warnings: 0, orders: 0 };
   }
-  const first = rows[0];
-  if (first.fields && DIGITS.test(first.fields[0].trim())) error(first.number, MSG_NO_HEADER);
-  else {
-    first.header = true;
-    if (first.fields?.length === FIELD_COUNT && first.text !== HEADER) problems.push({ line: first.number, level: 'aviso', message: MSG_HEADER_DIFFERS });
-  }
   let orders = 0;
-  for (const row of rows) {
-    if (CONTROL.test(row.text)) error(row.number, MSG_CONTROL);
-    if (!row.fields) {
-      error(row.number, MSG_NOT_FRAMED);
-      continue;
-    }
-    if (row.fields.length !== FIELD_COUNT) {
-      error(row.number, msgFieldCount(row.fields.length));
-      continue;
-    }
-    if (row.header) continue;
-    orders += 1;
-    for (const [field, message] of orderWarnings(row.fields, orders)) problems.push({ line: row.number, level: 'aviso', message, field });
+  for (const line of lines) {
+    rows.push(line.row);
+    for (const p of line.problems) problems.push(p);
+    if (line.order) orders += 1;
   }
-  let errors = problems.filter((p) => p.level === 'erro').length;
+  let errors = 0;
+  for (const p of problems) if (p.level === 'erro') errors += 1;
   if (orders === 0 && errors === 0) {
-    error(rows[rows.length - 1].number, MSG_NO_ORDERS);
+    problems.push({ line: rows[rows.length - 1].number, level: 'erro', message: MSG_NO_ORDERS });
     errors += 1;
   }
   return { rows, problems, errors, warnings: problems.length - errors, orders };
+}
+
+function analyze(text: unknown): ArtAnalysis {
+  return analyzeText(text, true);
+}
+
+function analyzeText(text: unknown, warnings: boolean): ArtAnalysis {
+  const source = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text);
+  const checks: ArtLineCheck[] = [];
+  let position = 0;
+  splitLines(source).forEach((line, index) => {
+    const trimmed = line.trim();
+    if (trimmed === '') return;
+    const check = checkLine(trimmed, index + 1, checks.length === 0, position, warnings);
+    if (check.order) position += 1;
+    checks.push(check);
+  });
+  return analysisOf(checks, source.length);
 }
 
 function validateForSave(text: unknown): string {
   if (typeof text !== 'string') throw new Error(MSG_BAD_CONTENT);
   if (text.length > MAX_LENGTH) throw new Error(MSG_TOO_LONG);
   const cleaned = clean(text);
-  const first = analyze(cleaned).problems.find((p) => p.level === 'erro');
+  // The errors only: a warning never refuses a save.
+  const first = analyzeText(cleaned, false).problems.find((p) => p.level === 'erro');
   if (first) throw new Error(`Linha ${first.line}: ${first.message}`);
   return cleaned;
 }

@@ -50,10 +50,9 @@ async function decode(url: string): Promise<HTMLImageElement> {
   return image;
 }
 
-/** Decodes the image at the address and gives its reduced JPEG data URL, or fails with a sentence. */
-export async function imageData(url: string): Promise<string> {
-  const image = await decode(url);
-  const size = reducedSize(image.naturalWidth, image.naturalHeight);
+/** The image reduced and encoded as a JPEG data URL over white, or a failure with a sentence. */
+function reducedData(image: CanvasImageSource, width: number, height: number): string {
+  const size = reducedSize(width, height);
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
@@ -70,16 +69,43 @@ export async function imageData(url: string): Promise<string> {
   throw new Error(PHOTO_MSG.tooLarge);
 }
 
+/** Decodes the image at the address and gives its reduced JPEG data URL, or fails with a sentence. */
+export async function imageData(url: string): Promise<string> {
+  const image = await decode(url);
+  return reducedData(image, image.naturalWidth, image.naturalHeight);
+}
+
+/**
+ * Decodes a chosen file upright, off the page's thread and without an address for it (no blob: address the
+ * page's content rules would have to allow), and gives its reduced JPEG data URL, or fails with a sentence.
+ */
+export async function fileData(file: Blob): Promise<string> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    throw new Error(PHOTO_MSG.decode);
+  }
+  try {
+    if (!bitmap.width || !bitmap.height) throw new Error(PHOTO_MSG.decode);
+    return reducedData(bitmap, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
+  }
+}
+
 /** Checks one chosen file and gives its reduced image and its camera data, or fails with a sentence. */
 export async function readPhoto(file: File): Promise<ReadPhoto> {
   if (!photoFileOk(file.type, file.size)) throw new Error(PHOTO_MSG.file);
   const exif = lookup('OrvaneExif');
-  const meta = exif ? exif.ler(new Uint8Array(await file.arrayBuffer())) : EMPTY_META;
-  const url = URL.createObjectURL(file);
+  // The decoding runs off the page's thread while the camera data are read.
+  const reading = fileData(file);
   try {
-    return { dataUrl: await imageData(url), meta };
-  } finally {
-    URL.revokeObjectURL(url);
+    const meta = exif ? exif.ler(new Uint8Array(await file.arrayBuffer())) : EMPTY_META;
+    return { dataUrl: await reading, meta };
+  } catch (failure) {
+    void reading.catch(() => undefined);
+    throw failure;
   }
 }
 

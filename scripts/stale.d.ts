@@ -1,0 +1,2 @@
+export declare const OUTPUTS: Record<'app' | 'server' | 'host', string>;
+export declare function staleTargets(root: string): Array<'app' | 'server' | 'host'>;
