@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, signInThroughRuntime, test, TEST_PASSWORD } from './harness';
+import { cautionList, createJob, createProperty, serverClient, workbench } from './caution-fixture';
 import { openPropertyTab, tiles } from './caution-photos-files';
 import { content, dialog, entry, newDossier, newOrder, openSignedIn } from './workspace-fixture';
 
@@ -101,6 +102,46 @@ test.describe('focus after redraws and dialogs', () => {
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toBeHidden();
     await expect(row.locator('.row-menu-toggle')).toBeFocused();
+  });
+});
+
+test.describe('focus after the gate', () => {
+  test('the terms accepted by keyboard, the focus lands on the screen behind the gate, not on the page', async ({ page, orvane }) => {
+    await orvane.openDesktop(page);
+    const gate = page.locator('#connection-gate');
+    await expect(gate).toHaveAttribute('data-view', 'login');
+    await gate.getByLabel('E-mail').fill(orvane.company.member.email);
+    await gate.getByRole('textbox', { name: 'Senha' }).fill(orvane.company.password);
+    await page.keyboard.press('Enter');
+    await expect(gate).toHaveAttribute('data-view', 'terms');
+    await page.getByLabel('Li e aceito os termos de uso e a política de privacidade').check();
+    await page.getByRole('button', { name: 'Aceitar e continuar' }).press('Enter');
+    await expect(gate).not.toHaveAttribute('open');
+    await expect.poll(() => focused(page)).not.toBe('body');
+    expect(await page.evaluate(() => document.querySelector('main')!.contains(document.activeElement))).toBe(true);
+  });
+});
+
+test.describe('focus in the caution workbench', () => {
+  test('Enter on "Abrir {code}" lands on the heading of the property, and its tabs keep the focus', async ({ page, orvane }) => {
+    await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
+    const other = await serverClient(orvane, orvane.company.admin);
+    const job = await createJob(other, {});
+    await createProperty(other, job.id);
+    await openSignedIn(page, orvane, orvane.company.member);
+    await cautionList(page, 'DOS-0001');
+    await content(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).focus();
+    await page.keyboard.press('Enter');
+    await workbench(page).getByRole('button', { name: 'Abrir V-01' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(workbench(page).locator('#caution-sheet')).toBeVisible();
+    await expect.poll(() => focused(page)).not.toBe('body');
+    expect(await page.evaluate(() => /^H[12]$/.test(document.activeElement?.tagName ?? ''))).toBe(true);
+    const tab = workbench(page).getByRole('tab', { name: /^Ambientes e anomalias/ });
+    await tab.focus();
+    await page.keyboard.press('Enter');
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await expect(tab).toBeFocused();
   });
 });
 
