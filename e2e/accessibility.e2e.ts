@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, signInThroughRuntime, test, TEST_PASSWORD } from './harness';
+import { expect, signInThroughRuntime, test, TEST_PASSWORD, type Orvane } from './harness';
 import { cautionList, createJob, createProperty, serverClient, workbench } from './caution-fixture';
 import { openPropertyTab, tiles } from './caution-photos-files';
 import { content, dialog, entry, newDossier, newOrder, openSignedIn } from './workspace-fixture';
@@ -204,17 +204,30 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
   // Without motion, so that the colours are measured as they stay, not in the middle of a fade.
   test.use({ reducedMotion: 'reduce', viewport: { width: 1366, height: 768 } });
 
-  test('the workspace screens and their dialogs', async ({ page, orvane }) => {
+  const seeded = async (page: Page, orvane: Orvane) => {
     await orvane.seedWorkspace([
       { type: 'order.create', data: { reference: 'REF-1', address: 'Rua A, 1', statusId: 'status-1', due: '2026-01-05' } },
       newOrder('Rua B, 2', 'REF-2'),
       newDossier('Rua C, 3', 'Dossiê C', 'OS-0001'),
     ]);
     await openSignedIn(page, orvane, orvane.company.member);
+  };
+
+  test('the overview, the board and the inspections', async ({ page, orvane }) => {
+    await seeded(page, orvane);
     const found: string[] = [];
     found.push(...(await findings(page, 'Visão geral')));
     await entry(page, 'Ordens de serviço').click();
     found.push(...(await findings(page, 'Quadro')));
+    await page.locator('button[data-order-tab="inspections"]').click();
+    found.push(...(await findings(page, 'Vistorias')));
+    expect(found).toEqual([]);
+  });
+
+  test("the board's dialogs: a new order, an order's detail, a column and its delete question", async ({ page, orvane }) => {
+    await seeded(page, orvane);
+    const found: string[] = [];
+    await entry(page, 'Ordens de serviço').click();
     await content(page).getByRole('button', { name: 'Nova OS' }).click();
     found.push(...(await findings(page, 'Nova OS')));
     await page.keyboard.press('Escape');
@@ -225,15 +238,18 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
     found.push(...(await findings(page, 'Editar coluna')));
     await dialog(page).getByRole('button', { name: 'Excluir coluna' }).click();
     found.push(...(await findings(page, 'Excluir coluna')));
-    await page.keyboard.press('Escape');
-    await page.locator('button[data-order-tab="inspections"]').click();
-    found.push(...(await findings(page, 'Vistorias')));
+    expect(found).toEqual([]);
+  });
 
+  test('the dossiers, a dossier on each tab, a row menu and its delete question', async ({ page, orvane }) => {
+    await seeded(page, orvane);
+    const found: string[] = [];
     await entry(page, 'Dossiê do imóvel').click();
     found.push(...(await findings(page, 'Dossiês')));
     await content(page).getByRole('button', { name: 'Abrir dossiê Dossiê C' }).click();
     const tabs = content(page).getByRole('navigation', { name: 'Seções do dossiê' }).getByRole('button');
-    for (let n = 0; n < (await tabs.count()); n += 1) {
+    // The summary and the research tab here; the others in the next test.
+    for (let n = 0; n < 2; n += 1) {
       await tabs.nth(n).click();
       found.push(...(await findings(page, `Dossiê, ${await tabs.nth(n).textContent()}`)));
     }
@@ -242,19 +258,39 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
     found.push(...(await findings(page, 'Menu da linha')));
     await page.getByRole('menuitem', { name: 'Excluir dossiê Dossiê C' }).click();
     found.push(...(await findings(page, 'Excluir dossiê')));
-    await page.keyboard.press('Escape');
+    expect(found).toEqual([]);
+  });
 
+  test('the other tabs of a dossier', async ({ page, orvane }) => {
+    await seeded(page, orvane);
+    const found: string[] = [];
+    await entry(page, 'Dossiê do imóvel').click();
+    await content(page).getByRole('button', { name: 'Abrir dossiê Dossiê C' }).click();
+    const tabs = content(page).getByRole('navigation', { name: 'Seções do dossiê' }).getByRole('button');
+    for (let n = 2; n < (await tabs.count()); n += 1) {
+      await tabs.nth(n).click();
+      found.push(...(await findings(page, `Dossiê, ${await tabs.nth(n).textContent()}`)));
+    }
+    expect(found).toEqual([]);
+  });
+
+  test('the research and the quick search', async ({ page, orvane }) => {
+    await seeded(page, orvane);
+    const found: string[] = [];
     await entry(page, 'Pesquisa').click();
     found.push(...(await findings(page, 'Pesquisa (navegador)')));
     await page.locator('[data-research-tab="saved"]').click();
     found.push(...(await findings(page, 'Pesquisas salvas')));
-
     await page.keyboard.press('Control+k');
     found.push(...(await findings(page, 'Busca rápida vazia')));
     await page.locator('#quick-search-input').fill('rua');
     found.push(...(await findings(page, 'Busca rápida com resultados')));
-    await page.keyboard.press('Escape');
+    expect(found).toEqual([]);
+  });
 
+  test('the settings and the list of shortcuts', async ({ page, orvane }) => {
+    await seeded(page, orvane);
+    const found: string[] = [];
     await entry(page, 'Configurações').click();
     for (const tab of ['conta', 'preferencias']) {
       await page.locator(`[data-settings-tab="${tab}"]`).click();
@@ -265,7 +301,7 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
     expect(found).toEqual([]);
   });
 
-  test('the administration, the sign-in page and the gate', async ({ page, orvane, browser }) => {
+  test('the administration of users and companies', async ({ page, orvane }) => {
     const found: string[] = [];
     const admin = (await orvane.server.stores.users.findUserByEmail('admin@orvane.test'))!;
     await orvane.acceptTerms(admin);
@@ -277,43 +313,47 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
       await expect(page.locator('[data-admin="status"]')).toHaveText(/^\d+ (usuário|empresa)/);
       found.push(...(await findings(page, `Administração, ${tab}`)));
     }
+    expect(found).toEqual([]);
+  });
 
+  test("the server's sign-in page and the gate's sign-in and terms", async ({ page, orvane, browser }) => {
+    const found: string[] = [];
     const other = await browser.newPage({ locale: 'pt-BR', reducedMotion: 'reduce', viewport: { width: 1366, height: 768 } });
     await other.goto(`${orvane.browserUrl}/entrar`);
     found.push(...(await findings(other, 'Página de entrada')));
-
-    const desktop = await browser.newPage({ locale: 'pt-BR', reducedMotion: 'reduce', viewport: { width: 1366, height: 768 } });
-    await orvane.openDesktop(desktop);
-    const gate = desktop.locator('#connection-gate');
+    await orvane.openDesktop(page);
+    const gate = page.locator('#connection-gate');
     await expect(gate).toHaveAttribute('data-view', 'login');
-    found.push(...(await findings(desktop, 'Portão, entrada')));
+    found.push(...(await findings(page, 'Portão, entrada')));
     await gate.getByLabel('E-mail').fill(orvane.company.member.email);
     await gate.getByRole('textbox', { name: 'Senha' }).fill(orvane.company.password);
     await gate.getByRole('button', { name: 'Entrar' }).click();
     await expect(gate).toHaveAttribute('data-view', 'terms');
-    found.push(...(await findings(desktop, 'Portão, termos')));
+    found.push(...(await findings(page, 'Portão, termos')));
     expect(found).toEqual([]);
   });
 
-  test('the tool pages of the desktop application, with their sections', async ({ page, orvane }) => {
-    await orvane.acceptTerms(orvane.company.member);
-    await orvane.openDesktop(page);
-    await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
-    await expect(page.locator('#nav-menu .nav-item').last()).toHaveText('Configurações');
-    const found: string[] = [];
-    for (const name of ['Pesquisa', 'Automações', 'Geocódigos', 'Consulta Fiscal']) {
-      await entry(page, name).click();
-      await expect(page.locator('#page-title')).toHaveText(name);
-      await expect(page.locator('#main-content-area .tool-page, #main-content-area form').first()).toBeVisible();
-      found.push(...(await findings(page, name)));
-      const sections = page.locator('#tool-tabs [role="tab"]');
-      for (let n = 1; n < (await sections.count()); n += 1) {
-        await sections.nth(n).click();
-        found.push(...(await findings(page, `${name}, ${await sections.nth(n).textContent()}`)));
+  for (const pages of [['Pesquisa', 'Automações'], ['Geocódigos', 'Consulta Fiscal']]) {
+    test(`the tool pages of the desktop application, with their sections: ${pages.join(', ')}`, async ({ page, orvane }) => {
+      await orvane.acceptTerms(orvane.company.member);
+      await orvane.openDesktop(page);
+      await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
+      await expect(page.locator('#nav-menu .nav-item').last()).toHaveText('Configurações');
+      const found: string[] = [];
+      for (const name of pages) {
+        await entry(page, name).click();
+        await expect(page.locator('#page-title')).toHaveText(name);
+        await expect(page.locator('#main-content-area .tool-page, #main-content-area form').first()).toBeVisible();
+        found.push(...(await findings(page, name)));
+        const sections = page.locator('#tool-tabs [role="tab"]');
+        for (let n = 1; n < (await sections.count()); n += 1) {
+          await sections.nth(n).click();
+          found.push(...(await findings(page, `${name}, ${await sections.nth(n).textContent()}`)));
+        }
       }
-    }
-    expect(found).toEqual([]);
-  });
+      expect(found).toEqual([]);
+    });
+  }
 
   test('the caution workbench: the job, a property with its tabs, and the photos', async ({ page, orvane }) => {
     await openPropertyTab(page, orvane, { photos: 2 });

@@ -146,7 +146,9 @@ function restoreAfterDialog(dialog: HTMLDialogElement): void {
   openers.delete(dialog);
   if (!lost()) return;
   const root = surface();
-  if (opener) {
+  // The focus let go on purpose after the dialog closed (a chosen result): not back to the opener.
+  const letGo = recent[recent.length - 1] === null;
+  if (opener && !letGo) {
     const element = standIn(opener.element);
     if (usable(element) && focusOn(element)) return;
     const again = findMarked(opener.mark, root) ?? rowAgain(opener.mark, root);
