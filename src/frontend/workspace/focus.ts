@@ -66,10 +66,19 @@ function usable(element: Element | null): element is HTMLElement {
   return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
 }
 
+const KEPT = 'is-focus-kept';
+/** Whether the latest input came from the keys: the focus put back then shows its ring. */
+let byKeyboard = false;
+
 function focusOn(element: HTMLElement): boolean {
   if (!element.matches(FOCUSABLE) && !element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
   element.focus({ preventScroll: true });
-  return document.activeElement === element;
+  if (document.activeElement !== element) return false;
+  if (byKeyboard && !element.matches(':focus-visible')) {
+    element.classList.add(KEPT);
+    element.addEventListener('blur', () => element.classList.remove(KEPT), { once: true });
+  }
+  return true;
 }
 
 function sameData(element: Element, data: Array<[string, string]>): boolean {
@@ -127,10 +136,11 @@ function subjectControl(subject: string): HTMLElement | null {
   return null;
 }
 
-/** No control holds the focus: the page has it, or a control that is gone, hidden or in a closed dialog. */
-function lost(): boolean {
+/** No control holds the focus: the page has it, or a control that is gone (or, `strict`, hidden or in a closed dialog). */
+function lost(strict = false): boolean {
   const active = document.activeElement;
-  return !active || active === document.body || active === document.documentElement || !usable(active);
+  if (!active || active === document.body || active === document.documentElement || !active.isConnected) return true;
+  return strict && !usable(active);
 }
 
 /** After a redraw: the same control, else its row, else the view's heading. */
@@ -144,7 +154,7 @@ export function restoreAfterRedraw(mark: FocusMark): boolean {
 function restoreAfterDialog(dialog: HTMLDialogElement): void {
   const opener = openers.get(dialog) ?? null;
   openers.delete(dialog);
-  if (!lost()) return;
+  if (!lost(true)) return;
   const root = surface();
   // The focus let go on purpose after the dialog closed (a chosen result): not back to the opener.
   const letGo = recent[recent.length - 1] === null;
@@ -192,6 +202,8 @@ function onMutations(records: MutationRecord[]): void {
 export function installFocusKeeper(): void {
   if (installed || !document.body) return;
   installed = true;
+  document.addEventListener('keydown', () => (byKeyboard = true), true);
+  document.addEventListener('pointerdown', () => (byKeyboard = false), true);
   document.addEventListener('focusin', (event) => {
     if (event.target instanceof HTMLElement && event.target !== document.body) remember(event.target);
   });
