@@ -316,11 +316,13 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
     expect(found).toEqual([]);
   });
 
-  test("the server's sign-in page and the gate's sign-in and terms", async ({ page, orvane, browser }) => {
+  test("the server's sign-in page", async ({ page, orvane }) => {
+    await page.goto(`${orvane.browserUrl}/entrar`);
+    expect(await findings(page, 'Página de entrada')).toEqual([]);
+  });
+
+  test("the gate's sign-in and terms", async ({ page, orvane }) => {
     const found: string[] = [];
-    const other = await browser.newPage({ locale: 'pt-BR', reducedMotion: 'reduce', viewport: { width: 1366, height: 768 } });
-    await other.goto(`${orvane.browserUrl}/entrar`);
-    found.push(...(await findings(other, 'Página de entrada')));
     await orvane.openDesktop(page);
     const gate = page.locator('#connection-gate');
     await expect(gate).toHaveAttribute('data-view', 'login');
