@@ -13,6 +13,7 @@ import {
   keyAction,
   nextVisible,
   sortByTaken,
+  stepUpdates,
   visiblePhotos,
 } from './pure/photo-rules';
 import { newId } from './pure/vocab';
@@ -186,6 +187,14 @@ function onKey(event: KeyboardEvent): void {
       return tile ? only(tile.dataset.photoId ?? '') : undefined;
     case 'caption':
       return focusCaption();
+    case 'move': {
+      if (!tile || event.repeat) return;
+      const id = tile.dataset.photoId ?? '';
+      const updates = stepUpdates(photos(), visibleIds(), id, action.step);
+      if (!updates.length) return;
+      o.focus = id;
+      return void patchPhotos(updates, 'Ordem das fotos atualizada.');
+    }
     case 'arrow': {
       if (!tile) return;
       const ids = visibleIds();

@@ -20,11 +20,25 @@ interface Palette {
 
 let palette: Palette | null = null;
 
+/** The results are a list box only while they hold options; a hint line stands outside any list. */
+function markList(p: Palette): void {
+  const listed = p.options.length > 0;
+  if (listed) {
+    p.results.setAttribute('role', 'listbox');
+    p.results.setAttribute('aria-label', 'Resultados');
+  } else {
+    p.results.removeAttribute('role');
+    p.results.removeAttribute('aria-label');
+  }
+  p.field.setAttribute('aria-expanded', String(listed));
+}
+
 function hint(p: Palette, text: string): void {
   p.results.innerHTML = html`<p class="palette-hint">${text}</p>`.text;
   p.options = [];
   p.active = -1;
   p.field.removeAttribute('aria-activedescendant');
+  markList(p);
 }
 
 function select(p: Palette, index: number): void {
@@ -50,6 +64,7 @@ function search(p: Palette): void {
   const { markup, status } = resultsMarkup(index, query, rt.features?.cautelar === true);
   p.results.innerHTML = markup;
   p.options = Array.from(p.results.querySelectorAll<HTMLElement>('.palette-option'));
+  markList(p);
   p.status.textContent = status;
   select(p, p.options.length > 0 ? 0 : -1);
 }
@@ -76,8 +91,8 @@ function ensurePalette(): Palette {
   dialog.className = 'app-dialog palette';
   dialog.setAttribute('aria-labelledby', 'quick-search-title');
   dialog.innerHTML = html`<h2 id="quick-search-title" class="visually-hidden">Busca rápida</h2>
-<div class="palette-search"><i class="ph ph-magnifying-glass" aria-hidden="true"></i><input type="text" id="quick-search-input" aria-label="Buscar OS, dossiê ou pesquisa salva" placeholder="Buscar OS, dossiê ou pesquisa salva" role="combobox" aria-controls="quick-search-results" aria-expanded="true" aria-autocomplete="list" autocomplete="off" spellcheck="false"></div>
-<div id="quick-search-results" class="palette-results" role="listbox" aria-label="Resultados"></div>
+<div class="palette-search"><i class="ph ph-magnifying-glass" aria-hidden="true"></i><input type="text" id="quick-search-input" aria-label="Buscar OS, dossiê ou pesquisa salva" placeholder="Buscar OS, dossiê ou pesquisa salva" role="combobox" aria-controls="quick-search-results" aria-expanded="false" aria-autocomplete="list" autocomplete="off" spellcheck="false"></div>
+<div id="quick-search-results" class="palette-results"></div>
 <p class="visually-hidden" id="quick-search-status" role="status" aria-live="polite"></p>
 <div class="palette-foot"><span><kbd>↑</kbd><kbd>↓</kbd> escolher</span><span><kbd>Enter</kbd> abrir</span><span><kbd>Esc</kbd> fechar</span></div>`.text;
   dialogHome().appendChild(dialog);

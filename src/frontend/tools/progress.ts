@@ -125,6 +125,9 @@ function atualizarRotuloFaixa(): void {
     rotulo.textContent = texto;
     rotulo.title = texto;
   }
+  // The label sits in the strip's button, whose content is no region of its own: a polite status says it.
+  const aviso = byId('progresso-status');
+  if (aviso && aviso.textContent !== texto) aviso.textContent = texto;
   const inteiro = op ? percentualInteiro(op.percentual) : 0;
   const barra = byId('barra-progresso-principal');
   if (barra) {

@@ -83,7 +83,6 @@ function abrirPainel(aberto: boolean): void {
   if (!painel) return;
   painel.hidden = !aberto;
   byId('search-arrow')?.classList.toggle('is-open', aberto);
-  byId('search-input')?.setAttribute('aria-expanded', String(aberto));
 }
 
 function girar(ativo: boolean): void {

@@ -37,6 +37,10 @@ export function showDialog(title: string, body: SafeMarkup | string, context: Re
   const s = screen();
   dialog.classList.remove(...SIZE_VARIANTS);
   s.view.dialogContext = context;
+  // The record the dialog is about: where the focus goes back when its opener has gone.
+  const subject = Object.entries(context).find(([key, value]) => (key === 'id' || key.endsWith('Id')) && typeof value === 'string');
+  if (subject) dialog.dataset.subject = String(subject[1]);
+  else delete dialog.dataset.subject;
   s.held = nextHeld(s.held, { kind: 'dialog-drawn' });
   if (footer) for (const child of [...footer.children]) if (child !== close) child.remove();
   if (close) close.textContent = 'Fechar';

@@ -2,9 +2,11 @@
 // the session, the quick search, and OrvaneWorkspaceUI.
 import { startWorkspace } from './start';
 import { installViews } from './views';
+import { installFocusKeeper } from './focus';
 
 export function installWorkspace(): Promise<boolean | void> {
   installViews();
+  installFocusKeeper();
   return startWorkspace();
 }
 

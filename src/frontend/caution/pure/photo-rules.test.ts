@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrowIndex, clickSelection, columnsOf, dropUpdates, filterChoices, keyAction, sortByTaken, tileLine, tileName, visiblePhotos, type KeyPress } from './photo-rules';
+import { arrowIndex, clickSelection, columnsOf, dropUpdates, filterChoices, keyAction, sortByTaken, stepUpdates, tileLine, tileName, visiblePhotos, type KeyPress } from './photo-rules';
 
 const photo = (id: string, roomId: string | null, position: number, extra: object = {}) => ({ id, roomId, include: true, position, ...extra });
 const photos = [photo('a', 'sala', 0), photo('b', null, 1), photo('c', 'gone', 2), photo('d', 'sala', 3)];
@@ -62,6 +62,11 @@ describe('keys', () => {
     [press('Enter'), context, { kind: 'caption' }],
     [press('F2'), context, { kind: 'caption' }],
     [press('x'), context, null],
+    [press('ArrowLeft', { alt: true }), context, { kind: 'move', step: -1 }],
+    [press('ArrowRight', { alt: true }), { ...context, selectedCount: 0 }, { kind: 'move', step: 1 }],
+    [press('ArrowRight', { alt: true }), { ...context, onTile: false }, null],
+    [press('ArrowUp', { alt: true }), context, { kind: 'arrow', key: 'ArrowUp', extend: false }],
+    [press('ArrowLeft', { alt: true, shift: true }), context, { kind: 'arrow', key: 'ArrowLeft', extend: true }],
   ])('%j in %j', (p, c, expected) => expect(keyAction(p, c)).toEqual(expected));
 
   it('arrows move by one or a row and stop at the ends', () => {
@@ -98,6 +103,14 @@ describe('order', () => {
     ['on the left half of its right neighbour', 'b', 'c', false, []],
     ['on itself', 'b', 'b', true, []],
   ])('drop %s', (_, dragged, target, after, expected) => expect(dropUpdates(four, dragged, target, after)).toEqual(expected));
+
+  it.each([
+    ['one place right', ['a', 'b', 'c', 'd'], 'b', 1, [{ id: 'c', position: 1 }, { id: 'b', position: 2 }]],
+    ['one place left', ['a', 'b', 'c', 'd'], 'b', -1, [{ id: 'b', position: 0 }, { id: 'a', position: 1 }]],
+    ['past a hidden photo, to the next one shown', ['a', 'c', 'd'], 'a', 1, [{ id: 'b', position: 0 }, { id: 'c', position: 1 }, { id: 'a', position: 2 }]],
+    ['the first stays at the left end', ['a', 'b', 'c', 'd'], 'a', -1, []],
+    ['the last stays at the right end', ['a', 'b', 'c', 'd'], 'd', 1, []],
+  ] as const)('Alt+arrow: %s', (_, shown, id, step, expected) => expect(stepUpdates(four, shown, id, step)).toEqual(expected));
 });
 
 describe('tiles', () => {

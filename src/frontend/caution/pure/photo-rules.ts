@@ -109,13 +109,18 @@ export type KeyAction =
   | { kind: 'delete' }
   | { kind: 'arrow'; key: string; extend: boolean }
   | { kind: 'space' }
-  | { kind: 'caption' };
+  | { kind: 'caption' }
+  | { kind: 'move'; step: -1 | 1 };
 
 const ARROWS = new Set(['ArrowRight', 'ArrowLeft', 'ArrowDown', 'ArrowUp']);
 
 /** What an organizer key does; null: nothing (the key is not consumed). */
 export function keyAction(press: KeyPress, context: KeyContext): KeyAction | null {
   const command = press.ctrl || press.meta;
+  // Alt with Left or Right moves the focused photo one place in the report order, as a drop would.
+  if (press.alt && !command && !press.shift && context.onTile && (press.key === 'ArrowLeft' || press.key === 'ArrowRight')) {
+    return { kind: 'move', step: press.key === 'ArrowLeft' ? -1 : 1 };
+  }
   if (command && (press.key === 'a' || press.key === 'A')) return context.inWorkbench ? { kind: 'select-all' } : null;
   if (context.selectedCount === 0) return null;
   if (/^[0-9]$/.test(press.key)) {
@@ -162,6 +167,16 @@ export function dropUpdates(photos: readonly OrganizerPhoto[], dragged: string, 
     if (photo.position !== position) updates.push({ id, position });
   });
   return updates;
+}
+
+/**
+ * The position updates that move a photo one place among the visible ones: just before the visible photo on
+ * its left, or just after the one on its right, by the drop's rule; none at either end.
+ */
+export function stepUpdates(photos: readonly OrganizerPhoto[], visibleIds: readonly string[], id: string, step: -1 | 1): PositionUpdate[] {
+  const at = visibleIds.indexOf(id);
+  const target = at < 0 ? undefined : visibleIds[at + step];
+  return target ? dropUpdates(photos, id, target, step > 0) : [];
 }
 
 /** The visible photo after the given one, or none. */

@@ -4,6 +4,7 @@ import { html, type SafeMarkup } from '../../pure/markup';
 import { publish } from '../../page-scope';
 import type { AppAlert, AppConfirm, AppToast } from './types';
 import { dialogBesideWorkspace } from './dialog-home';
+import { announce, installAnnouncer } from './announcer';
 
 export type DialogKind = 'confirm' | 'alert';
 export type DialogTone = 'default' | 'warning' | 'danger';
@@ -350,6 +351,7 @@ export const appToast: AppToast = (message, tone, duration, action) => {
   }
 
   showToastElement(element);
+  announce(label && act ? `${text.textContent} ${label}` : text.textContent ?? '', finalTone === 'error');
   const ms = toastDuration(finalTone, duration, Boolean(act));
   if (ms !== null) {
     toastTimer = setTimeout(() => {
@@ -364,4 +366,5 @@ export function installDialogs(): void {
   publish('appConfirm', appConfirm);
   publish('appAlert', appAlert);
   publish('appToast', appToast);
+  installAnnouncer();
 }

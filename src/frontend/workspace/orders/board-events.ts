@@ -7,7 +7,7 @@ import { hooks, onArea, onChange, onClick } from '../registry';
 import { BOARD_ID, BULK_REST_ID, BULK_STATUS_ID, bulkRest, SELECT_ALL_ID, selectAllState, shownOrders } from './board-view';
 import { confirmDelivery } from './delivery';
 import { deleteOrder } from './order-forms';
-import { cardAfterKey, insertionPoint, isFilter, type CardKey } from './pure/board';
+import { cardAfterKey, columnMove, insertionPoint, isFilter, type CardKey } from './pure/board';
 import { findOrder, orderName, screen } from './scope';
 
 export const DRAG_TYPE = 'application/x-orvane';
@@ -92,7 +92,50 @@ function lanesOf(board: HTMLElement): HTMLElement[][] {
   return [...board.querySelectorAll<HTMLElement>('.board-lane')].map((lane) => [...lane.querySelectorAll<HTMLElement>('.order-card')]);
 }
 
+/**
+ * Alt with an arrow moves what has the focus one place, through the commands of the drop: a column's handle
+ * left or right, a card up or down within its lane. The focus stays on it across the redraw.
+ */
+function onMoveKey(event: KeyboardEvent): boolean {
+  if (!event.altKey || event.ctrlKey || event.metaKey || event.shiftKey || event.isComposing) return false;
+  const target = event.target instanceof HTMLElement && boardElement()?.contains(event.target) ? event.target : null;
+  if (!target) return false;
+  const sideways = event.key === 'ArrowLeft' || event.key === 'ArrowRight';
+  const upright = event.key === 'ArrowUp' || event.key === 'ArrowDown';
+  if (target.matches('[data-drag-status]') && sideways) {
+    event.preventDefault();
+    if (!event.repeat) void moveColumnByKey(target.dataset.dragStatus ?? '', event.key === 'ArrowLeft' ? -1 : 1);
+    return true;
+  }
+  if (target.classList.contains('order-card') && upright) {
+    event.preventDefault();
+    if (!event.repeat) moveCardByKey(target, event.key === 'ArrowUp' ? -1 : 1);
+    return true;
+  }
+  return false;
+}
+
+async function moveColumnByKey(id: string, step: -1 | 1): Promise<void> {
+  const data = columnMove(screen().ws.state.statuses, id, step);
+  if (!data || !(await commit('status.move', data))) return;
+  const statuses = screen().ws.state.statuses;
+  const at = statuses.findIndex((s) => s.id === id);
+  if (at >= 0) toast(`Coluna ${statuses[at].name} na posição ${at + 1} de ${statuses.length}.`);
+}
+
+function moveCardByKey(card: HTMLElement, step: -1 | 1): void {
+  const lane = card.closest<HTMLElement>('.board-lane');
+  const statusId = lane?.dataset.status ?? '';
+  const cards = lane ? [...lane.querySelectorAll<HTMLElement>('.order-card')] : [];
+  const neighbour = cards[cards.indexOf(card) + step];
+  const id = card.dataset.order ?? '';
+  if (!neighbour || !id) return;
+  const before = insertionPoint(screen().ws.state.orders, statusId, [id], neighbour.dataset.order ?? null, step > 0);
+  if (before !== undefined) void moveOrders([id], statusId, before);
+}
+
 function onKey(event: KeyboardEvent): void {
+  if (onMoveKey(event)) return;
   const card = event.target instanceof HTMLElement && event.target.classList.contains('order-card') ? event.target : null;
   if (!card || !boardElement()?.contains(card) || event.ctrlKey || event.altKey || event.metaKey || event.isComposing) return;
   const id = card.dataset.order ?? '';

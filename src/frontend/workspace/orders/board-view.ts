@@ -31,7 +31,7 @@ function card(order: ServiceOrder, statuses: readonly BoardStatus[], selected: b
   const issueLines = issue
     ? html`<p class="card-issue">${issue.reason}</p><p class="card-line">${issue.nextAction} · ${shortDateLabel(issue.followUpOn) || issue.followUpOn}</p>`
     : '';
-  return html`<article class="order-card${safe(mark)}${selected ? safe(' is-selected') : ''}" tabindex="0" draggable="true" data-order="${order.id}" aria-label="OS ${name}, ${selected ? 'selecionada' : 'não selecionada'}">
+  return html`<article class="order-card${safe(mark)}${selected ? safe(' is-selected') : ''}" tabindex="0" draggable="true" aria-keyshortcuts="Alt+ArrowUp Alt+ArrowDown" data-order="${order.id}" aria-label="OS ${name}, ${selected ? 'selecionada' : 'não selecionada'}">
 <input type="checkbox" class="card-select" data-select-order="${order.id}" title="Selecionar" aria-label="Selecionar ${name}"${selected ? safe(' checked') : ''}>
 <div class="card-top"><strong class="card-name" title="${name}">${name}</strong><span class="card-due">${order.due ? `Prazo ${dueLabel(order.due)}` : 'Sem prazo'}</span></div>
 <p class="card-title" title="${order.title}">${order.title}</p>${order.address && order.address !== order.title ? html`<p class="card-line">${order.address}</p>` : ''}${inspection}${issueLines}
@@ -41,7 +41,7 @@ function card(order: ServiceOrder, statuses: readonly BoardStatus[], selected: b
 function lane(status: BoardStatus, cards: ServiceOrder[], selected: ReadonlySet<string>, narrowed: boolean, statuses: readonly BoardStatus[], day: string): SafeMarkup {
   const empty = narrowed ? 'Nenhuma OS neste filtro' : 'Solte uma OS aqui';
   return html`<section class="board-lane" data-status="${status.id}" aria-label="${status.name}">
-<header class="lane-head"><span class="lane-handle" draggable="true" data-drag-status="${status.id}" title="Arrastar coluna"><i class="ph ph-dots-six-vertical" aria-hidden="true"></i></span><h3 class="lane-name">${status.name}</h3>${pill(String(cards.length))}${iconAction('edit-status', `Editar coluna ${status.name}`, 'pencil-simple', { 'data-id': status.id })}</header>
+<header class="lane-head"><span class="lane-handle" draggable="true" data-drag-status="${status.id}" title="Arrastar coluna" role="button" tabindex="0" aria-label="Arrastar coluna ${status.name}" aria-keyshortcuts="Alt+ArrowLeft Alt+ArrowRight"><i class="ph ph-dots-six-vertical" aria-hidden="true"></i></span><h3 class="lane-name">${status.name}</h3>${pill(String(cards.length))}${iconAction('edit-status', `Editar coluna ${status.name}`, 'pencil-simple', { 'data-id': status.id })}</header>
 <div class="lane-cards">${cards.length ? cards.map((o) => card(o, statuses, selected.has(o.id), day)) : html`<p class="lane-empty">${empty}</p>`}</div></section>`;
 }
 

@@ -3,6 +3,7 @@ import { commit } from '../commit';
 import { closeDialog, confirmDelete, field, form, showDialog } from '../dialog';
 import { onClick, onSubmit, type Submission } from '../registry';
 import { confirmDelivery } from './delivery';
+import { columnMove } from './pure/board';
 import { button, findStatus, html, options, safe, screen } from './scope';
 
 export const DELETE_TARGET_ID = 'delete-status-target';
@@ -26,13 +27,8 @@ async function saveColumn({ fields, context }: Submission): Promise<boolean> {
 }
 
 async function moveColumn(id: string, step: -1 | 1): Promise<void> {
-  const { statuses } = screen().ws.state;
-  const at = statuses.findIndex((s) => s.id === id);
-  if (at < 0 || (step < 0 && at === 0) || (step > 0 && at === statuses.length - 1)) return;
-  const beforeId = step < 0 ? statuses[at - 1].id : statuses[at + 2]?.id;
-  const data: Record<string, unknown> = { id };
-  if (beforeId) data.beforeId = beforeId;
-  if (await commit('status.move', data)) closeDialog();
+  const data = columnMove(screen().ws.state.statuses, id, step);
+  if (data && (await commit('status.move', data))) closeDialog();
 }
 
 function deleteColumn(id: string): void {

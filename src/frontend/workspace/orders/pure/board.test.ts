@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BoardStatus, ServiceOrder } from '../../../../contracts';
-import { bulkSummary, cardAfterKey, insertionPoint, isMonth, visibleOrders } from './board';
+import { bulkSummary, cardAfterKey, columnMove, insertionPoint, isMonth, visibleOrders } from './board';
 
 const statuses: BoardStatus[] = [
   { id: 's1', name: 'Recebida', done: false },
@@ -71,4 +71,16 @@ describe('bulkSummary and months', () => {
   it.each([['2026-03', true], ['2026-13', false], ['2026-3', false], ['26-03', false]] as const)('isMonth(%s)', (value, ok) => {
     expect(isMonth(value)).toBe(ok);
   });
+});
+
+describe('columnMove', () => {
+  const four = [{ id: 'a' }, { id: 'b' }, { id: 'c' }, { id: 'd' }];
+  it.each([
+    ['left: before its left neighbour', 'c', -1, { id: 'c', beforeId: 'b' }],
+    ['right: before the column two places right', 'b', 1, { id: 'b', beforeId: 'd' }],
+    ['right from the last but one: to the end', 'c', 1, { id: 'c' }],
+    ['the first does not go left', 'a', -1, null],
+    ['the last does not go right', 'd', 1, null],
+    ['an unknown column', 'x', 1, null],
+  ] as const)('%s', (_, id, step, expected) => expect(columnMove(four, id, step)).toEqual(expected));
 });

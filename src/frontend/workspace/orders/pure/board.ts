@@ -63,6 +63,17 @@ export function insertionPoint(orders: readonly ServiceOrder[], statusId: string
   return next ? next.id : null;
 }
 
+/**
+ * The "status.move" data that moves a column one place left (-1) or right (1): before the column on its left,
+ * or before the column two places to its right (none: last); null at the outer end.
+ */
+export function columnMove(statuses: readonly Pick<BoardStatus, 'id'>[], id: string, step: -1 | 1): { id: string; beforeId?: string } | null {
+  const at = statuses.findIndex((s) => s.id === id);
+  if (at < 0 || (step < 0 && at === 0) || (step > 0 && at === statuses.length - 1)) return null;
+  const beforeId = step < 0 ? statuses[at - 1].id : statuses[at + 2]?.id;
+  return beforeId ? { id, beforeId } : { id };
+}
+
 export type CardKey = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
 
 /** The [lane, card] that a key on the card at [lane, index] moves the focus to; null when there is none. */
