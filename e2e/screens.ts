@@ -286,7 +286,7 @@ export function screens(seeded: Seeded): Screen[] {
       name: 'imovel-foto-ampliada-dialogo',
       async open(p) {
         await workbenchProperty(p, seeded, 'photos');
-        await p.locator('#caution-workbench').getByRole('option').first().click();
+        await p.locator('#caution-workbench').getByRole('listbox', { name: 'Fotos do imóvel' }).getByRole('option').first().click();
         await p.locator('#caution-workbench').getByRole('button', { name: 'Ver foto ampliada' }).click();
       },
     },
