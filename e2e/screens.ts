@@ -6,6 +6,7 @@ import type { TestClient } from '../src/server/testing/test-support';
 import type { User } from '../src/server/store/users';
 import { expect, signInThroughRuntime, type Orvane, type SeedCommand } from './harness';
 import { inPage } from './page';
+import { M, seedBoard } from './art-board';
 import { loadResearch } from './research-data';
 
 export const WIDTHS = [900, 1366, 1920] as const;
@@ -106,6 +107,8 @@ export async function seedScreens(orvane: Orvane, page: Page, server: TestClient
   }
   await orvane.seedWorkspace(photos);
   await loadResearch(orvane);
+  // Orders of one month that enter its ART file.
+  await seedBoard(orvane);
 
   // The caution job of "Obra Centro", with two properties and real photos.
   const obra = state.dossiers.find((d) => d.name === 'Obra Centro')!;
@@ -183,6 +186,22 @@ async function toolTab(page: Page, entry: string, tab?: string): Promise<void> {
   if (tab) await page.locator('#tool-tabs').getByRole('tab', { name: tab }).click();
 }
 
+/** The ART file of the month in the editor: opened from the list, or generated the first time. */
+async function artEditor(page: Page): Promise<void> {
+  await toolTab(page, 'Automações', 'ARTs geradas');
+  if (await page.locator('#art-editor-area').isVisible()) return;
+  const open = page.locator('#art-lista [data-art-action="abrir"]').first();
+  await page.locator('#art-lista .art-list-head').waitFor();
+  if (await open.count()) await open.click();
+  else {
+    await page.locator('#tool-tabs').getByRole('tab', { name: 'Gerar ART' }).click();
+    await page.locator('#mes-referencia-art').fill(M);
+    await page.locator('#gerar-atr').click();
+    await page.locator('#app-dialog').getByRole('button', { name: 'Gerar ART' }).click();
+  }
+  await expect(page.locator('#art-editor-area')).toBeVisible();
+}
+
 async function settingsTab(page: Page, tab: string): Promise<void> {
   await go(page, 'Configurações');
   await page.locator(`[data-settings-tab="${tab}"]`).click();
@@ -232,6 +251,20 @@ export function screens(seeded: Seeded): Screen[] {
     { name: 'dossie-pesquisa', open: (p) => dossierTab(p, seeded, 'research') },
     { name: 'dossie-documentos', open: (p) => dossierTab(p, seeded, 'documents') },
     { name: 'dossie-fotos', open: (p) => dossierTab(p, seeded, 'inspection') },
+    {
+      name: 'dossie-anexar-fotos-dialogo',
+      async open(p) {
+        await dossierTab(p, seeded, 'inspection');
+        await content(p).getByRole('button', { name: 'Anexar fotos' }).click();
+      },
+    },
+    {
+      name: 'dossie-arquivos-dialogo',
+      async open(p) {
+        await dossierTab(p, seeded, 'documents');
+        await content(p).locator('[data-documents-id]').first().click();
+      },
+    },
     { name: 'dossie-cautelar', open: (p) => dossierTab(p, seeded, 'caution') },
     { name: 'cautelar-imoveis', open: (p) => workbenchJob(p, seeded) },
     {
@@ -322,9 +355,31 @@ export function screens(seeded: Seeded): Screen[] {
         await content(p).getByRole('button', { name: 'Qualificar imóvel C-0002' }).click();
       },
     },
-    { name: 'automacoes-os', desktop: true, open: (p) => toolTab(p, 'Automações') },
-    { name: 'geocodigos', desktop: true, open: (p) => toolTab(p, 'Geocódigos') },
-    { name: 'consulta-fiscal', desktop: true, open: (p) => toolTab(p, 'Consulta Fiscal') },
+    { name: 'automacoes-os', open: (p) => toolTab(p, 'Automações', 'Buscar OS') },
+    { name: 'automacoes-gerar-art', open: (p) => toolTab(p, 'Automações', 'Gerar ART') },
+    { name: 'automacoes-arts-geradas', open: (p) => toolTab(p, 'Automações', 'ARTs geradas') },
+    { name: 'art-editor-tabela', desktop: true, open: artEditor },
+    {
+      name: 'art-editor-texto',
+      desktop: true,
+      async open(p) {
+        await artEditor(p);
+        await p.locator('#art-editor-area [data-mode="texto"]').click();
+      },
+    },
+    {
+      name: 'art-editor-problemas',
+      desktop: true,
+      async open(p) {
+        await artEditor(p);
+        await p.locator('#art-editor-area [data-mode="tabela"]').click();
+        await p.locator('#art-editor-area .art-summary').click();
+      },
+    },
+    { name: 'geocodigos-extrair', open: (p) => toolTab(p, 'Geocódigos', 'Extrair') },
+    { name: 'geocodigos-historico', open: (p) => toolTab(p, 'Geocódigos', 'Últimos gerados') },
+    { name: 'fiscal-consulta', open: (p) => toolTab(p, 'Consulta Fiscal', 'Nova consulta') },
+    { name: 'fiscal-resultados', open: (p) => toolTab(p, 'Consulta Fiscal', 'Resultados') },
     { name: 'config-conta', open: (p) => settingsTab(p, 'conta') },
     { name: 'config-preferencias', open: (p) => settingsTab(p, 'preferencias') },
     { name: 'config-usuarios', open: (p) => settingsTab(p, 'usuarios') },

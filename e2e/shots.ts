@@ -1,5 +1,5 @@
 // npm run shots: draws every screen and dialog of both builds at each width into PNG files, on the seeded workspace
-// of the layout test. The folder is ORVANE_SHOTS_DIR, else /tmp/orvane-shots; it is emptied first.
+// of the layout test. The folder is ORVANE_SHOTS_DIR, else /tmp/orvane-shots; its PNG files are removed first.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +11,7 @@ import { APP_DIR, FIXTURES_DIR, type Orvane } from './harness';
 import { workspaceSeeder } from './workspace-seed';
 import { HEIGHT, WIDTHS, closeAll, screens, seedScreens, settle, signIn } from './screens';
 
-const out = path.resolve(process.env.ORVANE_SHOTS_DIR ?? path.join(os.tmpdir(), 'orvane-shots'));
+const out = path.resolve(process.env.ORVANE_SHOTS_DIR ?? '/tmp/orvane-shots');
 const only = process.env.ORVANE_SHOTS_ONLY ?? '';
 const widths = process.env.ORVANE_SHOTS_WIDTHS ? process.env.ORVANE_SHOTS_WIDTHS.split(',').map(Number) : WIDTHS;
 const builds = process.env.ORVANE_SHOTS_BUILDS ? process.env.ORVANE_SHOTS_BUILDS.split(',') : ['navegador', 'desktop'];
@@ -23,8 +23,8 @@ function chromiumPath(): string {
 
 async function main(): Promise<void> {
   process.env.TZ = 'America/Sao_Paulo';
-  fs.rmSync(out, { recursive: true, force: true });
   fs.mkdirSync(out, { recursive: true });
+  for (const file of fs.readdirSync(out)) if (file.endsWith('.png')) fs.rmSync(path.join(out, file));
   const server = await startTestServer({ appDir: APP_DIR });
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-shots-host-'));
   const host = await startHost({ port: 0, serverUrl: server.url, home, appDir: APP_DIR, checkEveryMs: 60000, testControls: true, fixturesDir: FIXTURES_DIR });
@@ -63,9 +63,7 @@ async function main(): Promise<void> {
     const client = server.client();
     await orvane.acceptTerms(company.admin);
     await client.signIn(company.admin.email, company.password);
-    console.log("semeando…");
     const seeded = await seedScreens(orvane, page, client);
-    console.log("semeado");
     for (const build of builds) {
       const desktop = build === 'desktop';
       await page.setViewportSize({ width: WIDTHS[1], height: HEIGHT });
