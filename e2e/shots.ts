@@ -59,6 +59,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', reducedMotion: 'reduce' });
     const page = await context.newPage();
     page.setDefaultTimeout(5000);
+    page.setDefaultNavigationTimeout(30_000);
     await page.goto(`${server.url}/`);
     const client = server.client();
     await orvane.acceptTerms(company.admin);
