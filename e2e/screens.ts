@@ -21,6 +21,8 @@ export interface Screen {
   name: string;
   /** Only in the desktop build (tools that need this computer). */
   desktop?: boolean;
+  /** Only in the browser build (what the desktop build does on this computer instead). */
+  browser?: boolean;
   /** Reaches the screen from anywhere in the signed-in application. */
   open(page: Page): Promise<void>;
 }
@@ -162,6 +164,11 @@ async function go(page: Page, entry: string): Promise<void> {
   await expect(page.locator('#main-column')).not.toHaveClass(/is-loading/);
 }
 
+async function board(page: Page): Promise<void> {
+  await go(page, 'Ordens de serviço');
+  await content(page).locator('[data-order-tab="board"]').click();
+}
+
 async function dossierTab(page: Page, seeded: Seeded, tab: string): Promise<void> {
   await go(page, 'Dossiê do imóvel');
   await inPage(page, (w, [id, t]) => w.OrvaneWorkspaceUI.openDossierTab(id, t), [seeded.dossierId, tab] as const);
@@ -207,22 +214,22 @@ async function settingsTab(page: Page, tab: string): Promise<void> {
   await page.locator(`[data-settings-tab="${tab}"]`).click();
 }
 
-/** The screens and dialogs, in the order of the menu. */
-export function screens(seeded: Seeded): Screen[] {
+/** The screens and dialogs of one build, in the order of the menu. */
+export function screens(seeded: Seeded, desktop: boolean): Screen[] {
   const list: Screen[] = [
     { name: 'visao-geral', open: (p) => go(p, 'Visão geral') },
-    { name: 'os-quadro', open: (p) => go(p, 'Ordens de serviço') },
+    { name: 'os-quadro', open: board },
     {
       name: 'os-nova',
       async open(p) {
-        await go(p, 'Ordens de serviço');
+        await board(p);
         await content(p).getByRole('button', { name: 'Nova OS' }).click();
       },
     },
     {
       name: 'os-detalhe',
       async open(p) {
-        await go(p, 'Ordens de serviço');
+        await board(p);
         await p.locator('#demo-board .order-card').first().click();
       },
     },
@@ -260,6 +267,7 @@ export function screens(seeded: Seeded): Screen[] {
     },
     {
       name: 'dossie-arquivos-dialogo',
+      browser: true,
       async open(p) {
         await dossierTab(p, seeded, 'documents');
         await content(p).locator('[data-documents-id]').first().click();
@@ -393,7 +401,7 @@ export function screens(seeded: Seeded): Screen[] {
       },
     },
   ];
-  return list;
+  return list.filter((screen) => (desktop ? !screen.browser : !screen.desktop));
 }
 
 /** Waits until the screen is still: images decoded, animations over, fonts in. */

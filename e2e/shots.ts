@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', reducedMotion: 'reduce' });
     const page = await context.newPage();
-    page.setDefaultTimeout(5000);
+    page.setDefaultTimeout(15_000);
     page.setDefaultNavigationTimeout(30_000);
     await page.goto(`${server.url}/`);
     const client = server.client();
@@ -71,9 +71,8 @@ async function main(): Promise<void> {
       await signIn(page, orvane, seeded.user, desktop);
       for (const width of widths) {
         await page.setViewportSize({ width, height: HEIGHT });
-        for (const screen of screens(seeded)) {
+        for (const screen of screens(seeded, desktop)) {
           if (only && !screen.name.includes(only)) continue;
-          if (screen.desktop && !desktop) continue;
           try {
             await screen.open(page);
             await settle(page);
