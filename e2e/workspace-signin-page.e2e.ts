@@ -2,6 +2,20 @@ import { expect, test } from './harness';
 import { newOrder } from './workspace-fixture';
 
 test.describe("the browser build's sign-in page", () => {
+  test('the terms read as the gate draws them: headings, lists and paragraphs, with every text escaped', async ({ page, orvane }) => {
+    await orvane.publishTerms('2099-01', '## O que é o Orvane\nUm espaço de <b>trabalho</b>.\n- Primeiro item\n- Segundo item', 'Termos do Orvane');
+    await page.goto(`${orvane.browserUrl}/entrar`);
+    await page.getByLabel('E-mail').fill(orvane.company.member.email);
+    await page.getByLabel('Senha').fill(orvane.company.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    const box = page.getByRole('region', { name: 'Texto dos termos de uso' });
+    await expect(box.locator('h3')).toHaveText('Termos do Orvane');
+    await expect(box.locator('h4')).toHaveText('O que é o Orvane');
+    await expect(box.locator('li')).toHaveText(['Primeiro item', 'Segundo item']);
+    await expect(box.locator('p')).toHaveText('Um espaço de <b>trabalho</b>.');
+    await expect(box).not.toContainText('##');
+  });
+
   test('a new user signs in, accepts the terms and lands in the workspace', async ({ page, orvane }) => {
     const { member, password } = orvane.company;
     await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1')]);
@@ -23,7 +37,7 @@ test.describe("the browser build's sign-in page", () => {
 
     await page.getByLabel('Senha').fill(password);
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(page.getByRole('heading', { name: 'Termos de uso' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Termos de uso', level: 1 })).toBeVisible();
     await expect(page.getByRole('region', { name: 'Texto dos termos de uso' })).not.toBeEmpty();
     const accept = page.getByRole('button', { name: 'Aceitar e continuar' });
     await expect(accept).toBeDisabled();

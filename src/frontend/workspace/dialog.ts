@@ -44,6 +44,9 @@ export function showDialog(title: string, body: SafeMarkup | string, context: Re
   s.held = nextHeld(s.held, { kind: 'dialog-drawn' });
   if (footer) for (const child of [...footer.children]) if (child !== close) child.remove();
   if (close) close.textContent = 'Fechar';
+  // Another dialog drawn in place starts at its top; a redraw of the same one keeps where the reader was.
+  const another = !dialog.open || dialog.dataset.drawn !== title;
+  dialog.dataset.drawn = title;
   content.innerHTML = html`<div class="dialog-head"><h2 id="demo-dialog-title">${title}</h2><button type="button" class="btn btn-icon dialog-x" data-dialog-x title="Fechar" aria-label="Fechar"><i class="ph ph-x" aria-hidden="true"></i></button></div>${markup(body)}<p id="dialog-error" class="dialog-error" role="alert" hidden></p>`.text;
   const form = content.querySelector<HTMLFormElement>(`#${FORM_ID}`);
   if (form && footer) {
@@ -59,6 +62,8 @@ export function showDialog(title: string, body: SafeMarkup | string, context: Re
     if (primary) footer.append(primary);
   }
   if (!dialog.open) dialog.showModal();
+  // Once shown: a closed dialog keeps the offset of what it showed last.
+  if (another) content.scrollTop = 0;
 }
 
 /** Markup of the dialog form, carrying its action and its submit label. */

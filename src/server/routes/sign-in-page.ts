@@ -3,6 +3,9 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
+import { html as termsHtml } from '../../frontend/pure/terms-text';
+import { HttpError } from '../http-error';
+import { MSG_TERMS_NONE } from './terms';
 
 export const SIGN_IN_PATH = '/entrar';
 
@@ -19,9 +22,15 @@ function read(file: string): Buffer {
   return fs.readFileSync(new URL(`${FOLDER}${file}`, import.meta.url));
 }
 
-export default async function signInPageRoutes(app: FastifyInstance, _deps: AppDeps): Promise<void> {
+export default async function signInPageRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   for (const { path, file, type } of FILES) {
     const body = read(file);
     app.get(path, async (_request, reply) => reply.type(type).header('Cache-Control', 'no-store').send(body));
   }
+  // The current terms drawn as the gate draws them (headings, lists, paragraphs; every text escaped).
+  app.get(`${SIGN_IN_PATH}/termos`, async (_request, reply) => {
+    const terms = await deps.stores.terms.current();
+    if (!terms) throw new HttpError(404, MSG_TERMS_NONE);
+    return reply.header('Cache-Control', 'no-store').send({ version: terms.version, html: termsHtml(terms) });
+  });
 }

@@ -65,13 +65,14 @@
     const tick = termsForm.elements.namedItem('aceite');
     tick.checked = false;
     accept.disabled = true;
-    const reply = await call('GET', '/api/terms');
-    if (reply.status !== 200 || !reply.data) {
+    const reply = await call('GET', '/entrar/termos');
+    if (reply.status !== 200 || !reply.data || typeof reply.data.html !== 'string') {
       say(byId('termos-erro'), TEXT.termsFailed + failure(reply));
       return;
     }
     termsVersion = reply.data.version;
-    box.textContent = `${reply.data.title || ''}\n\n${reply.data.body || ''}`.trim();
+    // Markup drawn by the server from the terms, every text escaped.
+    box.innerHTML = reply.data.html;
     box.focus();
   }
 

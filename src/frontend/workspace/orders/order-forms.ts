@@ -152,10 +152,34 @@ export function deleteOrder(id: string): void {
   confirmDelete('Excluir OS', `Excluir ${orderName(order)} · ${order.title}? ${issue} ${kept}`, 'confirm-delete-order', { orderId: id });
 }
 
+/**
+ * Where the focus goes once the order's card is gone: the next card of its column, else the one before it, else
+ * the column's first control. Nothing when the card is not on the board.
+ */
+function focusAfterDelete(id: string): () => void {
+  const card = [...document.querySelectorAll<HTMLElement>('#demo-board .order-card')].find((c) => c.dataset.order === id);
+  const lane = card?.closest<HTMLElement>('.board-lane');
+  if (!card || !lane) return () => undefined;
+  const cards = [...lane.querySelectorAll<HTMLElement>('.order-card')];
+  const at = cards.indexOf(card);
+  const neighbour = (cards[at + 1] ?? cards[at - 1])?.dataset.order;
+  const status = lane.dataset.status;
+  return () => {
+    const board = document.getElementById('demo-board');
+    const next = [...(board?.querySelectorAll<HTMLElement>('.order-card') ?? [])].find((c) => neighbour !== undefined && c.dataset.order === neighbour);
+    const column = [...(board?.querySelectorAll<HTMLElement>('.board-lane') ?? [])].find((l) => l.dataset.status === status);
+    (next ?? column?.querySelector<HTMLElement>('button, [tabindex]'))?.focus();
+  };
+}
+
 async function confirmDeleteOrder(): Promise<void> {
   const id = screen().view.dialogContext.orderId;
+  const refocus = focusAfterDelete(String(id ?? ''));
   const done = await commit('order.delete', { id });
-  if (done) closeDialog();
+  if (!done) return;
+  closeDialog();
+  // After the board's redraw, which replaces the cards.
+  requestAnimationFrame(refocus);
 }
 
 const emptyValue = (value: unknown) => value === '' || value === null || value === undefined;
