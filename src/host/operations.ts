@@ -48,8 +48,8 @@ export interface OperationRun {
   progress(text: string, under?: string): void;
   /** Asks the page to read a captcha image (a data: PNG or JPEG, or its bytes); the typed text, maybe empty. */
   captcha(image: string | Uint8Array): Promise<string>;
-  /** Writes a result file under resultados/ and registers it; its path. */
-  writeResult(name: string, data: string | Uint8Array): string;
+  /** Writes a result file under resultados/ and registers it, for that company alone when one is given; its path. */
+  writeResult(name: string, data: string | Uint8Array, company?: string): string;
 }
 
 export type OperationBody = (op: OperationRun) => Promise<OperationResult> | OperationResult;
@@ -171,7 +171,7 @@ function createOperations(ctx: HostContext, captchaTimeoutMs: number): Operation
           if (typeof text === 'string' && text !== '') ctx.push('OperationProgress', under, progressText(text, under));
         },
         captcha,
-        writeResult: (name, data) => resultFiles(ctx).write(name, data),
+        writeResult: (name, data, company) => resultFiles(ctx).write(name, data, company),
       };
       let result: OperationResult;
       try {
