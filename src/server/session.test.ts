@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from './passwords';
 import { MSG_LOGIN_WRONG } from './routes/session';
 import { MSG_TERMS_NEWER } from './routes/terms';
 import { startTestServer, type TestClient, type TestServer } from './testing/test-support';
+import { CONTENT_SECURITY_POLICY } from '../common/content-rules';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -263,7 +264,7 @@ describe('hostile requests', () => {
     for (const target of ['/api/health', '/api/session', '/api/nada']) {
       const res = await server.raw('GET', target);
       expect(res.headers['x-frame-options']).toBe('DENY');
-      expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
     }
   });
 });
@@ -318,7 +319,7 @@ describe('static files', () => {
     expect(res.status).toBe(200);
     expect(res.text).toContain('<title>Orvane</title>');
     expect(res.headers['x-frame-options']).toBe('DENY');
-    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
   });
 
   it.each(['/../segredo.txt', '/%2e%2e/segredo.txt', '/..%2fsegredo.txt', '/pages/../../segredo.txt', '/%5c..%5csegredo.txt', '/index.html%00.js'])(
