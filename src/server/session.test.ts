@@ -89,7 +89,7 @@ describe('sign-in', () => {
   });
 
   describe('failure limits', () => {
-    const LIMITS = { windowMs: 15 * 60 * 1000, clientRefuseAt: 6, emailSlowAfter: 2, slowStepMs: 1, slowMaxMs: 4 };
+    const LIMITS = { windowMs: 15 * 60 * 1000, freeFailures: 2, stepMs: 1, clientMaxMs: 4, emailMaxMs: 4, queueMs: 60_000 };
     let limited: TestServer;
     beforeAll(async () => {
       limited = await startTestServer({ loginLimits: LIMITS });
@@ -113,12 +113,19 @@ describe('sign-in', () => {
       expect(await signIn('10.0.1.1', seed.member.email, seed.password)).toBe(200);
     });
 
-    it('a client that sprays many e-mails is refused, right password or not; other clients are not', async () => {
+    it('a client that sprays many e-mails is slowed, never refused: its right password still signs in', async () => {
       const seed = await limited.seedCompany();
-      for (let i = 0; i < LIMITS.clientRefuseAt; i += 1) expect(await signIn('10.0.2.1', `ninguem-${i}@teste.com.br`, 'errada')).toBe(400);
-      expect(await signIn('10.0.2.1', 'mais-um@teste.com.br', 'errada')).toBe(429);
-      expect(await signIn('10.0.2.1', seed.member.email, seed.password)).toBe(429);
-      expect(await signIn('10.0.2.2', seed.member.email, seed.password)).toBe(200);
+      for (let i = 0; i < 25; i += 1) expect(await signIn('10.0.2.1', `ninguem-${i}@teste.com.br`, 'errada')).toBe(400);
+      expect(await signIn('10.0.2.1', 'mais-um@teste.com.br', 'errada')).toBe(400);
+      expect(await signIn('10.0.2.1', seed.member.email, seed.password)).toBe(200);
+      expect(await signIn('10.0.2.2', seed.admin.email, seed.password)).toBe(200);
+    });
+
+    it('many wrong sign-ins sent at once from the one address of this computer never lock out its owner', async () => {
+      const seed = await limited.seedCompany();
+      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn('127.0.0.1', `spray-${i}@teste.com.br`, 'errada')));
+      expect(answers).toEqual(Array(30).fill(400));
+      expect(await signIn('127.0.0.1', seed.member.email, seed.password)).toBe(200);
     });
   });
 
