@@ -57,8 +57,15 @@ test('each profile reaches its own company’s ART files and follows its own sig
   expect((await read(pageA, 'ART_2025-02.txt')).success).toBe(false);
   expect((await read(pageB, 'ART_2025-02.txt')).content).toContain('arquivo de B');
 
-  // A's generation writes into A's folder only.
+  // A's generation writes into A's folder only, and only A's page hears of it.
+  await inPage(pageB, (w) => {
+    const heard: string[] = [];
+    (w as unknown as { __heard: string[] }).__heard = heard;
+    w.OrvaneHost!.on('OperationCompleted', (_result, id) => void heard.push(id));
+    w.OrvaneHost!.on('OperationProgress', (name) => void heard.push(name));
+  });
   expect((await generate(pageA, '2025-03')).success).toBe(true);
+  expect(await inPage(pageB, (w) => (w as unknown as { __heard: string[] }).__heard)).toEqual([]);
   expect(await names(pageA)).toEqual(expect.arrayContaining(['ART_2025-01.txt', 'ART_2025-03.txt']));
   expect(await names(pageB)).toEqual(['ART_2025-02.txt']);
   expect(fs.existsSync(path.join(orvane.host.controls.dialogs.outputDir, '..', 'art', b.company.id, 'ART_2025-03.txt'))).toBe(false);

@@ -23,6 +23,8 @@ export interface Bridge {
   /** A frame of the page whose session is `page`; without one every use of a session is refused. */
   receive(ws: WebSocket, text: string, page?: PageSession): void;
   push(message: string, values: unknown[]): void;
+  /** Pushes an event to one page only. */
+  pushTo(ws: WebSocket, message: string, values: unknown[]): void;
   onMessage(message: HostMessageName, handler: MessageHandler): void;
   /** The latest messages received; filled only when the host runs with its test controls, else always empty. */
   readonly received: ReceivedMessage[];
@@ -85,15 +87,23 @@ export function createBridge(
     send(ws, { kind: 'reply', id, ok: true, reply: encoded });
   }
 
-  function push(message: string, values: unknown[]): void {
-    let text: string;
+  function eventText(message: string, values: unknown[]): string | null {
     try {
-      text = stringifyBridgeFrame({ kind: 'event', message, values: encodeBridgeValue(values) as unknown[] });
+      return stringifyBridgeFrame({ kind: 'event', message, values: encodeBridgeValue(values) as unknown[] });
     } catch (error) {
       console.error(`Evento ${message} não enviado: ${errorText(error)}`);
-      return;
+      return null;
     }
-    for (const ws of sockets()) if (ws.readyState === ws.OPEN) ws.send(text);
+  }
+
+  function push(message: string, values: unknown[]): void {
+    const text = eventText(message, values);
+    if (text !== null) for (const ws of sockets()) if (ws.readyState === ws.OPEN) ws.send(text);
+  }
+
+  function pushTo(ws: WebSocket, message: string, values: unknown[]): void {
+    const text = eventText(message, values);
+    if (text !== null && ws.readyState === ws.OPEN) ws.send(text);
   }
 
   function completeFailed(message: string, text: string): void {
@@ -167,6 +177,7 @@ export function createBridge(
   return {
     received,
     push,
+    pushTo,
     onMessage(message, handler) {
       messages.set(message, handler);
     },

@@ -163,8 +163,7 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
       return;
     }
     try {
-      const page = pages.forUpgrade(req);
-      wss.handleUpgrade(req, socket, head, (ws) => opened(ws, page));
+      wss.handleUpgrade(req, socket, head, (ws) => opened(ws, pages.forUpgrade(req, (message, ...values) => bridge.pushTo(ws, message, values))));
     } catch {
       socket.destroy();
     }

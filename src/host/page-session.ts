@@ -55,20 +55,24 @@ async function confirm(serverUrl: string, jar: Jar): Promise<PageUser | null> {
   }
 }
 
-function sessionOver(serverUrl: string, jar: Jar): PageSession {
+type Push = PageSession['push'];
+const nowhere: Push = () => undefined;
+
+function sessionOver(serverUrl: string, jar: Jar, push: Push): PageSession {
   return {
     user: () => confirm(serverUrl, jar),
     company: async () => (await confirm(serverUrl, jar))?.companyId ?? null,
+    push,
   };
 }
 
 /** A page session of fixed cookies (a connection without a profile mark, and the tests). */
-export function fixedPageSession(serverUrl: string, cookie: string | undefined): PageSession {
-  return sessionOver(serverUrl, new Map(pairs(cookie ?? '')));
+export function fixedPageSession(serverUrl: string, cookie: string | undefined, push: Push = nowhere): PageSession {
+  return sessionOver(serverUrl, new Map(pairs(cookie ?? '')), push);
 }
 
 /** No session at all: every use is refused. */
-export const NO_PAGE_SESSION: PageSession = { user: async () => null, company: async () => null };
+export const NO_PAGE_SESSION: PageSession = { user: async () => null, company: async () => null, push: nowhere };
 
 export interface PageSessions {
   /** The Set-Cookie that marks the profile of a page request, or null when it already carries this host's mark. */
@@ -77,8 +81,8 @@ export interface PageSessions {
   noteRequest(req: http.IncomingMessage): void;
   /** Notes the server's answer to an accepted request of that profile. */
   noteAnswer(req: http.IncomingMessage, setCookie: string[] | undefined): void;
-  /** The session of a bridge connection, from its upgrade. */
-  forUpgrade(req: http.IncomingMessage): PageSession;
+  /** The session of a bridge connection, from its upgrade; `push` reaches that connection alone. */
+  forUpgrade(req: http.IncomingMessage, push: Push): PageSession;
 }
 
 export function createPageSessions(serverUrl: string, port: number): PageSessions {
@@ -119,13 +123,13 @@ export function createPageSessions(serverUrl: string, port: number): PageSession
       const id = markOf(req);
       if (id && setCookie?.length) applySetCookie(profiles.get(id)!, setCookie);
     },
-    forUpgrade(req) {
+    forUpgrade(req, push) {
       const id = markOf(req);
-      if (!id) return sessionOver(serverUrl, others(req));
+      if (!id) return sessionOver(serverUrl, others(req), push);
       const jar = profiles.get(id)!;
       jar.clear();
       for (const [k, v] of others(req)) jar.set(k, v);
-      return sessionOver(serverUrl, jar);
+      return sessionOver(serverUrl, jar, push);
     },
   };
 }

@@ -226,7 +226,7 @@ export const artProvider: Provider = {
   messages: {
     async ArtGenerate(values, ctx, page) {
       const spec = operationFor('ArtGenerate')!;
-      await operationsOf(ctx).start(spec, async (op) => generate(ctx, await page.company(), values[0], { progress: (t) => op.progress(t) }));
+      await operationsOf(ctx).start(spec, async (op) => generate(ctx, await page.company(), values[0], { progress: (t) => op.progress(t) }), page);
     },
   },
 };

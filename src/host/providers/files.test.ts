@@ -8,7 +8,7 @@ import { filesProvider, MSG_NO_FILES, MSG_NOT_OURS, MSG_NOTHING_SAVED, MSG_SIGN_
 import type { HostContext, PageSession } from './types';
 
 /** A page signed in to that company. */
-const pageOf = (company: string): PageSession => ({ company: async () => company, user: async () => ({ companyId: company, userId: 'u1' }) });
+const pageOf = (company: string): PageSession => ({ ...NO_PAGE_SESSION, company: async () => company, user: async () => ({ companyId: company, userId: 'u1' }) });
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-files-'));
 afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));

@@ -40,7 +40,7 @@ let page: PageSession = NO_PAGE_SESSION;
 afterEach(() => {
   page = NO_PAGE_SESSION;
 });
-const send = (ctx: HostContext, message: keyof NonNullable<typeof gmailProvider.messages>, ...values: unknown[]) => gmailProvider.messages![message]!(values, ctx, page);
+const send = (ctx: HostContext, message: keyof NonNullable<typeof gmailProvider.messages>, ...values: unknown[]) => gmailProvider.messages![message]!(values, ctx, { ...page, push: ctx.push });
 const reports = (pushed: Pushed[]) => pushed.filter((p) => p.message === 'GmailStatusReport').map((p) => p.values[0]);
 const completions = (pushed: Pushed[]) => pushed.filter((p) => p.message === 'OperationCompleted').map((p) => p.values[0] as OperationResult);
 

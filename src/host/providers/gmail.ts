@@ -422,10 +422,10 @@ async function startSearch(values: unknown[], ctx: HostContext, page: PageSessio
   const spec = { completion: 'OS', name: 'OS', busy: ocupado };
   const s = stateOf(ctx);
   if (s.authorization || s.importing) {
-    ctx.push('OperationCompleted', ocupado(), 'OS');
+    page.push('OperationCompleted', ocupado(), 'OS');
     return;
   }
-  await operationsOf(ctx).start(spec, (op) => search(ctx, page, op, automatico));
+  await operationsOf(ctx).start(spec, (op) => search(ctx, page, op, automatico), page);
 }
 
 /** What the browser tests drive: the authorization, the fixture's answers and the mailbox. */

@@ -26,7 +26,7 @@ function host(fixtures = true): { ctx: HostContext; pushed: Pushed[] } {
 
 async function completion(handler: MessageHandler | undefined, values: unknown[], fixtures = true): Promise<{ result: OperationResult; progress: string[] }> {
   const { ctx, pushed } = host(fixtures);
-  await handler!(values, ctx, NO_PAGE_SESSION);
+  await handler!(values, ctx, { ...NO_PAGE_SESSION, push: ctx.push });
   const done = pushed.find((p) => p[0] === 'OperationCompleted')!;
   return { result: done[1] as OperationResult, progress: pushed.filter((p) => p[0] === 'OperationProgress').map((p) => String(p[2])) };
 }

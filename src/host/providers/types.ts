@@ -31,6 +31,8 @@ export interface PageSession {
   /** Null when the page has no session or the server no longer knows it. */
   user(): Promise<PageUser | null>;
   company(): Promise<string | null>;
+  /** Pushes an event to this page alone. */
+  push<E extends HostEventName>(message: E, ...values: HostEvents[E]): void;
 }
 
 type MaybePromise<T> = Promise<T> | T;
