@@ -2,7 +2,7 @@
 // its own company only, follows its own sign-in and sign-out, and a refused request changes nothing.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { OperationResult } from '../src/contracts';
 import { MSG_NO_SESSION } from '../src/host/page-session';
 import { expect, signInThroughRuntime, test, TEST_PASSWORD, type Orvane } from './harness';
@@ -35,13 +35,13 @@ function generate(page: Page, month: string): Promise<OperationResult> {
   );
 }
 
-test('each profile reaches its own company’s ART files and follows its own sign-in and sign-out', async ({ browser, orvane }) => {
+/** Two profiles on this host, signed in to companies A (member) and B, each with one ART file of its own. */
+async function twoProfiles(browser: Browser, orvane: Orvane) {
   const a = orvane.company;
   const b = await orvane.server.seedCompany('Outra Engenharia');
   for (const user of [a.member, a.admin, b.member]) await orvane.acceptTerms(user);
   putArt(orvane, a.company.id, 'ART_2025-01.txt', 'arquivo de A\n');
   putArt(orvane, b.company.id, 'ART_2025-02.txt', 'arquivo de B\n');
-
   const profileA = await browser.newContext();
   const profileB = await browser.newContext();
   const pageA = await profileA.newPage();
@@ -50,7 +50,11 @@ test('each profile reaches its own company’s ART files and follows its own sig
   await signInThroughRuntime(pageA, a.member.email, TEST_PASSWORD);
   await orvane.openDesktop(pageB);
   await signInThroughRuntime(pageB, b.member.email, TEST_PASSWORD);
+  return { a, b, profileA, profileB, pageA, pageB };
+}
 
+test('each profile reaches its own company’s ART files; its generation and its events stay its own', async ({ browser, orvane }) => {
+  const { b, pageA, pageB } = await twoProfiles(browser, orvane);
   // B's page loaded and signed in last: A still sees only A's files.
   expect(await names(pageA)).toEqual(['ART_2025-01.txt']);
   expect(await names(pageB)).toEqual(['ART_2025-02.txt']);
@@ -69,6 +73,11 @@ test('each profile reaches its own company’s ART files and follows its own sig
   expect(await names(pageA)).toEqual(expect.arrayContaining(['ART_2025-01.txt', 'ART_2025-03.txt']));
   expect(await names(pageB)).toEqual(['ART_2025-02.txt']);
   expect(fs.existsSync(path.join(orvane.host.controls.dialogs.outputDir, '..', 'art', b.company.id, 'ART_2025-03.txt'))).toBe(false);
+});
+
+test('each profile follows its own sign-out and sign-in; a refused request notes nothing; an ended session is refused', async ({ browser, orvane }) => {
+  const { a, b, profileA, profileB, pageA, pageB } = await twoProfiles(browser, orvane);
+  expect(await names(pageA)).toEqual(['ART_2025-01.txt']);
 
   // A signs out: its page is refused, B's goes on.
   await inPage(pageA, (w) => w.OrvaneRuntime.logout());
@@ -89,7 +98,7 @@ test('each profile reaches its own company’s ART files and follows its own sig
 
   // A signs in again, as another user of A: the page follows it.
   await signInThroughRuntime(pageA, a.admin.email, TEST_PASSWORD);
-  expect(await names(pageA)).toEqual(expect.arrayContaining(['ART_2025-01.txt', 'ART_2025-03.txt']));
+  expect(await names(pageA)).toEqual(['ART_2025-01.txt']);
 
   // B's account signs in elsewhere, which ends the session of B's page on the server: that page is refused.
   expect((await orvane.server.client().signIn(b.member.email, TEST_PASSWORD)).status).toBe(200);
