@@ -4,7 +4,8 @@ import type { WebSocket } from 'ws';
 import { decodeBridgeValue, encodeBridgeValue, parseBridgeFrame, stringifyBridgeFrame } from '../common/bridge-codec';
 import { toolCompletion } from '../common/tool-starts';
 import type { BridgeHostFrame, HostMessageName } from '../contracts';
-import type { HostContext, MessageHandler, Provider, UnlistedProvider } from './providers/types';
+import { NO_PAGE_SESSION } from './page-session';
+import type { HostContext, MessageHandler, PageSession, Provider, UnlistedProvider } from './providers/types';
 
 export const MSG_UNKNOWN_REQUEST = 'Esta função não está disponível nesta versão do aplicativo.';
 export const MSG_TOOL_UNAVAILABLE = 'Esta ferramenta não está disponível nesta versão do aplicativo.';
@@ -19,8 +20,11 @@ export const RECEIVED_KEPT = 1000;
 export type ReceivedMessage = { kind: 'request' | 'send'; message: string; payload: unknown };
 
 export interface Bridge {
-  receive(ws: WebSocket, text: string): void;
+  /** A frame of the page whose session is `page`; without one every use of a session is refused. */
+  receive(ws: WebSocket, text: string, page?: PageSession): void;
   push(message: string, values: unknown[]): void;
+  /** Pushes an event to one page only. */
+  pushTo(ws: WebSocket, message: string, values: unknown[]): void;
   onMessage(message: HostMessageName, handler: MessageHandler): void;
   /** The latest messages received; filled only when the host runs with its test controls, else always empty. */
   readonly received: ReceivedMessage[];
@@ -37,7 +41,7 @@ function errorText(error: unknown): string {
   }
 }
 
-type AnyRequestHandler = (payload: unknown, ctx: HostContext) => unknown;
+type AnyRequestHandler = (payload: unknown, ctx: HostContext, page: PageSession) => unknown;
 
 export function createBridge(
   providers: ReadonlyArray<Provider | UnlistedProvider>,
@@ -83,15 +87,23 @@ export function createBridge(
     send(ws, { kind: 'reply', id, ok: true, reply: encoded });
   }
 
-  function push(message: string, values: unknown[]): void {
-    let text: string;
+  function eventText(message: string, values: unknown[]): string | null {
     try {
-      text = stringifyBridgeFrame({ kind: 'event', message, values: encodeBridgeValue(values) as unknown[] });
+      return stringifyBridgeFrame({ kind: 'event', message, values: encodeBridgeValue(values) as unknown[] });
     } catch (error) {
       console.error(`Evento ${message} não enviado: ${errorText(error)}`);
-      return;
+      return null;
     }
-    for (const ws of sockets()) if (ws.readyState === ws.OPEN) ws.send(text);
+  }
+
+  function push(message: string, values: unknown[]): void {
+    const text = eventText(message, values);
+    if (text !== null) for (const ws of sockets()) if (ws.readyState === ws.OPEN) ws.send(text);
+  }
+
+  function pushTo(ws: WebSocket, message: string, values: unknown[]): void {
+    const text = eventText(message, values);
+    if (text !== null && ws.readyState === ws.OPEN) ws.send(text);
   }
 
   function completeFailed(message: string, text: string): void {
@@ -99,7 +111,7 @@ export function createBridge(
     if (completion) push('OperationCompleted', [{ success: false, message: text }, completion]);
   }
 
-  async function handleRequest(ws: WebSocket, id: number, message: string, payload: unknown): Promise<void> {
+  async function handleRequest(ws: WebSocket, id: number, message: string, payload: unknown, page: PageSession): Promise<void> {
     const handler = requests.get(message);
     if (!handler) {
       reply(ws, id, { success: false, message: MSG_UNKNOWN_REQUEST });
@@ -107,7 +119,7 @@ export function createBridge(
     }
     let value: unknown;
     try {
-      value = await handler(payload, context);
+      value = await handler(payload, context, page);
     } catch (error) {
       send(ws, { kind: 'reply', id, ok: false, error: errorText(error) });
       return;
@@ -115,7 +127,7 @@ export function createBridge(
     reply(ws, id, value);
   }
 
-  async function handleSend(message: string, values: unknown[]): Promise<void> {
+  async function handleSend(message: string, values: unknown[], page: PageSession): Promise<void> {
     const handler = messages.get(message);
     if (!handler) {
       // Every tool start ends with exactly one completion, also when nothing here can run it.
@@ -123,13 +135,13 @@ export function createBridge(
       return;
     }
     try {
-      await handler(values, context);
+      await handler(values, context, page);
     } catch (error) {
       completeFailed(message, errorText(error));
     }
   }
 
-  function receive(ws: WebSocket, text: string): void {
+  function receive(ws: WebSocket, text: string, page: PageSession = NO_PAGE_SESSION): void {
     let frame: ReadFrame | null;
     try {
       frame = parseBridgeFrame(text) as ReadFrame | null;
@@ -148,7 +160,7 @@ export function createBridge(
         return;
       }
       record({ kind: 'request', message, payload });
-      void handleRequest(ws, frame.id, message, payload);
+      void handleRequest(ws, frame.id, message, payload, page);
     } else if (frame.kind === 'send') {
       let values: unknown[];
       try {
@@ -158,13 +170,14 @@ export function createBridge(
         return;
       }
       record({ kind: 'send', message, payload: values });
-      void handleSend(message, values);
+      void handleSend(message, values, page);
     }
   }
 
   return {
     received,
     push,
+    pushTo,
     onMessage(message, handler) {
       messages.set(message, handler);
     },

@@ -12,6 +12,7 @@ import { MSG_UNKNOWN_REQUEST, MSG_UNREADABLE_REQUEST, RECEIVED_KEPT } from './br
 import { MSG_FOREIGN_HOST } from './guard';
 import { startHost, type RunningHost } from './host';
 import type { UnlistedProvider } from './providers/types';
+import { CONTENT_SECURITY_POLICY } from '../common/content-rules';
 
 const homes: string[] = [];
 afterAll(() => {
@@ -254,7 +255,20 @@ describe('hostile local clients', () => {
   ])('%s cannot be framed by another page', async (_name, target) => {
     const answer = await exchange(host.url, get(target, own));
     expect(answer).toMatch(/\r\nx-frame-options: DENY\r\n/i);
-    expect(answer).toMatch(/\r\ncontent-security-policy: frame-ancestors 'none'\r\n/i);
+    expect(answer.toLowerCase()).toContain(`\r\ncontent-security-policy: ${CONTENT_SECURITY_POLICY.toLowerCase()}\r\n`);
+  });
+
+  it.each([
+    ['cross-site', 403],
+    ['same-site', 403],
+    ['none', 403],
+    ['same-origin', 200],
+    [null, 200],
+  ])('the bridge script to a request marked %s answers %i, and never to another origin', async (site, status) => {
+    const answer = await exchange(host.url, get('/orvane-bridge.js', own) + (site ? `\r\nSec-Fetch-Site: ${site}` : ''));
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer).toMatch(/\r\ncross-origin-resource-policy: same-origin\r\n/i);
+    expect(answer.includes(host.token)).toBe(status === 200);
   });
 
   it.each(['/../segredo.txt', '/%2e%2e/segredo.txt', '/%E0%A4%A', '/index.html%00', 'http://[bad'])('%s is refused with a quiet 404', async (target) => {

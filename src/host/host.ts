@@ -17,8 +17,8 @@ import { MSG_FOREIGN_HOST, bridgeRefusal, isOwnHost } from './guard';
 import { PROVIDERS } from './providers';
 import { gmailControls, type GmailControls } from './providers/gmail';
 import { noticeControls, type NoticeControls } from './providers/notices';
-import { noteSessionCookie, noteSetCookie } from './providers/art-session';
-import type { HostContext, Provider, UnlistedProvider } from './providers/types';
+import { createPageSessions, type PageSessions } from './page-session';
+import type { HostContext, PageSession, Provider, UnlistedProvider } from './providers/types';
 import { serveStatic } from './static-files';
 import { createToolControls, type ToolControls } from './tool-controls';
 import { createUpstream } from './upstream';
@@ -67,6 +67,8 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
   const serverUrl = new URL(config.serverUrl);
   let port = 0;
   let origin = '';
+  // Set once the port is known, before any request can arrive.
+  let pages: PageSessions;
 
   const dialogs = createDialogQueue(config.home);
   const ctx: HostContext = {
@@ -97,7 +99,6 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
       req.socket.destroy();
       return;
     }
-    noteSessionCookie(ctx, req.headers.cookie);
     const write = req.method !== 'GET' && req.method !== 'HEAD';
     const headers: http.OutgoingHttpHeaders = { ...req.headers, host: serverUrl.host };
     if (write) {
@@ -110,7 +111,9 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
     } else {
       delete headers.origin;
     }
-    upstream.forward(req, res, headers, (answer) => noteSetCookie(ctx, answer['set-cookie']));
+    // Only an accepted request tells the host about its page's session.
+    pages.noteRequest(req);
+    upstream.forward(req, res, headers, (answer) => pages.noteAnswer(req, answer['set-cookie']));
   }
 
   const server = http.createServer((req, res) => {
@@ -118,7 +121,11 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
       // A page of another site whose name resolves here is not this host's page.
       if (!isOwnHost(req.headers.host, port)) answerText(res, 403, MSG_FOREIGN_HOST);
       else if ((req.url || '').startsWith('/api/')) proxy(req, res);
-      else serveStatic(config.appDir, bridgeScript, req, res);
+      else {
+        const mark = req.method === 'GET' || req.method === 'HEAD' ? pages.mark(req) : null;
+        if (mark) res.setHeader('set-cookie', mark);
+        serveStatic(config.appDir, bridgeScript, req, res);
+      }
     } catch {
       if (res.headersSent) res.destroy();
       else answerText(res, 500, MSG_HOST_ERROR);
@@ -127,14 +134,14 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_FRAME_BYTES });
 
-  function opened(ws: WebSocket): void {
+  function opened(ws: WebSocket, page: PageSession): void {
     sockets.add(ws);
     // A broken frame (too large, not UTF-8) closes its socket; the host goes on.
     ws.on('error', () => ws.terminate());
     ws.on('close', () => sockets.delete(ws));
     ws.on('message', (data) => {
       try {
-        bridge.receive(ws, String(data));
+        bridge.receive(ws, String(data), page);
       } catch {
         ws.close(1011);
       }
@@ -156,7 +163,7 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
       return;
     }
     try {
-      wss.handleUpgrade(req, socket, head, opened);
+      wss.handleUpgrade(req, socket, head, (ws) => opened(ws, pages.forUpgrade(req, (message, ...values) => bridge.pushTo(ws, message, values))));
     } catch {
       socket.destroy();
     }
@@ -165,6 +172,7 @@ export async function startHost(config: HostConfig, extraProviders: ReadonlyArra
   await new Promise<void>((resolve) => server.listen(config.port, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
+  pages = createPageSessions(config.serverUrl, port);
 
   const controls: HostControls = {
     cutNetwork() {

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { deferred } from '../common/testing/deferred';
 import { captchaAddress, MSG_ALREADY_RUNNING, MSG_BAD_CAPTCHA_IMAGE, operationFor, operationsOf, operationsProvider, type OperationRun } from './operations';
 import type { HostContext } from './providers/types';
+import { NO_PAGE_SESSION } from './page-session';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-ops-'));
 afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -116,7 +117,7 @@ describe('captcha', () => {
 
   it('asks one captcha at a time, in order; an answer with none waiting is dropped', async () => {
     const { ctx, engine, completions } = host();
-    const answer = (text: unknown) => operationsProvider.messages!.CaptchaAnswer!([text], ctx);
+    const answer = (text: unknown) => operationsProvider.messages!.CaptchaAnswer!([text], ctx, NO_PAGE_SESSION);
     answer('sobra');
     const typed: string[] = [];
     const run = (op: OperationRun, image: Uint8Array) => op.captcha(image).then((text) => (typed.push(text), { success: true, message: text }));

@@ -10,7 +10,7 @@ import {
 } from '../contracts';
 import { toolCompletion } from '../common/tool-starts';
 import { resultFiles } from './providers/files';
-import type { HostContext, Provider } from './providers/types';
+import type { HostContext, PageSession, Provider } from './providers/types';
 
 export const MSG_ALREADY_RUNNING = 'Esta operação já está em andamento neste computador.';
 export const MSG_OPERATION_FAILED = 'A operação falhou sem dizer por quê.';
@@ -48,15 +48,18 @@ export interface OperationRun {
   progress(text: string, under?: string): void;
   /** Asks the page to read a captcha image (a data: PNG or JPEG, or its bytes); the typed text, maybe empty. */
   captcha(image: string | Uint8Array): Promise<string>;
-  /** Writes a result file under resultados/ and registers it; its path. */
-  writeResult(name: string, data: string | Uint8Array): string;
+  /** Writes a result file under resultados/ and registers it, for that company alone when one is given; its path. */
+  writeResult(name: string, data: string | Uint8Array, company?: string): string;
 }
 
 export type OperationBody = (op: OperationRun) => Promise<OperationResult> | OperationResult;
 
 export interface Operations {
-  /** Runs the start; resolves once its one completion was pushed. */
-  start(spec: OperationSpec, body: OperationBody): Promise<void>;
+  /**
+   * Runs the start; resolves once its one completion was pushed. With `page`, its progress and completion go to
+   * that page alone (an operation over one company's or one person's data); else to every page.
+   */
+  start(spec: OperationSpec, body: OperationBody, page?: PageSession): Promise<void>;
   running(completion: string): boolean;
   /** Hands the typed text to the captcha waiting first; false when none waits (the answer is dropped). */
   answerCaptcha(text: unknown): boolean;
@@ -159,19 +162,20 @@ function createOperations(ctx: HostContext, captchaTimeoutMs: number): Operation
       if (waiters[0]) askCaptcha(waiters[0].print);
       return true;
     },
-    async start(spec, body) {
+    async start(spec, body, page) {
+      const push: HostContext['push'] = page ? page.push : ctx.push;
       if (running.has(spec.completion)) {
         const busy = spec.busy ? spec.busy() : { success: false, message: MSG_ALREADY_RUNNING };
-        ctx.push('OperationCompleted', safeResult(busy), spec.completion);
+        push('OperationCompleted', safeResult(busy), spec.completion);
         return;
       }
       running.add(spec.completion);
       const op: OperationRun = {
         progress: (text, under = spec.name) => {
-          if (typeof text === 'string' && text !== '') ctx.push('OperationProgress', under, progressText(text, under));
+          if (typeof text === 'string' && text !== '') push('OperationProgress', under, progressText(text, under));
         },
         captcha,
-        writeResult: (name, data) => resultFiles(ctx).write(name, data),
+        writeResult: (name, data, company) => resultFiles(ctx).write(name, data, company),
       };
       let result: OperationResult;
       try {
@@ -182,7 +186,7 @@ function createOperations(ctx: HostContext, captchaTimeoutMs: number): Operation
       } finally {
         running.delete(spec.completion);
       }
-      ctx.push('OperationCompleted', result, spec.completion);
+      push('OperationCompleted', result, spec.completion);
     },
   };
 }

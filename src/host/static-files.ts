@@ -6,6 +6,7 @@ import { BRIDGE_SCRIPT } from '../contracts';
 import { OWN_HEADERS, answerText } from './answers';
 
 export const MSG_PAGE_NOT_FOUND = 'Página não encontrada.';
+export const MSG_SCRIPT_FOREIGN = 'O script do aplicativo do Orvane só é entregue à sua própria página.';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -50,6 +51,12 @@ export function serveStatic(appDir: string, bridgeScript: () => string, req: htt
   const urlPath = (req.url || '/').split('?')[0];
   const reading = req.method === 'GET' || req.method === 'HEAD';
   if (reading && urlPath === BRIDGE_SCRIPT) {
+    // It holds the launch token: a browser that says the request is not from this origin gets nothing.
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') {
+      answerText(res, 403, MSG_SCRIPT_FOREIGN);
+      return;
+    }
     res.writeHead(200, { ...OWN_HEADERS, 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
     res.end(req.method === 'HEAD' ? undefined : bridgeScript());
     return;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
+import { CONTENT_SECURITY_POLICY } from '../common/content-rules';
 import { checkSession } from './auth';
 import type { AppDeps } from './deps';
 import { HttpError } from './http-error';
@@ -49,12 +50,12 @@ function hostName(host: string): string {
   return host.replace(/:\d*$/, '').toLowerCase();
 }
 
-/** What the server sends with every answer: no sniffing, no referrer, never inside another page's frame. */
+/** What the server sends with every answer: no sniffing, no referrer, the pages' content rules (never inside another page's frame). */
 function securityHeaders(reply: FastifyReply): void {
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Referrer-Policy', 'no-referrer');
   reply.header('X-Frame-Options', 'DENY');
-  reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+  reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
 }
 
 function isApi(request: FastifyRequest): boolean {

@@ -1,23 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decideLogin, emailKey, loginLimiter, type LoginLimits } from './login-limit';
+import { emailKey, loginLimiter, spacingOf, type LoginLimits, type LoginTurn } from './login-limit';
 import { openDb, type Db } from './store/db';
 import { sqliteLoginFailureStore } from './store/login-failures-sqlite';
 
-const LIMITS: LoginLimits = { windowMs: 60_000, clientRefuseAt: 20, emailSlowAfter: 5, slowStepMs: 250, slowMaxMs: 4000 };
+const LIMITS: LoginLimits = { windowMs: 60_000, freeFailures: 5, stepMs: 250, clientMaxMs: 2000, emailMaxMs: 8000, queueMs: 60_000 };
 
-describe('decideLogin', () => {
+describe('spacingOf', () => {
   it.each([
-    ['no failures', 0, 0, { kind: 'try', waitMs: 0 }],
-    ['a few of the e-mail', 4, 4, { kind: 'try', waitMs: 0 }],
-    ['the e-mail at its threshold', 5, 5, { kind: 'try', waitMs: 250 }],
-    ['the e-mail past it: the wait doubles', 7, 7, { kind: 'try', waitMs: 1000 }],
-    ['the e-mail far past it: the wait stops growing', 500, 0, { kind: 'try', waitMs: 4000 }],
-    ['the e-mail failing from many clients is never refused', 10_000, 1, { kind: 'try', waitMs: 4000 }],
-    ['the client just under its limit', 0, 19, { kind: 'try', waitMs: 0 }],
-    ['the client at its limit', 0, 20, { kind: 'refuse' }],
-    ['the client at its limit, the e-mail slowed', 9, 25, { kind: 'refuse' }],
-  ])('%s', (_name, email, client, decision) => {
-    expect(decideLogin({ email, client }, LIMITS)).toEqual(decision);
+    ['no failures', 0, 0, { email: 0, client: 0 }],
+    ['a few', 4, 4, { email: 0, client: 0 }],
+    ['at the threshold', 5, 5, { email: 250, client: 250 }],
+    ['past it: the spacing doubles', 7, 7, { email: 1000, client: 1000 }],
+    ['far past it: each stops at its cap', 100, 100, { email: 8000, client: 2000 }],
+    ['an e-mail failing from many clients', 10_000, 0, { email: 8000, client: 0 }],
+    ['a client spraying many e-mails', 0, 10_000, { email: 0, client: 2000 }],
+  ])('%s', (_name, email, client, spacing) => {
+    expect(spacingOf({ email, client }, LIMITS)).toEqual(spacing);
   });
 });
 
@@ -49,10 +47,10 @@ describe('failure records', () => {
     now += LIMITS.windowMs / 2;
     await l.failed({ emailHash: emailKey('outro@teste.com.br'), client: '10.0.0.1' });
     expect(await sqliteLoginFailureStore(db).counts(mine.emailHash, mine.client, new Date(now - LIMITS.windowMs).toISOString())).toEqual({ email: 2, client: 2 });
-    expect(await l.decide(mine)).toEqual({ kind: 'try', waitMs: 0 });
+    expect(await l.turn(mine)).toMatchObject({ kind: 'wait', waitMs: 0 });
     expect(rows()).toHaveLength(3);
     now += LIMITS.windowMs / 2 + 1;
-    expect(await l.decide({ emailHash: emailKey('terceiro@teste.com.br'), client: '10.0.0.3' })).toEqual({ kind: 'try', waitMs: 0 });
+    expect(await l.turn({ emailHash: emailKey('terceiro@teste.com.br'), client: '10.0.0.3' })).toMatchObject({ kind: 'wait', waitMs: 0 });
     expect(rows().map((r) => r.client)).toEqual(['10.0.0.1']);
   });
 
@@ -63,5 +61,56 @@ describe('failure records', () => {
     for (let i = 0; i < 6; i += 1) await l.failed({ ...attempt, client: `10.0.1.${i}` });
     await l.succeeded(attempt);
     expect(await sqliteLoginFailureStore(db).counts(attempt.emailHash, attempt.client, '2000-01-01T00:00:00.000Z')).toEqual({ email: 0, client: 6 });
+  });
+});
+
+describe('turns', () => {
+  let db: Db;
+  let now: number;
+  beforeEach(() => {
+    db = openDb(':memory:');
+    now = Date.parse('2026-11-10T12:00:00.000Z');
+  });
+  afterEach(() => db.close());
+
+  const waits = (turns: LoginTurn[]) => turns.map((t) => (t.kind === 'wait' ? t.waitMs : `busy ${t.retryMs}`));
+  const at = (client: string, email: string) => ({ emailHash: emailKey(email), client });
+
+  it('after 100 failures of one client, its attempts one after another come every 2 s, the right one too; another client waits nothing', async () => {
+    const l = loginLimiter(sqliteLoginFailureStore(db), LIMITS, () => now);
+    for (let i = 0; i < 100; i += 1) await l.failed(at('127.0.0.1', `x${i}@teste.com.br`));
+    const turns: LoginTurn[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const turn = await l.turn(at('127.0.0.1', `y${i}@teste.com.br`));
+      turns.push(turn);
+      if (turn.kind === 'wait') {
+        now += turn.waitMs;
+        turn.release();
+      }
+    }
+    // The first runs at once; each next one waits out the spacing of the one before it.
+    expect(waits(turns)).toEqual([0, 2000, 2000]);
+    expect(waits([await l.turn(at('10.0.0.9', 'dono@teste.com.br'))])).toEqual([0]);
+  });
+
+  it('attempts sent at the same time count as failures and wait their turns one after another, up to the queue', async () => {
+    const l = loginLimiter(sqliteLoginFailureStore(db), { ...LIMITS, queueMs: 10_000 }, () => now);
+    const turns: LoginTurn[] = [];
+    for (let i = 0; i < 13; i += 1) turns.push(await l.turn(at('127.0.0.1', `z${i}@teste.com.br`)));
+    // Five free, then 250, 500, 1000, 2000 and 2000 again between starts, until the turns pass 10 s ahead.
+    expect(waits(turns)).toEqual([0, 0, 0, 0, 0, 0, 250, 750, 1750, 3750, 5750, 7750, 9750]);
+    expect(waits([await l.turn(at('127.0.0.1', 'mais@teste.com.br'))])).toEqual(['busy 1750']);
+    // Checked, they count no more: once their turns have passed, the client starts over.
+    for (const t of turns) if (t.kind === 'wait') t.release();
+    now += 20_000;
+    expect(waits([await l.turn(at('127.0.0.1', 'dono@teste.com.br'))])).toEqual([0]);
+  });
+
+  it('an e-mail failing from many clients spaces its own attempts only, up to 8 s', async () => {
+    const l = loginLimiter(sqliteLoginFailureStore(db), LIMITS, () => now);
+    for (let i = 0; i < 30; i += 1) await l.failed(at(`10.0.1.${i}`, 'dono@teste.com.br'));
+    const first = await l.turn(at('10.0.2.1', 'dono@teste.com.br'));
+    const second = await l.turn(at('10.0.2.2', 'dono@teste.com.br'));
+    expect(waits([first, second, await l.turn(at('10.0.2.2', 'outro@teste.com.br'))])).toEqual([0, 8000, 0]);
   });
 });

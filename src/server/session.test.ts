@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from './passwords';
 import { MSG_LOGIN_WRONG } from './routes/session';
 import { MSG_TERMS_NEWER } from './routes/terms';
 import { startTestServer, type TestClient, type TestServer } from './testing/test-support';
+import { CONTENT_SECURITY_POLICY } from '../common/content-rules';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -88,7 +89,7 @@ describe('sign-in', () => {
   });
 
   describe('failure limits', () => {
-    const LIMITS = { windowMs: 15 * 60 * 1000, clientRefuseAt: 6, emailSlowAfter: 2, slowStepMs: 1, slowMaxMs: 4 };
+    const LIMITS = { windowMs: 15 * 60 * 1000, freeFailures: 2, stepMs: 1, clientMaxMs: 4, emailMaxMs: 4, queueMs: 60_000 };
     let limited: TestServer;
     beforeAll(async () => {
       limited = await startTestServer({ loginLimits: LIMITS });
@@ -112,12 +113,19 @@ describe('sign-in', () => {
       expect(await signIn('10.0.1.1', seed.member.email, seed.password)).toBe(200);
     });
 
-    it('a client that sprays many e-mails is refused, right password or not; other clients are not', async () => {
+    it('a client that sprays many e-mails is slowed, never refused: its right password still signs in', async () => {
       const seed = await limited.seedCompany();
-      for (let i = 0; i < LIMITS.clientRefuseAt; i += 1) expect(await signIn('10.0.2.1', `ninguem-${i}@teste.com.br`, 'errada')).toBe(400);
-      expect(await signIn('10.0.2.1', 'mais-um@teste.com.br', 'errada')).toBe(429);
-      expect(await signIn('10.0.2.1', seed.member.email, seed.password)).toBe(429);
-      expect(await signIn('10.0.2.2', seed.member.email, seed.password)).toBe(200);
+      for (let i = 0; i < 25; i += 1) expect(await signIn('10.0.2.1', `ninguem-${i}@teste.com.br`, 'errada')).toBe(400);
+      expect(await signIn('10.0.2.1', 'mais-um@teste.com.br', 'errada')).toBe(400);
+      expect(await signIn('10.0.2.1', seed.member.email, seed.password)).toBe(200);
+      expect(await signIn('10.0.2.2', seed.admin.email, seed.password)).toBe(200);
+    });
+
+    it('many wrong sign-ins sent at once from the one address of this computer never lock out its owner', async () => {
+      const seed = await limited.seedCompany();
+      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn('127.0.0.1', `spray-${i}@teste.com.br`, 'errada')));
+      expect(answers).toEqual(Array(30).fill(400));
+      expect(await signIn('127.0.0.1', seed.member.email, seed.password)).toBe(200);
     });
   });
 
@@ -263,7 +271,7 @@ describe('hostile requests', () => {
     for (const target of ['/api/health', '/api/session', '/api/nada']) {
       const res = await server.raw('GET', target);
       expect(res.headers['x-frame-options']).toBe('DENY');
-      expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
     }
   });
 });
@@ -318,7 +326,7 @@ describe('static files', () => {
     expect(res.status).toBe(200);
     expect(res.text).toContain('<title>Orvane</title>');
     expect(res.headers['x-frame-options']).toBe('DENY');
-    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
   });
 
   it.each(['/../segredo.txt', '/%2e%2e/segredo.txt', '/..%2fsegredo.txt', '/pages/../../segredo.txt', '/%5c..%5csegredo.txt', '/index.html%00.js'])(

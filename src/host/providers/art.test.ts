@@ -7,7 +7,7 @@ import { OrvaneArt } from '../../frontend/tools/pure/art-format';
 import { createDialogQueue } from '../dialogs';
 import { artClock, fileList, fileRead, fileSave, fixedDataRead, fixedDataSave, generate, MSG_BAD_NAME } from './art';
 import { ART_DEFAULTS, artValue, linhaDoArquivo, parseCsv, selectionFileName, splitAddress } from './art-lines';
-import { MSG_NO_SESSION } from './art-session';
+import { MSG_NO_SESSION } from '../page-session';
 import type { HostContext } from './types';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-art-'));

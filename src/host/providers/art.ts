@@ -18,9 +18,9 @@ import {
   sheetFileName,
   type Stamp,
 } from './art-lines';
-import { companyOf, MSG_NO_SESSION } from './art-session';
+import { MSG_NO_SESSION } from '../page-session';
 import { sheetRows } from './art-sheet';
-import type { HostContext, Provider } from './types';
+import type { HostContext, PageSession, Provider } from './types';
 
 export const ART_DIR = 'art';
 export const FIXED_FILE = 'dados-fixos.json';
@@ -211,8 +211,8 @@ export async function generate(ctx: HostContext, company: string | null, value: 
   return { success: true, message: { caminhoLogCsv: file, origem: fromSheet ? 'planilha' : 'quadro' } };
 }
 
-async function withCompany<T>(ctx: HostContext, body: (company: string) => T): Promise<T | { success: false; message: string }> {
-  const company = await companyOf(ctx);
+async function withCompany<T>(page: PageSession, body: (company: string) => T): Promise<T | { success: false; message: string }> {
+  const company = await page.company();
   return company ? body(company) : { success: false, message: MSG_NO_SESSION };
 }
 
@@ -221,14 +221,14 @@ export const artProvider: Provider = {
   requests: {
     ArtFixedDataRead: (_payload, ctx) => fixedDataRead(ctx),
     ArtFixedDataSave: (payload, ctx) => fixedDataSave(ctx, payload),
-    ArtFileList: (_payload, ctx) => withCompany(ctx, (company) => ({ success: true, files: fileList(ctx, company) })),
-    ArtFileRead: (payload, ctx) => withCompany(ctx, (company) => fileRead(ctx, company, payload)),
-    ArtFileSave: (payload, ctx) => withCompany(ctx, (company) => fileSave(ctx, company, payload)),
+    ArtFileList: (_payload, ctx, page) => withCompany(page, (company) => ({ success: true, files: fileList(ctx, company) })),
+    ArtFileRead: (payload, ctx, page) => withCompany(page, (company) => fileRead(ctx, company, payload)),
+    ArtFileSave: (payload, ctx, page) => withCompany(page, (company) => fileSave(ctx, company, payload)),
   },
   messages: {
-    async ArtGenerate(values, ctx) {
+    async ArtGenerate(values, ctx, page) {
       const spec = operationFor('ArtGenerate')!;
-      await operationsOf(ctx).start(spec, async (op) => generate(ctx, await companyOf(ctx), values[0], { progress: (t) => op.progress(t) }));
+      await operationsOf(ctx).start(spec, async (op) => generate(ctx, await page.company(), values[0], { progress: (t) => op.progress(t) }), page);
     },
   },
 };

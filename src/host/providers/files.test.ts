@@ -3,8 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDialogQueue } from '../dialogs';
-import { filesProvider, MSG_NO_FILES, MSG_NOT_OURS, MSG_NOTHING_SAVED, resultFiles, saveResultFiles } from './files';
-import type { HostContext } from './types';
+import { NO_PAGE_SESSION } from '../page-session';
+import { filesProvider, MSG_NO_FILES, MSG_NOT_OURS, MSG_NOTHING_SAVED, MSG_SIGN_IN, resultFiles, saveResultFiles } from './files';
+import type { HostContext, PageSession } from './types';
+
+/** A page signed in to that company. */
+const pageOf = (company: string): PageSession => ({ ...NO_PAGE_SESSION, company: async () => company, user: async () => ({ companyId: company, userId: 'u1' }) });
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-files-'));
 afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -40,14 +44,14 @@ describe('the register of result files', () => {
 });
 
 describe('ResultFilesSave', () => {
-  it('copies the registered files through the save dialog: the first where chosen, the others beside it', () => {
+  it('copies the registered files through the save dialog: the first where chosen, the others beside it', async () => {
     const ctx = host();
     const files = resultFiles(ctx);
     const sheet = files.write('OS.csv', 'planilha');
     const statements = files.write('conclusoes.txt', 'declarações');
     const target = path.join(temp, 'escolhido', 'minhas OS.csv');
     ctx.dialogs.queue({ path: target });
-    filesProvider.messages!.ResultFilesSave!([{ nome_arquivo: 'OS', caminho_arquivo: sheet, caminhoLogConclusao: statements, resumoBusca: '2 OS lidas' }], ctx);
+    await filesProvider.messages!.ResultFilesSave!([{ nome_arquivo: 'OS', caminho_arquivo: sheet, caminhoLogConclusao: statements, resumoBusca: '2 OS lidas' }], ctx, NO_PAGE_SESSION);
     expect(ctx.pushed).toEqual([['ResultFilesSaved', { success: true, resumoBusca: '2 OS lidas' }]]);
     expect(fs.readFileSync(target, 'utf8')).toBe('planilha');
     expect(fs.readFileSync(path.join(temp, 'escolhido', 'conclusoes.txt'), 'utf8')).toBe('declarações');
@@ -58,19 +62,31 @@ describe('ResultFilesSave', () => {
     ['one foreign file among its own', (ctx: HostContext) => ({ nome_arquivo: 'imoveis_pesquisados', arquivos: [resultFiles(ctx).write('a.csv', 'a'), '/etc/passwd'] }), { success: false, error: MSG_NOT_OURS }],
     ['no file', () => ({ nome_arquivo: 'OS', resumoBusca: 'nada' }), { success: false, error: MSG_NO_FILES }],
     ['no object', () => 'OS', { success: false, error: MSG_NO_FILES }],
-  ])('refuses %s without opening the dialog', (_name, request, expected) => {
+  ])('refuses %s without opening the dialog', async (_name, request, expected) => {
     const ctx = host();
     ctx.dialogs.queue({ cancel: true });
-    expect(saveResultFiles(request(ctx), ctx)).toEqual(expected);
+    expect(await saveResultFiles(request(ctx), ctx, NO_PAGE_SESSION)).toEqual(expected);
     expect(ctx.dialogs.saveAs('x')).toBeNull();
   });
 
-  it('tells a cancel, and saves into the output folder when no answer was queued', () => {
+  it('tells a cancel, and saves into the output folder when no answer was queued', async () => {
     const ctx = host();
     const sheet = resultFiles(ctx).write('ART_2026-03.txt', 'linha');
     ctx.dialogs.queue({ cancel: true });
-    expect(saveResultFiles({ nome_arquivo: 'ART', caminho_arquivo: sheet }, ctx)).toEqual({ success: false, canceled: true, error: MSG_NOTHING_SAVED });
-    expect(saveResultFiles({ nome_arquivo: 'ART', caminho_arquivo: sheet }, ctx)).toEqual({ success: true });
+    expect(await saveResultFiles({ nome_arquivo: 'ART', caminho_arquivo: sheet }, ctx, NO_PAGE_SESSION)).toEqual({ success: false, canceled: true, error: MSG_NOTHING_SAVED });
+    expect(await saveResultFiles({ nome_arquivo: 'ART', caminho_arquivo: sheet }, ctx, NO_PAGE_SESSION)).toEqual({ success: true });
     expect(fs.readFileSync(path.join(ctx.dialogs.outputDir, 'ART_2026-03.txt'), 'utf8')).toBe('linha');
+  });
+});
+
+describe('a result file of a company', () => {
+  it.each([
+    ['a page of that company', pageOf('c1'), { success: true }],
+    ['a page of another company', pageOf('c2'), { success: false, error: MSG_NOT_OURS }],
+    ['a page without a session', NO_PAGE_SESSION, { success: false, error: MSG_SIGN_IN }],
+  ])('is saved by %s only', async (_name, page, expected) => {
+    const ctx = host();
+    const sheet = resultFiles(ctx).write('OS.xlsx', 'pedidos', 'c1');
+    expect(await saveResultFiles({ nome_arquivo: 'OS', caminho_arquivo: sheet }, ctx, page)).toEqual(expected);
   });
 });

@@ -1,24 +1,28 @@
 // Result files: every file an operation writes goes under {home}/resultados/ and into a register;
-// ResultFilesSave copies registered files only, through the save dialog.
+// ResultFilesSave copies registered files only, through the save dialog; a file of a company's data (the orders of a
+// mailbox search) only for a page signed in to that company.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ResultFilesSavedReport, ResultFilesSaveRequest } from '../../contracts';
 import { safeFileName } from '../dialogs';
-import type { HostContext, Provider } from './types';
+import type { HostContext, PageSession, Provider } from './types';
 
 export const RESULTS_DIR = 'resultados';
 export const MSG_NOT_OURS = 'Este arquivo não foi gerado pelo Orvane neste computador.';
 export const MSG_NOTHING_SAVED = 'Nenhum arquivo foi salvo.';
 export const MSG_NO_FILES = 'Nenhum arquivo de resultado foi indicado.';
+export const MSG_SIGN_IN = 'Entre na sua conta para salvar estes resultados.';
 export const MSG_COPY_FAILED = 'Não foi possível copiar o arquivo para o local escolhido.';
 
 export interface ResultFiles {
   /** The folder of the results, created when first written. */
   dir: string;
-  /** Writes a result file under a name of its own (never over another) and registers it; its path. */
-  write(name: string, data: string | Uint8Array): string;
+  /** Writes a result file under a name of its own (never over another) and registers it, for `company` alone when given; its path. */
+  write(name: string, data: string | Uint8Array, company?: string): string;
   /** The registered file a page path names, as its real path; null for any other path. */
   registered(pagePath: unknown): string | null;
+  /** The company a registered file belongs to; undefined for a file of this computer. */
+  owner(real: string): string | undefined;
 }
 
 const registers = new WeakMap<HostContext, ResultFiles>();
@@ -44,16 +48,18 @@ function freeName(dir: string, name: string): string {
 
 function createResultFiles(home: string): ResultFiles {
   const dir = path.join(home, RESULTS_DIR);
-  const known = new Set<string>();
+  // Each registered file with its company, or undefined.
+  const known = new Map<string, string | undefined>();
   return {
     dir,
-    write(name, data) {
+    write(name, data, company) {
       fs.mkdirSync(dir, { recursive: true });
       const file = freeName(dir, name);
       fs.writeFileSync(file, data, { flag: 'wx' });
-      known.add(fs.realpathSync(file));
+      known.set(fs.realpathSync(file), company);
       return file;
     },
+    owner: (real) => known.get(real),
     registered(pagePath) {
       if (typeof pagePath !== 'string' || pagePath.trim() === '' || pagePath.includes('\0')) return null;
       const real = realOrNull(path.resolve(pagePath));
@@ -80,7 +86,7 @@ function pathsOf(request: ResultFilesSaveRequest): unknown[] {
 }
 
 /** Copies the registered files: the first to the chosen path, the others beside it under their own names. */
-export function saveResultFiles(value: unknown, ctx: HostContext): ResultFilesSavedReport {
+export async function saveResultFiles(value: unknown, ctx: HostContext, page: PageSession): Promise<ResultFilesSavedReport> {
   const request = (value && typeof value === 'object' ? value : {}) as ResultFilesSaveRequest;
   const summary = typeof request.resumoBusca === 'string' && request.resumoBusca ? { resumoBusca: request.resumoBusca } : {};
   const given = pathsOf(request).filter((p) => !(typeof p === 'string' && p.trim() === ''));
@@ -91,6 +97,11 @@ export function saveResultFiles(value: unknown, ctx: HostContext): ResultFilesSa
     const real = files.registered(p);
     if (!real) return { success: false, error: MSG_NOT_OURS };
     if (!sources.includes(real)) sources.push(real);
+  }
+  if (sources.some((real) => files.owner(real) !== undefined)) {
+    const company = await page.company();
+    if (!company) return { success: false, error: MSG_SIGN_IN };
+    if (sources.some((real) => files.owner(real) !== undefined && files.owner(real) !== company)) return { success: false, error: MSG_NOT_OURS };
   }
   const target = ctx.dialogs.saveAs(path.basename(sources[0]));
   if (target === null) return { success: false, canceled: true, error: MSG_NOTHING_SAVED };
@@ -110,8 +121,8 @@ export function saveResultFiles(value: unknown, ctx: HostContext): ResultFilesSa
 export const filesProvider: Provider = {
   name: 'files',
   messages: {
-    ResultFilesSave(values, ctx) {
-      ctx.push('ResultFilesSaved', saveResultFiles(values[0], ctx));
+    async ResultFilesSave(values, ctx, page) {
+      ctx.push('ResultFilesSaved', await saveResultFiles(values[0], ctx, page));
     },
   },
 };

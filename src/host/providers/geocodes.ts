@@ -48,7 +48,7 @@ export function geocodigos(setores: readonly Setor[], linhas: readonly string[])
 export const geocodesProvider = {
   name: 'geocodes',
   messages: {
-    GeocodeExtract(values, ctx) {
+    GeocodeExtract(values, ctx, page) {
       return operationsOf(ctx).start({ completion: COMPLETION_IDS.geocodes, name: 'Geocódigos' }, (op) => {
         const [base, uf, lista] = values;
         if (typeof base !== 'string' || !Object.hasOwn(BASES_IBGE, base)) return { success: false, message: MSG_BASE_DESCONHECIDA };
@@ -59,7 +59,7 @@ export const geocodesProvider = {
         const resultados = geocodigos(setores, lista as string[]);
         op.progress(`Progresso: ${lista.length} / ${lista.length}`);
         return { success: true, message: resultados };
-      });
+      }, page);
     },
   },
 } satisfies Provider;

@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { OperationResult } from '../../contracts';
 import { createDialogQueue } from '../dialogs';
-import { noteSessionCookie } from './art-session';
+import { fixedPageSession, NO_PAGE_SESSION } from '../page-session';
 import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_BUSY, MSG_AUTH_NOT_STORED, MSG_CREDENTIAL_BAD, MSG_CREDENTIAL_IMPORTED, MSG_CREDENTIAL_NOT_STORED, MSG_EXPIRED, MSG_FILES_NOT_WRITTEN, MSG_NO_GOOGLE, MSG_ORDER_UNREADABLE } from './gmail';
-import type { HostContext } from './types';
+import type { HostContext, PageSession } from './types';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../fixtures');
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-gmail-'));
@@ -35,7 +35,12 @@ function host(fixtures = true): { ctx: HostContext; pushed: Pushed[] } {
   return { ctx, pushed };
 }
 
-const send = (ctx: HostContext, message: keyof NonNullable<typeof gmailProvider.messages>, ...values: unknown[]) => gmailProvider.messages![message]!(values, ctx);
+/** The page that sends: without a session until a test signs it in. */
+let page: PageSession = NO_PAGE_SESSION;
+afterEach(() => {
+  page = NO_PAGE_SESSION;
+});
+const send = (ctx: HostContext, message: keyof NonNullable<typeof gmailProvider.messages>, ...values: unknown[]) => gmailProvider.messages![message]!(values, ctx, { ...page, push: ctx.push });
 const reports = (pushed: Pushed[]) => pushed.filter((p) => p.message === 'GmailStatusReport').map((p) => p.values[0]);
 const completions = (pushed: Pushed[]) => pushed.filter((p) => p.message === 'OperationCompleted').map((p) => p.values[0] as OperationResult);
 
@@ -43,7 +48,7 @@ const completions = (pushed: Pushed[]) => pushed.filter((p) => p.message === 'Op
 function serverUp(): void {
   vi.stubGlobal('fetch', async (url: string) => {
     if (String(url).endsWith('/api/health')) return new Response('{"ok":true}', { status: 200 });
-    return new Response(JSON.stringify({ user: { companyId: 'c1' } }), { status: 200 });
+    return new Response(JSON.stringify({ user: { id: 'u1', companyId: 'c1' } }), { status: 200 });
   });
 }
 
@@ -64,7 +69,7 @@ describe('the authorization', () => {
   it('while it waits, the mailbox is locked: labels answer ocupado, a scheduled search completes at once with ocupado and automatico', async () => {
     const { ctx, pushed } = host();
     const done = send(ctx, 'GmailConnect');
-    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).toEqual({ success: false, ocupado: true });
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx, page)).toEqual({ success: false, ocupado: true });
     await send(ctx, 'OrderMailSearch', { automatico: true });
     expect(completions(pushed)).toEqual([{ success: false, ocupado: true, message: MSG_BUSY, automatico: true }]);
     send(ctx, 'GmailConnectCancel');
@@ -85,7 +90,7 @@ describe('the order search', () => {
   it('a scheduled search without an account reads nothing and opens no authorization', async () => {
     serverUp();
     const { ctx, pushed } = host();
-    noteSessionCookie(ctx, 'orvane_session=abc');
+    page = fixedPageSession(ctx.serverUrl, 'orvane_session=abc');
     await send(ctx, 'OrderMailSearch', { automatico: true });
     expect(completions(pushed)).toEqual([expect.objectContaining({ success: false, semConta: true, automatico: true })]);
     expect(gmailControls(ctx).opened()).toEqual([]);
@@ -95,7 +100,7 @@ describe('the order search', () => {
   it('when the result files cannot be written no e-mail is marked as read', async () => {
     serverUp();
     const { ctx, pushed } = host();
-    noteSessionCookie(ctx, 'orvane_session=abc');
+    page = fixedPageSession(ctx.serverUrl, 'orvane_session=abc');
     gmailControls(ctx).autoApprove(true);
     await send(ctx, 'GmailConnect');
     fs.writeFileSync(path.join(ctx.home, 'resultados'), 'não é uma pasta');
@@ -109,11 +114,11 @@ describe('the order search', () => {
   it('reads the unread e-mails of the chosen labels by their key, names the missing labels, marks only what it read', async () => {
     serverUp();
     const { ctx, pushed } = host();
-    noteSessionCookie(ctx, 'orvane_session=abc');
+    page = fixedPageSession(ctx.serverUrl, 'orvane_session=abc');
     const gmail = gmailControls(ctx);
     gmail.autoApprove(true);
     await send(ctx, 'GmailConnect');
-    await gmailProvider.requests!.GmailLabelsSave!({ os: ['ORDENS DE  SERVIÇO', 'OSs CEF'], conclusao: [] }, ctx);
+    await gmailProvider.requests!.GmailLabelsSave!({ os: ['ORDENS DE  SERVIÇO', 'OSs CEF'], conclusao: [] }, ctx, page);
     gmail.deliver([{ id: 'teimoso', labels: ['Ordens de serviço'], order: { OS: 'T1' }, keepsUnread: true }]);
     await send(ctx, 'OrderMailSearch', { automatico: true });
     const [done] = completions(pushed);
@@ -131,7 +136,7 @@ describe('the mailbox lock and unread orders', () => {
   it('an order e-mail without the order number stays unread, and the summary warns', async () => {
     serverUp();
     const { ctx, pushed } = host();
-    noteSessionCookie(ctx, 'orvane_session=abc');
+    page = fixedPageSession(ctx.serverUrl, 'orvane_session=abc');
     const gmail = gmailControls(ctx);
     gmail.autoApprove(true);
     await send(ctx, 'GmailConnect');
@@ -147,19 +152,19 @@ describe('the mailbox lock and unread orders', () => {
   it('is held from the start of a search, while the server is still being checked', async () => {
     let answer: (r: Response) => void = () => undefined;
     vi.stubGlobal('fetch', (url: string) =>
-      String(url).endsWith('/api/health') ? new Promise<Response>((resolve) => (answer = resolve)) : Promise.resolve(new Response(JSON.stringify({ user: { companyId: 'c1' } }))),
+      String(url).endsWith('/api/health') ? new Promise<Response>((resolve) => (answer = resolve)) : Promise.resolve(new Response(JSON.stringify({ user: { id: 'u1', companyId: 'c1' } }))),
     );
     const { ctx, pushed } = host();
-    noteSessionCookie(ctx, 'orvane_session=abc');
+    page = fixedPageSession(ctx.serverUrl, 'orvane_session=abc');
     const done = send(ctx, 'OrderMailSearch', { automatico: true });
     await Promise.resolve();
-    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).toEqual({ success: false, ocupado: true });
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx, page)).toEqual({ success: false, ocupado: true });
     send(ctx, 'GoogleCredentialImport');
     expect(pushed.filter((p) => p.message === 'GoogleCredentialImported').map((p) => p.values[0])).toEqual([MSG_BUSY]);
     answer(new Response('{"ok":true}', { status: 200 }));
     await done;
     expect(completions(pushed)).toEqual([expect.objectContaining({ semConta: true, automatico: true })]);
-    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).not.toEqual({ success: false, ocupado: true });
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx, page)).not.toEqual({ success: false, ocupado: true });
   });
 });
 
@@ -191,7 +196,7 @@ describe('the credential import', () => {
     const answers = pushed.filter((p) => p.message === 'GoogleCredentialImported').map((p) => p.values[0]);
     expect(answers).toEqual([MSG_CREDENTIAL_NOT_STORED]);
     expect(JSON.stringify(pushed)).not.toContain('segredo-1');
-    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).not.toEqual({ success: false, ocupado: true });
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx, page)).not.toEqual({ success: false, ocupado: true });
   });
 });
 
@@ -199,7 +204,7 @@ describe('an authorization that cannot be stored', () => {
   it('ends with a sentence, not connected, for the card and for a manual search', async () => {
     serverUp();
     const { ctx, pushed } = host();
-    noteSessionCookie(ctx, 'orvane_session=abc');
+    page = fixedPageSession(ctx.serverUrl, 'orvane_session=abc');
     fs.writeFileSync(path.join(ctx.home, 'gmail'), 'não é uma pasta');
     gmailControls(ctx).autoApprove(true);
     await send(ctx, 'GmailConnect');
@@ -207,7 +212,7 @@ describe('an authorization that cannot be stored', () => {
     await send(ctx, 'OrderMailSearch');
     expect(completions(pushed)).toEqual([{ success: false, message: MSG_AUTH_NOT_STORED }]);
     expect(gmailControls(ctx).messages().filter((m) => m.unread)).toHaveLength(4);
-    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx)).toEqual({ success: false, message: 'O Gmail não está conectado.' });
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx, page)).toEqual({ success: false, message: 'O Gmail não está conectado.' });
   });
 });
 
@@ -215,7 +220,7 @@ describe('result files that cannot be written', () => {
   it('end a scheduled run as scheduled, so that its routine hears of it', async () => {
     serverUp();
     const { ctx, pushed } = host();
-    noteSessionCookie(ctx, 'orvane_session=abc');
+    page = fixedPageSession(ctx.serverUrl, 'orvane_session=abc');
     gmailControls(ctx).autoApprove(true);
     await send(ctx, 'GmailConnect');
     fs.writeFileSync(path.join(ctx.home, 'resultados'), 'não é uma pasta');

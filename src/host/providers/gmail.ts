@@ -8,8 +8,7 @@ import { loadExcel, loadFflate } from './libraries';
 import type { GmailLabelConfig, GmailStatusReport, OperationResult, OrderImportRow, OrderSearchSummary } from '../../contracts';
 import { chave, conferirMarcadores, limpo, MAXIMO_PADRAO } from '../../frontend/tools/pure/marcadores';
 import { operationsOf, type OperationRun } from '../operations';
-import { companyOf } from './art-session';
-import type { HostContext, Provider } from './types';
+import type { HostContext, PageSession, Provider } from './types';
 
 export const GMAIL_DIR = 'gmail';
 export const AUTH_LIMIT_MS = 5 * 60 * 1000;
@@ -347,7 +346,7 @@ async function serverOnline(ctx: HostContext): Promise<boolean> {
 }
 
 /** The search itself; `automatico` never opens an authorization and is echoed on its completion. */
-async function search(ctx: HostContext, op: OperationRun, automatico: boolean): Promise<OperationResult> {
+async function search(ctx: HostContext, page: PageSession, op: OperationRun, automatico: boolean): Promise<OperationResult> {
   const s = stateOf(ctx);
   const echo = automatico ? { automatico: true } : {};
   const acc = account(ctx);
@@ -356,7 +355,8 @@ async function search(ctx: HostContext, op: OperationRun, automatico: boolean): 
   s.searching = true;
   try {
     if (!(await serverOnline(ctx))) return { success: false, offline: true, message: MSG_OFFLINE, ...echo };
-    if (!(await companyOf(ctx))) return { success: false, message: MSG_NO_SESSION, ...echo };
+    const company = await page.company();
+    if (!company) return { success: false, message: MSG_NO_SESSION, ...echo };
     if (!connectedEmail(ctx)) {
       if (automatico) return { success: false, semConta: true, message: MSG_NOT_CONNECTED, ...echo };
       op.progress('Aguardando a autorização do Google no navegador…');
@@ -391,9 +391,9 @@ async function search(ctx: HostContext, op: OperationRun, automatico: boolean): 
     // Every file is written and registered before any e-mail is marked as read.
     const now = new Date();
     try {
-      if (ordens.length > 0) summary.caminhoLogCsv = op.writeResult(`OS_${stamp(now)}.xlsx`, await ordersSheet(ordens));
+      if (ordens.length > 0) summary.caminhoLogCsv = op.writeResult(`OS_${stamp(now)}.xlsx`, await ordersSheet(ordens), company);
       if (statementMails.length > 0) {
-        summary.caminhoLogConclusao = op.writeResult(`Extratos_${stamp(now)}.zip`, await statementsZip(statementMails.map((m) => ({ ...m.statement, id: m.id }))));
+        summary.caminhoLogConclusao = op.writeResult(`Extratos_${stamp(now)}.zip`, await statementsZip(statementMails.map((m) => ({ ...m.statement, id: m.id }))), company);
       }
     } catch {
       return { success: false, message: MSG_FILES_NOT_WRITTEN, ...echo };
@@ -416,7 +416,7 @@ async function search(ctx: HostContext, op: OperationRun, automatico: boolean): 
   }
 }
 
-async function startSearch(values: unknown[], ctx: HostContext): Promise<void> {
+async function startSearch(values: unknown[], ctx: HostContext, page: PageSession): Promise<void> {
   const options = values[0] as { automatico?: unknown } | undefined;
   const automatico = options?.automatico === true;
   const echo = automatico ? { automatico: true } : {};
@@ -424,10 +424,10 @@ async function startSearch(values: unknown[], ctx: HostContext): Promise<void> {
   const spec = { completion: 'OS', name: 'OS', busy: ocupado };
   const s = stateOf(ctx);
   if (s.authorization || s.importing) {
-    ctx.push('OperationCompleted', ocupado(), 'OS');
+    page.push('OperationCompleted', ocupado(), 'OS');
     return;
   }
-  await operationsOf(ctx).start(spec, (op) => search(ctx, op, automatico));
+  await operationsOf(ctx).start(spec, (op) => search(ctx, page, op, automatico), page);
 }
 
 /** What the browser tests drive: the authorization, the fixture's answers and the mailbox. */
@@ -492,6 +492,6 @@ export const gmailProvider: Provider = {
     },
     GmailDisconnect: (_values, ctx) => disconnect(ctx),
     GoogleCredentialImport: (_values, ctx) => importCredential(ctx),
-    OrderMailSearch: (values, ctx) => startSearch(values, ctx),
+    OrderMailSearch: (values, ctx, page) => startSearch(values, ctx, page),
   },
 };

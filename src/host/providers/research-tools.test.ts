@@ -9,6 +9,7 @@ import { fiscalProvider, MSG_BASE_DESCONHECIDA, MSG_NENHUM_PDF, MSG_SEM_BASE } f
 import { geocodesProvider, MSG_BASE_DESCONHECIDA as MSG_IBGE_DESCONHECIDA, msgSemBase } from './geocodes';
 import { MSG_PLANILHAS_NAO_GRAVADAS, MSG_PORTAL_DESCONHECIDO, MSG_SEM_PORTAIS, portalsProvider } from './portals';
 import type { HostContext, MessageHandler } from './types';
+import { NO_PAGE_SESSION } from '../page-session';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../fixtures');
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-research-tools-'));
@@ -25,7 +26,7 @@ function host(fixtures = true): { ctx: HostContext; pushed: Pushed[] } {
 
 async function completion(handler: MessageHandler | undefined, values: unknown[], fixtures = true): Promise<{ result: OperationResult; progress: string[] }> {
   const { ctx, pushed } = host(fixtures);
-  await handler!(values, ctx);
+  await handler!(values, ctx, { ...NO_PAGE_SESSION, push: ctx.push });
   const done = pushed.find((p) => p[0] === 'OperationCompleted')!;
   return { result: done[1] as OperationResult, progress: pushed.filter((p) => p[0] === 'OperationProgress').map((p) => String(p[2])) };
 }

@@ -20,10 +20,25 @@ export interface HostContext {
   push<E extends HostEventName>(message: E, ...values: HostEvents[E]): void;
 }
 
+/** The company and user of a page's session. */
+export interface PageUser {
+  companyId: string;
+  userId: string;
+}
+
+/** The session of the page on one bridge connection, confirmed with the server at each use. */
+export interface PageSession {
+  /** Null when the page has no session or the server no longer knows it. */
+  user(): Promise<PageUser | null>;
+  company(): Promise<string | null>;
+  /** Pushes an event to this page alone. */
+  push<E extends HostEventName>(message: E, ...values: HostEvents[E]): void;
+}
+
 type MaybePromise<T> = Promise<T> | T;
 
-export type RequestHandler<R extends HostRequestName = HostRequestName> = (payload: unknown, ctx: HostContext) => MaybePromise<HostRequestReply<R>>;
-export type MessageHandler = (values: unknown[], ctx: HostContext) => Promise<void> | void;
+export type RequestHandler<R extends HostRequestName = HostRequestName> = (payload: unknown, ctx: HostContext, page: PageSession) => MaybePromise<HostRequestReply<R>>;
+export type MessageHandler = (values: unknown[], ctx: HostContext, page: PageSession) => Promise<void> | void;
 
 export interface Provider {
   name: string;
@@ -34,6 +49,6 @@ export interface Provider {
 /** A provider of roles outside the table: the tests' own. */
 export interface UnlistedProvider {
   name: string;
-  requests?: { [message: string]: ((payload: unknown, ctx: HostContext) => unknown) | undefined };
+  requests?: { [message: string]: ((payload: unknown, ctx: HostContext, page: PageSession) => unknown) | undefined };
   messages?: { [message: string]: MessageHandler | undefined };
 }

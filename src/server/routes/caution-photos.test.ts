@@ -10,6 +10,7 @@ import {
   MSG_DOC_SIZE,
   MSG_FOREIGN_PHOTO,
   MSG_NOT_JPEG,
+  msgPhotoSide,
   MSG_PAIRED,
   MSG_PHOTO_GONE,
   MSG_PLACE,
@@ -112,6 +113,10 @@ describe('upload', () => {
   it.each<[string, Record<string, unknown>, number, string]>([
     ['a document that is not JPEG by its bytes', { doc: png }, 400, MSG_NOT_JPEG],
     ['a thumbnail that is not JPEG by its bytes', { thumb: png }, 400, MSG_NOT_JPEG],
+    ['a document of a JPEG start followed by a page', { doc: Buffer.from('\xff\xd8\xff<html><body>foto</body></html>\xff\xd9', 'latin1').toString('base64') }, 400, MSG_NOT_JPEG],
+    ['a document declaring 65535 × 65535', { doc: jpegBytes(65535, 65535, 32).toString('base64') }, 400, msgPhotoSide(1280)],
+    ['a document of 1281 pixels on its longer side', { doc: jpegBytes(960, 1281, 32).toString('base64') }, 400, msgPhotoSide(1280)],
+    ['a thumbnail of a document’s size', { thumb: jpegBytes(1280, 960, 8).toString('base64') }, 400, msgPhotoSide(320)],
     ['a document above 2 MiB', { doc: jpegBytes(1280, 960, 2 * 1024 * 1024).toString('base64') }, 413, MSG_DOC_SIZE],
     ['a thumbnail above 256 KiB', { thumb: jpegBytes(320, 240, 256 * 1024).toString('base64') }, 413, MSG_THUMB_SIZE],
     ['a body far above the caps', { doc: 'A'.repeat(8 * 1024 * 1024) }, 413, MSG_TOO_LARGE],

@@ -16,7 +16,8 @@ import {
 import { featuresOf, sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
-import { isJpeg } from '../jpeg';
+import { DOC_SIDE, THUMB_SIDE } from '../../frontend/caution/pure/photo-import-rules';
+import { isJpeg, jpegStructure } from '../jpeg';
 import { MinuteLimit } from '../minute-limit';
 import { MSG_FEATURE_OFF, MSG_PROPERTY_GONE } from './caution';
 import { MSG_BASE64 } from './documents';
@@ -28,6 +29,7 @@ export const MSG_PAIRED = 'A foto anterior escolhida não é do imóvel da visto
 export const MSG_CAPTION = `A legenda pode ter no máximo ${L.caption} caracteres.`;
 export const MSG_POSITION = 'A posição da foto deve ser um número inteiro a partir de 0.';
 export const MSG_NOT_JPEG = 'A foto preparada não chegou em JPEG. Importe a foto de novo.';
+export const msgPhotoSide = (side: number) => `A foto preparada passa de ${side} pixels no lado maior. Importe a foto de novo.`;
 export const MSG_DOC_SIZE = 'A foto preparada para o laudo passa de 2 MB, o máximo que o servidor aceita.';
 export const MSG_THUMB_SIZE = 'A miniatura da foto passa de 256 KB, o máximo que o servidor aceita.';
 export const MSG_SHA = 'O resumo SHA-256 do arquivo original deve ter 64 dígitos hexadecimais minúsculos.';
@@ -110,12 +112,15 @@ const bad = (message: string): never => {
   throw new HttpError(400, message);
 };
 
-/** The decoded bytes of one rendition: standard Base64 of a JPEG within `cap` bytes. */
-export function renditionBytes(base64: string, cap: number, tooLarge: string): Buffer {
+/** The decoded bytes of one rendition: standard Base64 of a JPEG by its structure within `cap` bytes, each side within `maxSide`. */
+export function renditionBytes(base64: string, cap: number, tooLarge: string, maxSide: number): Buffer {
   if (base64.length % 4 !== 0 || !BASE64.test(base64)) bad(MSG_BASE64);
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > cap) throw new HttpError(413, tooLarge);
   if (!isJpeg(bytes)) bad(MSG_NOT_JPEG);
+  const size = jpegStructure(bytes);
+  if (!size) bad(MSG_NOT_JPEG);
+  if (size!.width > maxSide || size!.height > maxSide) bad(msgPhotoSide(maxSide));
   return bytes;
 }
 
@@ -205,8 +210,8 @@ export default async function cautionPhotoRoutes(app: FastifyInstance, deps: App
       if (body.originalName.length > L.originalName) bad(MSG_NAME);
       const lat = degrees(body.lat, 90);
       const lon = degrees(body.lon, 180);
-      const doc = renditionBytes(body.doc, L.doc, MSG_DOC_SIZE);
-      const thumb = renditionBytes(body.thumb, L.thumb, MSG_THUMB_SIZE);
+      const doc = renditionBytes(body.doc, L.doc, MSG_DOC_SIZE, DOC_SIDE);
+      const thumb = renditionBytes(body.thumb, L.thumb, MSG_THUMB_SIZE, THUMB_SIDE);
       const property = await propertyOr404(companyId, request.params.id);
       const roomId = body.roomId ?? null;
       if (roomId !== null && !property.rooms.some((room) => room.id === roomId)) bad(MSG_ROOM);

@@ -106,6 +106,7 @@ describe('what a save must carry', () => {
     ['a JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...PNG.subarray(4)]).toString('base64'), MSG_SKETCH_NOT_PNG],
     ['a PNG whose header was altered', spoiled((b) => b.writeUInt32BE(2401, 16)), MSG_SKETCH_NOT_PNG],
     ['a PNG cut short', PNG.subarray(0, PNG.length - 12).toString('base64'), MSG_SKETCH_NOT_PNG],
+    ['a PNG whose image data is spoiled, its header and end intact', spoiled((b) => (b[8 + 25 + 8 + 4] ^= 0xff)), MSG_SKETCH_NOT_PNG],
     ['only the signature', PNG.subarray(0, 8).toString('base64'), MSG_SKETCH_NOT_PNG],
     ['a PNG of the drawing size, not the image size', blankPng(1200, 850).toString('base64'), MSG_SKETCH_SIZE],
     ['a PNG turned on its side', blankPng(1700, 2400).toString('base64'), MSG_SKETCH_SIZE],

@@ -2,13 +2,13 @@
 // started from (409 when it is stale), the document is stored as the normaliser gives it, never as sent, and the
 // image must be a 2400 × 1700 PNG by its own bytes. Only while the company has the caution feature; every write
 // moves the caution marker of GET /api/workspace/changes.
-import { crc32 } from 'node:zlib';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SketchRecord } from '../../contracts';
 import { clean } from '../../frontend/caution/sketch/pure/document';
 import { featuresOf, sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
+import { pngHeader, pngStructure } from '../png';
 import type { SketchChanged } from '../store/caution-sketch';
 import { MSG_FEATURE_OFF, MSG_JOB_GONE } from './caution';
 
@@ -23,19 +23,16 @@ export const MSG_SKETCH_DATA = 'O croqui enviado não está no formato esperado.
 export const MSG_SKETCH_NOT_PNG = 'A imagem do croqui não é um arquivo PNG válido.';
 export const MSG_SKETCH_SIZE = `A imagem do croqui deve ter ${SKETCH_WIDTH} × ${SKETCH_HEIGHT} pixels.`;
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-/** The image's bytes from its Base64 text, refused unless they open with the PNG signature and a sound IHDR of the sketch's size. */
+/** The image's bytes from its Base64 text, refused unless they have the whole structure of a PNG of the sketch's size. */
 export function sketchPng(text: unknown): Buffer {
   if (typeof text !== 'string' || text.length % 4 !== 0 || !BASE64.test(text)) throw new HttpError(400, MSG_SKETCH_NOT_PNG);
   const bytes = Buffer.from(text, 'base64');
-  // Signature, then the first chunk: IHDR of 13 bytes with its CRC, and the IEND chunk at the end.
-  if (bytes.length < 8 + 25 + 12 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) throw new HttpError(400, MSG_SKETCH_NOT_PNG);
-  if (bytes.readUInt32BE(8) !== 13 || bytes.toString('latin1', 12, 16) !== 'IHDR') throw new HttpError(400, MSG_SKETCH_NOT_PNG);
-  if (crc32(bytes.subarray(12, 29)) !== bytes.readUInt32BE(29)) throw new HttpError(400, MSG_SKETCH_NOT_PNG);
-  if (bytes.toString('latin1', bytes.length - 8, bytes.length - 4) !== 'IEND') throw new HttpError(400, MSG_SKETCH_NOT_PNG);
-  if (bytes.readUInt32BE(16) !== SKETCH_WIDTH || bytes.readUInt32BE(20) !== SKETCH_HEIGHT) throw new HttpError(400, MSG_SKETCH_SIZE);
+  const header = pngHeader(bytes);
+  if (!header) throw new HttpError(400, MSG_SKETCH_NOT_PNG);
+  if (header.width !== SKETCH_WIDTH || header.height !== SKETCH_HEIGHT) throw new HttpError(400, MSG_SKETCH_SIZE);
+  if (!pngStructure(bytes, SKETCH_WIDTH * SKETCH_HEIGHT)) throw new HttpError(400, MSG_SKETCH_NOT_PNG);
   return bytes;
 }
 

@@ -13,7 +13,8 @@ import { normalizeEmail, toSessionUser } from '../store/users';
 export const MSG_LOGIN_EMPTY = 'Informe o e-mail e a senha.';
 export const MSG_LOGIN_WRONG = 'E-mail ou senha incorretos.';
 export const MSG_LOGIN_INACTIVE = 'Esta conta está desativada. Fale com o administrador da sua empresa.';
-export const MSG_LOGIN_LIMIT = 'Muitas tentativas de entrada. Aguarde alguns minutos e tente de novo.';
+export const msgLoginBusy = (seconds: number) =>
+  `Muitas tentativas de entrada ao mesmo tempo neste computador. Aguarde ${seconds === 1 ? '1 segundo' : `${seconds} segundos`} e tente de novo.`;
 
 export const LOGIN_BODY = {
   type: 'object',
@@ -49,18 +50,22 @@ export default async function sessionRoutes(app: FastifyInstance, deps: AppDeps)
     const remember = request.body.remember === true;
     if (!email || !password) throw new HttpError(400, MSG_LOGIN_EMPTY);
 
+    // Past failures of this address or e-mail make the attempt wait its turn; the password is checked after it.
     const attempt = { emailHash: emailKey(email), client: request.ip };
-    const decision = await limiter.decide(attempt);
-    if (decision.kind === 'refuse') throw new HttpError(429, MSG_LOGIN_LIMIT);
-    if (decision.waitMs > 0) await sleep(decision.waitMs);
-
-    // An unknown e-mail goes through the same password check as a known one.
-    const found = await stores.users.credentialsOf(email);
-    const matches = await checkPassword(password, found?.passwordHash);
-    if (!found || !matches) {
-      await limiter.failed(attempt);
-      throw new HttpError(400, MSG_LOGIN_WRONG);
+    const turn = await limiter.turn(attempt);
+    if (turn.kind === 'busy') throw new HttpError(429, msgLoginBusy(Math.max(1, Math.ceil(turn.retryMs / 1000))));
+    let matches: boolean;
+    let found: Awaited<ReturnType<typeof stores.users.credentialsOf>>;
+    try {
+      if (turn.waitMs > 0) await sleep(turn.waitMs);
+      // An unknown e-mail goes through the same password check as a known one.
+      found = await stores.users.credentialsOf(email);
+      matches = await checkPassword(password, found?.passwordHash);
+      if (!found || !matches) await limiter.failed(attempt);
+    } finally {
+      turn.release();
     }
+    if (!found || !matches) throw new HttpError(400, MSG_LOGIN_WRONG);
     const { user } = found;
     const company = await stores.users.getCompany(user.companyId);
     if (!user.active || !company?.active) throw new HttpError(400, MSG_LOGIN_INACTIVE);
