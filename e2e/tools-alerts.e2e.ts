@@ -181,7 +181,7 @@ test.describe('the research form’s lock', () => {
   test('in the browser build the form stays locked with its reason whatever opens or closes', async ({ page, orvane }) => {
     await openBrowserTools(page, orvane);
     await openPage(page, 'Pesquisa');
-    const only = locked('Disponível só no Orvane instalado.');
+    const only = { ...locked('Disponível só no Orvane instalado.'), busca: true };
     expect(await lockOf(page)).toEqual(only);
     await inPage(page, (w) => w.abrirAlerta('Aviso qualquer.'));
     await okButton(page).click();
