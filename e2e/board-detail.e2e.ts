@@ -131,4 +131,20 @@ test.describe('order form and detail', () => {
     const target = (await serverState(orvane)).state.dossiers.find((d) => d.id === 'DOS-0002');
     expect([target?.district, target?.propertyType, target?.comparableIds]).toEqual(['Saúde', 'Apartamento', []]);
   });
+
+  test('"Criar dossiê" of the detail opens the new-dossier form with the order’s property and the order linked', async ({ page, orvane }) => {
+    await orvane.seedWorkspace([order('REF-7', 'Rua Augusta, 500', { district: 'Consolação', propertyType: 'Casa', area: 82.5 })]);
+    await openSignedIn(page, orvane, orvane.company.member);
+    await openDetail(page, 'REF-7');
+    await dialog(page).getByRole('button', { name: 'Criar dossiê' }).click();
+    await expect(title(page)).toHaveText('Novo dossiê');
+    await expect(dialog(page).getByLabel('Imóvel ou endereço')).toHaveValue('Rua Augusta, 500');
+    await expect(dialog(page).getByLabel('Bairro')).toHaveValue('Consolação');
+    await expect(dialog(page).getByLabel('Tipo do imóvel')).toHaveValue('Casa');
+    await expect(dialog(page).getByLabel('Área (m²)')).toHaveValue('82.5');
+    await expect(dialog(page).getByLabel('Nome do dossiê')).toHaveValue('');
+    await expect(dialog(page).getByLabel('OS vinculada').locator('option:checked')).toContainText('REF-7');
+    await footer(page).getByRole('button', { name: 'Salvar' }).click();
+    await expect.poll(async () => (await serverState(orvane)).state.dossiers.map((d) => [d.address, d.orderId])).toEqual([['Rua Augusta, 500', (await serverState(orvane)).state.orders[0].id]]);
+  });
 });
