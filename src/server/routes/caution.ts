@@ -30,6 +30,10 @@ export const msgFull = (limit: number) => `Este trabalho já tem ${limit} imóve
 
 export const DEFAULT_SCOPE =
   'Registrar o estado de conservação aparente do imóvel vizinho antes do início da obra, por meio de descrição e fotografias, para servir de referência em eventual verificação futura.';
+export const DEFAULT_CLOSING_SCOPE =
+  'Registrar o estado de conservação aparente do imóvel vizinho depois da conclusão da obra, por meio de descrição e fotografias, para comparação com a vistoria feita antes dela.';
+/** The objective a job without its own text takes: a closing survey speaks of the finished work. */
+export const defaultScope = (kind: string) => (kind === 'encerramento' ? DEFAULT_CLOSING_SCOPE : DEFAULT_SCOPE);
 export const DEFAULT_LIMITATIONS =
   'A vistoria é visual e não destrutiva, restrita às áreas liberadas pelo ocupante no dia da visita. Não foram feitos ensaios nem se apontam causas das anomalias registradas.';
 
@@ -107,7 +111,7 @@ export default async function cautionRoutes(app: FastifyInstance, deps: AppDeps)
     const job = await jobOr404(companyId, id);
     const dossiers = await dossiersOf(companyId);
     const { dossier, ...rest } = linked(job, dossiers);
-    return { job: asJob(rest), dossier, properties: await store.jobProperties(companyId, id), defaults: { scope: DEFAULT_SCOPE, limitations: DEFAULT_LIMITATIONS } };
+    return { job: asJob(rest), dossier, properties: await store.jobProperties(companyId, id), defaults: { scope: defaultScope(job.kind), limitations: DEFAULT_LIMITATIONS } };
   }
 
   app.get('/api/caution/summary', { config: terms }, async (request): Promise<CautionSummary> => {
