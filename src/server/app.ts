@@ -19,7 +19,7 @@ import researchRoutes from './routes/research';
 import ordersRoutes from './routes/orders';
 import routePlanRoutes from './routes/vistorias-rota';
 import sessionRoutes from './routes/session';
-import signInPageRoutes from './routes/sign-in-page';
+import signInPageRoutes, { signInFirst } from './routes/sign-in-page';
 import termsRoutes from './routes/terms';
 import usageRoutes from './routes/usage';
 import workspaceRoutes from './routes/workspace';
@@ -158,6 +158,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const appDir = deps.config.appDir;
   if (appDir && fs.existsSync(appDir)) {
+    app.addHook('onRequest', signInFirst);
     await app.register(fastifyStatic, { root: appDir, index: ['index.html'], cacheControl: false });
   }
   return app;
