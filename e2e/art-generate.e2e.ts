@@ -104,6 +104,28 @@ test.describe('ART generation from the board', () => {
     await inPage(page, (w) => w.OrvaneRuntime.logout());
     expect(await alertOf([ids.R1], M)).toBe('Entre na sua conta para gerar a ART com as OS do quadro.');
   });
+
+  test('a second selection while the first still reads the board is refused at once; one file is made', async ({ page, orvane }) => {
+    const ids = await seedBoard(orvane);
+    await openDesktopTools(page, orvane, { pages: false });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/workspace', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const chosen = [ids.R1];
+    const first = inPage(page, (w, [i, m]) => w.gerarArtSelecionadas(i, m), [chosen, M] as const);
+    const second = inPage(page, (w, [i, m]) => w.gerarArtSelecionadas(i, m), [chosen, M] as const);
+    await expect(question(page).getByRole('heading')).toHaveText('Não foi possível gerar a ART');
+    await expect(question(page).locator('p').first()).toHaveText('Já existe uma ART sendo gerada. Aguarde terminar.');
+    await question(page).getByRole('button').first().click();
+    expect(await second).toBeUndefined();
+    release();
+    expect(await first).toBe(true);
+    expect(artStarts(orvane).map((s) => s.ordens?.map((o) => o.OS))).toEqual([['R1']]);
+    await expect.poll(async () => (await inPage(page, (w) => w.OrvaneRuntime.invoke('ArtFileList', undefined))).files?.length).toBe(1);
+  });
 });
 
 test.describe('ART marking after a save', () => {

@@ -140,4 +140,45 @@ test.describe('order form and detail', () => {
     const target = (await serverState(orvane)).state.dossiers.find((d) => d.id === 'DOS-0002');
     expect([target?.district, target?.propertyType, target?.comparableIds]).toEqual(['Saúde', 'Apartamento', []]);
   });
+
+  test('"Criar dossiê" of the detail opens the new-dossier form with the order’s property and the order linked', async ({ page, orvane }) => {
+    await orvane.seedWorkspace([order('REF-7', 'Rua Augusta, 500', { district: 'Consolação', propertyType: 'Casa', area: 82.5 })]);
+    await openSignedIn(page, orvane, orvane.company.member);
+    await openDetail(page, 'REF-7');
+    await dialog(page).getByRole('button', { name: 'Criar dossiê' }).click();
+    await expect(title(page)).toHaveText('Novo dossiê');
+    await expect(dialog(page).getByLabel('Imóvel ou endereço')).toHaveValue('Rua Augusta, 500');
+    await expect(dialog(page).getByLabel('Bairro')).toHaveValue('Consolação');
+    await expect(dialog(page).getByLabel('Tipo do imóvel')).toHaveValue('Casa');
+    await expect(dialog(page).getByLabel('Área (m²)')).toHaveValue('82.5');
+    await expect(dialog(page).getByLabel('Nome do dossiê')).toHaveValue('');
+    await expect(dialog(page).getByLabel('OS vinculada').locator('option:checked')).toContainText('REF-7');
+    await footer(page).getByRole('button', { name: 'Salvar' }).click();
+    await expect.poll(async () => (await serverState(orvane)).state.dossiers.map((d) => [d.address, d.orderId])).toEqual([['Rua Augusta, 500', (await serverState(orvane)).state.orders[0].id]]);
+  });
+
+  test('a stage move refused by a conflict draws the detail at the stored stage and says so in a notice', async ({ page, orvane }) => {
+    const seeded = await orvane.seedWorkspace([order('REF-8', 'Rua C, 3')]);
+    const id = seeded.state.orders[0].id;
+    await openSignedIn(page, orvane, orvane.company.member);
+    await openDetail(page, 'REF-8');
+    // Another person moves it meanwhile.
+    await orvane.seedWorkspace([{ type: 'orders.move', data: { ids: [id], statusId: 'status-2' } }]);
+    await dialog(page).getByRole('button', { name: 'Mover a OS para Vistoria' }).click();
+    await expect(notice(page)).toContainText('Outra pessoa mudou esta OS há pouco. A etapa atual está na tela.');
+    await expect(dialog(page).locator('.stage-step[aria-current="step"]')).toContainText('Em pesquisa');
+    await expect(dialog(page).locator('#dialog-error')).toBeHidden();
+    expect((await serverState(orvane)).state.orders[0].statusId).toBe('status-2');
+  });
+
+  test('a save that fails with the server down shows its sentence in view, at the end of the long order form', async ({ page, orvane }) => {
+    await orvane.seedWorkspace([order('REF-9', 'Rua D, 4')]);
+    await openSignedIn(page, orvane, orvane.company.member);
+    await openDetail(page, 'REF-9');
+    await dialog(page).getByRole('button', { name: 'Editar', exact: true }).click();
+    await page.route('**/api/commands', (route) => route.abort());
+    await footer(page).getByRole('button', { name: 'Salvar' }).click();
+    await expect(dialog(page).locator('#dialog-error')).toContainText('Não foi possível falar com o servidor do Orvane');
+    await expect(dialog(page).locator('#dialog-error')).toBeInViewport();
+  });
 });

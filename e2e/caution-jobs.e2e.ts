@@ -26,6 +26,8 @@ test.describe('caution jobs', () => {
     await expect(workbench(page)).toContainText('Laudo cautelar · Dossiê Obra Centro');
     await expect(content(page)).toBeHidden();
     await expect(notice(page)).toContainText('Trabalho cautelar criado. Adicione os imóveis vizinhos.');
+    // No archive to make without properties.
+    await expect(workbench(page).getByRole('button', { name: 'Gerar todos os laudos (.zip)' })).toHaveCount(0);
 
     await workbench(page).getByRole('button', { name: 'Adicionar imóvel' }).click();
     await cautionDialog(page).getByLabel('Endereço do imóvel').fill('Rua Vizinha, 10');
@@ -33,6 +35,8 @@ test.describe('caution jobs', () => {
     await expect(notice(page)).toContainText('Imóvel V-01 adicionado.');
     await expect(workbench(page).getByRole('tab', { name: 'Imóveis vizinhos (1)' })).toBeVisible();
     await expect(workbench(page).locator('tbody tr')).toContainText(['V-01']);
+    await expect(workbench(page).getByRole('button', { name: 'Gerar todos os laudos (.zip)' })).toHaveAttribute('data-caution', 'zip');
+    await expect(workbench(page).getByRole('button', { name: 'Baixar carta de apresentação de V-01' })).toHaveAttribute('data-caution', 'letter');
 
     const client = await serverClient(orvane, orvane.company.admin);
     const { jobs } = (await client.get('/api/caution/jobs?dossierId=DOS-0001')).body;

@@ -129,7 +129,7 @@ test.describe('report tab and files', () => {
     // The archive, from the job: one report ready, one property still to survey.
     await createProperty(opened.other, opened.jobId, 'Rua Pendente, 2');
     await workbench(page).getByRole('button', { name: 'Trabalho' }).click();
-    await expect(workbench(page).getByRole('button', { name: 'Carta de apresentação de V-02' })).toBeVisible();
+    await expect(workbench(page).getByRole('button', { name: 'Baixar carta de apresentação de V-02' })).toBeVisible();
     const zipAsked = page.waitForEvent('download');
     await workbench(page).getByRole('button', { name: 'Gerar todos os laudos (.zip)' }).click();
     await expect(notice(page)).toContainText('1 imóvel a vistoriar ficou fora do .zip.');
@@ -143,10 +143,10 @@ test.describe('report tab and files', () => {
     // A row's letter button is disabled while its letter is prepared; another row's asks to wait.
     const again = await holdFiles(page);
     const rowLetter = page.waitForEvent('download');
-    await workbench(page).getByRole('button', { name: 'Carta de apresentação de V-01' }).click();
-    await expect(workbench(page).getByRole('button', { name: 'Carta de apresentação de V-01' })).toBeDisabled();
+    await workbench(page).getByRole('button', { name: 'Baixar carta de apresentação de V-01' }).click();
+    await expect(workbench(page).getByRole('button', { name: 'Baixar carta de apresentação de V-01' })).toBeDisabled();
     await expect(status(page)).toHaveText('Preparando o arquivo…');
-    await workbench(page).getByRole('button', { name: 'Carta de apresentação de V-02' }).click();
+    await workbench(page).getByRole('button', { name: 'Baixar carta de apresentação de V-02' }).click();
     await expect(notice(page)).toContainText('Aguarde: um arquivo já está sendo preparado.');
     again.release();
     expect((await rowLetter).suggestedFilename()).toBe('carta-apresentacao-V-01.docx');

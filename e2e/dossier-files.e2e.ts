@@ -137,8 +137,12 @@ test.describe('dossier files in the browser build', () => {
       await expect(form.locator('.desktop-only-note')).toHaveCount(1);
       const usable = await form
         .locator('input, select, textarea, button')
-        .evaluateAll((controls) => controls.filter((c) => !(c as HTMLInputElement).disabled && c.getAttribute('aria-disabled') !== 'true' && c.id !== 'search-input').map((c) => c.id));
+        .evaluateAll((controls) => controls.filter((c) => !(c as HTMLInputElement).disabled && c.getAttribute('aria-disabled') !== 'true').map((c) => c.id));
       expect(usable).toEqual([]);
+      if (root === 'filtroForm-pesquisa') {
+        await expect(form.locator('#search-input')).toBeDisabled();
+        await expect(form.locator('#search-input')).toHaveAttribute('placeholder', 'Disponível no aplicativo para Windows');
+      }
     }
   });
 });

@@ -116,6 +116,25 @@ test.describe('connection gate', () => {
     await expect(page.locator('#tool-tabs .tab')).toHaveText(['Buscar OS', 'Gerar ART', 'ARTs geradas']);
   });
 
+  test('a first sign-in asks for nothing the server refuses before the terms are accepted, and loads it after', async ({ page, orvane }) => {
+    await orvane.seedWorkspace([{ type: 'order.create', data: { reference: 'REF-T', address: 'Rua dos Termos, 5', statusId: 'status-1' } }]);
+    const asked: string[] = [];
+    page.on('response', (res) => {
+      const path = new URL(res.url()).pathname;
+      if (path.startsWith('/api/') && res.request().method() === 'GET') asked.push(`${res.status()} ${path}`);
+    });
+    await orvane.openDesktop(page);
+    await signInThroughGate(page, orvane.company.member.email, orvane.company.password);
+    await expect(gate(page)).toHaveAttribute('data-view', 'terms');
+    await expect(gate(page).getByRole('region', { name: 'Texto dos termos de uso' }).locator('h3')).toBeVisible();
+    await page.getByLabel('Li e aceito os termos de uso e a política de privacidade').check();
+    await page.getByRole('button', { name: 'Aceitar e continuar' }).click();
+    await expect(gate(page)).not.toHaveAttribute('open');
+    await expect(page.locator('#demo-content')).toContainText('1 serviço em andamento');
+    await expect.poll(() => asked.filter((a) => a === '200 /api/workspace' || a === '200 /api/account/address').sort()).toEqual(['200 /api/account/address', '200 /api/workspace']);
+    expect(asked.filter((a) => a.startsWith('403'))).toEqual([]);
+  });
+
   test('a remembered sign-in with accepted terms passes the gate; pending terms show the terms form and "Sair" signs out', async ({ page, orvane }) => {
     const member = orvane.company.member;
     await orvane.openDesktop(page);

@@ -9,6 +9,7 @@ import { startHost, type RunningHost } from '../src/host/host';
 import type { Provider, UnlistedProvider } from '../src/host/providers/types';
 import { startTestServer, TEST_PASSWORD, type SeededCompany, type TestServer } from '../src/server/testing/test-support';
 import type { ServerConfig } from '../src/server/config';
+import { SESSION_COOKIE } from '../src/server/auth';
 import type { User } from '../src/server/store/users';
 import { inPage } from './page';
 import { workspaceSeeder, type SeedCommand, type SeededWorkspace, type WorkspaceSeeder } from './workspace-seed';
@@ -93,6 +94,10 @@ export const test = base.extend<{ orvane: Orvane; serverConfig: Partial<ServerCo
         await waitReady(page);
       },
       async openBrowser(page, query = '') {
+        // Without a session the server sends the first address to its sign-in page; the application
+        // itself is opened here as after a session that ended.
+        const cookies = await page.context().cookies(server.url);
+        if (!cookies.some((c) => c.name === SESSION_COOKIE)) await page.context().addCookies([{ name: SESSION_COOKIE, value: 'terminou', url: server.url }]);
         await page.goto(`${server.url}/${query}`);
         await waitReady(page);
       },

@@ -214,12 +214,11 @@ test.describe('Portal research', () => {
     expect(imports).toHaveLength(1);
   });
 
-  test('in the browser build the place search answers that it runs only in the desktop application, and the tools say why they wait', async ({ page, orvane }) => {
+  test('in the browser build the place search is disabled with its placeholder, and the tools say why they wait', async ({ page, orvane }) => {
     await openBrowserTools(page, orvane, { pages: false });
     await openPage(page, 'Pesquisa');
     await expect(field(page)).toHaveAttribute('placeholder', 'Disponível no aplicativo para Windows');
-    await field(page).fill('pinheiros');
-    await expect(page.locator('#search-empty')).toHaveText('Esta ferramenta funciona só no Orvane instalado no computador. Abra o aplicativo para usá-la.');
+    await expect(field(page)).toBeDisabled();
     await expect(page.locator('#iniciar-pesquisa')).toBeDisabled();
     await expect(page.locator('#iniciar-pesquisa-motivo')).toHaveText('Disponível só no Orvane instalado.');
 

@@ -181,7 +181,7 @@ test.describe('the research form’s lock', () => {
   test('in the browser build the form stays locked with its reason whatever opens or closes', async ({ page, orvane }) => {
     await openBrowserTools(page, orvane);
     await openPage(page, 'Pesquisa');
-    const only = locked('Disponível só no Orvane instalado.');
+    const only = { ...locked('Disponível só no Orvane instalado.'), busca: true };
     expect(await lockOf(page)).toEqual(only);
     await inPage(page, (w) => w.abrirAlerta('Aviso qualquer.'));
     await okButton(page).click();
@@ -247,7 +247,7 @@ test.describe('the update bar', () => {
   const cases = [
     { name: 'busy', reply: { success: false, busy: true }, text: BUSY, warning: true, shown: true, button: 'Reiniciar agora', enabled: true },
     { name: 'the host’s own answer', reply: null, text: 'Não há versão nova para instalar nesta instalação.', warning: true, shown: true, button: 'Reiniciar agora', enabled: true },
-    { name: 'a failure without a message', reply: { success: false }, text: 'Não foi possível reiniciar agora.', warning: true, shown: true, button: 'Reiniciar agora', enabled: true },
+    { name: 'a failure without a message', reply: { success: false }, text: 'O aplicativo do Orvane não conseguiu concluir o pedido.', warning: true, shown: true, button: 'Reiniciar agora', enabled: true },
     { name: 'a failed request', reply: { fail: 'sem resposta' }, text: 'Não foi possível reiniciar agora. A versão nova será instalada quando você fechar o Orvane.', warning: true, shown: true, button: 'Reiniciar agora', enabled: true },
     { name: 'gone', reply: { success: false, gone: true }, text: null, warning: false, shown: false, button: 'Reiniciar agora', enabled: true },
     { name: 'success', reply: { success: true }, text: 'Preparando a instalação. O Orvane fecha e abre sozinho em alguns segundos; não precisa abrir de novo.', warning: false, shown: true, button: 'Reiniciando…', enabled: false },

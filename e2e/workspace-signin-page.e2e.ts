@@ -67,4 +67,23 @@ test.describe("the browser build's sign-in page", () => {
     const style = await orvane.server.raw('GET', '/entrar/entrar.css');
     expect([style.status, style.headers['content-type']]).toEqual([200, 'text/css; charset=utf-8']);
   });
+
+  test('the first address without a session opens the sign-in page, which goes back to the application', async ({ page, orvane }) => {
+    for (const path of ['/', '/index.html', '/?section=configuracoes']) {
+      const res = await orvane.server.raw('GET', path);
+      expect([path, res.status, res.headers.location]).toEqual([path, 302, '/entrar']);
+    }
+    // With a cookie the page is served; a session that ended shows the page's own card.
+    expect((await orvane.server.raw('GET', '/', { cookie: 'orvane_session=terminou' })).status).toBe(200);
+
+    await page.goto(`${orvane.browserUrl}/`);
+    await expect(page).toHaveURL(`${orvane.browserUrl}/entrar`);
+    await page.getByLabel('E-mail').fill(orvane.company.member.email);
+    await page.getByLabel('Senha').fill(orvane.company.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByLabel('Li e aceito os termos de uso e a política de privacidade').check();
+    await page.getByRole('button', { name: 'Aceitar e continuar' }).click();
+    await page.waitForURL(`${orvane.browserUrl}/`);
+    await expect(page.locator('#nav-menu .nav-item').last()).toHaveText('Configurações');
+  });
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { createJob, serverClient } from './caution-fixture';
+import { recordEvents, sendEvent } from './events';
 import { inPage } from './page';
 import { content, dialog, entry, footer, newDossier, newOrder, notice, openSignedIn, orderRows, otherComputer, serverState, useFixtureApp } from './workspace-fixture';
 
@@ -156,6 +157,30 @@ test.describe('start, reload and change polling', () => {
     await entry(page, 'Visão geral').click();
     await entry(page, 'Ordens de serviço').click();
     await expect(orderRows(page)).toHaveCount(2);
+  });
+
+  test('orders that arrive while a tool page shows are on the board when it shows again, by the menu or Alt+2, and the view is announced', async ({ page, orvane }) => {
+    const cards = (p: Page) => p.locator('#demo-board .order-card');
+    await orvane.seedWorkspace([newOrder('Rua A, 1', 'REF-1')]);
+    await openSignedIn(page, orvane, orvane.company.member);
+    await entry(page, 'Ordens de serviço').click();
+    await expect(cards(page)).toHaveCount(1);
+    const events = await recordEvents(page, ['orvane-workspace-view']);
+    for (const [count, back] of [
+      [2, () => entry(page, 'Ordens de serviço').click()],
+      [3, () => page.keyboard.press('Alt+2')],
+    ] as const) {
+      await entry(page, 'Geocódigos').click();
+      await expect(page.locator('#workspace-panel')).toBeHidden();
+      // As the scheduled mailbox search does once its orders are in.
+      await orvane.seedWorkspace([newOrder(`Rua ${count}, 2`, `REF-${count}`)]);
+      await events.clear();
+      await sendEvent(page, 'orvane-server-changed');
+      await expect.poll(() => inPage(page, (w) => w.OrvaneWorkspaceUI.snapshot()?.orders.length)).toBe(count);
+      await back();
+      await expect(cards(page)).toHaveCount(count);
+      expect(await events.lines()).toContain('orvane-workspace-view:orders');
+    }
   });
 
   test('checks: focus in a burst asks once, a manual check tells what it found, and one in flight says so', async ({ page, orvane }) => {

@@ -22,7 +22,7 @@ export type CepFailureReason = 'invalid' | 'not-found' | 'unavailable';
 /** Answer of a postal-code lookup; `street` is empty for a CEP that covers a whole city. */
 export type CepLookupResult =
   | { ok: true; cep: string; street: string; district: string; city: string; state: string }
-  | { ok: false; reason: CepFailureReason };
+  | { ok: false; reason: CepFailureReason; message?: string };
 
 /** The user's departure address, kept with the account on the server. */
 export interface AccountAddress {

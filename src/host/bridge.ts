@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import { decodeBridgeValue, encodeBridgeValue, parseBridgeFrame, stringifyBridgeFrame } from '../common/bridge-codec';
 import { toolCompletion } from '../common/tool-starts';
 import type { BridgeHostFrame, HostMessageName } from '../contracts';
+import { errorSentence, withSentence } from './failure-sentence';
 import { NO_PAGE_SESSION } from './page-session';
 import type { HostContext, MessageHandler, PageSession, Provider, UnlistedProvider } from './providers/types';
 
@@ -11,6 +12,7 @@ export const MSG_UNKNOWN_REQUEST = 'Esta função não está disponível nesta v
 export const MSG_TOOL_UNAVAILABLE = 'Esta ferramenta não está disponível nesta versão do aplicativo.';
 export const MSG_UNREADABLE_REQUEST = 'O aplicativo do Orvane não conseguiu ler o pedido.';
 export const MSG_UNSENDABLE_REPLY = 'O aplicativo do Orvane não conseguiu montar a resposta.';
+export const MSG_REQUEST_FAILED = 'O aplicativo do Orvane não conseguiu concluir o pedido.';
 
 /** WebSocket close code of a frame that is not a bridge frame's JSON. */
 export const CLOSE_UNREADABLE = 1007;
@@ -33,12 +35,11 @@ export interface Bridge {
 /** A frame as read, before its fields are checked. */
 type ReadFrame = { [field in 'kind' | 'id' | 'message' | 'payload' | 'values']?: unknown };
 
+/** A handler's error as the page reads it; a fault of the program is logged and gets the general sentence. */
 function errorText(error: unknown): string {
-  try {
-    return error instanceof Error ? String(error.message) : String(error);
-  } catch {
-    return MSG_UNSENDABLE_REPLY;
-  }
+  const text = errorSentence(error, MSG_REQUEST_FAILED);
+  if (text === MSG_REQUEST_FAILED) console.error('Pedido da ponte falhou:', error);
+  return text;
 }
 
 type AnyRequestHandler = (payload: unknown, ctx: HostContext, page: PageSession) => unknown;
@@ -79,7 +80,7 @@ export function createBridge(
   function reply(ws: WebSocket, id: number, value: unknown): void {
     let encoded: unknown;
     try {
-      encoded = encodeBridgeValue(value);
+      encoded = encodeBridgeValue(withSentence(value, MSG_REQUEST_FAILED));
     } catch {
       send(ws, { kind: 'reply', id, ok: false, error: MSG_UNSENDABLE_REPLY });
       return;
@@ -89,7 +90,7 @@ export function createBridge(
 
   function eventText(message: string, values: unknown[]): string | null {
     try {
-      return stringifyBridgeFrame({ kind: 'event', message, values: encodeBridgeValue(values) as unknown[] });
+      return stringifyBridgeFrame({ kind: 'event', message, values: encodeBridgeValue(values.map((v) => withSentence(v, MSG_REQUEST_FAILED))) as unknown[] });
     } catch (error) {
       console.error(`Evento ${message} não enviado: ${errorText(error)}`);
       return null;

@@ -9,6 +9,7 @@ import {
   type OperationResult,
 } from '../contracts';
 import { toolCompletion } from '../common/tool-starts';
+import { errorSentence, withSentence } from './failure-sentence';
 import { resultFiles } from './providers/files';
 import type { HostContext, PageSession, Provider } from './providers/types';
 
@@ -86,6 +87,7 @@ function safeResult(value: unknown): OperationResult {
   delete result.desktopOnly;
   delete result.print;
   if (typeof result.success !== 'boolean') result.success = false;
+  Object.assign(result, withSentence(result, MSG_OPERATION_FAILED));
   if (typeof result.message === 'string') result.message = notCaptcha(result.message);
   else if (result.message && typeof result.message === 'object' && !Array.isArray(result.message)) {
     const message = { ...(result.message as Record<string, unknown>) };
@@ -181,8 +183,7 @@ function createOperations(ctx: HostContext, captchaTimeoutMs: number): Operation
       try {
         result = safeResult(await body(op));
       } catch (error) {
-        const message = error instanceof Error && error.message ? error.message : MSG_OPERATION_FAILED;
-        result = safeResult({ success: false, message });
+        result = safeResult({ success: false, message: errorSentence(error, MSG_OPERATION_FAILED) });
       } finally {
         running.delete(spec.completion);
       }

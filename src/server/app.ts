@@ -7,6 +7,7 @@ import { checkSession } from './auth';
 import type { AppDeps } from './deps';
 import { HttpError } from './http-error';
 import { lazySerializers, lazyValidators } from './lazy-validators';
+import { storeFailureLog, storeWriteCause } from './store-failure';
 import accountRoutes from './routes/account';
 import adminRoutes from './routes/admin';
 import cautionRoutes from './routes/caution';
@@ -20,7 +21,7 @@ import researchRoutes from './routes/research';
 import ordersRoutes from './routes/orders';
 import routePlanRoutes from './routes/vistorias-rota';
 import sessionRoutes from './routes/session';
-import signInPageRoutes from './routes/sign-in-page';
+import signInPageRoutes, { signInFirst } from './routes/sign-in-page';
 import termsRoutes from './routes/terms';
 import usageRoutes from './routes/usage';
 import workspaceRoutes from './routes/workspace';
@@ -33,6 +34,7 @@ export const MSG_NOT_FOUND = 'Endereço não encontrado no servidor.';
 export const MSG_BAD_ADDRESS = 'Endereço inválido.';
 export const MSG_HOST = 'Este servidor não atende por este nome.';
 export const MSG_INTERNAL = 'Erro interno do servidor. Tente de novo em instantes.';
+export const MSG_STORE_WRITE = 'O servidor não conseguiu gravar a alteração: falta espaço em disco ou permissão na pasta de dados. Nada foi alterado.';
 const MSG_PAGE_NOT_FOUND = 'Página não encontrada.';
 
 /**
@@ -100,6 +102,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // The session a route names in `config.session`, before its body is read or checked.
   app.addHook('onRequest', checkSession(deps));
 
+  // A store failure is logged once; a write that goes through again ends it.
+  const storeFailures = storeFailureLog();
+  app.addHook('onResponse', async (request, reply) => {
+    if (WRITE_METHODS.has(request.method) && reply.statusCode < 400) storeFailures.wrote();
+  });
+
   app.addHook('onSend', async (_request, reply, payload) => {
     securityHeaders(reply);
     return payload;
@@ -122,6 +130,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send({ message: MSG_JSON });
     if (fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe.statusCode === 400) {
       return reply.status(400).send({ message: MSG_INVALID });
+    }
+    const cause = storeWriteCause(error);
+    if (cause) {
+      if (storeFailures.first(cause)) request.log.error({ err: error, cause }, 'store write failed');
+      return reply.status(507).send({ message: MSG_STORE_WRITE });
     }
     request.log.error(error);
     return reply.status(500).send({ message: MSG_INTERNAL });
@@ -149,6 +162,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const appDir = deps.config.appDir;
   if (appDir && fs.existsSync(appDir)) {
+    app.addHook('onRequest', signInFirst);
     await app.register(fastifyStatic, { root: appDir, index: ['index.html'], cacheControl: false });
   }
   return app;

@@ -5,6 +5,7 @@ import { close, renderWorkbench } from './core';
 import { jobForm, newPropertyForm, settingsForm, submitForm } from './forms';
 import { fillMounts, heldJob } from './lists';
 import { confirmLeaveForm, openJob, openProperty } from './open';
+import { archive, rowLetter } from './report-tab';
 import { roomAction, saveRooms } from './rooms';
 import { addAttempt, removeAttempt, saveSheet, sheetInput } from './sheet';
 import { errorMessage, path, send } from './server';
@@ -113,6 +114,10 @@ async function act(action: string, button: HTMLElement): Promise<void> {
       return openProperty(id, 'sheet');
     case 'delete-property':
       return deleteProperty(id);
+    case 'letter':
+      return rowLetter(id, button);
+    case 'zip':
+      return archive(button);
     case 'add-attempt':
       return addAttempt();
     case 'remove-attempt':

@@ -114,7 +114,8 @@ async function word(control: HTMLElement): Promise<void> {
   if (wb.open && wb.mode === 'property' && wb.propertyId === propertyId) renderWorkbench();
 }
 
-async function archive(control: HTMLElement): Promise<void> {
+/** `zip` of the properties tab: every report of the job in one archive. */
+export async function archive(control: HTMLElement): Promise<void> {
   const job = wb.job;
   if (!job) return;
   const pending = wb.properties.filter((p) => p.authorization === 'pendente').length;
@@ -152,6 +153,12 @@ export async function savePerPage(n: number): Promise<void> {
   renderWorkbench();
 }
 
+/** `letter` of a row of the properties tab: that property's letter. */
+export function rowLetter(id: string, control: HTMLElement): void {
+  const row = wb.properties.find((r) => r.id === id);
+  if (row) void download(`${path('properties', row.id)}/letter.docx`, letterName(row.code), control);
+}
+
 export function installReport(): void {
   document.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest<HTMLElement>('[data-report]');
@@ -161,10 +168,7 @@ export function installReport(): void {
     const p = wb.property;
     if (action === 'letter' && p) void download(`${path('properties', p.id)}/letter.docx`, letterName(p.code), button);
     else if (action === 'word') void word(button);
-    else if (action === 'row-letter') {
-      const row = wb.properties.find((r) => r.id === button.dataset.id);
-      if (row) void download(`${path('properties', row.id)}/letter.docx`, letterName(row.code), button);
-    } else if (action === 'archive') void archive(button);
+
   });
   document.addEventListener('change', (event) => {
     const input = event.target as HTMLInputElement | null;

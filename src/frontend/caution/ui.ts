@@ -67,6 +67,7 @@ export function dialogError(message: string): void {
   if (line && box?.open) {
     line.textContent = message;
     line.hidden = false;
+    line.scrollIntoView({ block: 'nearest' });
   } else notice(message, 'warning');
 }
 

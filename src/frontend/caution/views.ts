@@ -33,7 +33,7 @@ function propertiesTab(): SafeMarkup {
       <td>${p.photos}</td>
       <td>${p.reportAt ? stamp(p.reportAt) : html`<span class="muted">—</span>`}</td>
       <td class="row-actions">
-        <button type="button" class="btn btn-icon" data-report="row-letter" data-id="${p.id}" aria-label="Carta de apresentação de ${p.code}" title="Carta de apresentação de ${p.code}"><i class="ph ph-envelope-simple" aria-hidden="true"></i></button>
+        <button type="button" class="btn btn-icon" data-caution="letter" data-id="${p.id}" aria-label="Baixar carta de apresentação de ${p.code}" title="Baixar carta de apresentação de ${p.code}"><i class="ph ph-envelope-simple" aria-hidden="true"></i></button>
         <button type="button" class="btn btn-icon btn-row-open" data-caution="open-property" data-id="${p.id}" aria-label="Abrir ${p.code}" title="Abrir ${p.code}"><i class="ph ph-caret-right" aria-hidden="true"></i></button>
         <button type="button" class="btn btn-icon is-destructive" data-caution="delete-property" data-id="${p.id}" aria-label="Excluir ${p.code}" title="Excluir ${p.code}"><i class="ph ph-trash" aria-hidden="true"></i></button>
       </td></tr>`,
@@ -42,7 +42,7 @@ function propertiesTab(): SafeMarkup {
     ? html`<table class="data-table"><thead><tr><th>Código</th><th>Imóvel</th><th>Situação</th><th>Fotos</th><th>Laudo gerado</th><th>Ações</th></tr></thead><tbody>${rows}</tbody></table>`
     : html`<div class="empty-state"><p class="empty-title">Nenhum imóvel cadastrado</p><p class="muted">Adicione cada imóvel vizinho que será vistoriado. Antes da visita, baixe a carta de apresentação para o ocupante autorizar a vistoria.</p></div>`;
   return html`<section class="card"><div class="card-head"><h3>Imóveis vizinhos</h3><div class="card-actions">
-    <button type="button" class="btn btn-secondary" data-report="archive">Gerar todos os laudos (.zip)</button>
+    ${wb.properties.length ? html`<button type="button" class="btn btn-secondary" data-caution="zip">Gerar todos os laudos (.zip)</button>` : ''}
     <button type="button" class="btn btn-primary" data-caution="new-property">Adicionar imóvel</button></div></div>
     <p id="caution-status" class="muted" hidden></p>${body}</section>`;
 }

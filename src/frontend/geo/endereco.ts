@@ -59,6 +59,8 @@ export function createDepartureAddress(deps: DepartureAddressDeps): DepartureAdd
       carregado = false;
       return null;
     }
+    // Refused by the server until the current terms are accepted; "orvane-terms-changed" loads it then.
+    if (runtime.terms && runtime.terms.accepted !== true) return null;
     const inicio = geracao;
     let reply: AccountAddressReply | null;
     try {

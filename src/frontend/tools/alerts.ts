@@ -152,7 +152,8 @@ export function toggleForm(travado: boolean): void {
   const form = byId(RESEARCH_FORM);
   if (!form) return;
   for (const campo of form.querySelectorAll<HTMLInputElement>('input, select, textarea, button')) {
-    if (campo.id !== RESEARCH_PLACE_FIELD) campo.disabled = trava;
+    // The place search stays usable under an alert or a run, never in the browser build.
+    campo.disabled = campo.id === RESEARCH_PLACE_FIELD ? naWeb : trava;
   }
   const inicio = form.querySelector<HTMLButtonElement>('button[type="submit"]');
   definirMotivoBotao(inicio, !trava ? '' : naWeb ? MOTIVO_SO_NO_APP : MOTIVO_EM_ANDAMENTO.pesquisa);

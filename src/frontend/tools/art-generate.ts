@@ -1,7 +1,7 @@
 // "Gerar arquivo ART": the reference month, the running state, the three ways to start a generation (the
 // month's file from the board, a board selection, a spreadsheet), the completion that opens the file in the
 // editor, and the marking of the board's orders once a file is saved.
-import type { ArtCompletionMessage, ArtGenerateRequest, OperationResult, ServiceOrder, WorkspaceSnapshot } from '../../contracts';
+import type { ArtCompletionMessage, ArtGenerateRequest, ArtOrderLine, OperationResult, ServiceOrder, WorkspaceSnapshot } from '../../contracts';
 import { COMPLETION_IDS } from '../../contracts';
 import { emit, lookup } from '../page-scope';
 import { abrirAlerta } from './alerts';
@@ -134,15 +134,21 @@ export const gerarArtSelecionadas: GerarArtSelecionadas = async (ids, mes) => {
   if (!signedIn()) return recusar(MSG_ENTRE);
   if (!mesValido(mes)) return recusar(MSG_MES);
   if (estado.artEmExecucao) return recusar(MSG_RODANDO);
-  let orders: ServiceOrder[];
+  // Taken before the read, so that a second call meanwhile is refused at once.
+  estado.artEmExecucao = true;
+  let ordens: ArtOrderLine[] = [];
+  let recusa = '';
   try {
-    orders = await lerOrdens();
+    ordens = ordensSelecionadas(await lerOrdens(), Array.isArray(ids) ? ids : []);
+    if (ordens.length === 0) recusa = MSG_NENHUMA_SELECIONADA;
   } catch (error) {
-    return recusar(`Não foi possível ler as OS do quadro: ${messageOf(error)}`);
+    recusa = `Não foi possível ler as OS do quadro: ${messageOf(error)}`;
   }
-  const ordens = ordensSelecionadas(orders, Array.isArray(ids) ? ids : []);
-  if (ordens.length === 0) return recusar(MSG_NENHUMA_SELECIONADA);
-  if (estado.artEmExecucao) return recusar(MSG_RODANDO);
+  if (recusa) {
+    estado.artEmExecucao = false;
+    sincronizarBotaoArt();
+    return recusar(recusa);
+  }
   mesReferencia = mes;
   iniciar({ mesReferencia: mes, ordens, selecao: true });
   lookup('OrvaneNav')?.openTool('automacoes', 'gerar');

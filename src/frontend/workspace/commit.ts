@@ -21,6 +21,7 @@ export const MSG = {
   notLoaded: 'Os cadastros da empresa ainda não foram carregados. Tente de novo em instantes.',
   dossierChanged:
     'Este dossiê foi alterado em outro lugar enquanto você editava. A tela já mostra a versão nova: confira os campos e salve de novo.',
+  moveChanged: 'Outra pessoa mudou esta OS há pouco. A etapa atual está na tela.',
   dialogChanged:
     'Este cadastro foi alterado em outro lugar enquanto você editava. Nada do que você digitou foi salvo ainda: feche a janela e abra de novo para ver a versão nova, ou clique em Salvar para gravar a sua por cima.',
 } as const;
@@ -60,7 +61,15 @@ function statusOf(failure: unknown): number | undefined {
   return (failure as { status?: number } | null)?.status;
 }
 
-async function conflict(failure: unknown, place: Place, undoing: boolean): Promise<null> {
+/** How a failure is told: in the dialog's error line or a notice (the default), or always as a warning notice. */
+export interface CommitTelling {
+  /** A notice instead of the dialog's error line, for a change made without a form (the stage track). */
+  notice: true;
+  /** The sentence of a conflict. */
+  conflict: string;
+}
+
+async function conflict(failure: unknown, place: Place, undoing: boolean, telling?: CommitTelling): Promise<null> {
   const s = screen();
   let reloadFailure: unknown = null;
   try {
@@ -75,7 +84,8 @@ async function conflict(failure: unknown, place: Place, undoing: boolean): Promi
     return null;
   }
   render();
-  if (undoing) warn(MSG_UNDO_CHANGED + also);
+  if (telling) warn(telling.conflict + also);
+  else if (undoing) warn(MSG_UNDO_CHANGED + also);
   else if (dialogOpen()) error(MSG.dialogChanged + also);
   else error(messageOf(failure) + also);
   return null;
@@ -85,7 +95,7 @@ async function conflict(failure: unknown, place: Place, undoing: boolean): Promi
  * Runs the command on a copy of the workspace, sends it, and adopts the answer; completes with {value}
  * on success and with null on any failure, which it has already told the user.
  */
-export async function commit(type: WorkspaceCommandType, data: Record<string, unknown> = {}, redraw = true, undoing = false): Promise<Committed | null> {
+export async function commit(type: WorkspaceCommandType, data: Record<string, unknown> = {}, redraw = true, undoing = false, telling?: CommitTelling): Promise<Committed | null> {
   const rt = runtime();
   const s = screen();
   if (!rt.session) {
@@ -123,8 +133,9 @@ export async function commit(type: WorkspaceCommandType, data: Record<string, un
     });
   } catch (failure) {
     if (epoch !== s.epoch) return null;
-    if (statusOf(failure) === 409) return conflict(failure, place, undoing);
+    if (statusOf(failure) === 409) return conflict(failure, place, undoing, telling);
     if (undoing) warn(statusOf(failure) === 0 ? MSG_UNDO_OFFLINE : MSG_UNDO_FAILED + messageOf(failure));
+    else if (telling) warn(messageOf(failure));
     else error(messageOf(failure));
     return null;
   }
@@ -204,7 +215,11 @@ async function moveOrder(button: HTMLElement, id: string): Promise<void> {
   if (!status || !order) return;
   if (status.done && hooks.confirmDone && !(await hooks.confirmDone([id], target))) return;
   const from = order.statusId;
-  if (!(await commit('orders.move', { ids: [id], statusId: target }))) return;
+  if (!(await commit('orders.move', { ids: [id], statusId: target }, true, false, { notice: true, conflict: MSG.moveChanged }))) {
+    // Refused: the detail shows the order as it is stored now.
+    if (detailShows(id) && orderExists(id)) hooks.orderDetail?.(id);
+    return;
+  }
   const epoch = s.epoch;
   const back = {
     run() {

@@ -129,6 +129,8 @@ export function error(message: string): void {
   if (dialogOpen() && line) {
     line.textContent = message;
     line.hidden = false;
+    // At the end of a long form it may lie below the visible part: brought into view (it is an alert).
+    line.scrollIntoView({ block: 'nearest' });
     return;
   }
   const appToast = lookup('appToast');

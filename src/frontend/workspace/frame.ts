@@ -63,7 +63,11 @@ export function navigate(view: string, preserve = false): void {
   if (!isViewName(view)) return;
   const s = screen();
   const content = contentArea();
-  if (preserve && s.view.view === view && content && content.innerHTML.trim() !== '') return;
+  if (preserve && s.view.view === view && content && content.innerHTML.trim() !== '') {
+    // Kept as it was, but shown again: the others learn which view shows.
+    emit('orvane-workspace-view', view);
+    return;
+  }
   if (!canLeaveDossier(() => navigate(view, preserve))) return;
   s.view.view = view;
   s.view.selectedRecords.clear();

@@ -32,7 +32,8 @@ export interface ViewHooks {
   /** The order detail in the workspace dialog. */
   orderDetail(id: string): void;
   newOrder(): void;
-  newDossier(): void;
+  /** The new-dossier form; from an order, prefilled with it and linked to it. */
+  newDossier(orderId?: string): void;
   /** The board's export rows of the orders it shows. */
   exportRows(): OrderExportRow[];
   /** The delivery confirmation before orders enter a done column; false stops the move. */

@@ -6,7 +6,7 @@ import { DOSSIER_TABS, type DossierTab } from './pure/view-state';
 import { quickIndex, quickOpen, quickShowAll } from './quick-search';
 import { hooks } from './registry';
 import { screen } from './state';
-import { checkChanges, openRun, refresh, reloadServer } from './sync';
+import { checkChanges, openRun, refresh, reloadServer, renderIfStale } from './sync';
 import type { OrvaneWorkspaceUIApi } from './types';
 
 function dossierOptions(): [string, string][] {
@@ -42,7 +42,11 @@ function openDeadlines(destination: string): void {
 
 export function workspaceUI(): OrvaneWorkspaceUIApi {
   return Object.freeze({
-    navigate: (view: string, preserve = false) => navigate(view, preserve),
+    navigate: (view: string, preserve = false) => {
+      navigate(view, preserve);
+      // A view kept while another page showed is drawn again when newer data came meanwhile.
+      renderIfStale();
+    },
     canLeaveDossier,
     isBusyEditing,
     reloadServer: () => reloadServer(),

@@ -156,7 +156,8 @@ export async function onServerChanged(): Promise<void> {
     s.staleView = false;
     autoRender();
   } else {
-    s.staleView = contentDisplayed();
+    // Also while another page shows: the view is drawn again when it shows (`renderIfStale`).
+    s.staleView = true;
   }
 }
 

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { ArtOrderLine } from '../../contracts';
 import { OrvaneArt } from '../../frontend/tools/pure/art-format';
 import { createDialogQueue } from '../dialogs';
-import { artClock, fileList, fileRead, fileSave, fixedDataRead, fixedDataSave, generate, MSG_BAD_NAME } from './art';
+import { artClock, fileList, fileRead, fileSave, fixedDataRead, fixedDataSave, generate, MSG_BAD_NAME, MSG_NO_SHEET } from './art';
 import { ART_DEFAULTS, artValue, linhaDoArquivo, parseCsv, selectionFileName, splitAddress } from './art-lines';
 import { MSG_NO_SESSION } from '../page-session';
 import type { HostContext } from './types';
@@ -136,7 +136,7 @@ describe('generation and files per company', () => {
     const content = fileRead(ctx, 'c1', { name: 'ART_09-03-2025.txt' }).content!;
     expect(content.split('\n')[1]).toMatch(/^#1#.*#Rua B#5#01001000#300,00#02\/03\/2025#12\/03\/2025#.*#77#$/);
     ctx.dialogs.queue({ cancel: true });
-    expect(await generate(ctx, 'c1', { selecionar_arquivo: true, mesReferencia: '2025-03' }, run)).toEqual({ success: false, cancelled: true });
+    expect(await generate(ctx, 'c1', { selecionar_arquivo: true, mesReferencia: '2025-03' }, run)).toEqual({ success: false, cancelled: true, message: MSG_NO_SHEET });
   });
 
   it('saves where chosen and in the host copy, refuses bad names and format errors, reports a closed window', () => {

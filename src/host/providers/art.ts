@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ArtFileEntry, ArtFixedData, ArtFixedDataReadReply, ArtOrderLine, OperationResult } from '../../contracts';
 import { OrvaneOsPlanilha } from '../../frontend/model';
-import { OrvaneArt } from '../../frontend/tools/pure/art-format';
+import { MSG_BAD_CONTENT, OrvaneArt } from '../../frontend/tools/pure/art-format';
 import { operationFor, operationsOf } from '../operations';
 import {
   ART_DEFAULTS,
@@ -18,8 +18,9 @@ import {
   sheetFileName,
   type Stamp,
 } from './art-lines';
+import { errorSentence } from '../failure-sentence';
 import { MSG_NO_SESSION } from '../page-session';
-import { sheetRows } from './art-sheet';
+import { MSG_SHEET_UNREADABLE, sheetRows } from './art-sheet';
 import type { HostContext, PageSession, Provider } from './types';
 
 export const ART_DIR = 'art';
@@ -31,6 +32,7 @@ export const MSG_NO_ORDERS = 'Nenhuma OS chegou para gerar a ART.';
 export const MSG_NOTHING_SAVED = 'Nenhum arquivo foi salvo.';
 export const MSG_WRITE_FAILED = 'Não foi possível gravar o arquivo da ART.';
 export const MSG_SHEET_EMPTY = 'A planilha não tem nenhuma OS com número.';
+export const MSG_NO_SHEET = 'Nenhuma planilha foi escolhida.';
 export const msgFixedInvalid = (message: string) => `Os dados fixos da ART estão inválidos: ${message} Corrija em Dados fixos da ART.`;
 
 /** The clock of name stamps; tests replace it. */
@@ -139,7 +141,7 @@ export function fileSave(ctx: HostContext, company: string, payload: unknown) {
   try {
     clean = OrvaneArt.validateForSave(given.content);
   } catch (error) {
-    return { success: false, message: (error as Error).message };
+    return { success: false, message: errorSentence(error, MSG_BAD_CONTENT) };
   }
   const target = ctx.dialogs.saveAs(given.name as string);
   if (target === null) return { success: false, canceled: true, message: MSG_NOTHING_SAVED };
@@ -182,9 +184,9 @@ export async function generate(ctx: HostContext, company: string | null, value: 
     try {
       read = await sheetOrders(ctx);
     } catch (error) {
-      return { success: false, message: (error as Error).message };
+      return { success: false, message: errorSentence(error, MSG_SHEET_UNREADABLE) };
     }
-    if (read === null) return { success: false, cancelled: true };
+    if (read === null) return { success: false, cancelled: true, message: MSG_NO_SHEET };
     if (read.length === 0) return { success: false, message: MSG_SHEET_EMPTY };
     orders = read;
   } else {

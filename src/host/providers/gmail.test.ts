@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { OperationResult } from '../../contracts';
 import { createDialogQueue } from '../dialogs';
 import { fixedPageSession, NO_PAGE_SESSION } from '../page-session';
-import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_BUSY, MSG_AUTH_NOT_STORED, MSG_CREDENTIAL_BAD, MSG_CREDENTIAL_IMPORTED, MSG_CREDENTIAL_NOT_STORED, MSG_EXPIRED, MSG_FILES_NOT_WRITTEN, MSG_NO_GOOGLE, MSG_ORDER_UNREADABLE } from './gmail';
+import { AUTH_LIMIT_MS, gmailControls, gmailProvider, MSG_AUTH_CANCELLED, MSG_BUSY, MSG_AUTH_NOT_STORED, MSG_CREDENTIAL_BAD, MSG_CREDENTIAL_IMPORTED, MSG_CREDENTIAL_NOT_STORED, MSG_EXPIRED, MSG_FILES_NOT_WRITTEN, MSG_NO_GOOGLE, MSG_ORDER_UNREADABLE } from './gmail';
 import type { HostContext, PageSession } from './types';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../fixtures');
@@ -69,12 +69,12 @@ describe('the authorization', () => {
   it('while it waits, the mailbox is locked: labels answer ocupado, a scheduled search completes at once with ocupado and automatico', async () => {
     const { ctx, pushed } = host();
     const done = send(ctx, 'GmailConnect');
-    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx, page)).toEqual({ success: false, ocupado: true });
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx, page)).toEqual({ success: false, ocupado: true, message: MSG_BUSY });
     await send(ctx, 'OrderMailSearch', { automatico: true });
     expect(completions(pushed)).toEqual([{ success: false, ocupado: true, message: MSG_BUSY, automatico: true }]);
     send(ctx, 'GmailConnectCancel');
     await done;
-    expect(reports(pushed).at(-1)).toEqual({ success: false, cancelled: true, connected: false });
+    expect(reports(pushed).at(-1)).toEqual({ success: false, cancelled: true, connected: false, message: MSG_AUTH_CANCELLED });
   });
 
   it('without fixtures there is no Google: connecting fails with its message, a scheduled search has no account', async () => {
@@ -158,13 +158,13 @@ describe('the mailbox lock and unread orders', () => {
     page = fixedPageSession(ctx.serverUrl, 'orvane_session=abc');
     const done = send(ctx, 'OrderMailSearch', { automatico: true });
     await Promise.resolve();
-    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx, page)).toEqual({ success: false, ocupado: true });
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx, page)).toEqual({ success: false, ocupado: true, message: MSG_BUSY });
     send(ctx, 'GoogleCredentialImport');
     expect(pushed.filter((p) => p.message === 'GoogleCredentialImported').map((p) => p.values[0])).toEqual([MSG_BUSY]);
     answer(new Response('{"ok":true}', { status: 200 }));
     await done;
     expect(completions(pushed)).toEqual([expect.objectContaining({ semConta: true, automatico: true })]);
-    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx, page)).not.toEqual({ success: false, ocupado: true });
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx, page)).not.toEqual({ success: false, ocupado: true, message: MSG_BUSY });
   });
 });
 
@@ -196,7 +196,7 @@ describe('the credential import', () => {
     const answers = pushed.filter((p) => p.message === 'GoogleCredentialImported').map((p) => p.values[0]);
     expect(answers).toEqual([MSG_CREDENTIAL_NOT_STORED]);
     expect(JSON.stringify(pushed)).not.toContain('segredo-1');
-    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx, page)).not.toEqual({ success: false, ocupado: true });
+    expect(await gmailProvider.requests!.GmailLabelsList!(undefined, ctx, page)).not.toEqual({ success: false, ocupado: true, message: MSG_BUSY });
   });
 });
 

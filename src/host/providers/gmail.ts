@@ -19,6 +19,7 @@ export const MSG_BUSY = 'Outra operação com o Gmail está em andamento. Aguard
 export const MSG_NOT_CONNECTED = 'O Gmail não está conectado.';
 export const MSG_EXPIRED = 'A autorização do Google expirou (5 minutos). Clique em Conectar Gmail para tentar de novo.';
 export const MSG_CONNECTED = 'Gmail conectado.';
+export const MSG_AUTH_CANCELLED = 'A conexão com o Gmail foi cancelada.';
 export const MSG_AUTH_NOT_STORED = 'Não foi possível guardar a autorização do Google neste computador. Tente conectar de novo.';
 export const MSG_REVOKED = 'Gmail desconectado. O acesso do Orvane foi removido da sua conta Google.';
 export const MSG_DISCONNECTED = 'Gmail desconectado neste computador.';
@@ -186,7 +187,7 @@ function authorize(ctx: HostContext): Promise<AuthOutcome> {
 
 function outcomeReport(ctx: HostContext, outcome: AuthOutcome): GmailStatusReport {
   if (outcome === 'ok') return { success: true, connected: true, email: connectedEmail(ctx) ?? '', message: MSG_CONNECTED };
-  if (outcome === 'cancelled') return { success: false, cancelled: true, connected: false };
+  if (outcome === 'cancelled') return { success: false, cancelled: true, connected: false, message: MSG_AUTH_CANCELLED };
   return { success: false, connected: false, message: outcome === 'unsaved' ? MSG_AUTH_NOT_STORED : MSG_EXPIRED };
 }
 
@@ -279,7 +280,7 @@ function saveLabels(ctx: HostContext, payload: unknown) {
 }
 
 function listLabels(ctx: HostContext) {
-  if (busy(ctx)) return { success: false, ocupado: true };
+  if (busy(ctx)) return { success: false, ocupado: true, message: MSG_BUSY };
   const acc = account(ctx);
   if (!acc) return { success: false, message: MSG_NO_GOOGLE };
   if (!connectedEmail(ctx)) return { success: false, message: MSG_NOT_CONNECTED };
@@ -362,7 +363,7 @@ async function search(ctx: HostContext, page: PageSession, op: OperationRun, aut
       op.progress('Aguardando a autorização do Google no navegador…');
       const outcome = await authorize(ctx);
       report(ctx, outcomeReport(ctx, outcome));
-      if (outcome === 'cancelled') return { success: false, cancelled: true };
+      if (outcome === 'cancelled') return { success: false, cancelled: true, message: MSG_AUTH_CANCELLED };
       if (outcome !== 'ok') return { success: false, message: outcome === 'unsaved' ? MSG_AUTH_NOT_STORED : MSG_EXPIRED };
     }
     const labels = readLabels(ctx);

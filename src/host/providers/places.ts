@@ -7,6 +7,9 @@ import type { HostContext, Provider } from './types';
 
 export const MAX_PEDIDOS = 25;
 export const CHAVE_MAX = 300;
+export const MSG_CEP_INVALIDO = 'CEP inválido: informe os 8 números.';
+export const MSG_CEP_SEM_BASE = 'A consulta de CEP não está disponível neste computador.';
+export const MSG_CEP_NAO_ACHADO = 'CEP não encontrado. Confira os números.';
 export const MSG_PEDIDO_INVALIDO = 'Pedido de localização inválido: envie de 1 a 25 endereços, cada um com chave e texto.';
 
 interface AddressRow {
@@ -128,11 +131,11 @@ function cepDigitos(payload: unknown): string | null {
 
 export function postalCodeLookup(payload: unknown, ctx: HostContext): CepLookupResult {
   const digits = cepDigitos(payload);
-  if (!digits) return { ok: false, reason: 'invalid' };
+  if (!digits) return { ok: false, reason: 'invalid', message: MSG_CEP_INVALIDO };
   const tabela = lerTabela<PostalCodeRow>(ctx, 'postal-codes.json');
-  if (!tabela) return { ok: false, reason: 'unavailable' };
+  if (!tabela) return { ok: false, reason: 'unavailable', message: MSG_CEP_SEM_BASE };
   const row = tabela.find((r) => r && typeof r.cep === 'string' && r.cep.replace(/\D/g, '') === digits);
-  if (!row) return { ok: false, reason: 'not-found' };
+  if (!row) return { ok: false, reason: 'not-found', message: MSG_CEP_NAO_ACHADO };
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return { ok: true, cep: `${digits.slice(0, 5)}-${digits.slice(5)}`, street: text(row.street), district: text(row.district), city: text(row.city), state: text(row.state) };
 }

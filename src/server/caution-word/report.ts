@@ -7,7 +7,7 @@ import type { CautionDossier, CautionJob, CautionPhoto, CautionProperty, Caution
 import { reportOrder } from '../../frontend/caution/pure/report-numbers';
 import { AUTH, brDate, kindLabel, LEVELS } from '../../frontend/caution/pure/vocab';
 import { jpegSize } from '../jpeg';
-import { DEFAULT_LIMITATIONS, DEFAULT_SCOPE } from '../routes/caution-defaults';
+import { DEFAULT_LIMITATIONS, defaultScope } from '../routes/caution-defaults';
 import { packageBytes } from './package';
 import { docText, heading, labelled, longDate, pageFooter, para, runs, STYLES, textTable } from './parts';
 import { partName, PictureRun } from './picture-run';
@@ -238,7 +238,7 @@ export function reportDocument(input: ReportInput): Document {
     labelled('Idade aparente (anos)', property.apparentAge),
     ...(property.description.trim() ? [para(property.description)] : []),
     heading('2 Objetivo, escopo e limitações'),
-    para(job.scope.trim() ? job.scope : DEFAULT_SCOPE),
+    para(job.scope.trim() ? job.scope : defaultScope(job.kind)),
     heading('Limitações', 3),
     para(job.limitations.trim() ? job.limitations : DEFAULT_LIMITATIONS),
     heading('3 Vistoria'),

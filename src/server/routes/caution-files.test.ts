@@ -8,7 +8,7 @@ import type { CautionPhoto } from '../../contracts';
 import { jpegBytes, upload } from '../testing/caution-photos';
 import { blankPng } from '../testing/png-fixture';
 import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';
-import { DEFAULT_LIMITATIONS, DEFAULT_SCOPE, MSG_PROPERTY_GONE } from './caution';
+import { DEFAULT_CLOSING_SCOPE, DEFAULT_LIMITATIONS, DEFAULT_SCOPE, MSG_PROPERTY_GONE } from './caution';
 import { MSG_NONE_READY, MSG_PENDING, MSG_PER_PAGE, uniqueName, wordPoolOf } from './caution-files';
 
 let server: TestServer;
@@ -186,12 +186,15 @@ describe('the report', () => {
   });
 
   it.each<[string, Record<string, string>, string[], string[]]>([
-    ['empty texts take the defaults the job form shows', {}, [DEFAULT_SCOPE, DEFAULT_LIMITATIONS], []],
+    ['empty texts take the defaults the job form shows', {}, [DEFAULT_SCOPE, DEFAULT_LIMITATIONS], [DEFAULT_CLOSING_SCOPE]],
+    ['a closing survey takes the objective of its own kind', { kind: 'encerramento' }, [DEFAULT_CLOSING_SCOPE, DEFAULT_LIMITATIONS], [DEFAULT_SCOPE]],
     ["the job's own texts replace them", { scope: `Escopo ${NASTY}`, limitations: 'Sem acesso ao telhado.' }, [`Escopo ${NASTY}`, 'Sem acesso ao telhado.'], [DEFAULT_SCOPE, DEFAULT_LIMITATIONS]],
   ])('objective and limitations: %s', async (_case, texts, present, absent) => {
     const { client } = await company();
     const { job, property } = await surveyed(client);
     if (Object.keys(texts).length) expect((await patch(client, `/api/caution/jobs/${job.id}`, { ...texts, version: job.version })).status).toBe(200);
+    const shown = (await client.get(`/api/caution/jobs/${job.id}`)).body.defaults;
+    expect(shown.scope).toBe(texts.kind === 'encerramento' ? DEFAULT_CLOSING_SCOPE : DEFAULT_SCOPE);
     const { text } = wordText((await fetchFile(client, `/api/caution/properties/${property.id}/report.docx`, {})).bytes);
     const section = text.slice(text.indexOf('2 Objetivo, escopo e limitações'), text.indexOf('3 Vistoria'));
     for (const part of present) expect(section).toContain(part);

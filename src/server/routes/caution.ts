@@ -15,7 +15,7 @@ import { featuresOf, sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import type { StoredJob } from '../store/caution';
-import { DEFAULT_LIMITATIONS, DEFAULT_SCOPE } from './caution-defaults';
+import { DEFAULT_CLOSING_SCOPE, DEFAULT_LIMITATIONS, DEFAULT_SCOPE, defaultScope } from './caution-defaults';
 import { EMPTY_SETTINGS, readJob, readNewProperty, readProperty, readSettings } from './caution-values';
 import { workspaceOf } from './workspace-change';
 
@@ -29,7 +29,7 @@ export const MSG_PREVIOUS_JOB = 'A vistoria anterior deve ser outro trabalho cau
 export const MSG_PREVIOUS_PROPERTY = 'O imóvel da vistoria anterior deve ser um imóvel do trabalho escolhido como vistoria anterior.';
 export const msgFull = (limit: number) => `Este trabalho já tem ${limit} imóveis vizinhos, o máximo que o servidor aceita.`;
 
-export { DEFAULT_LIMITATIONS, DEFAULT_SCOPE };
+export { DEFAULT_CLOSING_SCOPE, DEFAULT_LIMITATIONS, DEFAULT_SCOPE, defaultScope };
 
 export const JOB_BODY_LIMIT = 64 * 1024;
 /** Rooms with their findings: the longest sheet and 200 rooms of long findings fit. */
@@ -105,7 +105,7 @@ export default async function cautionRoutes(app: FastifyInstance, deps: AppDeps)
     const job = await jobOr404(companyId, id);
     const dossiers = await dossiersOf(companyId);
     const { dossier, ...rest } = linked(job, dossiers);
-    return { job: asJob(rest), dossier, properties: await store.jobProperties(companyId, id), defaults: { scope: DEFAULT_SCOPE, limitations: DEFAULT_LIMITATIONS } };
+    return { job: asJob(rest), dossier, properties: await store.jobProperties(companyId, id), defaults: { scope: defaultScope(job.kind), limitations: DEFAULT_LIMITATIONS } };
   }
 
   app.get('/api/caution/summary', { config: terms }, async (request): Promise<CautionSummary> => {

@@ -126,7 +126,8 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
     session = reply.user;
     features = reply.features ?? { cautelar: false };
     setTerms(reply.terms ?? null, false);
-    workspace = await loadWorkspace();
+    // The server refuses the workspace until the current terms are accepted; it is read after that.
+    workspace = reply.terms && reply.terms.accepted !== true ? null : await loadWorkspace();
   }
 
   /** Checks the saved sign-in; `announce` sends a newly found session as "login". */

@@ -100,7 +100,7 @@ export async function checkBox(box: HTMLInputElement, field: 'documents' | 'chec
 }
 
 export function installDossierActions(): void {
-  provide('newDossier', () => dossierForm());
+  provide('newDossier', (orderId?: string) => dossierForm(orderId));
   onClick('new-dossier', () => dossierForm());
   onClick('edit-dossier', (_button, id) => openDossier(id, 'summary', true));
   onClick('cancel-dossier-edit', cancelEdit);

@@ -270,6 +270,6 @@ export function installOrderForms(): void {
   onClick('history-copy', (b, id) => copyFromHistory(id, b.dataset.order ?? ''));
   onClick('dossier-from-order', (_b, id) => {
     const order = findOrder(id);
-    if (order) hooks.newDossier?.();
+    if (order) hooks.newDossier?.(order.id);
   });
 }

@@ -23,9 +23,8 @@ export function markDesktopOnly(page: string): void {
   if (!root || root.querySelector(':scope > .desktop-only-note')) return;
   root.insertAdjacentHTML('afterbegin', html`<p class="desktop-only-note" role="note"><i class="ph ph-desktop" aria-hidden="true"></i>${NOTE_TEXT}</p>`.text);
   for (const control of root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | HTMLButtonElement>('input, select, textarea, button')) {
-    // The place-search field only takes its placeholder; a main action the tools already hold back with
-    // its reason stays focusable, as the tools mark it.
-    if (control.id === SEARCH_FIELD || control.getAttribute('aria-disabled') === 'true') continue;
+    // A main action the tools already hold back with its reason stays focusable, as the tools mark it.
+    if (control.getAttribute('aria-disabled') === 'true') continue;
     control.disabled = true;
   }
   const search = document.getElementById(SEARCH_FIELD);
