@@ -322,7 +322,8 @@ describe('static files', () => {
   afterEach(() => stillUp(site));
 
   it('serves the build and forbids framing it', async () => {
-    const res = await site.raw('GET', '/');
+    // A page with a session cookie gets the build; one without goes to the sign-in page first.
+    const res = await site.raw('GET', '/', { Cookie: 'orvane_session=qualquer' });
     expect(res.status).toBe(200);
     expect(res.text).toContain('<title>Orvane</title>');
     expect(res.headers['x-frame-options']).toBe('DENY');
