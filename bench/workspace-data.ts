@@ -73,62 +73,9 @@ function orders(count: number) {
   }));
 }
 
-/** The big company's state, as the model completes it. */
+/** The big company's state, as the model completes it: 2,000 orders, the first 500 with a dossier each. */
 export function bigWorkspace(): WorkspaceState {
-  const random = seededRandom(2026);
-  const research = listings(10_000);
-  const researchRuns = Array.from({ length: 200 }, (_, i) => ({
-    id: `PES-${pad(i + 1)}`,
-    name: `Pesquisa ${i}`,
-    district: `Bairro ${i % 40}`,
-    propertyType: 'Apartamento',
-    purpose: 'Venda',
-    createdAt: '2025-01-15T12:00:00.000Z',
-    recordIds: research.slice(i * 50, i * 50 + 50).map((r) => r.id),
-    modelName: 'Residencial',
-    modelVersion: '1.0',
-    reviewAfter: '2025-07-01',
-    notes: '',
-    previousRunId: null,
-  }));
-  const orderList = orders(2000);
-  let photoSeq = 0;
-  const dossiers = Array.from({ length: 500 }, (_, i) => ({
-    id: `DOS-${pad(i + 1)}`,
-    name: '',
-    address: `Rua das Flores, ${i}`,
-    district: `Bairro ${i % 40}`,
-    propertyType: 'Apartamento',
-    area: 80,
-    orderId: orderList[i].id,
-    comparableIds: research.slice(i * 5, i * 5 + 5).map((r) => r.id),
-    notes: 'Observações do dossiê.',
-    documents: [true, false, true],
-    checklist: [false, true, false],
-    photos: i < 50 ? 8 : 0,
-    photoItems:
-      i < 50
-        ? Array.from({ length: 8 }, () => {
-            photoSeq += 1;
-            return { id: `PHOTO-${pad(photoSeq)}`, dataUrl: photoDataUrl(random), room: 'Sala', caption: 'Vista geral', takenAt: '2025-02-10T10:15:00', lat: -23.55, lon: -46.63, createdAt: '2025-02-10T13:15:00.000Z' };
-          })
-        : [],
-    researchSnapshot: null,
-    researchSnapshots: [],
-    createdAt: '2025-01-15T12:00:00.000Z',
-    updatedAt: '2025-02-15T12:00:00.000Z',
-    history: [{ text: 'Dossiê criado', at: '2025-01-15T12:00:00.000Z' }],
-  }));
-  const state = {
-    version: 2,
-    seq: { research: 200, record: 10_000, dossier: 500, order: 2000, status: 4, photo: photoSeq },
-    statuses: STATUSES,
-    researchRuns,
-    research,
-    orders: orderList,
-    dossiers,
-  };
-  return new Workspace(state, clock).state;
+  return sizedWorkspace(2000, { seed: 2026, orderStride: 1 });
 }
 
 /** The small company's state: ten orders on the four columns. */
@@ -146,8 +93,8 @@ export function orderUpdate(id: string, n: number) {
  * A company of `count` orders in the proportions of the delta figures: a dossier per 4 orders (a tenth of
  * them with 8 photos), 5 listings per order, a run per 50 listings.
  */
-export function sizedWorkspace(count: number): WorkspaceState {
-  const random = seededRandom(count);
+export function sizedWorkspace(count: number, { seed = count, orderStride = 4 } = {}): WorkspaceState {
+  const random = seededRandom(seed);
   const research = listings(count * 5);
   const researchRuns = Array.from({ length: Math.ceil(research.length / 50) }, (_, i) => ({
     id: `PES-${pad(i + 1)}`,
@@ -174,7 +121,7 @@ export function sizedWorkspace(count: number): WorkspaceState {
     district: `Bairro ${i % 40}`,
     propertyType: 'Apartamento',
     area: 80,
-    orderId: orderList[i * 4].id,
+    orderId: orderList[i * orderStride].id,
     comparableIds: research.slice(i * 5, i * 5 + 5).map((r) => r.id),
     notes: 'Observações do dossiê.',
     documents: [true, false, true],

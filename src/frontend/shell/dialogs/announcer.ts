@@ -18,7 +18,8 @@ function region(id: string, live: 'polite' | 'assertive'): HTMLElement {
   return element;
 }
 
-function topModal(): HTMLDialogElement | null {
+/** The top modal dialog, or null (also where `:modal` is not supported). */
+export function topModal(): HTMLDialogElement | null {
   let found: HTMLDialogElement | null = null;
   for (const dialog of document.querySelectorAll('dialog[open]')) {
     try {

@@ -4,7 +4,7 @@ import { html, type SafeMarkup } from '../../pure/markup';
 import { publish } from '../../page-scope';
 import type { AppAlert, AppConfirm, AppToast } from './types';
 import { dialogBesideWorkspace } from './dialog-home';
-import { announce, installAnnouncer } from './announcer';
+import { announce, installAnnouncer, topModal } from './announcer';
 
 export type DialogKind = 'confirm' | 'alert';
 export type DialogTone = 'default' | 'warning' | 'danger';
@@ -220,18 +220,6 @@ let toastHome: { parent: Node; next: Node | null } | null = null;
 let toastGuest: HTMLDialogElement | null = null;
 let guestWatch: MutationObserver | null = null;
 
-function topModalDialog(): HTMLDialogElement | null {
-  let found: HTMLDialogElement | null = null;
-  for (const dialog of document.querySelectorAll('dialog[open]')) {
-    try {
-      if (dialog.matches(':modal')) found = dialog as HTMLDialogElement;
-    } catch {
-      return null;
-    }
-  }
-  return found;
-}
-
 function leaveGuest(): void {
   guestWatch?.disconnect();
   guestWatch = null;
@@ -259,7 +247,7 @@ function placeToast(element: HTMLElement): void {
     leaveGuest();
     toastHome = { parent: element.parentNode, next: element.nextSibling };
   }
-  const modal = topModalDialog();
+  const modal = topModal();
   if (modal && modal !== element.parentNode) {
     leaveGuest();
     modal.append(element);
