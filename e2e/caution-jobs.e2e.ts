@@ -94,6 +94,40 @@ test.describe('caution jobs', () => {
     expect(stored).toMatchObject({ client: 'Construtora Beta', artNumber: 'ART-77', version: 3 });
   });
 
+  test('the job form after both computers changed one field: the stored value beside the typed one, taken with its button', async ({ page, orvane }) => {
+    await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
+    const other = await serverClient(orvane, orvane.company.admin);
+    const job = await createJob(other);
+    await openSignedIn(page, orvane, orvane.company.member);
+    await cautionList(page, 'DOS-0001');
+    await mount(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).click();
+    await workbench(page).getByRole('tab', { name: 'Dados do trabalho' }).click();
+    await workbench(page).getByRole('button', { name: 'Editar dados' }).click();
+    await cautionDialog(page).getByLabel('Contratante').fill('Construtora A');
+
+    const res = await other.request('PATCH', `/api/caution/jobs/${job.id}`, { client: 'Construtora B', artNumber: 'ART-77', version: job.version });
+    expect(res.status).toBe(200);
+
+    await cautionDialog(page).getByRole('button', { name: 'Salvar' }).click();
+    await expect(cautionDialog(page).locator('#caution-dialog-error')).toContainText('foi alterado em outro lugar');
+    const client = cautionDialog(page).getByRole('textbox', { name: 'Contratante', exact: true });
+    await expect(client).toHaveValue('Construtora A');
+    const marked = cautionDialog(page).locator('.field.is-conflict');
+    await expect(marked).toHaveCount(1);
+    await expect(marked).toContainText('Gravado por outra pessoa: Construtora B');
+    await expect(client).toHaveAccessibleDescription(/Gravado por outra pessoa: Construtora B/);
+    await expect(cautionDialog(page).getByLabel('Número da ART')).toHaveValue('ART-77');
+
+    await marked.getByRole('button', { name: 'Usar este valor' }).click();
+    await expect(client).toHaveValue('Construtora B');
+    await expect(client).toBeFocused();
+    await expect(cautionDialog(page).locator('.field.is-conflict, .caution-conflict')).toHaveCount(0);
+    await cautionDialog(page).getByRole('button', { name: 'Salvar' }).click();
+    await expect(cautionDialog(page)).toBeHidden();
+    await expect(notice(page)).toContainText('Dados do trabalho salvos.');
+    expect((await other.get(`/api/caution/jobs/${job.id}`)).body.job).toMatchObject({ client: 'Construtora B', artNumber: 'ART-77', version: 3 });
+  });
+
   test('a change on one computer refreshes the other\'s list within one poll, never an open workbench', async ({ page, orvane }) => {
     await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
     const other = await serverClient(orvane, orvane.company.admin);

@@ -65,6 +65,38 @@ test.describe('survey sheet', () => {
     await expect(notice(page)).toContainText('Ficha salva.');
     expect(await stored()).toMatchObject({ occupant: 'Bruno', observations: 'Muro trincado', version: 3 });
   });
+  test('a 409 after both computers changed a field: the stored value beside the typed one, a button takes it, the rest stays typed', async ({ page, orvane }) => {
+    const { other, id, stored } = await openProperty(page, orvane);
+    await sheet(page).getByLabel('Ocupante', { exact: true }).fill('Construtora A');
+    await sheet(page).getByLabel('Uso').selectOption('Comercial');
+    await sheet(page).getByLabel('Pavimentos').fill('térreo + 1');
+    const changed = { occupant: 'Construtora B', use: 'Residencial', observations: 'Muro trincado', version: 1 };
+    expect((await patch(other, `/api/caution/properties/${id}`, changed)).status).toBe(200);
+
+    await sheet(page).getByRole('button', { name: 'Salvar ficha' }).click();
+    await expect(appDialog(page)).toContainText('A ficha não foi salva');
+    await appDialog(page).getByRole('button').last().click();
+    const occupant = sheet(page).getByRole('textbox', { name: 'Ocupante', exact: true });
+    await expect(occupant).toHaveValue('Construtora A');
+    await expect(sheet(page).getByLabel('Uso')).toHaveValue('Comercial');
+    await expect(sheet(page).getByLabel('Pavimentos')).toHaveValue('térreo + 1');
+    await expect(sheet(page).getByLabel('Observações finais')).toHaveValue('Muro trincado');
+    const marked = sheet(page).locator('.field.is-conflict');
+    await expect(marked).toHaveText([/Ocupante.*Gravado por outra pessoa: Construtora B/s, /Uso.*Gravado por outra pessoa: Residencial/s]);
+    await expect(occupant).toHaveAccessibleDescription(/Gravado por outra pessoa: Construtora B/);
+
+    await marked.first().getByRole('button', { name: 'Usar este valor' }).click();
+    await expect(occupant).toHaveValue('Construtora B');
+    await expect(occupant).toBeFocused();
+    await expect(sheet(page).locator('.field.is-conflict')).toHaveCount(1);
+    await expect(sheet(page).getByLabel('Uso')).toHaveValue('Comercial');
+    await expect(sheet(page)).toContainText('Alterações não salvas');
+
+    await sheet(page).getByRole('button', { name: 'Salvar ficha' }).click();
+    await expect(notice(page)).toContainText('Ficha salva.');
+    await expect(sheet(page).locator('.field.is-conflict, .caution-conflict')).toHaveCount(0);
+    expect(await stored()).toMatchObject({ occupant: 'Construtora B', use: 'Comercial', floors: 'térreo + 1', observations: 'Muro trincado', version: 3 });
+  });
 });
 
 test.describe('rooms', () => {

@@ -7,7 +7,7 @@ import { fillMounts, heldJob } from './lists';
 import { confirmLeaveForm, openJob, openProperty } from './open';
 import { archive, rowLetter } from './report-tab';
 import { roomAction, saveRooms } from './rooms';
-import { addAttempt, removeAttempt, saveSheet, sheetInput } from './sheet';
+import { addAttempt, removeAttempt, saveSheet, sheetInput, takeStored } from './sheet';
 import { errorMessage, path, send } from './server';
 import { cache, wb } from './state';
 import { clearSelection } from './photos-state';
@@ -124,6 +124,8 @@ async function act(action: string, button: HTMLElement): Promise<void> {
       return removeAttempt(Number(button.dataset.index));
     case 'save-sheet':
       return saveSheet();
+    case 'take-stored':
+      return takeStored(button);
     case 'save-rooms':
       return saveRooms();
     default:

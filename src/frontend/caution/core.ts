@@ -41,6 +41,7 @@ export function show(on: boolean): void {
 
 export function dropDrafts(): void {
   wb.sheetDraft = null;
+  wb.sheetConflicts = {};
   drafts.rooms = null;
   lookup('OrvaneCroqui')?.reset?.();
 }

@@ -7,6 +7,8 @@ import { loadSummary, settings } from './caches';
 import { renderWorkbench } from './core';
 import { openJob } from './open';
 import { KINDS, LEVELS } from './pure/vocab';
+import { mergeAfterConflict } from './pure/conflicts';
+import { markConflicts } from './conflict-note';
 import { errorMessage, get, path, send, statusOf } from './server';
 import { cache, dialogState, wb } from './state';
 import { alertBox, closeDialog, confirmAction, dialog, dialogError, formValues, notice, validForm } from './ui';
@@ -88,15 +90,14 @@ export function newPropertyForm(): void {
   );
 }
 
-/** After a conflict: fields left as they were take the job's fresh values; the typed ones stay. */
+/** After a conflict: fields left as they were take the job's fresh values; the typed ones stay, marked when both changed. */
 function refreshUntouched(form: HTMLFormElement, fresh: CautionJob): void {
-  for (const field of form.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('[name]')) {
-    const name = field.name;
-    if (!(name in formBase)) continue;
-    const now = String(fresh[name as keyof CautionJob] ?? '');
-    if (field.value === formBase[name]) field.value = now;
-    formBase[name] = now;
-  }
+  const fields = [...form.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('[name]')].filter((f) => f.name in formBase);
+  const stored = Object.fromEntries(fields.map((f) => [f.name, String(fresh[f.name as keyof CautionJob] ?? '')]));
+  const merged = mergeAfterConflict(Object.fromEntries(fields.map((f) => [f.name, f.value])), formBase, stored);
+  for (const field of fields) field.value = merged.values[field.name];
+  formBase = { ...formBase, ...stored };
+  markConflicts(form, merged.conflicts);
 }
 
 /** The photos of the job's properties paired with a photo of a previous survey. */

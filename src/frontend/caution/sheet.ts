@@ -7,6 +7,8 @@ import { AUTH, brDate, CONSERVATION, NOT_INFORMED, STANDARDS, TYPOLOGIES, USES }
 import { errorMessage, get, path, send, statusOf } from './server';
 import { wb, type SheetDraft } from './state';
 import { alertBox, confirmAction, notice, validForm } from './ui';
+import { markConflicts } from './conflict-note';
+import { mergeAfterConflict } from './pure/conflicts';
 
 const SHEET_ID = 'caution-sheet';
 const NO_ACCESS = new Set(['recusada', 'ausente']);
@@ -126,16 +128,41 @@ export async function removeAttempt(index: number): Promise<void> {
   renderWorkbench();
 }
 
-/** After a conflict: the typed values stay, the fields left as they were take the fresh record's values. */
+const texts = (record: object): Record<string, string> =>
+  Object.fromEntries(Object.entries(record).filter(([, v]) => typeof v === 'string')) as Record<string, string>;
+
+/** After a conflict: the typed values stay, the fields left as they were take the fresh record's values, both-changed fields are noted. */
 function over(typed: SheetDraft, before: CautionProperty, fresh: CautionProperty): SheetDraft {
-  const merged: SheetDraft = { attempts: JSON.stringify(typed.attempts) === JSON.stringify(before.attempts) ? fresh.attempts : typed.attempts };
-  const b = before as unknown as Record<string, string>;
-  const f = fresh as unknown as Record<string, string>;
-  for (const [name, v] of Object.entries(typed)) {
-    if (name === 'attempts') continue;
-    merged[name] = v === b[name] ? f[name] : v;
+  const merged = mergeAfterConflict(texts(typed), texts(before), texts(fresh));
+  wb.sheetConflicts = merged.conflicts;
+  return { ...merged.values, attempts: JSON.stringify(typed.attempts) === JSON.stringify(before.attempts) ? fresh.attempts : typed.attempts };
+}
+
+/** Marks the sheet's fields in conflict after each drawing. */
+export function markSheetConflicts(): void {
+  const form = document.getElementById(SHEET_ID) as HTMLFormElement | null;
+  if (form) markConflicts(form, wb.sheetConflicts);
+}
+
+/** "Usar este valor": the field takes the stored value and is no longer in conflict. */
+export function takeStored(button: HTMLElement): void {
+  const form = button.closest('form');
+  const name = button.dataset.field ?? '';
+  const field = form?.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(`[name="${CSS.escape(name)}"]`);
+  if (!form || !field) return;
+  field.value = button.dataset.value ?? '';
+  if (form.id === SHEET_ID) {
+    const { [name]: _taken, ...rest } = wb.sheetConflicts;
+    wb.sheetConflicts = rest;
+    wb.sheetDraft = readSheet();
+    renderWorkbench();
+    document.getElementById(SHEET_ID)?.querySelector<HTMLElement>(`[name="${CSS.escape(name)}"]`)?.focus();
+    return;
   }
-  return merged;
+  const left = Object.fromEntries([...form.querySelectorAll<HTMLElement>('[data-caution="take-stored"]')]
+    .filter((b) => b !== button).map((b) => [b.dataset.field ?? '', b.dataset.value ?? '']));
+  markConflicts(form, left);
+  field.focus();
 }
 
 export async function saveSheet(): Promise<void> {
@@ -154,6 +181,7 @@ export async function saveSheet(): Promise<void> {
     if (wb.property?.id !== id || !wb.open) return;
     wb.property = { ...wb.property, ...reply.property };
     wb.sheetDraft = null;
+    wb.sheetConflicts = {};
     renderWorkbench();
     notice('Ficha salva.');
   } catch (error) {

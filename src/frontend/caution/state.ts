@@ -17,6 +17,8 @@ export interface CautionWorkbench {
   property: CautionProperty | null;
   photos: CautionPhoto[];
   sheetDraft: SheetDraft | null;
+  /** The sheet's fields another person saved while they were typed here, with the stored value. */
+  sheetConflicts: Record<string, string>;
   /** The running photo import of `propertyId`. */
   upload: (PhotoImportProgress & { propertyId: string }) | null;
   /** Counts the openings of a job or property, not the closes: an import belongs to the one it began in. */
@@ -41,6 +43,7 @@ export const wb: CautionWorkbench = {
   property: null,
   photos: [],
   sheetDraft: null,
+  sheetConflicts: {},
   upload: null,
   openings: 0,
   retry: null,

@@ -5,7 +5,7 @@ import { drawing, workbenchElement } from './core';
 import { authPill, brDate, kindLabel, LEVELS, stamp } from './pure/vocab';
 import { afterPhotosDrawn, photosTab } from './photos';
 import { reportTab } from './report-tab';
-import { fillPreviousProperties, sheetTab } from './sheet';
+import { fillPreviousProperties, markSheetConflicts, sheetTab } from './sheet';
 import { roomsTab } from './rooms';
 import { get, path, runtime } from './server';
 import { wb } from './state';
@@ -134,6 +134,7 @@ function render(): void {
   if (wb.mode === 'job' && wb.tab === 'sketch') mountSketch();
   if (wb.mode === 'property' && wb.tab === 'photos') afterPhotosDrawn();
   if (wb.mode === 'property' && wb.tab !== 'rooms' && wb.tab !== 'photos' && wb.tab !== 'report') fillPreviousProperties();
+  if (wb.mode === 'property') markSheetConflicts();
 }
 
 export function installDrawing(): void {
