@@ -58,6 +58,8 @@ async function cameraPhoto(page: Page, width: number, height: number, label: str
 
 const base64Of = (dataUrl: string) => dataUrl.slice(dataUrl.indexOf(',') + 1);
 
+const CLOSING_TITLE = 'Edifício Aurora — encerramento da obra';
+
 export interface Seeded {
   user: User;
   dossierId: string;
@@ -71,6 +73,8 @@ export interface Seeded {
  */
 export async function seedScreens(orvane: Orvane, page: Page, server: TestClient): Promise<Seeded> {
   const orders: SeedCommand[] = [];
+  // The first three orders are today's inspections, so that the route dialog has stops.
+  const today = await page.evaluate(() => new Date().toLocaleDateString('sv-SE'));
   const clients = ['Caixa Econômica Federal', 'Banco do Brasil', 'Itaú Unibanco', 'Santander'];
   for (let n = 1; n <= 9; n += 1) {
     orders.push({
@@ -82,6 +86,7 @@ export async function seedScreens(orvane: Orvane, page: Page, server: TestClient
         description: n % 2 ? LONG_NOTE : 'CEP: 04544-000\nRecebida em: 02/03/2026',
         statusId: `status-${(n % 4) + 1}`,
         value: '850,00',
+        ...(n <= 3 ? { inspectionDate: today, inspectionTime: `${String(7 + n).padStart(2, '0')}:30` } : {}),
       },
     });
   }
@@ -130,6 +135,20 @@ export async function seedScreens(orvane: Orvane, page: Page, server: TestClient
     const res = await server.post(`/api/caution/properties/${encodeURIComponent(properties[0])}/photos`, upload(n, { doc: base64Of(doc), thumb: base64Of(thumb) }));
     if (res.status !== 200 && res.status !== 201) throw new Error(JSON.stringify(res.body));
   }
+  // A closing survey of the same works: its V-01 is the first job's V-01, with photos to pair.
+  const closing = await server.post('/api/caution/jobs', { dossierId: obra.id, kind: 'encerramento', previousJobId: jobId, title: CLOSING_TITLE, client: 'Construtora Alfa Engenharia e Participações Ltda.' });
+  if (closing.status !== 201) throw new Error(JSON.stringify(closing.body));
+  const closingProperty = await server.post(`/api/caution/jobs/${encodeURIComponent(closing.body.job.id)}/properties`, { address: 'Rua Vizinha, 10 — casa térrea com edícula nos fundos' });
+  if (closingProperty.status !== 201) throw new Error(JSON.stringify(closingProperty.body));
+  const closingId = closingProperty.body.property.id as string;
+  const linked = await server.request('PATCH', `/api/caution/properties/${encodeURIComponent(closingId)}`, { previousPropertyId: properties[0], version: closingProperty.body.property.version });
+  if (linked.status !== 200) throw new Error(JSON.stringify(linked.body));
+  for (let n = 0; n < 2; n += 1) {
+    const doc = await cameraPhoto(page, 1280, 960, `Encerramento foto ${n + 1}`);
+    const thumb = await cameraPhoto(page, 320, 240, `Encerramento foto ${n + 1}`);
+    const res = await server.post(`/api/caution/properties/${encodeURIComponent(closingId)}/photos`, upload(10 + n, { doc: base64Of(doc), thumb: base64Of(thumb) }));
+    if (res.status !== 200 && res.status !== 201) throw new Error(JSON.stringify(res.body));
+  }
   const user = await orvane.company.addUser('platform_admin');
   return { user, dossierId: dossier.id, obraId: obra.id, jobTitle };
 }
@@ -174,15 +193,15 @@ async function dossierTab(page: Page, seeded: Seeded, tab: string): Promise<void
   await inPage(page, (w, [id, t]) => w.OrvaneWorkspaceUI.openDossierTab(id, t), [seeded.dossierId, tab] as const);
 }
 
-async function workbenchJob(page: Page, seeded: Seeded): Promise<void> {
+async function workbenchJob(page: Page, seeded: Seeded, title = seeded.jobTitle): Promise<void> {
   await go(page, 'Dossiê do imóvel');
   await inPage(page, (w, id) => w.OrvaneWorkspaceUI.openDossierTab(id, 'caution'), seeded.obraId);
-  await content(page).getByRole('button', { name: `Abrir ${seeded.jobTitle}` }).click();
+  await content(page).getByRole('button', { name: `Abrir ${title}` }).click();
   await expect(page.locator('#caution-workbench')).toBeVisible();
 }
 
-async function workbenchProperty(page: Page, seeded: Seeded, tab: string): Promise<void> {
-  await workbenchJob(page, seeded);
+async function workbenchProperty(page: Page, seeded: Seeded, tab: string, title = seeded.jobTitle): Promise<void> {
+  await workbenchJob(page, seeded, title);
   await page.locator('#caution-workbench').getByRole('button', { name: 'Abrir V-01' }).click();
   await page.locator(`#caution-workbench [data-caution-tab="${tab}"]`).click();
 }
@@ -238,6 +257,15 @@ export function screens(seeded: Seeded, desktop: boolean): Screen[] {
       async open(p) {
         await go(p, 'Ordens de serviço');
         await content(p).getByRole('button', { name: /^Vistorias/ }).click();
+      },
+    },
+    {
+      name: 'os-rota-dialogo',
+      async open(p) {
+        await go(p, 'Ordens de serviço');
+        await content(p).getByRole('button', { name: /^Vistorias/ }).click();
+        await content(p).getByRole('button', { name: 'Montar rota com todas' }).click();
+        await expect(p.locator('#route-body')).toBeVisible();
       },
     },
     {
@@ -331,6 +359,15 @@ export function screens(seeded: Seeded, desktop: boolean): Screen[] {
         await p.locator('#caution-workbench').getByRole('button', { name: 'Ver foto ampliada' }).click();
       },
     },
+    {
+      name: 'imovel-encerramento-comparar-dialogo',
+      async open(p) {
+        await workbenchProperty(p, seeded, 'photos', CLOSING_TITLE);
+        await p.locator('#caution-workbench').getByRole('listbox', { name: 'Fotos do imóvel' }).getByRole('option').first().click();
+        await p.locator('#caution-workbench').getByRole('button', { name: 'Comparar com foto anterior' }).click();
+        await expect(p.locator('.photo-pick-grid .photo-pick')).toHaveCount(5);
+      },
+    },
     { name: 'imovel-laudo', open: (p) => workbenchProperty(p, seeded, 'report') },
     {
       name: 'pesquisa-nova',
@@ -390,7 +427,22 @@ export function screens(seeded: Seeded, desktop: boolean): Screen[] {
     { name: 'fiscal-resultados', open: (p) => toolTab(p, 'Consulta Fiscal', 'Resultados') },
     { name: 'config-conta', open: (p) => settingsTab(p, 'conta') },
     { name: 'config-preferencias', open: (p) => settingsTab(p, 'preferencias') },
+    {
+      name: 'config-atalho-dialogo',
+      async open(p) {
+        await settingsTab(p, 'preferencias');
+        await content(p).getByRole('button', { name: 'Alterar atalho de Busca rápida' }).click();
+        await expect(p.locator('#shortcut-dialog')).toBeVisible();
+      },
+    },
     { name: 'config-usuarios', open: (p) => settingsTab(p, 'usuarios') },
+    {
+      name: 'config-usuario-dialogo',
+      async open(p) {
+        await settingsTab(p, 'usuarios');
+        await content(p).getByRole('button', { name: 'Novo usuário' }).click();
+      },
+    },
     { name: 'config-empresas', open: (p) => settingsTab(p, 'empresas') },
     {
       name: 'busca-paleta',

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { startHost } from '../src/host/host';
+import { SESSION_COOKIE } from '../src/server/auth';
 import { startTestServer } from '../src/server/testing/test-support';
 import { APP_DIR, FIXTURES_DIR, type Orvane } from './harness';
 import { workspaceSeeder } from './workspace-seed';
@@ -46,6 +47,9 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => 'OrvaneRuntime' in window);
     },
     async openBrowser(page, query = '') {
+      // Without a session cookie the server sends the first address to its sign-in page (as the harness does).
+      const cookies = await page.context().cookies(server.url);
+      if (!cookies.some((c) => c.name === SESSION_COOKIE)) await page.context().addCookies([{ name: SESSION_COOKIE, value: 'terminou', url: server.url }]);
       await page.goto(`${server.url}/${query}`);
       await page.waitForFunction(() => 'OrvaneRuntime' in window);
     },
