@@ -327,12 +327,16 @@ describe('the archive', () => {
     const made = pool.counts.made;
     // The second report's first photo is read only once the client has gone.
     const gone = deferred<void>();
+    const reached = deferred<void>();
     const read: string[] = [];
     const photos = server.stores.cautionPhotos;
     const doc = photos.doc;
     photos.doc = async (companyId, id) => {
       read.push(id);
-      if (id === others[0][0].id) await gone.promise;
+      if (id === others[0][0].id) {
+        reached.resolve();
+        await gone.promise;
+      }
       return doc.call(photos, companyId, id);
     };
     try {
@@ -343,8 +347,9 @@ describe('the archive', () => {
       request.end('{}');
       const response = await new Promise<http.IncomingMessage>((resolve) => request.once('response', resolve));
       expect(response.statusCode).toBe(200);
-      // The first report's bytes arrive; then the client leaves.
+      // The first report's bytes arrive and the second report is under way; then the client leaves.
       await new Promise((resolve) => response.once('data', resolve));
+      await reached.promise;
       request.destroy();
       await new Promise((resolve) => void socket.then((s) => (s.destroyed ? resolve(null) : s.once('close', resolve))));
       gone.resolve();
