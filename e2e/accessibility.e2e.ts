@@ -11,7 +11,7 @@ import { expect, signInThroughRuntime, test, TEST_PASSWORD, waitReady, type Orva
 import { cautionList, createJob, createProperty, serverClient, workbench } from './caution-fixture';
 import { openPropertyTab, tiles } from './caution-photos-files';
 import { inPage } from './page';
-import { openApp, openSketch, searchMap, sketchJob } from './croqui-fixture';
+import { featureCentre, openApp, openSketch, searchMap, side, sketchJob } from './croqui-fixture';
 import { content, dialog, entry, newDossier, newOrder, openSignedIn } from './workspace-fixture';
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -375,6 +375,51 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
     await workbench(page).getByRole('tab', { name: 'Dados do trabalho' }).click();
     await expect(workbench(page).locator('.caution-facts')).toBeVisible();
     found.push(...(await findings(page, 'Laudo cautelar, Dados do trabalho')));
+    expect(found).toEqual([]);
+  });
+
+  test("the caution job's dialogs", async ({ page, orvane }) => {
+    await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
+    const other = await serverClient(orvane, orvane.company.admin);
+    await createProperty(other, (await createJob(other, {})).id);
+    await openSignedIn(page, orvane, orvane.company.member);
+    await cautionList(page, 'DOS-0001');
+    await content(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).click();
+    const found: string[] = [];
+    for (const name of ['Adicionar imóvel', 'Como funciona', 'Excluir V-01']) {
+      await workbench(page).getByRole('button', { name }).click();
+      await expect(page.locator('dialog[open]')).toHaveCount(1);
+      found.push(...(await findings(page, `Laudo cautelar, ${name}`)));
+      await page.keyboard.press('Escape');
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
+    }
+    await workbench(page).getByRole('tab', { name: 'Dados do trabalho' }).click();
+    for (const name of ['Editar dados', 'Responsável e frases']) {
+      await workbench(page).getByRole('button', { name }).click();
+      await expect(page.locator('dialog[open]')).toHaveCount(1);
+      found.push(...(await findings(page, `Laudo cautelar, ${name}`)));
+      await page.keyboard.press('Escape');
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
+    }
+    expect(found).toEqual([]);
+  });
+
+  test('the sketch editor: a lot selected, the sketch saved, and its delete question', async ({ page, orvane }) => {
+    const job = await sketchJob(orvane, 'Edifício Aurora', ['Rua Augusta, 1471']);
+    await openApp(page, orvane);
+    await openSketch(page, job.job.id);
+    await searchMap(page, 'Rua Augusta, 1500');
+    const found: string[] = [];
+    const lot = await featureCentre(page, 'SQL-0100450021');
+    await page.mouse.click(lot.x, lot.y);
+    await expect(side(page).locator('.croqui-box strong')).toHaveText(/^Lote/);
+    found.push(...(await findings(page, 'Croqui, lote selecionado')));
+    await page.locator('#croqui-root .croqui-footer').getByRole('button', { name: 'Salvar croqui' }).click();
+    await expect(side(page).getByRole('button', { name: 'Excluir croqui' })).toBeVisible();
+    found.push(...(await findings(page, 'Croqui, salvo')));
+    await side(page).getByRole('button', { name: 'Excluir croqui' }).click();
+    await expect(page.locator('dialog[open]')).toHaveCount(1);
+    found.push(...(await findings(page, 'Croqui, excluir')));
     expect(found).toEqual([]);
   });
 
