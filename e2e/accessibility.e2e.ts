@@ -435,11 +435,11 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
     expect(found).toEqual([]);
   });
 
-  test('the inspections route dialog', async ({ page, orvane }) => {
-    orvane.server.config.routePlanner = 'fixture';
+  /** The member's inspections of today, the home address and these places on the host's map, the agenda shown. */
+  const agenda = async (page: Page, orvane: Orvane, orders: Array<[string, string, string]>) => {
     const day = new Date().toLocaleDateString('sv-SE');
     await orvane.seedWorkspace(
-      [['PERTO', 'Rua Perto, 10', '11:00'], ['MEIO', 'Rua Meio, 20', '09:00']].map(([reference, address, time]) => ({
+      orders.map(([reference, address, time]) => ({
         type: 'order.create',
         data: { reference, address, district: 'Centro', statusId: 'status-1', inspectionDate: day, inspectionTime: time },
       })),
@@ -459,10 +459,25 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
     await inPage(page, (w) => w.OrvaneGeo.salvar({ cep: '01001-000', street: 'Rua Casa', number: '1', complement: '', district: 'Sé', city: 'São Paulo', state: 'SP' }));
     await entry(page, 'Ordens de serviço').click();
     await content(page).getByRole('button', { name: /^Vistorias/ }).click();
+  };
+
+  test('the inspections route dialog, with the planned route', async ({ page, orvane }) => {
+    orvane.server.config.routePlanner = 'fixture';
+    await agenda(page, orvane, [['PERTO', 'Rua Perto, 10', '11:00'], ['MEIO', 'Rua Meio, 20', '09:00']]);
     await content(page).getByRole('button', { name: 'Montar rota com todas' }).click();
     await expect(dialog(page).getByRole('heading', { name: 'Rota das vistorias' })).toBeFocused();
-    await expect(dialog(page).locator('#route-steps > li')).not.toHaveCount(0);
-    expect(await findings(page, 'Rota das vistorias')).toEqual([]);
+    await expect(dialog(page).locator('#route-params')).toBeVisible();
+    expect(await findings(page, 'Rota das vistorias, planejada')).toEqual([]);
+  });
+
+  test('the inspections route dialog, estimated, with the choice of order and an address not found', async ({ page, orvane }) => {
+    orvane.server.config.routePlanner = 'none';
+    await agenda(page, orvane, [['PERTO', 'Rua Perto, 10', '11:00'], ['MEIO', 'Rua Meio, 20', '09:00'], ['SUMIDA', 'Rua Sumida, 40', '']]);
+    await content(page).getByRole('button', { name: 'Montar rota com todas' }).click();
+    const body = dialog(page).locator('#route-body');
+    await body.getByLabel('Mais curta').check();
+    await expect(body).toContainText('A rota mais curta não segue os horários marcados.');
+    expect(await findings(page, 'Rota das vistorias, estimada')).toEqual([]);
   });
 
   test('the caution workbench: the job, a property with its tabs, and the photos', async ({ page, orvane }) => {
