@@ -435,6 +435,22 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
     expect(found).toEqual([]);
   });
 
+  test('the sketch editor in the browser build, and the list of a help dialog with the focus', async ({ page, orvane }) => {
+    const job = await sketchJob(orvane, 'Edifício Aurora', []);
+    await openApp(page, orvane, true);
+    await openSketch(page, job.job.id);
+    await expect(page.locator('#croqui-root').getByLabel('Endereço da obra')).toBeVisible();
+    const found = await findings(page, 'Croqui, navegador');
+    await workbench(page).getByRole('tab', { name: /^Imóveis vizinhos/ }).click();
+    await workbench(page).getByRole('button', { name: 'Como funciona' }).click();
+    // Its list scrolls; the keys reach it from the dialog's button.
+    const list = page.locator('#app-dialog .app-dialog-list');
+    await expect(page.locator('#app-dialog .app-dialog-actions button')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(list).toBeFocused();
+    expect(found).toEqual([]);
+  });
+
   /** The member's inspections of today, the home address and these places on the host's map, the agenda shown. */
   const agenda = async (page: Page, orvane: Orvane, orders: Array<[string, string, string]>) => {
     const day = new Date().toLocaleDateString('sv-SE');
