@@ -3,10 +3,15 @@
 // injected into the page) on every screen and main dialog.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, signInThroughRuntime, test, TEST_PASSWORD, type Orvane } from './harness';
+import { addressLocate } from '../src/host/providers/places';
+import { expect, signInThroughRuntime, test, TEST_PASSWORD, waitReady, type Orvane } from './harness';
 import { cautionList, createJob, createProperty, serverClient, workbench } from './caution-fixture';
 import { openPropertyTab, tiles } from './caution-photos-files';
+import { inPage } from './page';
+import { featureCentre, openApp, openSketch, searchMap, side, sketchJob } from './croqui-fixture';
 import { content, dialog, entry, newDossier, newOrder, openSignedIn } from './workspace-fixture';
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -356,6 +361,140 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
       expect(found).toEqual([]);
     });
   }
+
+  test('the caution workbench: the tabs of the job but the sketch', async ({ page, orvane }) => {
+    await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
+    const other = await serverClient(orvane, orvane.company.admin);
+    await createProperty(other, (await createJob(other, {})).id);
+    await openSignedIn(page, orvane, orvane.company.member);
+    await cautionList(page, 'DOS-0001');
+    await content(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).click();
+    await expect(workbench(page).getByRole('button', { name: 'Abrir V-01' })).toBeVisible();
+    const found: string[] = [];
+    found.push(...(await findings(page, 'Laudo cautelar, Imóveis vizinhos')));
+    await workbench(page).getByRole('tab', { name: 'Dados do trabalho' }).click();
+    await expect(workbench(page).locator('.caution-facts')).toBeVisible();
+    found.push(...(await findings(page, 'Laudo cautelar, Dados do trabalho')));
+    expect(found).toEqual([]);
+  });
+
+  test("the caution job's dialogs", async ({ page, orvane }) => {
+    await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
+    const other = await serverClient(orvane, orvane.company.admin);
+    await createProperty(other, (await createJob(other, {})).id);
+    await openSignedIn(page, orvane, orvane.company.member);
+    await cautionList(page, 'DOS-0001');
+    await content(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).click();
+    const found: string[] = [];
+    for (const name of ['Adicionar imóvel', 'Como funciona', 'Excluir V-01']) {
+      await workbench(page).getByRole('button', { name }).click();
+      await expect(page.locator('dialog[open]')).toHaveCount(1);
+      found.push(...(await findings(page, `Laudo cautelar, ${name}`)));
+      await page.keyboard.press('Escape');
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
+    }
+    await workbench(page).getByRole('tab', { name: 'Dados do trabalho' }).click();
+    for (const name of ['Editar dados', 'Responsável e frases']) {
+      await workbench(page).getByRole('button', { name }).click();
+      await expect(page.locator('dialog[open]')).toHaveCount(1);
+      found.push(...(await findings(page, `Laudo cautelar, ${name}`)));
+      await page.keyboard.press('Escape');
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
+    }
+    expect(found).toEqual([]);
+  });
+
+  test('the sketch editor: a lot selected, the sketch saved, and its delete question', async ({ page, orvane }) => {
+    const job = await sketchJob(orvane, 'Edifício Aurora', ['Rua Augusta, 1471']);
+    await openApp(page, orvane);
+    await openSketch(page, job.job.id);
+    await searchMap(page, 'Rua Augusta, 1500');
+    const found: string[] = [];
+    const lot = await featureCentre(page, 'SQL-0100450021');
+    await page.mouse.click(lot.x, lot.y);
+    await expect(side(page).locator('.croqui-box strong')).toHaveText(/^Lote/);
+    found.push(...(await findings(page, 'Croqui, lote selecionado')));
+    await page.locator('#croqui-root .croqui-footer').getByRole('button', { name: 'Salvar croqui' }).click();
+    await expect(side(page).getByRole('button', { name: 'Excluir croqui' })).toBeVisible();
+    found.push(...(await findings(page, 'Croqui, salvo')));
+    await side(page).getByRole('button', { name: 'Excluir croqui' }).click();
+    await expect(page.locator('dialog[open]')).toHaveCount(1);
+    found.push(...(await findings(page, 'Croqui, excluir')));
+    expect(found).toEqual([]);
+  });
+
+  test('the sketch editor: the search form, then the drawing with its panel', async ({ page, orvane }) => {
+    const job = await sketchJob(orvane, 'Edifício Aurora', ['Rua Augusta, 1471', 'Rua Sem Saída, 9']);
+    await openApp(page, orvane);
+    await openSketch(page, job.job.id);
+    await expect(page.locator('#croqui-root').getByLabel('Endereço da obra')).toBeVisible();
+    const found: string[] = [];
+    found.push(...(await findings(page, 'Croqui, busca')));
+    await searchMap(page, 'Rua Augusta, 1500');
+    found.push(...(await findings(page, 'Croqui, desenho')));
+    expect(found).toEqual([]);
+  });
+
+  test('the sketch editor in the browser build, and the list of a help dialog with the focus', async ({ page, orvane }) => {
+    const job = await sketchJob(orvane, 'Edifício Aurora', []);
+    await openApp(page, orvane, true);
+    await openSketch(page, job.job.id);
+    await expect(page.locator('#croqui-root').getByLabel('Endereço da obra')).toBeVisible();
+    const found = await findings(page, 'Croqui, navegador');
+    await workbench(page).getByRole('tab', { name: /^Imóveis vizinhos/ }).click();
+    await workbench(page).getByRole('button', { name: 'Como funciona' }).click();
+    // Its list scrolls; the keys reach it from the dialog's button.
+    const list = page.locator('#app-dialog .app-dialog-list');
+    await expect(page.locator('#app-dialog .app-dialog-actions button')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(list).toBeFocused();
+    expect(found).toEqual([]);
+  });
+
+  /** The member's inspections of today, the home address and these places on the host's map, the agenda shown. */
+  const agenda = async (page: Page, orvane: Orvane, orders: Array<[string, string, string]>) => {
+    const day = new Date().toLocaleDateString('sv-SE');
+    await orvane.seedWorkspace(
+      orders.map(([reference, address, time]) => ({
+        type: 'order.create',
+        data: { reference, address, district: 'Centro', statusId: 'status-1', inspectionDate: day, inspectionTime: time },
+      })),
+    );
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-a11y-places-'));
+    fs.mkdirSync(path.join(dir, 'places'));
+    fs.writeFileSync(
+      path.join(dir, 'places', 'addresses.json'),
+      JSON.stringify(['Rua Casa, 1', 'Rua Perto, 10', 'Rua Meio, 20'].map((endereco, n) => ({ endereco, cidade: 'São Paulo', lat: -23.55, lon: -46.63 + n / 100 }))),
+    );
+    const host = await orvane.newHost([{ name: 'a11y-places', requests: { AddressLocate: (payload, ctx) => addressLocate(payload, { ...ctx, fixturesDir: dir }) } }]);
+    await orvane.acceptTerms(orvane.company.member);
+    await page.goto(`${host.url}/`);
+    await waitReady(page);
+    await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
+    await expect(page.locator('#connection-gate')).not.toHaveAttribute('open');
+    await inPage(page, (w) => w.OrvaneGeo.salvar({ cep: '01001-000', street: 'Rua Casa', number: '1', complement: '', district: 'Sé', city: 'São Paulo', state: 'SP' }));
+    await entry(page, 'Ordens de serviço').click();
+    await content(page).getByRole('button', { name: /^Vistorias/ }).click();
+  };
+
+  test('the inspections route dialog, with the planned route', async ({ page, orvane }) => {
+    orvane.server.config.routePlanner = 'fixture';
+    await agenda(page, orvane, [['PERTO', 'Rua Perto, 10', '11:00'], ['MEIO', 'Rua Meio, 20', '09:00']]);
+    await content(page).getByRole('button', { name: 'Montar rota com todas' }).click();
+    await expect(dialog(page).getByRole('heading', { name: 'Rota das vistorias' })).toBeFocused();
+    await expect(dialog(page).locator('#route-params')).toBeVisible();
+    expect(await findings(page, 'Rota das vistorias, planejada')).toEqual([]);
+  });
+
+  test('the inspections route dialog, estimated, with the choice of order and an address not found', async ({ page, orvane }) => {
+    orvane.server.config.routePlanner = 'none';
+    await agenda(page, orvane, [['PERTO', 'Rua Perto, 10', '11:00'], ['MEIO', 'Rua Meio, 20', '09:00'], ['SUMIDA', 'Rua Sumida, 40', '']]);
+    await content(page).getByRole('button', { name: 'Montar rota com todas' }).click();
+    const body = dialog(page).locator('#route-body');
+    await body.getByLabel('Mais curta').check();
+    await expect(body).toContainText('A rota mais curta não segue os horários marcados.');
+    expect(await findings(page, 'Rota das vistorias, estimada')).toEqual([]);
+  });
 
   test('the caution workbench: the job, a property with its tabs, and the photos', async ({ page, orvane }) => {
     await openPropertyTab(page, orvane, { photos: 2 });

@@ -99,8 +99,9 @@ function buttonsMarkup(content: DialogContent): SafeMarkup {
 
 export function dialogMarkup(content: DialogContent, number: number): SafeMarkup {
   const listClass = ['app-dialog-list', content.mono ? 'is-mono' : '', content.tall ? 'is-tall' : ''].filter(Boolean).join(' ');
+  // The list may scroll: as a stop of Tab, it can be scrolled by the keys.
   const list = content.items.length
-    ? html`<ul class="${listClass}">${content.items.map((item) => html`<li>${item}</li>`)}</ul>`
+    ? html`<ul class="${listClass}" tabindex="0" aria-labelledby="app-dialog-title-${number}">${content.items.map((item) => html`<li>${item}</li>`)}</ul>`
     : '';
   return html`<div class="app-dialog-body">
 <div class="app-dialog-heading"><i class="ph ${ICONS[content.kind][content.tone]}" aria-hidden="true"></i><h2 id="app-dialog-title-${number}">${content.title}</h2></div>
