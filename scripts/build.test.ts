@@ -64,8 +64,7 @@ describe('the bundles of the server and the host', () => {
     const [, hostUrl] = await startUntil(path.join(dist, 'host', 'main.js'), { ORVANE_HOST_PORT: '0', ORVANE_SERVER_URL: serverUrl, ORVANE_HOST_HOME: path.join(temp, 'home'), ORVANE_APP_DIR: path.join(temp, 'no-app') }, /computador\): (http:\/\/\S+)/);
     const answer = await fetch(`${hostUrl}/api/health`);
     expect(answer.status).toBe(200);
-    // Two whole programs bundled and started as processes: about 2 s alone, many times that on a loaded machine.
-  }, 60_000);
+  });
 
   it('bundle every worker entry flat beside main.js, where the same relative address finds it', async () => {
     const tree = path.join(temp, 'tree');
