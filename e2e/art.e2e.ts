@@ -23,8 +23,10 @@ test.describe('ART fixed data', () => {
     await expect(page.locator('#art-dados-padrao')).toBeHidden();
     const saves = () => orvane.host.controls.received.filter((r) => r.message === 'ArtFixedDataSave').map((r) => r.payload);
 
-    // Two fields left within 300 ms: one save, with the values taken at the second leaving.
+    // Two fields left within 300 ms: one save, with the values taken at the second leaving. The page's clock
+    // stands still while the fields are typed, so a slow machine cannot stretch the 300 ms between them.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await field(page, 'contratante').fill('Banco X');
     await field(page, 'unidade').focus();
     await field(page, 'unidade').fill('LAUDO');
@@ -33,6 +35,7 @@ test.describe('ART fixed data', () => {
     await expect(status(page)).toHaveText('Salvo ✓');
     expect(saves()).toEqual([{ contratante: 'Banco X', documento: '00.360.305/0001-04', quantidade: '1', unidade: 'LAUDO' }]);
     await expect(page.locator('#art-dados-padrao')).toBeVisible();
+    await page.clock.resume();
 
     // A refusal that names the CNPJ marks and focuses the document; Enter saves locking the fields.
     await field(page, 'documento').fill('123');
