@@ -1,7 +1,7 @@
 // Caution photo import, whole: 50 photos of 12 megapixels chosen in the photos tab of the real application,
 // prepared, uploaded to the real server three at a time and put in order, until the summary shows; against
 // the floor that the pacing alone sets (49 gaps of 150 ms between the 50 upload starts).
-import { START_GAP_MS } from '../src/frontend/caution/pure/photo-import-rules';
+import { START_GAP_MS } from '../src/core/caution';
 import { installPhotoMaker } from './photo-files';
 import { acceptTerms, launchChromium, median, signIn, startAppServer } from './setup';
 import type { BenchResult } from './types';

@@ -7,7 +7,7 @@ import type { BenchResult } from './types';
 
 const ENTRY = `
 import { publish } from './src/frontend/page-scope';
-import { OrvaneExif } from './src/frontend/model';
+import { OrvaneExif } from './src/core/model';
 import { prepare } from './src/frontend/caution/photo-import';
 publish('OrvaneExif', OrvaneExif);
 (window as any).__prepare = prepare;

@@ -1,6 +1,6 @@
 // Camera data of a large photo: reading it should cost next to nothing beside one pass over its bytes.
 import { pathToFileURL } from 'node:url';
-import { OrvaneExif } from '../src/frontend/model';
+import { OrvaneExif } from '../src/core/model';
 import type { BenchResult } from './types';
 import { measure } from './measure';
 

@@ -1,6 +1,6 @@
 // Address history over a large workspace, against a plain scan of the same records.
 import { pathToFileURL } from 'node:url';
-import { OrvaneHistorico, type HistoryDossier, type HistoryOrder, type HistoryState } from '../src/frontend/model';
+import { OrvaneHistorico, type HistoryDossier, type HistoryOrder, type HistoryState } from '../src/core/model';
 import type { BenchResult } from './types';
 import { measure } from './measure';
 

@@ -1,7 +1,7 @@
 // Importing a sheet of 500 orders end to end (the host's reading, the column mapping, the server's import),
 // against reading the same file with exceljs alone.
 import ExcelJS from 'exceljs';
-import { OrvaneOsPlanilha } from '../src/frontend/model';
+import { OrvaneOsPlanilha } from '../src/core/model';
 import { readOrderSheet } from '../src/host/providers/order-sheets';
 import { startTestServer, type TestClient } from '../src/server/testing/test-support';
 import type { BenchResult } from './types';

@@ -6,7 +6,7 @@ import type { BenchResult } from './types';
 
 const ENTRY = `
 import { publish } from './src/frontend/page-scope';
-import { OrvaneExif } from './src/frontend/model';
+import { OrvaneExif } from './src/core/model';
 import { readPhoto } from './src/frontend/workspace/dossiers/photos';
 publish('OrvaneExif', OrvaneExif);
 (window as any).__readPhoto = readPhoto;

@@ -22,7 +22,7 @@ function region(): unknown {
 
 export async function run(): Promise<BenchResult[]> {
   const script = await bundleScript(
-    "import { buildSvg } from './svg'; import { clean } from './document'; Object.assign(window, { __buildSvg: buildSvg, __clean: clean });",
+    "import { buildSvg } from './svg'; import { clean } from '../../../../core/sketch'; Object.assign(window, { __buildSvg: buildSvg, __clean: clean });",
     path.join(root, 'src/frontend/caution/sketch/pure'),
   );
   const browser = await launchChromium();

@@ -1,8 +1,8 @@
 // The inspection tour at the exact search's limit of stops, against the heuristic at the same size.
 import { pathToFileURL } from 'node:url';
 import type { GeoPoint } from '../src/contracts';
-import { OrvanePrazos } from '../src/frontend/model';
-import { EXATA_MAX, ordemHeuristica, type Custos } from '../src/frontend/model/prazos/rota/ordem';
+import { OrvanePrazos } from '../src/core/model';
+import { EXATA_MAX, ordemHeuristica, type Custos } from '../src/core/model/prazos/rota/ordem';
 import type { BenchResult } from './types';
 import { measure } from './measure';
 import { seededRandom as random } from '../src/common/testing/seeded-random';

@@ -2,7 +2,7 @@
 // 10,000 listings, 200 runs) and a small one (10 orders). Photos are random bytes, as real photos
 // are to any compressor; the generator is seeded, so every run measures the same data.
 import { seededRandom } from '../src/common/testing/seeded-random';
-import { Workspace } from '../src/frontend/model';
+import { Workspace } from '../src/core/model';
 import type { WorkspaceState } from '../src/contracts/workspace';
 
 export const NOW = '2025-03-01T12:00:00.000Z';

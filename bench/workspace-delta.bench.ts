@@ -11,7 +11,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../scripts/build';
-import { validateChanged, validateState, Workspace } from '../src/frontend/model';
+import { validateChanged, validateState, Workspace } from '../src/core/model';
 import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
 import { median } from './setup';
 import type { BenchResult } from './types';

@@ -34,8 +34,9 @@ describe('layerOf', () => {
   it.each([
     ['src/contracts/workspace.ts', 'pure'],
     ['src/common/days.ts', 'pure'],
-    ['src/frontend/model/workspace/rules.ts', 'pure'],
-    ['src/frontend/pure/money.ts', 'pure'],
+    ['src/core/model/workspace/rules.ts', 'pure'],
+    ['src/core/money/money.ts', 'pure'],
+    ['src/frontend/pure/release-notes.ts', 'pure'],
     ['src/frontend/caution/sketch/pure/geometry.ts', 'pure'],
     ['src/frontend/geo/geo.ts', 'screens'],
     ['src/frontend/purely.ts', 'screens'],
@@ -50,17 +51,24 @@ describe('layerOf', () => {
 
 describe('breaches', () => {
   it.each<[string, ImportEdge]>([
-    ['a pure module importing a screen', edge('src/frontend/model/exif/exif.ts', 'src/frontend/page-scope.ts', '../../page-scope')],
-    ['a pure module importing a screen type', edge('src/frontend/pure/money.ts', 'src/frontend/shell/frame/types.ts', '../shell/frame/types', true)],
+    ['a pure module importing a screen', edge('src/core/model/exif/exif.ts', 'src/frontend/page-scope.ts', '../../../frontend/page-scope')],
+    ['a pure module importing a screen type', edge('src/core/money/money.ts', 'src/frontend/shell/frame/types.ts', '../../frontend/shell/frame/types', true)],
     ['a contract importing the server', edge('src/contracts/session.ts', 'src/server/auth.ts')],
     ['a shared helper importing the host', edge('src/common/days.ts', 'src/host/config.ts')],
-    ['a pure module using a Node module', edge('src/frontend/model/reports/reports.ts', null, 'node:fs')],
+    ['a pure module using a Node module', edge('src/core/model/reports/reports.ts', null, 'node:fs')],
+    ['a pure module importing a package', edge('src/core/art/art-format.ts', null, 'exceljs')],
+    ['a pure module importing a path inside a package', edge('src/frontend/pure/release-notes.ts', null, '@scope/pkg/deep')],
+    ['a pure test importing a package outside its list', edge('src/core/art/art-format.test.ts', null, 'exceljs')],
+    ['the server importing a pure module of the screens', edge('src/server/routes/caution-files.ts', 'src/frontend/caution/pure/report-tab-rules.ts')],
+    ['the host importing a type of a screens\' pure module', edge('src/host/providers/gmail.ts', 'src/frontend/tools/pure/gmail-rules.ts', undefined, true)],
+    ['the server reaching into a core area file by file', edge('src/server/caution-word/report.ts', 'src/core/caution/vocab.ts')],
+    ['the host using model test support outside a test', edge('src/host/bridge.ts', 'src/core/model/testing/index.ts')],
     ['the server importing a screen', edge('src/server/app.ts', 'src/frontend/shell/runtime/runtime.ts')],
     ['the host importing a screen', edge('src/host/providers/places.ts', 'src/frontend/geo/texto.ts')],
     ['a screen importing the server', edge('src/frontend/shell/gate/gate.ts', 'src/server/auth.ts')],
-    ['the server reaching into the model file by file', edge('src/server/routes/workspace.ts', 'src/frontend/model/workspace/seed.ts')],
-    ['the server reaching into an area index of the model', edge('src/server/routes/workspace.ts', 'src/frontend/model/workspace/index.ts')],
-    ['the server using model test support outside a test', edge('src/server/routes/workspace.ts', 'src/frontend/model/testing/index.ts')],
+    ['the server reaching into the model file by file', edge('src/server/routes/workspace.ts', 'src/core/model/workspace/seed.ts')],
+    ['the server reaching into an area index of the model', edge('src/server/routes/workspace.ts', 'src/core/model/workspace/index.ts')],
+    ['the server using model test support outside a test', edge('src/server/routes/workspace.ts', 'src/core/model/testing/index.ts')],
     ['a relative import of a file that does not exist', edge('src/frontend/main.ts', null, './shell/nothing')],
   ])('refuses %s', (_, breach) => {
     expect(breaches([breach])).toHaveLength(1);
@@ -68,8 +76,11 @@ describe('breaches', () => {
 
   it.each<[string, ImportEdge]>([
     ['the server through the model index', edge('src/server/routes/workspace.ts', MODEL_ENTRY)],
-    ['a server test through the model test support', edge('src/server/routes/workspace.test.ts', 'src/frontend/model/testing/index.ts')],
-    ['a screen importing the model', edge('src/frontend/publish-model.ts', 'src/frontend/model/index.ts')],
+    ['a server test through the model test support', edge('src/server/routes/workspace.test.ts', 'src/core/model/testing/index.ts')],
+    ['the server through a core area index', edge('src/server/caution-word/report.ts', 'src/core/caution/index.ts')],
+    ['a pure test using vitest', edge('src/core/art/art-format.test.ts', null, 'vitest')],
+    ['a screen reaching into a core area file', edge('src/frontend/caution/report-tab.ts', 'src/core/caution/report-rules.ts')],
+    ['a screen importing the model', edge('src/frontend/publish-model.ts', 'src/core/model/index.ts')],
     ['the server importing the contracts and shared helpers', edge('src/server/auth.ts', 'src/common/text.ts')],
     ['a pure test using a Node module', edge('src/frontend/pure/release-notes.test.ts', null, 'node:fs')],
     ['the browser tests importing the server', edge('e2e/harness.ts', 'src/server/testing/index.ts')],

@@ -17,14 +17,31 @@ export interface ImportEdge {
 }
 
 /** The one entry of the model for the server and the host, and the one of its test support for their tests. */
-export const MODEL_ENTRY = 'src/frontend/model/index.ts';
-export const MODEL_TESTING_ENTRY = 'src/frontend/model/testing/index.ts';
+export const MODEL_ENTRY = 'src/core/model/index.ts';
+export const MODEL_TESTING_ENTRY = 'src/core/model/testing/index.ts';
+
+/** The packages a pure module may import (none: a package named here must itself need no DOM and no Node). */
+export const PURE_PACKAGES: readonly string[] = [];
+/** The packages the tests of pure modules may import, beside Node's own modules. */
+export const PURE_TEST_PACKAGES: readonly string[] = ['vitest'];
+
+/** The entry of a core area, `src/core/<area>/index.ts`, for a file inside it; null outside the core. */
+export function coreEntryOf(file: string): string | null {
+  const match = /^src\/core\/([^/]+)\//.exec(file);
+  return match ? `src/core/${match[1]}/index.ts` : null;
+}
+
+/** The package an import names: `pkg` or `@scope/pkg`, without a path inside it. */
+function packageOf(specifier: string): string {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
 
 const SOURCE_DIRS = ['src', 'scripts', 'bench', 'e2e'];
 
-/** The layer of a file: contracts, shared helpers, the model and every `pure/` folder are pure. */
+/** The layer of a file: contracts, shared helpers, the core and every `pure/` folder of the screens are pure. */
 export function layerOf(file: string): Layer {
-  if (file.startsWith('src/contracts/') || file.startsWith('src/common/') || file.startsWith('src/frontend/model/')) return 'pure';
+  if (file.startsWith('src/contracts/') || file.startsWith('src/common/') || file.startsWith('src/core/')) return 'pure';
   if (file.startsWith('src/frontend/')) return /(^|\/)pure\//.test(file.slice('src/frontend/'.length)) ? 'pure' : 'screens';
   if (file.startsWith('src/server/')) return 'server';
   if (file.startsWith('src/host/')) return 'host';
@@ -120,16 +137,24 @@ export function breaches(edges: readonly ImportEdge[]): string[] {
       continue;
     }
     if (to === null) {
-      if (source === 'pure' && !isTest(from) && specifier.startsWith('node:')) say('a pure module uses no Node module');
+      if (source === 'pure') {
+        const node = specifier.startsWith('node:');
+        if (!isTest(from) && node) say('a pure module uses no Node module');
+        else if (!node && !(isTest(from) ? PURE_TEST_PACKAGES : PURE_PACKAGES).includes(packageOf(specifier))) {
+          say(`a pure module imports no package outside ${isTest(from) ? 'PURE_TEST_PACKAGES' : 'PURE_PACKAGES'}`);
+        }
+      }
       continue;
     }
     const target = layerOf(to);
     if (source === 'pure' && target !== 'pure') say(`the pure layer imports nothing of the ${target}`);
-    if ((source === 'server' || source === 'host') && target === 'screens') say('the server and the host import no screen');
+    const program = source === 'server' || source === 'host';
+    if (program && to.startsWith('src/frontend/')) say(`the ${source} imports nothing of src/frontend: what it shares with the screens is in src/core`);
     if (source === 'screens' && (target === 'server' || target === 'host')) say(`the screens import nothing of the ${target}`);
-    if ((source === 'server' || source === 'host') && to.startsWith('src/frontend/model/')) {
-      const allowed = to === MODEL_ENTRY || (isTest(from) && to === MODEL_TESTING_ENTRY);
-      if (!allowed) say(`the ${source} reaches the model only through ${MODEL_ENTRY}`);
+    const entry = coreEntryOf(to);
+    if (program && entry) {
+      const allowed = to === entry || (isTest(from) && to === MODEL_TESTING_ENTRY);
+      if (!allowed) say(`the ${source} reaches the core only through each area's index (${entry})`);
     }
   }
   return out;

@@ -14,7 +14,7 @@ import type {
   OrvanePrazosApi,
   OrvaneReportsApi,
   OrvaneWorkspaceApi,
-} from './model';
+} from '../core/model';
 import type { OrvaneGeoApi } from './geo';
 import type * as Shell from './shell/frame';
 import type { OrvaneCautionApi, OrvaneCroquiApi } from './caution';

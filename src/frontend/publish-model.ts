@@ -1,5 +1,5 @@
 // Publishes the model and the rules beside it at page scope, each under its own name.
-import { createPrazos, MAPS_URL_PADRAO, MODEL_SCOPE } from './model';
+import { createPrazos, MAPS_URL_PADRAO, MODEL_SCOPE } from '../core/model';
 import { publish, type PageScope } from './page-scope';
 
 /** The maps service of this installation (scheme and host), from the main page's setting. */

@@ -1,5 +1,5 @@
 // The note beside a field that another person saved while this one was typed: the stored value and a button to take it.
-import { html, type SafeMarkup } from '../pure/markup';
+import { html, type SafeMarkup } from '../../core/markup';
 
 const noteId = (name: string) => `caution-conflict-${name}`;
 

@@ -1,11 +1,11 @@
 // A photo's evidence (capture line, distance from the property), the enlarged view and the pairing dialog.
 import type { CautionPropertyReply, GeoPoint } from '../../contracts';
-import { html, safe, type SafeMarkup } from '../pure/markup';
+import { html, safe, type SafeMarkup } from '../../core/markup';
 import { lookup } from '../page-scope';
 import { renderWorkbench } from './core';
 import { distanceOf, placeRequest, shotText } from './pure/evidence-rules';
 import { imageUrl, roomOf } from './pure/photo-rules';
-import { brDate } from './pure/vocab';
+import { brDate } from '../../core/caution';
 import { numbers, type CautionPhoto } from './photos-state';
 import { errorMessage, get, path, runtime } from './server';
 import { wb } from './state';

@@ -1,12 +1,12 @@
 // The caution dialog's forms: the job, the responsible professional and phrases, a new property.
 import type { CautionJob, CautionJobReply, CautionJobsReply, CautionProperty, CautionPropertyReply, CautionSettings } from '../../contracts';
 import { CAUTION_LIMITS as L } from '../../contracts';
-import { html, safe, type SafeMarkup } from '../pure/markup';
+import { html, safe, type SafeMarkup } from '../../core/markup';
 import { lookup } from '../page-scope';
 import { loadSummary, settings } from './caches';
 import { renderWorkbench } from './core';
 import { openJob } from './open';
-import { KINDS, LEVELS } from './pure/vocab';
+import { KINDS, LEVELS } from '../../core/caution';
 import { mergeAfterConflict } from './pure/conflicts';
 import { markConflicts } from './conflict-note';
 import { errorMessage, get, path, send, statusOf } from './server';

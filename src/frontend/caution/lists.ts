@@ -1,8 +1,8 @@
 // The job lists drawn into the workspace screens' placeholders: a dossier's jobs, or all of them.
 import type { CautionJobRow, CautionJobsReply } from '../../contracts';
-import { html, safe, type SafeMarkup } from '../pure/markup';
+import { html, safe, type SafeMarkup } from '../../core/markup';
 import { ALL_KEY } from './pure/cache';
-import { kindLabel, plural, stamp } from './pure/vocab';
+import { kindLabel, plural, stamp } from '../../core/caution';
 import { errorMessage, get, runtime } from './server';
 import { cache } from './state';
 

@@ -6,7 +6,7 @@ import { settings } from './caches';
 import { account, errorMessage, get, path, runtime } from './server';
 import { guard, wb } from './state';
 import { ask, notice } from './ui';
-import { html, safe } from '../pure/markup';
+import { html, safe } from '../../core/markup';
 
 const MSG_UPLOADING = 'Aguarde o envio das fotos terminar.';
 

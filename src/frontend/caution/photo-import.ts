@@ -1,7 +1,7 @@
 // The photo import: each chosen file read, digested, reduced to two JPEG renditions and uploaded,
 // three at a time and paced, with the rate limit's retries, the stop, the final positions and the summary.
 import type { CautionPhotoUpload, CautionPhotoUploadReply } from '../../contracts';
-import type { PhotoMeta } from '../model';
+import type { PhotoMeta } from '../../core/model';
 import { lookup } from '../page-scope';
 import { reloadProperty, renderWorkbench } from './core';
 import { paintProgress, patchPhotos } from './photos';
@@ -27,7 +27,7 @@ import {
   THUMB_SIDE,
   WORKERS,
   renditionSize,
-} from './pure/photo-import-rules';
+} from '../../core/caution';
 import { errorMessage, path, send, statusOf } from './server';
 import { wb } from './state';
 import { notice } from './ui';

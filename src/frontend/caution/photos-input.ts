@@ -16,7 +16,7 @@ import {
   stepUpdates,
   visiblePhotos,
 } from './pure/photo-rules';
-import { newId } from './pure/vocab';
+import { newId } from '../../core/caution';
 import { assignRoom, CAPTION_ID, GRID_ID, patchPhotos, updateSelection } from './photos';
 import { clearSelection, onPhotosTab, organizer, photos, selectedPhotos, setPhotos, type CautionPhoto } from './photos-state';
 import { saveProperty } from './rooms';

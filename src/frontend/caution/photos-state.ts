@@ -1,7 +1,7 @@
 // The photo organizer's state beside the workbench: thumbnails, selection, anchor, filter, focus and drag.
 // It lives as long as one opening: a job or property opened, or the workbench closed, empties it.
 import { wb } from './state';
-import { reportNumbers } from './pure/report-numbers';
+import { reportNumbers } from '../../core/caution';
 import type { CautionPhoto } from '../../contracts';
 
 export type { CautionPhoto };

@@ -1,11 +1,11 @@
 // The photos tab of a property: the grid, the side panel, the batch updates and the thumbnails.
 import { CAUTION_LIMITS as L, type CautionPhotoUpdate } from '../../contracts';
-import { html, safe, type SafeMarkup } from '../pure/markup';
+import { html, safe, type SafeMarkup } from '../../core/markup';
 import { renderWorkbench } from './core';
 import { shotLine } from './evidence';
-import { IMPORT_ACCEPT, progressPercent, progressText } from './pure/photo-import-rules';
+import { IMPORT_ACCEPT, progressPercent, progressText } from '../../core/caution';
 import { emptyCard, filterChoices, imageUrl, roomOf, selectedHeading, tileLine, tileName, visiblePhotos } from './pure/photo-rules';
-import { ROOMS } from './pure/vocab';
+import { ROOMS } from '../../core/caution';
 import { numbers, organizer, photos, pruneSelection, selectedPhotos, setPhotos, type CautionPhoto } from './photos-state';
 import { errorMessage, get, path, send } from './server';
 import { cache, wb } from './state';

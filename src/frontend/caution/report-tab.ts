@@ -1,7 +1,7 @@
 // The report tab of a property, the per-page choice, and the downloads of the letter, the report and the archive.
 import type { CautionJob } from '../../contracts';
 import { CAUTION_PER_PAGE } from '../../contracts';
-import { html, safe, type SafeMarkup } from '../pure/markup';
+import { html, safe, type SafeMarkup } from '../../core/markup';
 import { reloadProperty, renderWorkbench } from './core';
 import { distance } from './evidence';
 import { openJob } from './open';
@@ -20,8 +20,8 @@ import {
   reportName,
   reportWarnings,
   sizeFact,
-} from './pure/report-rules';
-import { stamp } from './pure/vocab';
+} from '../../core/caution';
+import { stamp } from '../../core/caution';
 import { photos } from './photos-state';
 import { errorMessage, get, path, runtime, send, statusOf } from './server';
 import { cache, wb } from './state';

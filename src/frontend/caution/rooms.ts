@@ -1,9 +1,9 @@
 // The rooms and findings editor of a neighbouring property, and the save of a property patch.
 import type { CautionProperty, CautionRoom } from '../../contracts';
 import { CAUTION_LIMITS as L } from '../../contracts';
-import { html, safe, type SafeMarkup } from '../pure/markup';
+import { html, safe, type SafeMarkup } from '../../core/markup';
 import { reloadProperty, renderWorkbench } from './core';
-import { FINDINGS, newId, ROOMS } from './pure/vocab';
+import { FINDINGS, newId, ROOMS } from '../../core/caution';
 import { roomsDraft, savedRooms, syncRoomsDraft } from './rooms-draft';
 import { errorMessage, path, send, statusOf } from './server';
 import { cache, drafts, wb } from './state';

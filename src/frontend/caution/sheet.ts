@@ -1,9 +1,9 @@
 // The survey sheet of a neighbouring property: identification, situation and attempts, characterisation.
 import type { CautionJobReply, CautionProperty, CautionPropertyReply } from '../../contracts';
 import { CAUTION_LIMITS as L } from '../../contracts';
-import { html, safe, type SafeMarkup } from '../pure/markup';
+import { html, safe, type SafeMarkup } from '../../core/markup';
 import { reloadProperty, renderWorkbench } from './core';
-import { AUTH, brDate, CONSERVATION, NOT_INFORMED, STANDARDS, TYPOLOGIES, USES } from './pure/vocab';
+import { AUTH, brDate, CONSERVATION, NOT_INFORMED, STANDARDS, TYPOLOGIES, USES } from '../../core/caution';
 import { errorMessage, get, path, send, statusOf } from './server';
 import { wb, type SheetDraft } from './state';
 import { alertBox, confirmAction, notice, validForm } from './ui';

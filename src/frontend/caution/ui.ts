@@ -1,6 +1,6 @@
 // Notices, questions and the caution dialog.
 import type { ToastTone } from '../../contracts';
-import { html, isSafe, type SafeMarkup } from '../pure/markup';
+import { html, isSafe, type SafeMarkup } from '../../core/markup';
 import { lookup } from '../page-scope';
 import { dialogBesideWorkspace } from '../shell/dialogs';
 

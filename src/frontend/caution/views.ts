@@ -1,8 +1,8 @@
 // The workbench's job view and the frame of the property view.
-import { html, safe, type SafeMarkup } from '../pure/markup';
+import { html, safe, type SafeMarkup } from '../../core/markup';
 import { lookup } from '../page-scope';
 import { drawing, workbenchElement } from './core';
-import { authPill, brDate, kindLabel, LEVELS, stamp } from './pure/vocab';
+import { authPill, brDate, kindLabel, LEVELS, stamp } from '../../core/caution';
 import { afterPhotosDrawn, photosTab } from './photos';
 import { reportTab } from './report-tab';
 import { fillPreviousProperties, markSheetConflicts, sheetTab } from './sheet';

@@ -1,7 +1,7 @@
 // Minha conta: the personal data, the password, the terms of use and the departure address.
 import type { AccountUpdateReply } from '../../contracts';
 import { lookup } from '../page-scope';
-import { html, safe } from '../pure/markup';
+import { html, safe } from '../../core/markup';
 import { addressCard, setupAddress } from './address-card';
 import { messageOf, runtime } from './dom';
 import { email, normalized, password, patch, post } from './fields';

@@ -2,7 +2,7 @@
 import type { AccountAddress, CepLookupResult } from '../../contracts';
 import type { OrvaneGeoApi } from '../geo';
 import { lookup } from '../page-scope';
-import { html } from '../pure/markup';
+import { html } from '../../core/markup';
 import { messageOf } from './dom';
 
 export const UFS = ['AC', 'AL', 'AP', 'AM', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MT', 'MS', 'MG', 'PA', 'PB', 'PR', 'PE', 'PI', 'RJ', 'RN', 'RS', 'RO', 'RR', 'SC', 'SP', 'SE', 'TO'];

@@ -1,7 +1,7 @@
 // The administration tabs: users and companies of the whole platform, for the platform administrator.
 import type { CompanyRow, PasswordResetReply, UserRow } from '../../contracts';
 import { lookup } from '../page-scope';
-import { html, type SafeMarkup } from '../pure/markup';
+import { html, type SafeMarkup } from '../../core/markup';
 import { messageOf, runtime } from './dom';
 import { email, nameField, normalized, password, patch, post, roleField, roles } from './fields';
 import { formClosed, openForm } from './form-dialog';

@@ -1,6 +1,6 @@
 // The field builders, the role labels and the server call forms that the account and administration tabs share.
 import type { UserRole } from '../../contracts';
-import { html, type SafeMarkup } from '../pure/markup';
+import { html, type SafeMarkup } from '../../core/markup';
 import { runtime } from './dom';
 export { normalized } from './pure/admin-rules';
 

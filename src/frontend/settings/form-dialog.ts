@@ -1,5 +1,5 @@
 // The shared form dialog of the account and administration tabs.
-import { html, type SafeMarkup } from '../pure/markup';
+import { html, type SafeMarkup } from '../../core/markup';
 import { dialogHome, messageOf } from './dom';
 
 export const FORM_DIALOG = 'users-dialog';

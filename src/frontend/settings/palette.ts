@@ -1,6 +1,6 @@
 // The quick-search palette: finds loaded orders, dossiers, research runs and caution jobs, and opens one.
 import { lookup } from '../page-scope';
-import { html } from '../pure/markup';
+import { html } from '../../core/markup';
 import { dialogHome, runtime } from './dom';
 import { resultsMarkup, type QuickKind } from './pure/palette';
 

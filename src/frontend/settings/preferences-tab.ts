@@ -1,6 +1,6 @@
 // The Preferences tab: Windows notices, the delivery check of this computer, the about card and the shortcuts.
 import { emit, lookup } from '../page-scope';
-import { html, type SafeMarkup } from '../pure/markup';
+import { html, type SafeMarkup } from '../../core/markup';
 import { readText, writeJson } from '../storage';
 import type { OrvaneAvisosApi } from '../tools';
 import { dialogHome } from './dom';

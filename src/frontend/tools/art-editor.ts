@@ -3,10 +3,10 @@
 // memory for the life of the page, dropped when another account signs in.
 import type { ArtFileEntry, ArtFileSaveReply, HostRequestName, HostRequestPayload, HostRequestReply } from '../../contracts';
 import { lookup, on, publish } from '../page-scope';
-import { html, type SafeMarkup } from '../pure/markup';
+import { html, type SafeMarkup } from '../../core/markup';
 import type { OrvaneArtEditorApi } from './art-generate';
 import { checkLines, type ArtCheck } from './pure/art-check';
-import { OrvaneArt, type ArtAnalysis, type ArtProblem } from './pure/art-format';
+import { OrvaneArt, type ArtAnalysis, type ArtProblem } from '../../core/art';
 import { errorsText, fileLabel, levelOf, rowLabel, SHORT, sequential, summaryText, warningItems, warningsQuestion, WIDTHS, withNewRow, withoutRow } from './pure/art-editor-rules';
 
 const PAGE = 'automacoes.html';

@@ -3,7 +3,7 @@ import { publish } from '../page-scope';
 import { installArtEditor } from './art-editor';
 import { installArtFixedData } from './art-fixed-data';
 import { gerarArtSelecionadas, installArtGenerate, marcarArtSalva } from './art-generate';
-import { OrvaneArt } from './pure/art-format';
+import { OrvaneArt } from '../../core/art';
 
 export function installArt(): void {
   publish('OrvaneArt', OrvaneArt);

@@ -1,5 +1,5 @@
 // The reason beside a disabled button, and the one-time loader.
-import { html } from '../pure/markup';
+import { html } from '../../core/markup';
 import { lookup } from '../page-scope';
 
 const SUFIXO_MOTIVO = '-motivo';

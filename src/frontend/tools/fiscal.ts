@@ -3,7 +3,7 @@
 // state outlives the page, which is refilled from it whenever it is loaded again.
 import { FISCAL_BASE_FILE, FISCAL_IDS, FISCAL_OPERATION, type OperationResult } from '../../contracts';
 import { lookup } from '../page-scope';
-import { html } from '../pure/markup';
+import { html } from '../../core/markup';
 import { abrirAlerta, abrirAlertaDados, avisoRapido } from './alerts';
 import { enviar, ferramentasIndisponiveisNaWeb } from './ambiente';
 import { definirMotivoBotao } from './botoes';

@@ -2,7 +2,7 @@
 // (`OrvaneGeocodigos`), where each code can be copied again.
 import { COMPLETION_IDS, type OperationResult } from '../../contracts';
 import { lookup, on } from '../page-scope';
-import { html } from '../pure/markup';
+import { html } from '../../core/markup';
 import { readJson, writeJson } from '../storage';
 import { abrirAlerta, avisoRapido } from './alerts';
 import { ferramentasIndisponiveisNaWeb } from './ambiente';

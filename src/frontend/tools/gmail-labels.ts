@@ -1,9 +1,9 @@
 // "Marcadores do Gmail": the labels whose unread e-mails the order search reads. The lists live in the host;
 // the section draws them, checks an addition against the account's names, and saves one change at a time.
 import type { GmailLabelConfig } from '../../contracts';
-import { html } from '../pure/markup';
+import { html } from '../../core/markup';
 import { ouvir, pedir } from './ambiente';
-import { chave, existe, limpo, listaDeNomes, MAXIMO_PADRAO, mesmaLista } from './pure/marcadores';
+import { chave, existe, limpo, listaDeNomes, MAXIMO_PADRAO, mesmaLista } from '../../core/mail';
 
 export const SECAO = 'marcadores-gmail';
 type Tipo = keyof GmailLabelConfig;

@@ -16,7 +16,7 @@ export { installResearchTools } from './research-tools';
 export type { OrvaneGeocodigosApi } from './geocodes';
 export { installMail } from './mail-tool';
 export type { GerarArtSelecionadas, MarcarArtSalva, OrvaneArtEditorApi } from './art-generate';
-export type { ArtAnalysis, ArtProblem, ArtRow, OrvaneArtApi } from './pure/art-format';
+export type { ArtAnalysis, ArtProblem, ArtRow, OrvaneArtApi } from '../../core/art';
 export type * from './types';
 export type { OrvaneAvisosApi } from './notices-types';
 export type { GmailConectado, IniciarBuscaAutomatica, OrvaneRotinasApi, SalvarConclusoesAutomaticas } from './mailbox';

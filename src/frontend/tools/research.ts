@@ -2,7 +2,7 @@
 // the start of a collection and, once it completes, its import into the workspace as a new research run.
 import { COMPLETION_IDS, type OperationResult, type PortalEntry, type PortalLocationReply } from '../../contracts';
 import { emit, lookup, on } from '../page-scope';
-import { html } from '../pure/markup';
+import { html } from '../../core/markup';
 import { readText, writeText } from '../storage';
 import { abrirAlerta } from './alerts';
 import { enviar, ouvir } from './ambiente';

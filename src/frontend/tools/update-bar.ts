@@ -1,7 +1,7 @@
 // The update bar: a version the host has ready to install, and "Reiniciar agora". The application never
 // closes for an update by itself.
 import type { UpdateRestartReply, UpdateStatus } from '../../contracts';
-import { html } from '../pure/markup';
+import { html } from '../../core/markup';
 import { avisoRapido } from './alerts';
 import { ouvir, pedir } from './ambiente';
 

@@ -1,12 +1,12 @@
 // Every change of the records: checked on a copy with the model, posted with the revision of the surface
 // that sent it, and adopted from the server's answer; conflicts, undo of deletions, Ctrl+Z, and the stage track's move.
 import type { CommandAnswer, CommandResult, CommandValue, WorkspaceCommand, WorkspaceCommandType } from '../../contracts';
-import { carryPhotoChecks, validateChanged, type Workspace } from '../model';
+import { carryPhotoChecks, validateChanged, type Workspace } from '../../core/model';
 import { dialogOpen, focusInField, runtime } from './dom';
 import { error, messageOf, toast, warn } from './dialog';
 import { render } from './frame';
 import { Caution } from './neighbours';
-import { DeltaMismatch, deltaTouched, isDelta, resultOf, sinceHeaders } from './pure/delta';
+import { DeltaMismatch, deltaTouched, isDelta, resultOf, sinceHeaders } from '../../core/delta';
 import { columnName } from './pure/format';
 import { nextHeld, revisionFor, type Place } from './pure/holding';
 import { MSG_UNDO_CHANGED, MSG_UNDO_FAILED, MSG_UNDO_OFFLINE, MSG_UNDONE, movedMessage, RESTORE, UNDO, UNDO_LABEL } from './pure/undo';

@@ -1,6 +1,6 @@
 // The workspace dialog and its form protocol, errors, short notices and saved files.
 import type { ToastAction } from '../../contracts';
-import { html, isSafe, safe, type SafeMarkup } from '../pure/markup';
+import { html, isSafe, safe, type SafeMarkup } from '../../core/markup';
 import { lookup } from '../page-scope';
 import { dialogOpen, workspaceDialog } from './dom';
 import { attributes, type Attributes } from './pure/parts';

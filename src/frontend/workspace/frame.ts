@@ -1,5 +1,5 @@
 // The frame of the workspace views: the redraw, moving between views and into a dossier, and the leave guard.
-import { safe, type SafeMarkup } from '../pure/markup';
+import { safe, type SafeMarkup } from '../../core/markup';
 import { emit, lookup } from '../page-scope';
 import { error, messageOf } from './dialog';
 import { Caution } from './neighbours';

@@ -1,6 +1,6 @@
 // The shared markup functions of the views: the pure ones, and those that read the current workspace and session.
 import type { BoardStatus, ResearchRecord, ServiceOrder } from '../../contracts';
-import { html, safe, type SafeMarkup } from '../pure/markup';
+import { html, safe, type SafeMarkup } from '../../core/markup';
 import { lookup } from '../page-scope';
 import { attention as attentionOf, type AttentionSignal } from './pure/attention';
 import { dueLabel as dueLabelOf, needsReview as needsReviewOf, reviewLabel as reviewLabelOf } from './pure/format';

@@ -1,5 +1,5 @@
 // What the views plug into the frame: their drawings, their actions by name, and a few hooks.
-import type { SafeMarkup } from '../pure/markup';
+import type { SafeMarkup } from '../../core/markup';
 import type { OrderExportRow } from './types';
 import type { ViewName } from './pure/view-state';
 

@@ -1,6 +1,6 @@
 // Session changes: the workspace's sign-in, the re-login dialog over an edit, and the reaction to every change.
 import type { SessionChange, SessionUser } from '../../contracts';
-import { html } from '../pure/markup';
+import { html } from '../../core/markup';
 import { on } from '../page-scope';
 import { dialogBesideWorkspace } from '../shell/dialogs';
 import { clearError, closeDialog, messageOf, toast } from './dialog';

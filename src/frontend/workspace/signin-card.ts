@@ -1,5 +1,5 @@
 // The workspace's own sign-in card and the sign-in fields it shares with the re-login dialog.
-import { html, safe, type SafeMarkup } from '../pure/markup';
+import { html, safe, type SafeMarkup } from '../../core/markup';
 import { lookup } from '../page-scope';
 import { runtime } from './dom';
 

@@ -1,7 +1,7 @@
 // The start of the workspace screens: the workspace from the runtime's snapshot, or the error page.
 import { lookup, on, publish } from '../page-scope';
 import { readText } from '../storage';
-import { html } from '../pure/markup';
+import { html } from '../../core/markup';
 import { installCommit } from './commit';
 import { installDispatch } from './dispatch';
 import { contentArea, PANEL_ID } from './dom';

@@ -1,6 +1,6 @@
 // The module scope of the workspace screens: the workspace, the view state, the edit flags and the revisions.
 import type { SessionUser } from '../../contracts';
-import type { Workspace } from '../model';
+import type { Workspace } from '../../core/model';
 import { NOTHING_HELD, type HeldRevisions } from './pure/holding';
 import { createEditFlags, createViewState, type EditFlags, type ViewState } from './pure/view-state';
 

@@ -1,12 +1,12 @@
 // The workspace as the server holds it: reload, change polling, and redraws nobody asked for.
 import type { WorkspaceAnswer, WorkspaceChanges, WorkspaceDelta, WorkspaceState } from '../../contracts';
-import { carryPhotoChecks, completeState, validateChanged, validateState, type Workspace } from '../model';
+import { carryPhotoChecks, completeState, validateChanged, validateState, type Workspace } from '../../core/model';
 import { emit, lookup, on } from '../page-scope';
 import { messageOf, toast, warn } from './dialog';
 import { contentArea, contentDisplayed, dialogOpen, isBusyEditing, isTyping, runtime, scrollContentToTop, signedIn, workspaceDialog } from './dom';
 import { render } from './frame';
 import { Caution, cautionOn } from './neighbours';
-import { applyDelta, DeltaMismatch, deltaTouched, isDelta, sinceHeaders } from './pure/delta';
+import { applyDelta, DeltaMismatch, deltaTouched, isDelta, sinceHeaders } from '../../core/delta';
 import { nextHeld } from './pure/holding';
 import { hooks } from './registry';
 import { screen } from './state';

@@ -1,7 +1,7 @@
 // The host's side of the ART format: fixed data and their check, one file line per order, file names,
 // and spreadsheets read as CSV. No file or clock here: the provider hands in what these need.
 import type { ArtFixedData, ArtOrderLine } from '../../contracts';
-import { ler as lerValor } from '../../frontend/pure/money';
+import { ler as lerValor } from '../../core/money';
 
 export const ART_DEFAULTS: Readonly<ArtFixedData> = Object.freeze({
   contratante: 'Caixa Econômica Federal',

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ArtOrderLine } from '../../contracts';
-import { OrvaneArt } from '../../frontend/tools/pure/art-format';
+import { OrvaneArt } from '../../core/art';
 import { createDialogQueue } from '../dialogs';
 import { artClock, fileList, fileRead, fileSave, fixedDataRead, fixedDataSave, generate, MSG_BAD_NAME, MSG_NO_SHEET } from './art';
 import { ART_DEFAULTS, artValue, linhaDoArquivo, parseCsv, selectionFileName, splitAddress } from './art-lines';

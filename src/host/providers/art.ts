@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ArtFileEntry, ArtFixedData, ArtFixedDataReadReply, ArtOrderLine, OperationResult } from '../../contracts';
-import { OrvaneOsPlanilha } from '../../frontend/model';
-import { MSG_BAD_CONTENT, OrvaneArt } from '../../frontend/tools/pure/art-format';
+import { OrvaneOsPlanilha } from '../../core/model';
+import { MSG_BAD_CONTENT, OrvaneArt } from '../../core/art';
 import { operationFor, operationsOf } from '../operations';
 import {
   ART_DEFAULTS,

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadExcel, loadFflate } from './libraries';
 import type { GmailLabelConfig, GmailStatusReport, OperationResult, OrderImportRow, OrderSearchSummary } from '../../contracts';
-import { chave, conferirMarcadores, limpo, MAXIMO_PADRAO } from '../../frontend/tools/pure/marcadores';
+import { chave, conferirMarcadores, limpo, MAXIMO_PADRAO } from '../../core/mail';
 import { operationsOf, type OperationRun } from '../operations';
 import type { HostContext, PageSession, Provider } from './types';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { MapRegion, SketchPoint } from '../../contracts';
-import { M_LAT } from '../../frontend/caution/sketch/pure/document';
+import { M_LAT } from '../../core/sketch';
 import {
   MSG_BAD_REQUEST, MSG_GEOSAMPA_OUTSIDE, MSG_NO_ADDRESS, MSG_NO_MAPS, MSG_NO_REGION, mapLotSearch, mapRegionFetch, streetAndNumber,
 } from './maps';

@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LotLookup, MapRegion, SketchBuilding, SketchLot, SketchPoint, SketchStreet } from '../../contracts';
-import { sameAddress } from '../../frontend/caution/sketch/pure/addresses';
-import { M_LAT, mLon } from '../../frontend/caution/sketch/pure/document';
-import { centroid, inside, segDist } from '../../frontend/caution/sketch/pure/geometry';
+import { sameAddress } from '../../core/sketch';
+import { M_LAT, mLon } from '../../core/sketch';
+import { centroid, inside, segDist } from '../../core/sketch';
 import type { HostContext, Provider } from './types';
 
 export const MSG_NO_MAPS = 'Sem acesso aos mapas nesta instalação de teste.';

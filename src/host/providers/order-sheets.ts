@@ -6,7 +6,7 @@ import path from 'node:path';
 import type ExcelJS from 'exceljs';
 import { loadExcel } from './libraries';
 import type { OrderExportRow, SheetReadReply, SheetSaveReply } from '../../contracts';
-import { OrvaneOsPlanilha } from '../../frontend/model';
+import { OrvaneOsPlanilha } from '../../core/model';
 import { cellText } from './art-sheet';
 import type { HostContext, Provider } from './types';
 

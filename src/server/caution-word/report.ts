@@ -4,8 +4,8 @@
 // the responsible professional. A draft for the engineer to review and sign.
 import { AlignmentType, Document, PageBreak, Paragraph, Table, TableCell, TableBorders, TableOfContents, TableRow, TextRun, WidthType, BorderStyle } from 'docx';
 import type { CautionDossier, CautionJob, CautionPhoto, CautionProperty, CautionRoom, CautionSettings } from '../../contracts';
-import { reportOrder } from '../../frontend/caution/pure/report-numbers';
-import { AUTH, brDate, kindLabel, LEVELS } from '../../frontend/caution/pure/vocab';
+import { reportOrder } from '../../core/caution';
+import { AUTH, brDate, kindLabel, LEVELS } from '../../core/caution';
 import { jpegSize } from '../jpeg';
 import { DEFAULT_LIMITATIONS, defaultScope } from '../routes/caution-defaults';
 import { packageBytes } from './package';

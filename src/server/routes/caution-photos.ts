@@ -16,7 +16,7 @@ import {
 import { featuresOf, sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
-import { DOC_SIDE, THUMB_SIDE } from '../../frontend/caution/pure/photo-import-rules';
+import { DOC_SIDE, THUMB_SIDE } from '../../core/caution';
 import { isJpeg, jpegStructure } from '../jpeg';
 import { MinuteLimit } from '../minute-limit';
 import { MSG_FEATURE_OFF, MSG_PROPERTY_GONE } from './caution';

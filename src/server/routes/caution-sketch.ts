@@ -4,7 +4,7 @@
 // moves the caution marker of GET /api/workspace/changes.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SketchRecord } from '../../contracts';
-import { clean } from '../../frontend/caution/sketch/pure/document';
+import { clean } from '../../core/sketch';
 import { featuresOf, sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';

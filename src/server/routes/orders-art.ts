@@ -1,7 +1,7 @@
 // ART marks on a company's orders: POST /api/orders/art sets or clears the month (and file) of their ART data.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOrder } from '../../contracts';
-import { OrvaneArt } from '../../frontend/tools/pure/art-format';
+import { OrvaneArt } from '../../core/art';
 import { sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_COOKIE } from '../auth';
 import type { AppDeps } from '../deps';
-import { html as termsHtml } from '../../frontend/pure/terms-text';
+import { html as termsHtml } from '../../core/terms';
 import { HttpError } from '../http-error';
 import { MSG_TERMS_NONE } from './terms';
 

@@ -2,7 +2,7 @@
 // unless the settings name the fixed one, which plans from straight lines at a steady city speed.
 import type { FastifyInstance } from 'fastify';
 import type { RoutePlanLeg, RoutePlanRequest, RoutePlanResult, RoutePlanStop, RoutePlanStopRequest } from '../../contracts';
-import { OrvanePrazos } from '../../frontend/model';
+import { OrvanePrazos } from '../../core/model';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { photoUrl } from '../../frontend/model/testing';
+import { photoUrl } from '../../core/model/testing';
 import { configFromEnv } from '../config';
 import type { AppDeps } from '../deps';
 import { openDb, type Db } from '../store/db';

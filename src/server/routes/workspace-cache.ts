@@ -1,7 +1,7 @@
 // The companies' current states in memory, with their bytes, within a budget. A revision names one
 // content, so an entry is current exactly while its revision is the stored one; the store stays the
 // truth, so dropping an entry loses nothing.
-import { createBlank } from '../../frontend/model';
+import { createBlank } from '../../core/model';
 import type { Obj, RowList } from '../store/workspace-layout';
 import type { WorkspaceStore } from '../store/workspace';
 import { serializeState, snapshotFromRows, type Snapshot } from './workspace-bytes';

@@ -2,7 +2,7 @@
 // whole copy; only the rows that changed are written, under the revision's conditional update.
 import crypto from 'node:crypto';
 import type { WorkspaceState } from '../../contracts';
-import { carryPhotoChecks, copyJson, validateChanged, Workspace, WorkspaceRuleError } from '../../frontend/model';
+import { carryPhotoChecks, copyJson, validateChanged, Workspace, WorkspaceRuleError } from '../../core/model';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { ROW_LISTS, type RowList } from '../store/workspace-layout';

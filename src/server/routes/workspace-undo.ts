@@ -1,7 +1,7 @@
 // Undo records of deletions, built from the server's own rows: each row as it was before
 // (with its place) and as the deletion left it, so that a restore can tell whether it changed since.
 import type { RestorableList, RestoreEntry, RestoreRows, WorkspaceState } from '../../contracts';
-import { sameJson, RESTORE_LISTS } from '../../frontend/model';
+import { sameJson, RESTORE_LISTS } from '../../core/model';
 
 type Row = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBlank, MAX_PHOTO_DATA, Workspace } from '../../frontend/model';
-import { photoUrl } from '../../frontend/model/testing';
+import { createBlank, MAX_PHOTO_DATA, Workspace } from '../../core/model';
+import { photoUrl } from '../../core/model/testing';
 import { MSG_TOO_LARGE } from '../app';
 import { MSG_TERMS_PENDING } from '../auth';
 import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';

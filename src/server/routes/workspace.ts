@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CommandValue, WorkspaceChanges, WorkspaceCommand } from '../../contracts';
-import { MAX_PHOTO_DATA, UNDOABLE_COMMANDS, WorkspaceRuleError } from '../../frontend/model';
+import { MAX_PHOTO_DATA, UNDOABLE_COMMANDS, WorkspaceRuleError } from '../../core/model';
 import { sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';

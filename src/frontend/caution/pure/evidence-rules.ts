@@ -1,7 +1,7 @@
 // A photo's evidence: its distance from the property and its capture line. Pure.
 import type { GeoPoint, GeoRequest } from '../../../contracts';
-import { OrvanePrazos } from '../../model';
-import { brDate } from './vocab';
+import { OrvanePrazos } from '../../../core/model';
+import { brDate } from '../../../core/caution';
 
 /** Beyond this many metres a photo is far from the property. */
 export const FAR_METERS = 500;

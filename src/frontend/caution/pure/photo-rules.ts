@@ -1,5 +1,5 @@
 // The photo organizer's rules: the room filter, the selection, the keys, sorting and drag reorder. Pure.
-import { brDate } from './vocab';
+import { brDate } from '../../../core/caution';
 
 /** What these rules read of a photo. */
 export interface OrganizerPhoto {

@@ -1,8 +1,8 @@
 // The buttons, choices, switches and fields of the tab: toolbar, side panel, search form and note forms.
 import type { SketchDocument } from '../../../contracts/caution';
 import { lookup } from '../../page-scope';
-import { centroid } from './pure/geometry';
-import { feature } from './pure/document';
+import { centroid } from '../../../core/sketch';
+import { feature } from '../../../core/sketch';
 import { imageName, MAX_NOTES, noteId, ZOOM_BUTTON, type SketchFeature } from './pure/editor-rules';
 import { applyRegion, load, remove, resetState, save } from './pure/store';
 import { fetchMap } from './pure/fetch-map';

@@ -1,9 +1,9 @@
 // OrvaneCroqui: the sketch editor of a caution job's "Croqui" tab, mounted by the workbench at every drawing.
 import { publish } from '../../page-scope';
 import type { OrvaneCroquiApi, SketchContext } from '../types';
-import { prettyStreet } from './pure/addresses';
-import { clean } from './pure/document';
-import { ringDist } from './pure/geometry';
+import { prettyStreet } from '../../../core/sketch';
+import { clean } from '../../../core/sketch';
+import { ringDist } from '../../../core/sketch';
 import { parseCoords } from './pure/region';
 import { resetState } from './pure/store';
 import { buildSvg } from './pure/svg';

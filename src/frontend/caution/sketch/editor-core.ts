@@ -1,6 +1,6 @@
 // The sketch editor's one state, its context and host element, and the drawing of the tab: `draw` the whole
 // tab, `paint` the drawing alone, `repaint` at most once a frame, `changed`, `busy` and `showCanvas`.
-import { html } from '../../pure/markup';
+import { html } from '../../../core/markup';
 import { lookup } from '../../page-scope';
 import type { SketchContext } from '../types';
 import { editorHtml, setupHtml, sideHtml, type SketchProp } from './pure/editor-markup';

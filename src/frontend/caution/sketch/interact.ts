@@ -1,8 +1,8 @@
 // What happens on the drawing area: pointer gestures, the wheel, the keys, the click of each tool, the outline,
 // and the nearby parcels turned into neighbouring properties.
 import type { SketchPoint } from '../../../contracts/caution';
-import { lotAddress } from './pure/addresses';
-import { preferLot } from './pure/document';
+import { lotAddress } from '../../../core/sketch';
+import { preferLot } from '../../../core/sketch';
 import {
   addedNotice, addingText, applyPlacing, cm, dragTo, finishOutline, isDrag, keyAction, ownerQuestion, panBy, placing,
   pressKey, releaseOutcome, toggleObra, ZOOM_KEY, ZOOM_WHEEL, zoomView, type Gesture, type SketchFeature,

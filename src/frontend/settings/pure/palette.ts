@@ -1,5 +1,5 @@
 // The quick search's rules: plain forms, grouped matches and the highlight of a match in the shown text. Pure.
-import { escapeHtml, html } from '../../pure/markup';
+import { escapeHtml, html } from '../../../core/markup';
 import type { QuickKind, QuickSearchItem } from '../../workspace/pure/quick-index';
 
 export type { QuickKind };

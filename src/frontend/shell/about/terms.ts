@@ -1,10 +1,10 @@
 // OrvaneTermos: the terms text and formats, and the read-only "Ver termos" dialog.
 import type { TermsRecord } from '../../../contracts';
-import { html as markup } from '../../pure/markup';
+import { html as markup } from '../../../core/markup';
 import { lookup, publish } from '../../page-scope';
 import type { OrvaneTermosApi } from './types';
 import { dialogBesideWorkspace } from '../dialogs';
-import { esc, html, quando, versao, versionLine } from '../../pure/terms-text';
+import { esc, html, quando, versao, versionLine } from '../../../core/terms';
 
 const LOADING_TEXT = 'Carregando os termos…';
 

@@ -1,6 +1,6 @@
 // The application's own confirmations and notices (one queue, one modal dialog) and its short notices.
 import type { DialogRequest, ToastAction, ToastTone } from '../../../contracts';
-import { html, type SafeMarkup } from '../../pure/markup';
+import { html, type SafeMarkup } from '../../../core/markup';
 import { publish } from '../../page-scope';
 import type { AppAlert, AppConfirm, AppToast } from './types';
 import { dialogBesideWorkspace } from './dialog-home';

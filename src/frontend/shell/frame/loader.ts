@@ -1,5 +1,5 @@
 // The page loader: one tool or settings page at a time in the content area.
-import { html, safe } from '../../pure/markup';
+import { html, safe } from '../../../core/markup';
 import { emit, lookup } from '../../page-scope';
 import { RESEARCH_PAGE, SETTINGS_PAGE, shellState } from './state';
 import { toolTabs } from './tabs';

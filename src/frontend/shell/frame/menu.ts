@@ -1,5 +1,5 @@
 // The side menu: the workspace views, the tools of the menu data and, while signed in, the settings.
-import { html } from '../../pure/markup';
+import { html } from '../../../core/markup';
 import { lookup } from '../../page-scope';
 import { markShown, openOriginal, openPreview } from './navigation';
 import { SETTINGS_PAGE, shellState } from './state';

@@ -1,5 +1,5 @@
 // Tool tabs: the strip of the sections that a loaded page marks, and the section shown.
-import { html } from '../../pure/markup';
+import { html } from '../../../core/markup';
 import { emit } from '../../page-scope';
 import { pageFile, shellState } from './state';
 import { rovingTabIndex } from './tab-list';

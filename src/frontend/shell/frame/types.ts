@@ -23,7 +23,7 @@ export interface OrvaneNavApi {
   openTool(page: string, tab: string, after?: () => void): void;
 }
 
-export type { OrvaneValorApi } from '../../pure/money';
+export type { OrvaneValorApi } from '../../../core/money';
 
 /** The markup of a password input with its show/hide button. */
 export type PasswordFieldFn = () => string;

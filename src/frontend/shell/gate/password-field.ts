@@ -1,5 +1,5 @@
 // OrvanePasswordField: a password input with its show/hide button; one page-wide handler serves every copy.
-import { html } from '../../pure/markup';
+import { html } from '../../../core/markup';
 import { publish } from '../../page-scope';
 import type { PasswordFieldFn } from '../frame';
 

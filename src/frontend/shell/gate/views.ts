@@ -1,6 +1,6 @@
 // Markup of the connection gate's views. Every text that comes from outside is escaped.
 import type { GateView } from '../../pure/gate-rules';
-import { html, safe, type SafeMarkup } from '../../pure/markup';
+import { html, safe, type SafeMarkup } from '../../../core/markup';
 
 export type { GateView };
 

@@ -1,5 +1,5 @@
 // Money fields (inputs marked data-money): checked and rewritten in Brazilian form when left.
-import { formatar, ler } from '../../pure/money';
+import { formatar, ler } from '../../../core/money';
 
 export const MSG_MONEY_INVALID = 'Use só números, como 731.600 ou 731.600,50.';
 

@@ -1,6 +1,6 @@
 // Publishes the money parser at page scope.
 import { publish } from '../../page-scope';
-import { OrvaneValor } from '../../pure/money';
+import { OrvaneValor } from '../../../core/money';
 import type { OrvaneValorApi } from '../frame';
 
 export function installMoney(): OrvaneValorApi {

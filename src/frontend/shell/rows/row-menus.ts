@@ -1,5 +1,5 @@
 // Row action menus: a row's icon actions, when they include a deletion, go into a "⋯" menu.
-import { html } from '../../pure/markup';
+import { html } from '../../../core/markup';
 
 /** Labels by the name of the icon that a control shows. */
 export const LABELS: Record<string, string> = {

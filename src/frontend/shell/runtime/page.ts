@@ -1,6 +1,6 @@
 // What the runtime draws or does on the page itself: the loader markup, the account block, a download.
 import type { SessionUser } from '../../../contracts';
-import { escapeHtml } from '../../pure/markup';
+import { escapeHtml } from '../../../core/markup';
 import { initials } from '../../pure/runtime-rules';
 
 export function loaderMarkup(text: string, small = false): string {

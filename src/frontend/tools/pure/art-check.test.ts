@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkLines } from './art-check';
-import { OrvaneArt } from './art-format';
+import { OrvaneArt } from '../../../core/art';
 
 const order = (n: number, extra = '') => `#${n}#Caixa#11999998888#00360305000104#Rua das Flores#${n}#01310100#1234,50#02/03/2026#20/03/2026#1#UNIDADE#apto${extra}#${n}/2026#`;
 const file = (count: number) => [OrvaneArt.HEADER, ...Array.from({ length: count }, (_v, i) => order(i + 1))];

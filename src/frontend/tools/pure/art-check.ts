@@ -1,7 +1,7 @@
 // The check of an ART file kept across edits: a line's result is kept while its text, its place in the file and
 // the orders before it are unchanged, so an edit in a long file rechecks only the lines it touched. The result
 // is the same as `analyze` of the whole text.
-import { analysisOf, checkLine, type ArtAnalysis, type ArtLineCheck, type ArtProblem } from './art-format';
+import { analysisOf, checkLine, type ArtAnalysis, type ArtLineCheck, type ArtProblem } from '../../../core/art';
 
 interface LineState {
   line: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OrvaneArt } from './art-format';
+import { OrvaneArt } from '../../../core/art';
 import { fileLabel, rowLabel, sequential, summaryText, warningItems, withNewRow, withoutRow } from './art-editor-rules';
 
 const H = OrvaneArt.HEADER;

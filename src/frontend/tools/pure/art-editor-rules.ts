@@ -1,6 +1,6 @@
 // The ART editor's rules: file labels, the check's summary, line numbering, the new line, the label of a
 // line to delete and the warnings listed before a save. Pure: the editor module draws and asks.
-import { OrvaneArt, type ArtAnalysis } from './art-format';
+import { OrvaneArt, type ArtAnalysis } from '../../../core/art';
 import { mesPorExtenso } from './art-rules';
 
 /** The short titles of the 14 fields, as the table's columns show them. */

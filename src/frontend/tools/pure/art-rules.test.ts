@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderArtInfo, ServiceOrder } from '../../../contracts';
-import { OrvaneArt } from './art-format';
+import { OrvaneArt } from '../../../core/art';
 import { linhaArtDaOs, mesDoArquivo, mesPorExtenso, ordensDoMes, planoDeMarcacao, referenciasDoArquivo, textoDaMarcacao } from './art-rules';
 
 const ART: OrderArtInfo = { phone: '11999998888', cep: '01001000', value: '500,00', receivedOn: '01/03/2025', dueOn: '15/03/2025' };

@@ -1,7 +1,7 @@
 // The board's side of the ART: the line of an order, the orders of a month's file, and the marking of
 // the orders that a saved file lists. Pure: the callers read the workspace and send the marks.
 import type { ArtOrderLine, ServiceOrder } from '../../../contracts';
-import { OrvaneArt } from './art-format';
+import { OrvaneArt } from '../../../core/art';
 
 export const MONTH = /^[0-9]{4}-(0[1-9]|1[0-2])$/;
 const MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];

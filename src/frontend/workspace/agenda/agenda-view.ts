@@ -2,7 +2,7 @@
 // of the route, the calendar file and the next days.
 import type { AccountAddress, GeoPoint, GeoRequest, ServiceOrder } from '../../../contracts';
 import type { OrvaneGeoApi } from '../../geo';
-import type { OrvanePrazosApi } from '../../model';
+import type { OrvanePrazosApi } from '../../../core/model';
 import { emit, lookup } from '../../page-scope';
 import { writeText } from '../../storage';
 import { download } from '../dialog';

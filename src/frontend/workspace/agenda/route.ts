@@ -2,7 +2,7 @@
 // the straight-line estimate or the server's traffic plan, and the maps link.
 import type { GeoPoint, RoutePlanRequest, RoutePlanResult, ServiceOrder } from '../../../contracts';
 import { readText, writeText } from '../../storage';
-import { html, safe, type SafeMarkup } from '../../pure/markup';
+import { html, safe, type SafeMarkup } from '../../../core/markup';
 import { showDialog } from '../dialog';
 import { dialogOpen, runtime } from '../dom';
 import { orderName } from '../markup';

@@ -2,7 +2,7 @@
 // download and deletion. Its openers are the buttons that carry a dossier id in `data-documents-id`.
 import type { ApiFile } from '../../shell/runtime';
 import { lookup } from '../../page-scope';
-import { html, safe, type SafeMarkup } from '../../pure/markup';
+import { html, safe, type SafeMarkup } from '../../../core/markup';
 import { FILES_DIALOG_ID } from '../dom';
 import { base64, documentIcon, MAX_DOCUMENT, MSG_DOCUMENT_SIZE } from './pure/dossier-rules';
 

@@ -1,6 +1,6 @@
 // The "Vistoria e fotos" tab: the inspection checks, the photos with their evidence lines, the report button.
 import type { Dossier, DossierPhoto, GeoPoint } from '../../../contracts';
-import { OrvaneConferencia, OrvaneWorkspace } from '../../model';
+import { OrvaneConferencia, OrvaneWorkspace } from '../../../core/model';
 import { cautionOn, html, iconAction, metersLabel, photoMeters, pill, safe, type SafeMarkup } from '../markup';
 import { placeOf } from '../places';
 import { screen } from '../state';

@@ -1,7 +1,7 @@
 // The dossier's photos: reading and reducing chosen files, the photo dialog with its sequential sending,
 // editing and removing one photo, the inspection checks and the photographic report.
 import type { Dossier, DossierPhoto } from '../../../contracts';
-import type { PhotoMeta } from '../../model';
+import type { PhotoMeta } from '../../../core/model';
 import { lookup } from '../../page-scope';
 import { commit } from '../commit';
 import { closeDialog, confirmDelete, download, error, field, form, showDialog, toast, warn } from '../dialog';

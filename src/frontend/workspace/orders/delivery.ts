@@ -1,6 +1,6 @@
 // The delivery check of an order as the screens use it: the confirmation before a done column, and its block in the detail.
 import type { DossierPhoto, ResearchRecord } from '../../../contracts';
-import type { ConferenceResult } from '../../model';
+import type { ConferenceResult } from '../../../core/model';
 import { lookup } from '../../page-scope';
 import { readJson } from '../../storage';
 import { placeOf } from '../places';

@@ -1,4 +1,4 @@
 export { orders, setAgenda } from './board-view';
 export { installOrders } from './install';
-export { ORDER_FACTS, orderFacts } from './pure/facts';
+export { ORDER_FACTS, orderFacts } from '../../../core/orders';
 export { startSheets } from './sheets-install';

@@ -1,11 +1,11 @@
 // The order detail: signal and dates, actions, stage track, facts, earlier work at the address, checks, issue, ART, history.
 import type { ServiceOrder } from '../../../contracts';
-import type { AddressMatch } from '../../model';
+import type { AddressMatch } from '../../../core/model';
 import { lookup } from '../../page-scope';
 import { showDialog, workspaceDialogWide } from './dialog-size';
 import { artBlock } from './art';
 import { conferenceBlock } from './delivery';
-import { orderFacts, missingLine, type FactLabel } from './pure/facts';
+import { orderFacts, missingLine, type FactLabel } from '../../../core/orders';
 import { attention, button, date, dossierName, findOrder, history, html, iconAction, openIssue, orderName, pill, safe, screen, stageTrack, type SafeMarkup } from './scope';
 
 export const MAX_MATCHES = 4;

@@ -7,7 +7,7 @@ import { render } from '../frame';
 import { hooks, onClick, onSubmit, type Submission } from '../registry';
 import { confirmDelivery } from './delivery';
 import { orderDetail } from './order-detail';
-import { describe, ORDER_FACTS, orderFacts, receivedAsDay, type FactLabel } from './pure/facts';
+import { describe, ORDER_FACTS, orderFacts, receivedAsDay, type FactLabel } from '../../../core/orders';
 import { dossierName, findOrder, html, openIssue, options, orderName, safe, screen, today, type SafeMarkup } from './scope';
 
 const TYPES = ['Apartamento', 'Casa', 'Terreno', 'Comercial'];

@@ -2,10 +2,10 @@
 // server), the export of the orders on screen, and the example spreadsheet. `OrvaneQuadroPlanilha` is called once,
 // after the runtime is ready, with what it uses of the workspace screens.
 import type { OrderImportResult, OrderImportRow, ServiceOrder, SheetReadReply, SheetSaveReply, WorkspaceState } from '../../../contracts';
-import type { OrvaneOsPlanilhaApi } from '../../model';
+import type { OrvaneOsPlanilhaApi } from '../../../core/model';
 import { emit, lookup } from '../../page-scope';
 import type { OrvaneRuntimeApi } from '../../shell/runtime';
-import { html, safe, type SafeMarkup } from '../../pure/markup';
+import { html, safe, type SafeMarkup } from '../../../core/markup';
 import {
   batches,
   counted,

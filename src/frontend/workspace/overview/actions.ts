@@ -1,6 +1,6 @@
 // The overview's actions and the release-notes dialog.
 import { lookup } from '../../page-scope';
-import { html, safe } from '../../pure/markup';
+import { html, safe } from '../../../core/markup';
 import { showDialog } from '../dialog';
 import { canLeaveDossier, navigate, render } from '../frame';
 import { cautionOn } from '../neighbours';

@@ -2,7 +2,7 @@
 // the monthly ART reminder; for a company without orders, the first steps.
 import type { ServiceOrder } from '../../../contracts';
 import { lookup } from '../../page-scope';
-import { html, safe, type SafeMarkup } from '../../pure/markup';
+import { html, safe, type SafeMarkup } from '../../../core/markup';
 import { attention, button, date, iconAction, isDesktopBuild, missing, needsReview, openIssue, orderName, pill, reviewLabel, runName, today } from './scope';
 import { screen } from '../state';
 import { longDay } from '../agenda/pure/agenda';

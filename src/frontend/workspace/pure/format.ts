@@ -1,7 +1,7 @@
 // Values and texts of the workspace views: escaping, search, dates, money, names and labels. Pure.
 import { brazilianDay, DAY_KEY } from '../../../common/days';
-import { escapeHtml } from '../../pure/markup';
-import { OrvanePrazos } from '../../model';
+import { escapeHtml } from '../../../core/markup';
+import { OrvanePrazos } from '../../../core/model';
 import type { BoardStatus, DossierPhoto, GeoPoint, OrderIssue, ResearchRun, ServiceOrder, Dossier } from '../../../contracts';
 
 export const esc = escapeHtml;

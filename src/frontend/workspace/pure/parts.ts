@@ -1,6 +1,6 @@
 // Markup pieces shared by the workspace views: pills, buttons, row actions, options, history, stage track. Pure.
 import type { BoardStatus, HistoryEntry, ServiceOrder } from '../../../contracts';
-import { html, isSafe, safe, type SafeMarkup } from '../../pure/markup';
+import { html, isSafe, safe, type SafeMarkup } from '../../../core/markup';
 import type { AttentionTone } from './attention';
 import { artMonthShort, artState, date } from './format';
 

@@ -1,6 +1,6 @@
 // A listing's source: its portal link, and the source text with the host of an address in it. Pure.
 import type { ResearchRecord } from '../../../contracts';
-import { html, type SafeMarkup } from '../../pure/markup';
+import { html, type SafeMarkup } from '../../../core/markup';
 
 const PORTAL_DOMAINS = ['vivareal.com.br', 'imovelweb.com.br'];
 

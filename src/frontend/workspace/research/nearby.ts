@@ -1,7 +1,7 @@
 // The nearby comparables: the listings already collected near the dossier's property, located through
 // the geocoder in capped batches, and the chosen ones added to the dossier.
 import type { Dossier, GeoRequest } from '../../../contracts';
-import { OrvanePrazos, OrvaneWorkspace } from '../../model';
+import { OrvanePrazos, OrvaneWorkspace } from '../../../core/model';
 import { lookup } from '../../page-scope';
 import { commit } from '../commit';
 import { closeDialog, showDialog, toast } from '../dialog';

@@ -1,7 +1,7 @@
 // The qualification panel of a listing: its evidence, the form, and the queue of the listings still to
 // qualify below it in the open run's table.
 import type { ResearchRecord } from '../../../contracts';
-import { formatar, ler } from '../../pure/money';
+import { formatar, ler } from '../../../core/money';
 import { commit } from '../commit';
 import { FORM_ID, form, showDialog, toast } from '../dialog';
 import { render } from '../frame';

@@ -1,7 +1,7 @@
 // What the saved research view does: open and leave runs, rename, configure, new version, delete,
 // verify, export, the selection and its link to a dossier, and the list's and table's filters.
 import { emit } from '../../page-scope';
-import { OrvaneReports } from '../../model';
+import { OrvaneReports } from '../../../core/model';
 import { commit } from '../commit';
 import { closeDialog, confirmDelete, download, field, form, showDialog, toast, warn } from '../dialog';
 import { openDossier, render } from '../frame';

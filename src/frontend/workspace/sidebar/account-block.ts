@@ -1,6 +1,6 @@
 // The sidebar account block: shown while someone is signed in, with the sign-out behind the leave guard.
 import { lookup, on } from '../../page-scope';
-import { html } from '../../pure/markup';
+import { html } from '../../../core/markup';
 
 export const BLOCK_ID = 'sidebar-account';
 export const LOGOUT_ID = 'logout-button';

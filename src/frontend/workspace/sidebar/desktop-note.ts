@@ -1,7 +1,7 @@
 // In the browser build, each tool page that loads gets a note that it runs only in the desktop
 // application, and all its controls are disabled.
 import { lookup, on } from '../../page-scope';
-import { html } from '../../pure/markup';
+import { html } from '../../../core/markup';
 
 /** The tool pages and the root element of each. */
 export const TOOL_ROOTS: Readonly<Record<string, string>> = {

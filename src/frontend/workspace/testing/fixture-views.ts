@@ -1,7 +1,7 @@
 // Test support: small views that plug into the frame the way the view screens will, so that the browser
 // tests can drive the frame, the commit, the sync and the session before those screens exist.
 import type { ServiceOrder } from '../../../contracts';
-import { html, type SafeMarkup } from '../../pure/markup';
+import { html, type SafeMarkup } from '../../../core/markup';
 import { commit } from '../commit';
 import { closeDialog, confirmDelete, field, form, showDialog, toast } from '../dialog';
 import { openDossier, render } from '../frame';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clean } from './document';
+import { clean } from '../../../../core/sketch';
 import { editorHtml, setupHtml, sideHtml } from './editor-markup';
 import { nearCandidates } from './editor-rules';
 import { newSketchState, type SketchState } from './store';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clean } from './document';
+import { clean } from '../../../../core/sketch';
 import {
   addedNotice, addingText, applyPlacing, dragTo, finishOutline, imageName, isDrag, keyAction, memoNear, nearCandidates, nearText,
   noteId, ownerQuestion, panBy, placing, pressKey, releaseOutcome, toggleObra, zoomView, type Gesture,

@@ -1,9 +1,9 @@
 // The sketch editor's rules on plain data: vocabularies, the gestures on the drawing, zoom, the click of each
 // tool, the outline, the nearby parcels and the texts built from counts.
 import type { SketchBuilding, SketchDocument, SketchLot, SketchPoint } from '../../../../contracts/caution';
-import { lotAddress } from './addresses';
-import { feature, obraRings, preferLot } from './document';
-import { ringDist } from './geometry';
+import { lotAddress } from '../../../../core/sketch';
+import { feature, obraRings, preferLot } from '../../../../core/sketch';
+import { ringDist } from '../../../../core/sketch';
 import type { SketchState, SketchTool } from './store';
 import { CENTRE_X, CENTRE_Y, viewMath } from './view';
 

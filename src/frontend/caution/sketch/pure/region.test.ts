@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MapRegion } from '../../../../contracts/caution';
-import { clean, M_LAT } from './document';
+import { clean, M_LAT } from '../../../../core/sketch';
 import { fit, parseCoords, regionDraft } from './region';
 
 const sq = (x: number, y: number, s = 10): [number, number][] => [[x, y], [x + s, y], [x + s, y + s], [x, y + s]];

@@ -1,7 +1,7 @@
 // The map search's pure rules: typed coordinates, the view that fits the markings, and a fetched base made the
 // working copy with the previous copy's markings carried over to the new centre.
 import type { MapRegion, SketchDocument, SketchLink, SketchPoint } from '../../../../contracts/caution';
-import { clean, feature, M_LAT, mLon, obraRings } from './document';
+import { clean, feature, M_LAT, mLon, obraRings } from '../../../../core/sketch';
 
 export const RADII: ReadonlyArray<{ value: number; label: string }> = [
   { value: 80, label: '80 m' },

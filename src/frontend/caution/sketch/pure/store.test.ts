@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, type Deferred } from '../../../../common/testing/deferred';
 import type { SketchDocument } from '../../../../contracts/caution';
-import { clean } from './document';
+import { clean } from '../../../../core/sketch';
 import { applyRegion, load, newSketchState, remove, resetState, save, SAVE_CONFLICT, type SketchServices } from './store';
 
 type Call = { path: string; method: string; body: any };

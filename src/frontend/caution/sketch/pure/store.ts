@@ -2,7 +2,7 @@
 // followed by the generation guard: what a job left meanwhile brings back is dropped.
 import type { DialogRequest } from '../../../../contracts/ui';
 import type { MapRegion, SketchDocument, SketchPoint, SketchRecord } from '../../../../contracts/caution';
-import { clean } from './document';
+import { clean } from '../../../../core/sketch';
 import { regionDraft, type SketchSearch } from './region';
 
 export type SketchTool = 'pan' | 'obra' | 'draw' | 'text';

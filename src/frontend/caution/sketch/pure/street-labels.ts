@@ -1,7 +1,7 @@
 // Street names along the longest visible stretches of each street, never across the work site.
 import type { SketchDocument, SketchPoint } from '../../../../contracts/caution';
-import { prettyStreet } from './addresses';
-import { inside } from './geometry';
+import { prettyStreet } from '../../../../core/sketch';
+import { inside } from '../../../../core/sketch';
 import { type Conversion, esc, num } from './view';
 
 interface Stretch {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clean } from './document';
+import { clean } from '../../../../core/sketch';
 import { frameSvg } from './frame';
 import { streetLabels } from './street-labels';
 import { buildSvg, type SketchEditView } from './svg';

@@ -1,8 +1,8 @@
 // The sketch drawing as SVG text, in the editor ("edit") or for the image ("export").
 import type { SketchBuilding, SketchDocument, SketchLot, SketchPoint } from '../../../../contracts/caution';
-import { feature, obraRings } from './document';
+import { feature, obraRings } from '../../../../core/sketch';
 import { frameSvg } from './frame';
-import { centroid, inside } from './geometry';
+import { centroid, inside } from '../../../../core/sketch';
 import { streetLabels } from './street-labels';
 import { type Conversion, esc, HEIGHT, num, pathOf, viewMath, WIDTH } from './view';
 

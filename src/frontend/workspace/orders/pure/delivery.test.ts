@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConferenceItem } from '../../../model';
+import type { ConferenceItem } from '../../../../core/model';
 import { deliveryQuestion, shortForm } from './delivery';
 
 const item = (id: string, curto: string, detalhe = ''): ConferenceItem => ({ id, titulo: curto, curto, ok: false, detalhe, ir: null });

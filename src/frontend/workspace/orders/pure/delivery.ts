@@ -1,5 +1,5 @@
 // The delivery confirmation's question: who has items to check and which. Pure.
-import type { ConferenceItem } from '../../../model';
+import type { ConferenceItem } from '../../../../core/model';
 
 const COUNTED = new Set(['documentos', 'vistoria', 'fotos', 'comparaveis']);
 

@@ -1,7 +1,7 @@
 // The board's spreadsheets: the export row of an order, the import preview's counts and texts, the batches and
 // the closing sentences. Pure.
 import type { BoardStatus, OrderExportRow, OrderImportRow, ServiceOrder } from '../../../../contracts';
-import { orderFacts } from './facts';
+import { orderFacts } from '../../../../core/orders';
 
 export const IMPORT_MAX_BYTES = 10 * 1024 * 1024;
 export const IMPORT_LOTE = 500;

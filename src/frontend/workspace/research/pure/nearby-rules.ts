@@ -1,7 +1,7 @@
 // The rules of the nearby search: the listings' geocoder requests, the filters, the search over the
 // workspace, the batch to locate, and the dialog's status and action. Pure.
 import type { Dossier, GeoPoint, GeoRequest, ResearchRecord } from '../../../../contracts';
-import { OrvanePrazos } from '../../../model';
+import { OrvanePrazos } from '../../../../core/model';
 
 export const NEARBY_BATCH = 30;
 export const NEARBY_SESSION_MAX = 90;

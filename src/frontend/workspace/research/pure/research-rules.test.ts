@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ResearchRecord, ResearchRun } from '../../../../contracts';
-import { OrvaneWorkspace } from '../../../model';
+import { OrvaneWorkspace } from '../../../../core/model';
 import { listedRuns, queueBelow, qualificationState, tableRows } from './research-rules';
 
 const missing = (r: ResearchRecord) => OrvaneWorkspace.qualificationMissing(r);

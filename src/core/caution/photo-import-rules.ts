@@ -1,6 +1,6 @@
 // The photo import's rules: which files, their order, the renditions' sizes, the pacing and retries,
 // the progress text, the final positions and the summary. Pure.
-import type { PhotoImportProgress } from '../../../contracts';
+import type { PhotoImportProgress } from '../../contracts';
 
 export const IMPORT_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 export const IMPORT_ACCEPT = IMPORT_TYPES.join(',');

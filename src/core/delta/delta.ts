@@ -1,7 +1,7 @@
 // Applying a delta answer to the state the page holds: the result is the server's new state, member for
 // member and row for row in the server's order. Unchanged rows are shared with the state held, which is
 // never changed in place.
-import type { CommandAnswer, CommandResult, DeltaRow, RestorableList, WorkspaceAnswer, WorkspaceDelta, WorkspaceState } from '../../../contracts';
+import type { CommandAnswer, CommandResult, DeltaRow, RestorableList, WorkspaceAnswer, WorkspaceDelta, WorkspaceState } from '../../contracts';
 
 export const DELTA_LISTS: readonly RestorableList[] = ['statuses', 'researchRuns', 'research', 'orders', 'dossiers'];
 

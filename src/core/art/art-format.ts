@@ -1,6 +1,6 @@
 // The ART file: one header line, then one line per service order, 14 fields between "#". Its check has
 // two levels: an error breaks the file and blocks saving; a warning leaves the decision to the person.
-import { isRealDay } from '../../../common/days';
+import { isRealDay } from '../../common/days';
 
 export interface ArtRow {
   /** 1-based position among all lines of the text, blank ones counted. */

@@ -1,6 +1,6 @@
 // The terms of use as safe markup, and their two dates for people. Pure: no page needed.
 import type { TermsRecord } from '../../contracts';
-import { escapeHtml } from './markup';
+import { escapeHtml } from '../markup';
 import { brazilianDay, localDayKey } from '../../common/days';
 import { zeroPad } from '../../common/text';
 

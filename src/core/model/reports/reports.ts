@@ -1,6 +1,6 @@
 // Files that leave the workspace: the research table (CSV) and a dossier's photographic report (HTML).
 // Pure: gives text; the screens save it.
-import { html, safe, type SafeMarkup } from '../../pure/markup';
+import { html, safe, type SafeMarkup } from '../../markup';
 import { asText as text } from '../../../common/text';
 import { brazilianDay } from '../../../common/days';
 

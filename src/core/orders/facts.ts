@@ -1,5 +1,5 @@
 // The client and billing facts written as the first lines of an order's description. Pure.
-import type { ServiceOrder } from '../../../../contracts';
+import type { ServiceOrder } from '../../contracts';
 
 export const ORDER_FACTS = ['Cliente', 'Atividade', 'CEP', 'Valor', 'Recebida em', 'Telefone'] as const;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chave, conferirMarcadores, existe } from './marcadores';
+import { chave, conferirMarcadores, existe } from './labels';
 
 describe('label names', () => {
   it.each([

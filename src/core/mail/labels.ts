@@ -1,6 +1,6 @@
 // Gmail label names: how two names are compared, and the rules of a label setup. The screens and the host
 // compare names in the same way.
-import type { GmailLabelConfig } from '../../../contracts';
+import type { GmailLabelConfig } from '../../contracts';
 
 export const MAXIMO_PADRAO = 5;
 export const TAMANHO_MAXIMO = 225;

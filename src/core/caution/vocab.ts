@@ -1,5 +1,5 @@
 // The caution vocabularies with their labels, and the display formats of the caution screens. Pure.
-import { CAUTION_CONSERVATION, CAUTION_STANDARDS, CAUTION_TYPOLOGIES, CAUTION_USES } from '../../../contracts';
+import { CAUTION_CONSERVATION, CAUTION_STANDARDS, CAUTION_TYPOLOGIES, CAUTION_USES } from '../../contracts';
 
 export const KINDS: ReadonlyArray<readonly [string, string]> = [
   ['antes-da-obra', 'Vizinhança, antes da obra'],

@@ -1,0 +1,2 @@
+// The ART file's format and check.
+export * from './art-format';

@@ -1,0 +1,2 @@
+// The mailbox's label names and their rules.
+export * from './labels';

@@ -1,0 +1,2 @@
+// Markup as text, every interpolated value escaped.
+export * from './markup';

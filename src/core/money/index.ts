@@ -1,0 +1,2 @@
+// Amounts of money in Brazilian form.
+export * from './money';

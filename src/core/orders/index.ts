@@ -1,0 +1,2 @@
+// The client and billing facts of an order's description.
+export * from './facts';
