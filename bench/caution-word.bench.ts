@@ -3,11 +3,10 @@
 // of real size), each against the floor of the same JPEG bytes written into a ZIP by fflate with stored
 // entries, in this process; and the longest wait of a health check polled every 100 ms while a report of
 // 120 photos is made, against the longest wait of the same polling while the server does nothing else.
-import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { Zip, ZipPassThrough, type ZipInputFile } from 'fflate';
 import { crc32 } from '../src/server/caution-word/package';
 import { hashPassword } from '../src/server/passwords';
@@ -15,8 +14,8 @@ import { openSqliteStores } from '../src/server/store/sqlite';
 import { seededRandom } from '../src/common/testing/seeded-random';
 import { median } from './setup';
 import type { BenchResult } from './types';
+import { startServer } from './workspace-company';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const PASSWORD = 'senha-bench-1';
 const PROPERTIES = 50;
 const PHOTOS = 20;
@@ -82,35 +81,6 @@ async function prepareStore(file: string): Promise<Prepared> {
   }
 }
 
-function startServerProcess(file: string): Promise<{ url: string; peak(): Promise<number>; stop(): Promise<void> }> {
-  const child = fork(path.join(here, 'workspace-server.ts'), [file], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`o servidor saiu (${code})`)));
-    child.on('message', (message: { url?: string }) => {
-      if (!message.url) return;
-      resolve({
-        url: message.url,
-        peak: () =>
-          new Promise<number>((done) => {
-            const onPeak = (answer: { peak?: number }) => {
-              if (answer.peak === undefined) return;
-              child.off('message', onPeak);
-              done(answer.peak);
-            };
-            child.on('message', onPeak);
-            child.send('peak');
-          }),
-        stop: () =>
-          new Promise<void>((done) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => done());
-            child.send('stop');
-          }),
-      });
-    });
-  });
-}
-
 /** The same ZIP with each entry's CRC-32 by Node's zlib: the cheapest way, which the Word files take. */
 function nativeFloorZip(files: Buffer[]): number {
   let size = 0;
@@ -153,7 +123,7 @@ export async function run(): Promise<BenchResult[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-word-'));
   const file = path.join(dir, 'orvane.sqlite');
   const prepared = await prepareStore(file);
-  const server = await startServerProcess(file);
+  const server = await startServer(file);
   try {
     const signIn = await fetch(`${server.url}/api/session`, { method: 'POST', headers: { origin: server.url, 'content-type': 'application/json' }, body: JSON.stringify({ email: prepared.email, password: PASSWORD, remember: true }) });
     const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];

@@ -34,22 +34,51 @@ export async function prepareStore(file: string, state: WorkspaceState, emails: 
   }
 }
 
-/** The server in a process of its own (the one the workspace benchmark uses). */
-export function startServer(file: string, appDir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = fork(path.join(here, 'workspace-server.ts'), [file, appDir], { execArgv: ['--expose-gc', '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`o servidor saiu (${code})`)));
-    child.on('message', (message: { url?: string }) => {
-      if (!message.url) return;
-      resolve({
-        url: message.url,
-        stop: () =>
-          new Promise<void>((done) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => done());
-            child.send('stop');
-          }),
-      });
+/** The memory of the server's process after a garbage collection, in bytes. */
+export interface ServerMemory {
+  rss: number;
+  heapUsed: number;
+  external: number;
+  arrayBuffers: number;
+}
+
+export interface ServerProcess {
+  url: string;
+  memory(): Promise<ServerMemory>;
+  /** The most memory the process has held since it started, in bytes. */
+  peak(): Promise<number>;
+  stop(): Promise<void>;
+}
+
+/** The server over a store file, in a process of its own, serving the screens of appDir when given. */
+export function startServer(file: string, appDir?: string): Promise<ServerProcess> {
+  const child = fork(path.join(here, 'workspace-server.ts'), appDir ? [file, appDir] : [file], { execArgv: ['--expose-gc', '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const next = <T>(key: string) =>
+    new Promise<T>((resolve, reject) => {
+      const onMessage = (message: Record<string, unknown>) => {
+        if (!(key in message)) return;
+        child.off('message', onMessage);
+        child.off('exit', onExit);
+        resolve(message[key] as T);
+      };
+      const onExit = (code: number | null) => reject(new Error(`o servidor saiu (${code})`));
+      child.on('message', onMessage);
+      child.once('exit', onExit);
     });
-  });
+  const ask = <T>(key: string): Promise<T> => {
+    const answer = next<T>(key);
+    child.send(key);
+    return answer;
+  };
+  return next<string>('url').then((url) => ({
+    url,
+    memory: () => ask<ServerMemory>('memory'),
+    peak: () => ask<number>('peak'),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.removeAllListeners('exit');
+        child.once('exit', () => resolve());
+        child.send('stop');
+      }),
+  }));
 }

@@ -9,11 +9,10 @@
 //   the commit in the page (copy, command, validation), against the page's parse of the same state;
 //   the server's memory after loading the big company and after 50 commands, against its memory
 //     just after starting.
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { WorkspaceState } from '../src/contracts/workspace';
 import { buildApp } from '../scripts/build';
@@ -25,8 +24,8 @@ import { floorServer, type FloorServer } from './floor-server';
 import { median } from './setup';
 import type { BenchResult } from './types';
 import { bigWorkspace, orderUpdate, smallWorkspace } from './workspace-data';
+import { startServer } from './workspace-company';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const PASSWORD = 'senha-bench-1';
 const ROUNDS = 7;
 const WARMUP = 2;
@@ -63,39 +62,6 @@ async function prepareStore(file: string, companies: Record<'big' | 'small', Wor
   } finally {
     await stores.close();
   }
-}
-
-interface ServerProcess {
-  url: string;
-  memory(): Promise<{ rss: number; heapUsed: number; external: number; arrayBuffers: number }>;
-  stop(): Promise<void>;
-}
-
-function startServerProcess(file: string, appDir: string): Promise<ServerProcess> {
-  const child: ChildProcess = fork(path.join(here, 'workspace-server.ts'), [file, appDir], { execArgv: ['--expose-gc', '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const next = <T>(key: string) =>
-    new Promise<T>((resolve, reject) => {
-      const onMessage = (message: Record<string, unknown>) => {
-        if (!(key in message)) return;
-        child.off('message', onMessage);
-        resolve(message[key] as T);
-      };
-      child.on('message', onMessage);
-      child.once('exit', (code) => reject(new Error(`o servidor saiu (${code})`)));
-    });
-  return next<string>('url').then((url) => ({
-    url,
-    memory() {
-      const answer = next<Awaited<ReturnType<ServerProcess['memory']>>>('memory');
-      child.send('memory');
-      return answer;
-    },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.send('stop');
-      }),
-  }));
 }
 
 /** A page on the origin, with the HTTP cache off, signed in as the e-mail when given. */
@@ -223,7 +189,7 @@ export async function run(): Promise<BenchResult[]> {
   const big = bigWorkspace();
   const small = smallWorkspace();
   const emails = await prepareStore(file, { big, small });
-  const server = await startServerProcess(file, appDir);
+  const server = await startServer(file, appDir);
   const floor = await floorServer(appDir);
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
   const results: BenchResult[] = [];
