@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, test, type Orvane } from './harness';
 import { appDialog, cautionDialog, cautionList, createJob, createProperty, mount, serverClient, workbench } from './caution-fixture';
 import { content, entry, newDossier, notice, openSignedIn } from './workspace-fixture';
 
@@ -8,6 +8,29 @@ async function poll(page: Page): Promise<void> {
   const answered = page.waitForResponse((res) => res.url().endsWith('/api/workspace/changes'));
   await page.clock.runFor(21_000);
   await answered;
+}
+
+/**
+ * A member opens the job form of a dossier's job and types the client; another computer saves the fields given;
+ * the member's save is answered as a conflict.
+ */
+async function editAfterOtherSave(page: Page, orvane: Orvane, typed: string, saved: Record<string, unknown>) {
+  await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
+  const other = await serverClient(orvane, orvane.company.admin);
+  const job = await createJob(other);
+  await openSignedIn(page, orvane, orvane.company.member);
+  await cautionList(page, 'DOS-0001');
+  await mount(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).click();
+  await workbench(page).getByRole('tab', { name: 'Dados do trabalho' }).click();
+  await workbench(page).getByRole('button', { name: 'Editar dados' }).click();
+  await cautionDialog(page).getByLabel('Contratante').fill(typed);
+
+  const res = await other.request('PATCH', `/api/caution/jobs/${job.id}`, { ...saved, version: job.version });
+  expect(res.status).toBe(200);
+
+  await cautionDialog(page).getByRole('button', { name: 'Salvar' }).click();
+  await expect(cautionDialog(page).locator('#caution-dialog-error')).toContainText('foi alterado em outro lugar');
+  return { other, job };
 }
 
 test.describe('caution jobs', () => {
@@ -70,21 +93,7 @@ test.describe('caution jobs', () => {
   });
 
   test('the job form after another computer saved: typed fields stay, untouched ones take the fresh values, the second save lands', async ({ page, orvane }) => {
-    await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
-    const other = await serverClient(orvane, orvane.company.admin);
-    const job = await createJob(other);
-    await openSignedIn(page, orvane, orvane.company.member);
-    await cautionList(page, 'DOS-0001');
-    await mount(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).click();
-    await workbench(page).getByRole('tab', { name: 'Dados do trabalho' }).click();
-    await workbench(page).getByRole('button', { name: 'Editar dados' }).click();
-    await cautionDialog(page).getByLabel('Contratante').fill('Construtora Beta');
-
-    const res = await other.request('PATCH', `/api/caution/jobs/${job.id}`, { artNumber: 'ART-77', version: job.version });
-    expect(res.status).toBe(200);
-
-    await cautionDialog(page).getByRole('button', { name: 'Salvar' }).click();
-    await expect(cautionDialog(page).locator('#caution-dialog-error')).toContainText('foi alterado em outro lugar');
+    const { other, job } = await editAfterOtherSave(page, orvane, 'Construtora Beta', { artNumber: 'ART-77' });
     await expect(cautionDialog(page).getByLabel('Contratante')).toHaveValue('Construtora Beta');
     await expect(cautionDialog(page).getByLabel('Número da ART')).toHaveValue('ART-77');
     await cautionDialog(page).getByRole('button', { name: 'Salvar' }).click();
@@ -95,21 +104,7 @@ test.describe('caution jobs', () => {
   });
 
   test('the job form after both computers changed one field: the stored value beside the typed one, taken with its button', async ({ page, orvane }) => {
-    await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
-    const other = await serverClient(orvane, orvane.company.admin);
-    const job = await createJob(other);
-    await openSignedIn(page, orvane, orvane.company.member);
-    await cautionList(page, 'DOS-0001');
-    await mount(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).click();
-    await workbench(page).getByRole('tab', { name: 'Dados do trabalho' }).click();
-    await workbench(page).getByRole('button', { name: 'Editar dados' }).click();
-    await cautionDialog(page).getByLabel('Contratante').fill('Construtora A');
-
-    const res = await other.request('PATCH', `/api/caution/jobs/${job.id}`, { client: 'Construtora B', artNumber: 'ART-77', version: job.version });
-    expect(res.status).toBe(200);
-
-    await cautionDialog(page).getByRole('button', { name: 'Salvar' }).click();
-    await expect(cautionDialog(page).locator('#caution-dialog-error')).toContainText('foi alterado em outro lugar');
+    const { other, job } = await editAfterOtherSave(page, orvane, 'Construtora A', { client: 'Construtora B', artNumber: 'ART-77' });
     const client = cautionDialog(page).getByRole('textbox', { name: 'Contratante', exact: true });
     await expect(client).toHaveValue('Construtora A');
     const marked = cautionDialog(page).locator('.field.is-conflict');
