@@ -47,6 +47,19 @@ async function findings(page: Page, screen: string): Promise<string[]> {
   );
 }
 
+/** Collects the findings of each screen checked; `none()` expects that no screen had any. */
+function checker(page: Page): { check(screen: string): Promise<void>; none(): void } {
+  const found: string[] = [];
+  return {
+    async check(screen) {
+      found.push(...(await findings(page, screen)));
+    },
+    none() {
+      expect(found).toEqual([]);
+    },
+  };
+}
+
 /** What has the focus: its accessible name or text, or "body" when the focus fell to the page. */
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -220,94 +233,94 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
 
   test('the overview, the board and the inspections', async ({ page, orvane }) => {
     await seeded(page, orvane);
-    const found: string[] = [];
-    found.push(...(await findings(page, 'Visão geral')));
+    const axe = checker(page);
+    await axe.check('Visão geral');
     await entry(page, 'Ordens de serviço').click();
-    found.push(...(await findings(page, 'Quadro')));
+    await axe.check('Quadro');
     await page.locator('button[data-order-tab="inspections"]').click();
-    found.push(...(await findings(page, 'Vistorias')));
-    expect(found).toEqual([]);
+    await axe.check('Vistorias');
+    axe.none();
   });
 
   test("the board's dialogs: a new order, an order's detail, a column and its delete question", async ({ page, orvane }) => {
     await seeded(page, orvane);
-    const found: string[] = [];
+    const axe = checker(page);
     await entry(page, 'Ordens de serviço').click();
     await content(page).getByRole('button', { name: 'Nova OS' }).click();
-    found.push(...(await findings(page, 'Nova OS')));
+    await axe.check('Nova OS');
     await page.keyboard.press('Escape');
     await page.locator('#demo-board .order-card', { hasText: 'REF-1' }).click();
-    found.push(...(await findings(page, 'Detalhe da OS')));
+    await axe.check('Detalhe da OS');
     await page.keyboard.press('Escape');
     await page.locator('#demo-board').getByRole('button', { name: 'Editar coluna Recebida' }).click();
-    found.push(...(await findings(page, 'Editar coluna')));
+    await axe.check('Editar coluna');
     await dialog(page).getByRole('button', { name: 'Excluir coluna' }).click();
-    found.push(...(await findings(page, 'Excluir coluna')));
-    expect(found).toEqual([]);
+    await axe.check('Excluir coluna');
+    axe.none();
   });
 
   test('the dossiers, a dossier on each tab, a row menu and its delete question', async ({ page, orvane }) => {
     await seeded(page, orvane);
-    const found: string[] = [];
+    const axe = checker(page);
     await entry(page, 'Dossiê do imóvel').click();
-    found.push(...(await findings(page, 'Dossiês')));
+    await axe.check('Dossiês');
     await content(page).getByRole('button', { name: 'Abrir dossiê Dossiê C' }).click();
     const tabs = content(page).getByRole('navigation', { name: 'Seções do dossiê' }).getByRole('button');
     // The summary and the research tab here; the others in the next test.
     for (let n = 0; n < 2; n += 1) {
       await tabs.nth(n).click();
-      found.push(...(await findings(page, `Dossiê, ${await tabs.nth(n).textContent()}`)));
+      await axe.check(`Dossiê, ${await tabs.nth(n).textContent()}`);
     }
     await entry(page, 'Dossiê do imóvel').click();
     await content(page).locator('tbody tr', { hasText: 'Dossiê C' }).locator('.row-menu-toggle').click();
-    found.push(...(await findings(page, 'Menu da linha')));
+    await axe.check('Menu da linha');
     await page.getByRole('menuitem', { name: 'Excluir dossiê Dossiê C' }).click();
-    found.push(...(await findings(page, 'Excluir dossiê')));
-    expect(found).toEqual([]);
+    await axe.check('Excluir dossiê');
+    axe.none();
   });
 
   test('the other tabs of a dossier', async ({ page, orvane }) => {
     await seeded(page, orvane);
-    const found: string[] = [];
+    const axe = checker(page);
     await entry(page, 'Dossiê do imóvel').click();
     await content(page).getByRole('button', { name: 'Abrir dossiê Dossiê C' }).click();
     const tabs = content(page).getByRole('navigation', { name: 'Seções do dossiê' }).getByRole('button');
     for (let n = 2; n < (await tabs.count()); n += 1) {
       await tabs.nth(n).click();
-      found.push(...(await findings(page, `Dossiê, ${await tabs.nth(n).textContent()}`)));
+      await axe.check(`Dossiê, ${await tabs.nth(n).textContent()}`);
     }
-    expect(found).toEqual([]);
+    axe.none();
   });
 
   test('the research and the quick search', async ({ page, orvane }) => {
     await seeded(page, orvane);
-    const found: string[] = [];
+    const axe = checker(page);
     await entry(page, 'Pesquisa').click();
-    found.push(...(await findings(page, 'Pesquisa (navegador)')));
+    await axe.check('Pesquisa (navegador)');
     await page.locator('[data-research-tab="saved"]').click();
-    found.push(...(await findings(page, 'Pesquisas salvas')));
+    await axe.check('Pesquisas salvas');
     await page.keyboard.press('Control+k');
-    found.push(...(await findings(page, 'Busca rápida vazia')));
+    await axe.check('Busca rápida vazia');
     await page.locator('#quick-search-input').fill('rua');
-    found.push(...(await findings(page, 'Busca rápida com resultados')));
-    expect(found).toEqual([]);
+    await axe.check('Busca rápida com resultados');
+    axe.none();
   });
 
   test('the settings and the list of shortcuts', async ({ page, orvane }) => {
     await seeded(page, orvane);
-    const found: string[] = [];
+    const axe = checker(page);
     await entry(page, 'Configurações').click();
     for (const tab of ['conta', 'preferencias']) {
       await page.locator(`[data-settings-tab="${tab}"]`).click();
-      found.push(...(await findings(page, `Configurações, ${tab}`)));
+      await axe.check(`Configurações, ${tab}`);
     }
     await page.keyboard.press('F1');
-    found.push(...(await findings(page, 'Atalhos de teclado')));
-    expect(found).toEqual([]);
+    await axe.check('Atalhos de teclado');
+    axe.none();
   });
 
   test('the administration of users and companies', async ({ page, orvane }) => {
-    const found: string[] = [];
+    const axe = checker(page);
     const admin = (await orvane.server.stores.users.findUserByEmail('admin@orvane.test'))!;
     await orvane.acceptTerms(admin);
     await orvane.openBrowser(page);
@@ -316,9 +329,9 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
     for (const tab of ['usuarios', 'empresas']) {
       await page.locator(`[data-settings-tab="${tab}"]`).click();
       await expect(page.locator('[data-admin="status"]')).toHaveText(/^\d+ (usuário|empresa)/);
-      found.push(...(await findings(page, `Administração, ${tab}`)));
+      await axe.check(`Administração, ${tab}`);
     }
-    expect(found).toEqual([]);
+    axe.none();
   });
 
   test("the server's sign-in page", async ({ page, orvane }) => {
@@ -327,17 +340,17 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
   });
 
   test("the gate's sign-in and terms", async ({ page, orvane }) => {
-    const found: string[] = [];
+    const axe = checker(page);
     await orvane.openDesktop(page);
     const gate = page.locator('#connection-gate');
     await expect(gate).toHaveAttribute('data-view', 'login');
-    found.push(...(await findings(page, 'Portão, entrada')));
+    await axe.check('Portão, entrada');
     await gate.getByLabel('E-mail').fill(orvane.company.member.email);
     await gate.getByRole('textbox', { name: 'Senha' }).fill(orvane.company.password);
     await gate.getByRole('button', { name: 'Entrar' }).click();
     await expect(gate).toHaveAttribute('data-view', 'terms');
-    found.push(...(await findings(page, 'Portão, termos')));
-    expect(found).toEqual([]);
+    await axe.check('Portão, termos');
+    axe.none();
   });
 
   for (const pages of [['Pesquisa', 'Automações'], ['Geocódigos', 'Consulta Fiscal']]) {
@@ -346,19 +359,19 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
       await orvane.openDesktop(page);
       await signInThroughRuntime(page, orvane.company.member.email, orvane.company.password);
       await expect(page.locator('#nav-menu .nav-item').last()).toHaveText('Configurações');
-      const found: string[] = [];
+      const axe = checker(page);
       for (const name of pages) {
         await entry(page, name).click();
         await expect(page.locator('#page-title')).toHaveText(name);
         await expect(page.locator('#main-content-area .tool-page, #main-content-area form').first()).toBeVisible();
-        found.push(...(await findings(page, name)));
+        await axe.check(name);
         const sections = page.locator('#tool-tabs [role="tab"]');
         for (let n = 1; n < (await sections.count()); n += 1) {
           await sections.nth(n).click();
-          found.push(...(await findings(page, `${name}, ${await sections.nth(n).textContent()}`)));
+          await axe.check(`${name}, ${await sections.nth(n).textContent()}`);
         }
       }
-      expect(found).toEqual([]);
+      axe.none();
     });
   }
 
@@ -370,12 +383,12 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
     await cautionList(page, 'DOS-0001');
     await content(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).click();
     await expect(workbench(page).getByRole('button', { name: 'Abrir V-01' })).toBeVisible();
-    const found: string[] = [];
-    found.push(...(await findings(page, 'Laudo cautelar, Imóveis vizinhos')));
+    const axe = checker(page);
+    await axe.check('Laudo cautelar, Imóveis vizinhos');
     await workbench(page).getByRole('tab', { name: 'Dados do trabalho' }).click();
     await expect(workbench(page).locator('.caution-facts')).toBeVisible();
-    found.push(...(await findings(page, 'Laudo cautelar, Dados do trabalho')));
-    expect(found).toEqual([]);
+    await axe.check('Laudo cautelar, Dados do trabalho');
+    axe.none();
   });
 
   test("the caution job's dialogs", async ({ page, orvane }) => {
@@ -385,11 +398,11 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
     await openSignedIn(page, orvane, orvane.company.member);
     await cautionList(page, 'DOS-0001');
     await content(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).click();
-    const found: string[] = [];
+    const axe = checker(page);
     for (const name of ['Adicionar imóvel', 'Como funciona', 'Excluir V-01']) {
       await workbench(page).getByRole('button', { name }).click();
       await expect(page.locator('dialog[open]')).toHaveCount(1);
-      found.push(...(await findings(page, `Laudo cautelar, ${name}`)));
+      await axe.check(`Laudo cautelar, ${name}`);
       await page.keyboard.press('Escape');
       await expect(page.locator('dialog[open]')).toHaveCount(0);
     }
@@ -397,11 +410,11 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
     for (const name of ['Editar dados', 'Responsável e frases']) {
       await workbench(page).getByRole('button', { name }).click();
       await expect(page.locator('dialog[open]')).toHaveCount(1);
-      found.push(...(await findings(page, `Laudo cautelar, ${name}`)));
+      await axe.check(`Laudo cautelar, ${name}`);
       await page.keyboard.press('Escape');
       await expect(page.locator('dialog[open]')).toHaveCount(0);
     }
-    expect(found).toEqual([]);
+    axe.none();
   });
 
   test('the sketch editor: a lot selected, the sketch saved, and its delete question', async ({ page, orvane }) => {
@@ -409,18 +422,18 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
     await openApp(page, orvane);
     await openSketch(page, job.job.id);
     await searchMap(page, 'Rua Augusta, 1500');
-    const found: string[] = [];
+    const axe = checker(page);
     const lot = await featureCentre(page, 'SQL-0100450021');
     await page.mouse.click(lot.x, lot.y);
     await expect(side(page).locator('.croqui-box strong')).toHaveText(/^Lote/);
-    found.push(...(await findings(page, 'Croqui, lote selecionado')));
+    await axe.check('Croqui, lote selecionado');
     await page.locator('#croqui-root .croqui-footer').getByRole('button', { name: 'Salvar croqui' }).click();
     await expect(side(page).getByRole('button', { name: 'Excluir croqui' })).toBeVisible();
-    found.push(...(await findings(page, 'Croqui, salvo')));
+    await axe.check('Croqui, salvo');
     await side(page).getByRole('button', { name: 'Excluir croqui' }).click();
     await expect(page.locator('dialog[open]')).toHaveCount(1);
-    found.push(...(await findings(page, 'Croqui, excluir')));
-    expect(found).toEqual([]);
+    await axe.check('Croqui, excluir');
+    axe.none();
   });
 
   test('the sketch editor: the search form, then the drawing with its panel', async ({ page, orvane }) => {
@@ -428,11 +441,11 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
     await openApp(page, orvane);
     await openSketch(page, job.job.id);
     await expect(page.locator('#croqui-root').getByLabel('Endereço da obra')).toBeVisible();
-    const found: string[] = [];
-    found.push(...(await findings(page, 'Croqui, busca')));
+    const axe = checker(page);
+    await axe.check('Croqui, busca');
     await searchMap(page, 'Rua Augusta, 1500');
-    found.push(...(await findings(page, 'Croqui, desenho')));
-    expect(found).toEqual([]);
+    await axe.check('Croqui, desenho');
+    axe.none();
   });
 
   test('the sketch editor in the browser build, and the list of a help dialog with the focus', async ({ page, orvane }) => {
@@ -498,16 +511,16 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
 
   test('the caution workbench: the job, a property with its tabs, and the photos', async ({ page, orvane }) => {
     await openPropertyTab(page, orvane, { photos: 2 });
-    const found: string[] = [];
+    const axe = checker(page);
     const tabs = page.locator('#caution-workbench [role="tab"]');
     for (let n = 0; n < (await tabs.count()); n += 1) {
       const tab = tabs.nth(n);
       const label = (await tab.textContent())?.trim() ?? '';
       if (label.startsWith('Croqui')) continue;
       await tab.click();
-      found.push(...(await findings(page, `Laudo cautelar, ${label}`)));
+      await axe.check(`Laudo cautelar, ${label}`);
     }
-    expect(found).toEqual([]);
+    axe.none();
   });
 });
 
