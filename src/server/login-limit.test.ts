@@ -19,16 +19,18 @@ describe('spacingOf', () => {
   });
 });
 
-describe('failure records', () => {
-  let db: Db;
-  let now: number;
-  beforeEach(() => {
-    db = openDb(':memory:');
-    now = Date.parse('2026-11-10T12:00:00.000Z');
-  });
-  afterEach(() => db.close());
+// Each test gets a store of its own and a clock that moves only when told.
+let db: Db;
+let now: number;
+beforeEach(() => {
+  db = openDb(':memory:');
+  now = Date.parse('2026-11-10T12:00:00.000Z');
+});
+afterEach(() => db.close());
+const limiter = () => loginLimiter(sqliteLoginFailureStore(db), LIMITS, () => now);
 
-  const limiter = () => loginLimiter(sqliteLoginFailureStore(db), LIMITS, () => now);
+describe('failure records', () => {
+
   const rows = () => db.prepare('SELECT * FROM login_failures').all() as Array<Record<string, string>>;
 
   it('keep a hash of the e-mail, never what was typed', async () => {
@@ -65,19 +67,12 @@ describe('failure records', () => {
 });
 
 describe('turns', () => {
-  let db: Db;
-  let now: number;
-  beforeEach(() => {
-    db = openDb(':memory:');
-    now = Date.parse('2026-11-10T12:00:00.000Z');
-  });
-  afterEach(() => db.close());
 
   const waits = (turns: LoginTurn[]) => turns.map((t) => (t.kind === 'wait' ? t.waitMs : `busy ${t.retryMs}`));
   const at = (client: string, email: string) => ({ emailHash: emailKey(email), client });
 
   it('after 100 failures of one client, its attempts one after another come every 2 s, the right one too; another client waits nothing', async () => {
-    const l = loginLimiter(sqliteLoginFailureStore(db), LIMITS, () => now);
+    const l = limiter();
     for (let i = 0; i < 100; i += 1) await l.failed(at('127.0.0.1', `x${i}@teste.com.br`));
     const turns: LoginTurn[] = [];
     for (let i = 0; i < 3; i += 1) {
@@ -107,7 +102,7 @@ describe('turns', () => {
   });
 
   it('an e-mail failing from many clients spaces its own attempts only, up to 8 s', async () => {
-    const l = loginLimiter(sqliteLoginFailureStore(db), LIMITS, () => now);
+    const l = limiter();
     for (let i = 0; i < 30; i += 1) await l.failed(at(`10.0.1.${i}`, 'dono@teste.com.br'));
     const first = await l.turn(at('10.0.2.1', 'dono@teste.com.br'));
     const second = await l.turn(at('10.0.2.2', 'dono@teste.com.br'));
