@@ -1,6 +1,6 @@
 // The order search, run as operation "OS": it holds the one mailbox lock, reads the unread e-mails of the
 // labels, writes the files and only then marks the e-mails as read.
-import type { OperationResult, OrderImportRow, OrderSearchSummary } from '../../../contracts';
+import { COMPLETION_IDS, OPERATION_NAMES, type OperationResult, type OrderImportRow, type OrderSearchSummary } from '../../../contracts';
 import { chave, limpo } from '../../../core/mail';
 import { operationsOf, type OperationRun } from '../../operations';
 import type { HostContext, PageSession } from '../types';
@@ -112,10 +112,10 @@ export async function startSearch(values: unknown[], ctx: HostContext, page: Pag
   const automatico = options?.automatico === true;
   const echo = automatico ? { automatico: true } : {};
   const ocupado = (): OperationResult => ({ success: false, ocupado: true, message: MSG_BUSY, ...echo });
-  const spec = { completion: 'OS', name: 'OS', busy: ocupado };
+  const spec = { completion: COMPLETION_IDS.orders, name: OPERATION_NAMES.orders, busy: ocupado };
   const s = stateOf(ctx);
   if (s.authorization || s.importing) {
-    page.push('OperationCompleted', ocupado(), 'OS');
+    page.push('OperationCompleted', ocupado(), COMPLETION_IDS.orders);
     return;
   }
   await operationsOf(ctx).start(spec, (op) => search(ctx, page, op, automatico), page);
