@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceOrder } from '../src/contracts';
 import { configFromEnv } from '../src/server/config';
-import { changeWorkspace } from '../src/server/routes/workspace-change';
+import { changeWorkspace } from '../src/server/workspace';
 import { TEST_PASSWORD } from '../src/server/testing/test-support';
 import { seededRandom } from '../src/common/testing/seeded-random';
 import { acceptTerms, launchChromium, median, signIn, startAppServer } from './setup';

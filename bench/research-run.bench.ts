@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { ResearchRecord } from '../src/contracts';
 import { seededRandom } from '../src/common/testing/seeded-random';
 import { configFromEnv } from '../src/server/config';
-import { changeWorkspace } from '../src/server/routes/workspace-change';
+import { changeWorkspace } from '../src/server/workspace';
 import { TEST_PASSWORD } from '../src/server/testing/test-support';
 import { acceptTerms, launchChromium, median, signIn, startAppServer } from './setup';
 import type { BenchResult } from './types';

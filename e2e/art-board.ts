@@ -1,7 +1,7 @@
 // The board the ART browser tests share: orders for month M that enter its file or stay out, and order lines.
 import type { OrderArtInfo } from '../src/contracts';
 import { configFromEnv } from '../src/server/config';
-import { changeWorkspace } from '../src/server/routes/workspace-change';
+import { changeWorkspace } from '../src/server/workspace';
 import type { Orvane, SeedCommand } from './harness';
 
 export const M = '2025-03';

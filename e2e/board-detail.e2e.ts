@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { OrderArtInfo } from '../src/contracts';
 import { configFromEnv } from '../src/server/config';
-import { changeWorkspace } from '../src/server/routes/workspace-change';
+import { changeWorkspace } from '../src/server/workspace';
 import { expect, test, type Orvane, type SeedCommand } from './harness';
 import { content, dialog, entry, notice, openSignedIn, serverState } from './workspace-fixture';
 

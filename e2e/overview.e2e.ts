@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { ChangelogEntry } from '../src/frontend/pure/release-notes-types';
 import { configFromEnv } from '../src/server/config';
-import { changeWorkspace } from '../src/server/routes/workspace-change';
+import { changeWorkspace } from '../src/server/workspace';
 import { expect, FIXTURES_DIR, signInThroughRuntime, test, type Orvane, type SeedCommand } from './harness';
 import { inPage } from './page';
 import { loadResearch } from './research-data';

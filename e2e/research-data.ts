@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ResearchRecord, ResearchRun, WorkspaceState } from '../src/contracts';
 import { configFromEnv } from '../src/server/config';
-import { changeWorkspace } from '../src/server/routes/workspace-change';
+import { changeWorkspace } from '../src/server/workspace';
 import { FIXTURES_DIR, type Orvane } from './harness';
 
 export interface ResearchData {

@@ -6,6 +6,7 @@ export * from './orders';
 export * from './geo';
 export * from './workspace';
 export * from './tools';
+export * from './operations';
 export * from './caution';
 export * from './art';
 export * from './route';

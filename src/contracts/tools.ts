@@ -1,5 +1,6 @@
 // Tool operations between the screens and the host: completion ids, result files, the captcha and updates.
 import type { OperationResult } from './bridge';
+import { OPERATION_NAMES } from './operations';
 
 /** The completion ids of the fiscal lookup: each names its own operation. FiscalPdfReload is sent at page load, not by a tool start. */
 export const FISCAL_IDS = {
@@ -21,7 +22,7 @@ export const COMPLETION_IDS = {
 } as const;
 
 /** The operation name the host puts on the progress lines of the fiscal lookup; only its lines may carry fiscal records. */
-export const FISCAL_OPERATION = 'Busca Fiscal';
+export const FISCAL_OPERATION = OPERATION_NAMES.fiscal;
 
 /** Progress lines that begin with this carry one fiscal record, not a log line. */
 export const FISCAL_RECORD_PREFIX = 'dados';

@@ -6,7 +6,9 @@ import {
   FISCAL_IDS,
   FISCAL_OPERATION,
   FISCAL_RECORD_PREFIX,
+  TOOL_START_OPERATIONS,
   type OperationResult,
+  type ToolStartMessage,
 } from '../contracts';
 import { toolCompletion } from '../common/tool-starts';
 import { errorSentence, withSentence } from './failure-sentence';
@@ -27,20 +29,12 @@ export interface OperationSpec {
   busy?: () => OperationResult;
 }
 
-/** The operation names the page shows, by start message. */
-const NAMES: Readonly<Record<string, string>> = {
-  PortalListingSearch: 'Pesquisa',
-  OrderMailSearch: 'OS',
-  ArtGenerate: 'ART',
-  GeocodeExtract: 'Geocódigos',
-};
-
 /** The operation a start message begins; FiscalPdfReload too, which is sent at page load. */
 export function operationFor(message: string): OperationSpec | null {
   if (message === FISCAL_IDS.pdfReload) return { completion: FISCAL_IDS.pdfReload, name: FISCAL_OPERATION };
   const completion = toolCompletion(message);
   if (!completion) return null;
-  return { completion, name: NAMES[message] ?? FISCAL_OPERATION };
+  return { completion, name: TOOL_START_OPERATIONS[message as ToolStartMessage] };
 }
 
 /** What a running operation can do. */

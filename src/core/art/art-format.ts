@@ -1,6 +1,7 @@
 // The ART file: one header line, then one line per service order, 14 fields between "#". Its check has
 // two levels: an error breaks the file and blocks saving; a warning leaves the decision to the person.
 import { isRealDay } from '../../common/days';
+import { ART_FIELDS } from './art-fields';
 
 export interface ArtRow {
   /** 1-based position among all lines of the text, blank ones counted. */
@@ -45,25 +46,9 @@ export interface OrvaneArtApi {
   validateForSave(text: unknown): string;
 }
 
-const HEADER =
-  '#Numero de Ordem#Contratante#Telefone#CPF/CNPJ#Logradouro#Número#CEP#Valor Contrato#Início#Término#Quantidade#Unidade#Complemento#Informações Complementares#';
-const FIELDS: readonly string[] = Object.freeze([
-  'Nº de ordem',
-  'Contratante',
-  'Telefone',
-  'CPF/CNPJ',
-  'Logradouro',
-  'Número',
-  'CEP',
-  'Valor do contrato',
-  'Início',
-  'Término',
-  'Quantidade',
-  'Unidade',
-  'Complemento',
-  'Informações complementares',
-]);
-const FIELD_COUNT = 14;
+const HEADER = formatLine(ART_FIELDS.map((field) => field.header));
+const FIELDS: readonly string[] = Object.freeze(ART_FIELDS.map((field) => field.title));
+const FIELD_COUNT = ART_FIELDS.length;
 const MAX_LENGTH = 2 * 1024 * 1024;
 const FILE_NAME = /^ART_[0-9A-Za-z_-]{1,40}\.txt$/;
 

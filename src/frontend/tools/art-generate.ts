@@ -2,7 +2,7 @@
 // month's file from the board, a board selection, a spreadsheet), the completion that opens the file in the
 // editor, and the marking of the board's orders once a file is saved.
 import type { ArtCompletionMessage, ArtGenerateRequest, ArtOrderLine, OperationResult, ServiceOrder, WorkspaceSnapshot } from '../../contracts';
-import { COMPLETION_IDS } from '../../contracts';
+import { COMPLETION_IDS, OPERATION_NAMES } from '../../contracts';
 import { emit, lookup } from '../page-scope';
 import { abrirAlerta } from './alerts';
 import { ferramentasIndisponiveisNaWeb } from './ambiente';
@@ -78,7 +78,7 @@ function sincronizar(): void {
 }
 
 function iniciar(request: ArtGenerateRequest, botao?: HTMLElement | null): void {
-  iniciarOperacao({ operacao: 'ART', conclusao: COMPLETION_IDS.art, estado: 'artEmExecucao', motivo: MOTIVO_GERANDO, mensagem: 'ArtGenerate', valores: [request], botao });
+  iniciarOperacao({ operacao: OPERATION_NAMES.art, conclusao: COMPLETION_IDS.art, estado: 'artEmExecucao', motivo: MOTIVO_GERANDO, mensagem: 'ArtGenerate', valores: [request], botao });
 }
 
 function paragrafoEntram(n: number): string {

@@ -1,6 +1,6 @@
 // The geocode page: the extraction as a tool operation, and this computer's list of the last 100 results per user
 // (`OrvaneGeocodigos`), where each code can be copied again.
-import { COMPLETION_IDS, type OperationResult } from '../../contracts';
+import { COMPLETION_IDS, OPERATION_NAMES, type OperationResult } from '../../contracts';
 import { lookup, on } from '../page-scope';
 import { html } from '../../core/markup';
 import { readJson, writeJson } from '../storage';
@@ -30,7 +30,7 @@ import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
 import { registrarClique, registrarConclusao } from './registro';
 
 export const PAGINA = 'geocodigos.html';
-const OPERACAO = 'Geocódigos';
+const OPERACAO = OPERATION_NAMES.geocodes;
 const BOTAO = 'extrair-geocodigos';
 const MSG_FALHA = 'Não foi possível extrair geocódigos: ';
 const MSG_RESPOSTA_INVALIDA = 'resposta inválida do aplicativo.';

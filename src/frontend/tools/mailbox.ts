@@ -1,7 +1,7 @@
 // The order search in the mailbox: by hand from "Buscar OS no Gmail", whose orders go to the board, and on
 // schedule through OrvaneRotinas; the controls of the schedule and of the ART reminder, and the menu badge.
 import type { OperationResult, OrderImportResult, OrderImportRow, OrderSearchSummary } from '../../contracts';
-import { COMPLETION_IDS } from '../../contracts';
+import { COMPLETION_IDS, OPERATION_NAMES } from '../../contracts';
 import { emit, lookup, on, publish } from '../page-scope';
 import { avisoRapido } from './alerts';
 import { enviar, ferramentasIndisponiveisNaWeb } from './ambiente';
@@ -73,7 +73,7 @@ async function importar(corpo: { orders: OrderImportRow[]; companyId?: string })
 function buscarManualmente(_event: MouseEvent, botao: HTMLElement | null): void {
   if (ferramentasIndisponiveisNaWeb() || emailOcupado()) return;
   if (botao && (botao as HTMLButtonElement).disabled) return;
-  iniciarOperacao({ operacao: 'OS', conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: MOTIVO_BUSCANDO, mensagem: 'OrderMailSearch', valores: [], botao });
+  iniciarOperacao({ operacao: OPERATION_NAMES.orders, conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: MOTIVO_BUSCANDO, mensagem: 'OrderMailSearch', valores: [], botao });
 }
 
 const tamanho = (v: unknown) => (Array.isArray(v) ? v.length : 0);
@@ -137,7 +137,7 @@ function aoConcluirBusca(result: OperationResult): boolean {
 /** Starts a scheduled run, unless a mailbox operation runs or this is the browser build. */
 export function iniciarBuscaAutomatica(): boolean {
   if (emailOcupado() || ferramentasIndisponiveisNaWeb()) return false;
-  iniciarOperacao({ operacao: 'OS', conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: MOTIVO_BUSCANDO, mensagem: 'OrderMailSearch', valores: [{ automatico: true }] });
+  iniciarOperacao({ operacao: OPERATION_NAMES.orders, conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: MOTIVO_BUSCANDO, mensagem: 'OrderMailSearch', valores: [{ automatico: true }] });
   return true;
 }
 

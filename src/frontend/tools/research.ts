@@ -1,6 +1,6 @@
 // The portal research page: the type selector, the place search while typing, the suggestions, the portal boxes,
 // the start of a collection and, once it completes, its import into the workspace as a new research run.
-import { COMPLETION_IDS, type OperationResult, type PortalEntry, type PortalLocationReply } from '../../contracts';
+import { COMPLETION_IDS, OPERATION_NAMES, type OperationResult, type PortalEntry, type PortalLocationReply } from '../../contracts';
 import { emit, lookup, on } from '../page-scope';
 import { html } from '../../core/markup';
 import { readText, writeText } from '../storage';
@@ -35,7 +35,7 @@ import { registrarConclusao } from './registro';
 
 export const PAGINA = 'pesquisa.html';
 const CHAVE_PORTAL = 'orvane.portal-id';
-const OPERACAO = 'Pesquisa';
+const OPERACAO = OPERATION_NAMES.research;
 const MSG_SEM_LOCAL = 'Selecione pelo menos um local.';
 const MSG_SEM_PORTAL = 'Selecione pelo menos um portal para extração.';
 const TITULO_CONCLUIDA = 'Pesquisa concluída';

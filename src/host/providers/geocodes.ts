@@ -1,7 +1,7 @@
 // Census-sector geocodes of coordinates, from the IBGE bases of the fixtures ({fixtures}/ibge/{base}/{UF}.json).
 import fs from 'node:fs';
 import path from 'node:path';
-import { COMPLETION_IDS, type GeocodeResult } from '../../contracts';
+import { COMPLETION_IDS, OPERATION_NAMES, type GeocodeResult } from '../../contracts';
 import { STATE_CODES } from '../../common/states';
 import { operationsOf } from '../operations';
 import { dentroDoPoligono, ehAnel, lerCoordenada, textoDaCoordenada, type Anel } from './coordinates';
@@ -49,7 +49,7 @@ export const geocodesProvider = {
   name: 'geocodes',
   messages: {
     GeocodeExtract(values, ctx, page) {
-      return operationsOf(ctx).start({ completion: COMPLETION_IDS.geocodes, name: 'Geocódigos' }, (op) => {
+      return operationsOf(ctx).start({ completion: COMPLETION_IDS.geocodes, name: OPERATION_NAMES.geocodes }, (op) => {
         const [base, uf, lista] = values;
         if (typeof base !== 'string' || !Object.hasOwn(BASES_IBGE, base)) return { success: false, message: MSG_BASE_DESCONHECIDA };
         if (typeof uf !== 'string' || !(STATE_CODES as readonly string[]).includes(uf)) return { success: false, message: MSG_ESTADO };

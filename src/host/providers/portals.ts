@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadExcel } from './libraries';
-import { COMPLETION_IDS, type PortalEntry, type PortalLocationCategories, type PortalLocationReply } from '../../contracts';
+import { COMPLETION_IDS, OPERATION_NAMES, type PortalEntry, type PortalLocationCategories, type PortalLocationReply } from '../../contracts';
 import { operationsOf, type OperationRun } from '../operations';
 import { normalizar } from './places';
 import type { HostContext, Provider } from './types';
@@ -15,7 +15,7 @@ export const MSG_PEDIDO = 'A pesquisa veio sem os locais escolhidos.';
 export const msgCaptchaSemResposta = (portal: string) => `O captcha do ${portal} não foi respondido: os anúncios dele ficaram de fora.`;
 
 /** The portal each collector name stands for: its progress lines' name. */
-export const PORTAIS: Readonly<Record<string, string>> = { 'vivarealscraper.js': 'VivaReal', 'imovelwebscraper.js': 'ImóvelWeb' };
+export const PORTAIS: Readonly<Record<string, string>> = { 'vivarealscraper.js': OPERATION_NAMES.vivaReal, 'imovelwebscraper.js': OPERATION_NAMES.imovelWeb };
 
 interface Coleta {
   /** Collector names that ask for a captcha before they collect. */
@@ -141,7 +141,7 @@ export const portalsProvider = {
       ctx.push('PortalLocationResults', localizar(values, ctx));
     },
     PortalListingSearch(values, ctx) {
-      return operationsOf(ctx).start({ completion: COMPLETION_IDS.research, name: 'Pesquisa' }, (op) => coletar(op, ctx, values));
+      return operationsOf(ctx).start({ completion: COMPLETION_IDS.research, name: OPERATION_NAMES.research }, (op) => coletar(op, ctx, values));
     },
   },
 } satisfies Provider;

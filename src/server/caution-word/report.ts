@@ -7,7 +7,7 @@ import type { CautionDossier, CautionJob, CautionPhoto, CautionProperty, Caution
 import { reportOrder } from '../../core/caution';
 import { AUTH, brDate, kindLabel, LEVELS } from '../../core/caution';
 import { jpegSize } from '../jpeg';
-import { DEFAULT_LIMITATIONS, defaultScope } from '../routes/caution-defaults';
+import { DEFAULT_LIMITATIONS, defaultScope } from '../caution';
 import { packageBytes } from './package';
 import { docText, heading, labelled, longDate, pageFooter, para, runs, STYLES, textTable } from './parts';
 import { partName, PictureRun } from './picture-run';

@@ -18,9 +18,9 @@ import { nowIso } from '../store/db';
 import type { Stores } from '../store';
 import { MSG_JOB_GONE, MSG_PROPERTY_GONE } from './caution';
 import { guardCautionCalls } from './caution-photos';
-import { EMPTY_SETTINGS } from './caution-values';
+import { EMPTY_SETTINGS } from '../caution';
 import { attachment } from './documents';
-import { workspaceOf } from './workspace-change';
+import { workspaceOf } from '../workspace';
 
 export const MSG_PENDING = 'Defina a situação da vistoria na Ficha antes de gerar o laudo.';
 export const MSG_NONE_READY =

@@ -15,9 +15,18 @@ import { featuresOf, sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import type { StoredJob } from '../store/caution';
-import { DEFAULT_CLOSING_SCOPE, DEFAULT_LIMITATIONS, DEFAULT_SCOPE, defaultScope } from './caution-defaults';
-import { EMPTY_SETTINGS, readJob, readNewProperty, readProperty, readSettings } from './caution-values';
-import { workspaceOf } from './workspace-change';
+import {
+  DEFAULT_CLOSING_SCOPE,
+  DEFAULT_LIMITATIONS,
+  DEFAULT_SCOPE,
+  defaultScope,
+  EMPTY_SETTINGS,
+  readJob,
+  readNewProperty,
+  readProperty,
+  readSettings,
+} from '../caution';
+import { workspaceOf } from '../workspace';
 
 export const MSG_FEATURE_OFF = 'O laudo cautelar não está ativo para a sua empresa.';
 export const MSG_JOB_GONE = 'Este trabalho cautelar não existe mais.';

@@ -4,7 +4,7 @@ import { MSG_INVALID } from '../app';
 import { configFromEnv } from '../config';
 import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';
 import { ART_BODY_LIMIT, MAX_ART_ORDERS, MSG_ART_BOTH, MSG_ART_CHANGED, MSG_ART_FILE, MSG_ART_MONTH, MSG_ART_NONE } from './orders-art';
-import { changeWorkspace } from './workspace-change';
+import { changeWorkspace } from '../workspace';
 
 let server: TestServer;
 beforeAll(async () => {

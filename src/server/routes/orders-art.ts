@@ -5,7 +5,7 @@ import { OrvaneArt } from '../../core/art';
 import { sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
-import { changeWorkspace } from './workspace-change';
+import { changeWorkspace } from '../workspace';
 
 /** The body of an ART mark: orders to mark with the month, orders to put back to pending, and the saved file. */
 export interface ArtMarkRequest {

@@ -6,7 +6,7 @@ import { describe } from '../../core/orders';
 import { sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
-import { changeWorkspace, workspaceOf } from './workspace-change';
+import { changeWorkspace, workspaceOf } from '../workspace';
 
 export const MAX_IMPORT_ORDERS = 500;
 export const IMPORT_BODY_LIMIT = 1024 * 1024;

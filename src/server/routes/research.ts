@@ -5,7 +5,7 @@ import type { ResearchImportRequest, ResearchRecord, ResearchRun } from '../../c
 import { sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
-import { changeWorkspace } from './workspace-change';
+import { changeWorkspace } from '../workspace';
 
 export const MAX_IMPORT_RECORDS = 2000;
 export const RESEARCH_IMPORT_LIMIT = 8 * 1024 * 1024;

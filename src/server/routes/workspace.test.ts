@@ -6,7 +6,7 @@ import { MSG_TOO_LARGE } from '../app';
 import { MSG_TERMS_PENDING } from '../auth';
 import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';
 import { COMMAND_BODY_LIMIT, MSG_COMMAND_DATA, MSG_STALE, MSG_TOO_BIG, MSG_UNDO_CHANGED, MSG_UNDO_GONE } from './workspace';
-import { undoRecordOf } from './workspace-undo';
+import { undoRecordOf } from '../workspace';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -7,13 +7,20 @@ import { MAX_PHOTO_DATA, UNDOABLE_COMMANDS, WorkspaceRuleError } from '../../cor
 import { sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
-import { changeWorkspace, workspaceOf, type WorkspaceChangeResult } from './workspace-change';
-import { isPlainData } from './workspace-data';
-import type { Snapshot } from './workspace-bytes';
-import { deltaLogOf, deltaMembers, sinceOf } from './workspace-delta';
-import { changedSince, type UndoRecord } from './workspace-undo';
+import {
+  changedSince,
+  changeWorkspace,
+  deltaLogOf,
+  deltaMembers,
+  isPlainData,
+  sinceOf,
+  workspaceOf,
+  type Snapshot,
+  type UndoRecord,
+  type WorkspaceChangeResult,
+} from '../workspace';
 
-export { MSG_STALE, MSG_STORED_INVALID, MSG_TOO_BIG } from './workspace-change';
+export { MSG_STALE, MSG_STORED_INVALID, MSG_TOO_BIG } from '../workspace';
 export const MSG_UNDO_GONE = 'Esta exclusão não pode mais ser desfeita.';
 export const MSG_UNDO_CHANGED = 'Estes cadastros mudaram depois da exclusão. Nada foi alterado.';
 export const MSG_COMMAND_DATA = 'Os dados da operação vieram num formato que o servidor não lê. Nada foi alterado.';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBlank, Workspace } from '../../core/model';
 import { photoUrl, tickingClock } from '../../core/model/testing';
-import { joined, serializeState, snapshotFromRows } from '../routes/workspace-bytes';
+import { joined, serializeState, snapshotFromRows } from '../workspace';
 import { openDb, type Db } from './db';
 import { MIGRATIONS } from './migrations';
 import { sqliteUserStore } from './users-sqlite';

@@ -1,25 +1,10 @@
 // The ART editor's rules: file labels, the check's summary, line numbering, the new line, the label of a
 // line to delete and the warnings listed before a save. Pure: the editor module draws and asks.
-import { OrvaneArt, type ArtAnalysis } from '../../../core/art';
+import { ART_FIELDS, OrvaneArt, type ArtAnalysis } from '../../../core/art';
 import { mesPorExtenso } from './art-rules';
 
 /** The short titles of the 14 fields, as the table's columns show them. */
-export const SHORT: readonly string[] = Object.freeze([
-  'Nº',
-  'Contratante',
-  'Telefone',
-  'CPF/CNPJ',
-  'Logradouro',
-  'Número',
-  'CEP',
-  'Valor (R$)',
-  'Início',
-  'Término',
-  'Qtd.',
-  'Unidade',
-  'Complemento',
-  'Inf. complementares (OS)',
-]);
+export const SHORT: readonly string[] = Object.freeze(ART_FIELDS.map((field) => field.short));
 /** Column widths in px: the check, the 14 fields, the actions; 1692 in all. */
 export const WIDTHS: readonly number[] = Object.freeze([34, 52, 92, 120, 144, 250, 72, 92, 96, 104, 104, 52, 92, 116, 200, 72]);
 

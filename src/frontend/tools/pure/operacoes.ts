@@ -1,5 +1,5 @@
 // The tool operations, their pages and display names, and the texts with which their completions end.
-import type { OperationResult, ResultFilesSavedReport, ResultFilesSaveRequest } from '../../../contracts';
+import { OPERATION_NAMES as OP, type OperationResult, type ResultFilesSavedReport, type ResultFilesSaveRequest } from '../../../contracts';
 
 /** A tool page as the menu data names it, without the page files' extension. */
 export type ToolPage = 'pesquisa' | 'automacoes' | 'geocodigos' | 'fiscal';
@@ -12,13 +12,13 @@ export interface ToolOperation {
 }
 
 export const TOOL_OPERATIONS: readonly ToolOperation[] = Object.freeze([
-  { nome: 'VivaReal', exibicao: 'VivaReal', tela: 'pesquisa' },
-  { nome: 'ImóvelWeb', exibicao: 'ImóvelWeb', tela: 'pesquisa' },
-  { nome: 'Pesquisa', exibicao: 'Busca de locais', tela: 'pesquisa' },
-  { nome: 'OS', exibicao: 'Buscar OS', tela: 'automacoes' },
-  { nome: 'ART', exibicao: 'Gerar ART', tela: 'automacoes' },
-  { nome: 'Geocódigos', exibicao: 'Geocódigos', tela: 'geocodigos' },
-  { nome: 'Busca Fiscal', exibicao: 'Consulta Fiscal', tela: 'fiscal' },
+  { nome: OP.vivaReal, exibicao: 'VivaReal', tela: 'pesquisa' },
+  { nome: OP.imovelWeb, exibicao: 'ImóvelWeb', tela: 'pesquisa' },
+  { nome: OP.research, exibicao: 'Busca de locais', tela: 'pesquisa' },
+  { nome: OP.orders, exibicao: 'Buscar OS', tela: 'automacoes' },
+  { nome: OP.art, exibicao: 'Gerar ART', tela: 'automacoes' },
+  { nome: OP.geocodes, exibicao: 'Geocódigos', tela: 'geocodigos' },
+  { nome: OP.fiscal, exibicao: 'Consulta Fiscal', tela: 'fiscal' },
 ]);
 
 /** The operations whose display name differs from their name. */
@@ -33,10 +33,10 @@ export function nomeOperacao(nome: string): string {
 
 /** Each tool page's operations, in table order. The settings page has none. */
 export const OPERACOES_DA_TELA: Readonly<Record<ToolPage, readonly string[]>> = Object.freeze({
-  pesquisa: ['VivaReal', 'ImóvelWeb', 'Pesquisa'],
-  automacoes: ['OS', 'ART'],
-  geocodigos: ['Geocódigos'],
-  fiscal: ['Busca Fiscal'],
+  pesquisa: [OP.vivaReal, OP.imovelWeb, OP.research],
+  automacoes: [OP.orders, OP.art],
+  geocodigos: [OP.geocodes],
+  fiscal: [OP.fiscal],
 });
 
 /** "automacoes.html" and "automacoes" are the same page. */

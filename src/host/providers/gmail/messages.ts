@@ -1,0 +1,20 @@
+// The sentences the mailbox sends to the page.
+export const MSG_NO_GOOGLE = 'Sem acesso ao Google nesta instalação: a conexão com o Gmail não está disponível.';
+export const MSG_NO_SESSION = 'Entre na sua conta antes de buscar as OS. Nenhum e-mail foi marcado como lido.';
+export const MSG_OFFLINE = 'Sem conexão com o servidor do Orvane. Nenhum e-mail foi lido.';
+export const MSG_BUSY = 'Outra operação com o Gmail está em andamento. Aguarde terminar.';
+export const MSG_NOT_CONNECTED = 'O Gmail não está conectado.';
+export const MSG_EXPIRED = 'A autorização do Google expirou (5 minutos). Clique em Conectar Gmail para tentar de novo.';
+export const MSG_CONNECTED = 'Gmail conectado.';
+export const MSG_AUTH_CANCELLED = 'A conexão com o Gmail foi cancelada.';
+export const MSG_AUTH_NOT_STORED = 'Não foi possível guardar a autorização do Google neste computador. Tente conectar de novo.';
+export const MSG_REVOKED = 'Gmail desconectado. O acesso do Orvane foi removido da sua conta Google.';
+export const MSG_DISCONNECTED = 'Gmail desconectado neste computador.';
+export const MSG_FILES_NOT_WRITTEN = 'Não foi possível gravar os arquivos da busca neste computador. Nenhum e-mail foi marcado como lido.';
+export const MSG_NOT_MARKED = 'Alguns e-mails não puderam ser marcados como lidos.';
+export const MSG_ORDER_UNREADABLE = 'Alguns e-mails de OS vieram sem o número da OS e ficaram como não lidos.';
+export const MSG_CREDENTIAL_IMPORTED = 'Credencial do Google importada. Conecte o Gmail de novo para autorizar com ela.';
+export const MSG_CREDENTIAL_NONE = 'Nenhuma credencial foi importada.';
+export const MSG_CREDENTIAL_NOT_STORED = 'Não foi possível guardar a credencial do Google neste computador. Nada foi alterado.';
+export const MSG_CREDENTIAL_BAD = 'O arquivo escolhido não é uma credencial do Google: use o JSON de cliente OAuth baixado do Google Cloud.';
+export const MSG_LABELS_UNREADABLE = 'Não foi possível ler os marcadores do Gmail.';
