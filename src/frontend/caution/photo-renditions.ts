@@ -58,30 +58,36 @@ async function renditions(image: ImageBitmap): Promise<{ doc: string; thumb: str
   return { doc, thumb };
 }
 
-async function decode(bytes: Uint8Array, type: string): Promise<ImageBitmap> {
+async function decode(file: Blob): Promise<ImageBitmap> {
   try {
-    return await createImageBitmap(new Blob([bytes as BlobPart], { type }), { imageOrientation: 'from-image' });
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
     throw new Error(MSG_NOT_IMAGE);
   }
 }
 
-/** One file prepared: the digest and the decoding run side by side, the camera data is read meanwhile. */
+const closeLater = (decoding: Promise<ImageBitmap>) => void decoding.then((image) => image.close(), () => undefined);
+
+/**
+ * One file prepared. The decoder reads the file itself, so the decoding starts at once; the digest and the camera
+ * data come from a read of their own meanwhile, the digest off the thread as well.
+ */
 export async function preparePhoto(file: Blob): Promise<PreparedPhoto> {
+  const decoding = decode(file);
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
   } catch {
+    closeLater(decoding);
     throw new Error(MSG_UNREADABLE);
   }
   const digest = crypto.subtle.digest('SHA-256', bytes as BufferSource);
-  const decoding = decode(bytes, file.type);
   const meta = OrvaneExif.ler(bytes);
   let originalSha: string;
   try {
     originalSha = hex(await digest);
   } catch (error) {
-    void decoding.then((image) => image.close(), () => undefined);
+    closeLater(decoding);
     throw error;
   }
   const image = await decoding;
