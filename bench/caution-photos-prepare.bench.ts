@@ -1,6 +1,7 @@
 // Caution photo import: 50 photos of 12 megapixels (about 4 MB each) prepared three at a time as the import does
-// (digest, camera data, upright decoding, the 1280 px and 320 px JPEG renditions), against decoding the same
-// files alone, three at a time.
+// (digest, camera data, upright decoding, the 1280 px and 320 px JPEG renditions, in the preparation workers),
+// against decoding the same files alone, three at a time.
+import { WORKER_FILE } from '../src/frontend/caution/photo-workers';
 import { installPhotoMaker } from './photo-files';
 import { bundleScript, launchChromium, median, root } from './setup';
 import type { BenchResult } from './types';
@@ -13,16 +14,22 @@ publish('OrvaneExif', OrvaneExif);
 (window as any).__prepare = prepare;
 `;
 
+const WORKER_ENTRY = `import './src/frontend/caution/photo-prepare.worker';`;
+
 const PHOTOS = 50;
 const ROUNDS = 3;
 
 export async function run(): Promise<BenchResult[]> {
   const script = await bundleScript(ENTRY, root);
+  const worker = await bundleScript(WORKER_ENTRY, root);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
+    let workers = 0;
+    page.on('worker', () => (workers += 1));
     // A secure origin, for the digest.
     await page.route('http://127.0.0.1:9/', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
+    await page.route(`http://127.0.0.1:9/${WORKER_FILE}`, (route) => route.fulfill({ contentType: 'text/javascript', body: worker }));
     await page.goto('http://127.0.0.1:9/');
     await page.addScriptTag({ content: `${script}\nwindow.__name = (f) => f;` });
     await installPhotoMaker(page);
@@ -55,6 +62,8 @@ export async function run(): Promise<BenchResult[]> {
       },
       { count: PHOTOS, rounds: ROUNDS },
     );
+    // Prepared in the page instead, the figure would not be the import's.
+    if (workers === 0) throw new Error('The preparation workers did not start.');
     const note = `${PHOTOS} fotos de 4000×3000, ${(result.size / 1024 / 1024).toFixed(1)} MB em média, três por vez`;
     const value = median(result.prepared);
     const floor = median(result.decoded);

@@ -172,6 +172,33 @@ test.describe('photo import', () => {
     expect((await other.get(`/api/caution/properties/${id}`)).body.photos).toHaveLength(4);
   });
 
+  test('photos are prepared in at most three workers; when the worker cannot start, the page prepares them alike', async ({ page, orvane }) => {
+    const { id, other } = await openPropertyTab(page, orvane, { tab: 'Fotos' });
+    const started: string[] = [];
+    page.on('worker', (worker) => started.push(new URL(worker.url()).pathname));
+    const files = async (names: string[], width: number) =>
+      Promise.all(names.map(async (name, n) => ({ name, mimeType: 'image/jpeg', buffer: await photo(page, width + n, 300, { orientation: n === 0 ? 6 : 1 }) })));
+    const upright = async (name: string) => {
+      const stored = (await other.get(`/api/caution/properties/${id}`)).body.photos as Array<{ id: string; originalName: string }>;
+      const dataUrl = (await other.get(`/api/caution/photos/${stored.find((p) => p.originalName === name)!.id}`)).body.dataUrl as string;
+      const facts = await imageFacts(page, dataUrl);
+      return [facts.width, facts.height];
+    };
+
+    await chooser(page).setInputFiles(await files(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg'], 400));
+    await expect(notice(page)).toContainText('5 fotos enviadas.');
+    expect(started.length).toBeGreaterThan(0);
+    expect(started.length).toBeLessThanOrEqual(3);
+    expect(new Set(started)).toEqual(new Set(['/photo-prepare.worker.js']));
+    expect(await upright('a.jpg')).toEqual([300, 400]);
+
+    await page.route('**/photo-prepare.worker.js', (route) => route.abort());
+    await chooser(page).setInputFiles(await files(['f.jpg', 'g.jpg'], 500));
+    await expect(notice(page)).toContainText('2 fotos enviadas.');
+    expect(await upright('f.jpg')).toEqual([300, 500]);
+    expect(await upright('g.jpg')).toEqual([501, 300]);
+  });
+
   test('leaving during an import asks "Envio de fotos em andamento"; staying keeps it going', async ({ page, orvane }) => {
     const { id, other } = await openPropertyTab(page, orvane, { tab: 'Fotos' });
     const gate = await holdUploads(page, ['um.jpg']);

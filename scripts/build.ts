@@ -1,6 +1,6 @@
-// Builds the three programs into dist/: the screens into dist/app (one bundle, the main page and its icon, pages,
-// data, styles and fonts), the server into dist/server and the host into dist/host (one bundle each, with every
-// worker entry bundled flat beside it). Each build records its inputs in dist/.inputs/ for `npm start`.
+// Builds the three programs into dist/: the screens into dist/app (one bundle with its workers' beside it, the main
+// page and its icon, pages, data, styles and fonts), the server into dist/server and the host into dist/host (one
+// bundle each, with every worker entry bundled flat beside it). Each build records its inputs in dist/.inputs/ for `npm start`.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -193,18 +193,20 @@ export async function buildApp(options: { quiet?: boolean } = {}): Promise<strin
 async function buildInto(dir: string, options: { quiet?: boolean }): Promise<{ files: string[]; dirs: string[] }> {
   const result = await build({
     absWorkingDir: root,
-    entryPoints: [path.join(src, 'main.ts')],
+    // Workers of the screens (`*.worker.ts`) are bundled flat beside app.js, as the programs' are.
+    entryPoints: [{ in: path.join(src, 'main.ts'), out: 'app' }, ...workerEntries(src)],
     bundle: true,
     format: 'iife',
     target: 'es2022',
     sourcemap: true,
-    outfile: path.join(dir, 'app.js'),
+    outdir: dir,
     metafile: true,
     logLevel: options.quiet ? 'error' : 'warning',
     legalComments: 'none',
   });
   const files = Object.keys(result.metafile.inputs).map((p) => path.resolve(root, p));
-  const dirs: string[] = [];
+  // A new worker entry changes its folder's time.
+  const dirs: string[] = dirsUnder(src);
   for (const file of ['index.html', 'favicon.svg', 'favicon.ico']) {
     fs.copyFileSync(path.join(src, file), path.join(dir, file));
     files.push(path.join(src, file));

@@ -1,17 +1,14 @@
 // The photo import: each chosen file read, digested, reduced to two JPEG renditions and uploaded,
 // three at a time and paced, with the rate limit's retries, the stop, the final positions and the summary.
 import type { CautionPhotoUpload, CautionPhotoUploadReply } from '../../contracts';
-import type { PhotoMeta } from '../../core/model';
 import { lookup } from '../page-scope';
 import { reloadProperty, renderWorkbench } from './core';
 import { paintProgress, patchPhotos } from './photos';
+import { closePreparers, preparedInWorker } from './photo-workers';
 import { NO_ROOM_FILTER } from './pure/photo-rules';
 import { onPhotosTab, organizer, photos, setPhotos } from './photos-state';
 import {
   acceptFiles,
-  binaryText,
-  DOC_QUALITY,
-  DOC_SIDE,
   errorLine,
   finalPositions,
   importSummary,
@@ -23,10 +20,7 @@ import {
   RETRY_WAIT_MS,
   retries,
   stopsImport,
-  THUMB_QUALITY,
-  THUMB_SIDE,
   WORKERS,
-  renditionSize,
 } from '../../core/caution';
 import { errorMessage, path, send, statusOf } from './server';
 import { wb } from './state';
@@ -34,55 +28,7 @@ import { notice } from './ui';
 
 type UploadReply = CautionPhotoUploadReply;
 
-const EMPTY_META: PhotoMeta = { takenAt: '', lat: null, lon: null };
-
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
-
-function hex(buffer: ArrayBuffer): string {
-  return [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** The image scaled to the longest side (never enlarged) over white: transparent areas become white. */
-function scaled(source: ImageBitmap | OffscreenCanvas, longest: number): OffscreenCanvas {
-  const { width, height } = renditionSize(source.width, source.height, longest);
-  const canvas = new OffscreenCanvas(width, height);
-  const g = canvas.getContext('2d');
-  if (!g) throw new Error('Não foi possível reduzir a foto neste computador.');
-  g.fillStyle = '#ffffff';
-  g.fillRect(0, 0, width, height);
-  g.imageSmoothingQuality = 'medium';
-  g.drawImage(source, 0, 0, width, height);
-  return canvas;
-}
-
-async function encode(canvas: OffscreenCanvas, quality: number): Promise<string> {
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-  return btoa(binaryText(new Uint8Array(await blob.arrayBuffer())));
-}
-
-/** One JPEG rendition of the decoded image, as Base64. */
-export async function reduce(image: ImageBitmap | OffscreenCanvas, longest: number, quality: number): Promise<string> {
-  return encode(scaled(image, longest), quality);
-}
-
-/**
- * Both renditions; the thumbnail is drawn from the document's pixels, far less work than from the full image,
- * and both are encoded side by side.
- */
-async function renditions(image: ImageBitmap): Promise<{ doc: string; thumb: string }> {
-  const docCanvas = scaled(image, DOC_SIDE);
-  const thumbCanvas = scaled(docCanvas, THUMB_SIDE);
-  const [doc, thumb] = await Promise.all([encode(docCanvas, DOC_QUALITY), encode(thumbCanvas, THUMB_QUALITY)]);
-  return { doc, thumb };
-}
-
-async function decode(bytes: Uint8Array, type: string): Promise<ImageBitmap> {
-  try {
-    return await createImageBitmap(new Blob([bytes as BlobPart], { type }), { imageOrientation: 'from-image' });
-  } catch {
-    throw new Error('O arquivo não é uma imagem que o Orvane consiga abrir.');
-  }
-}
 
 /** The room the organizer's filter shows now, when it shows one room. */
 function filterRoom(propertyId: string): string | undefined {
@@ -91,34 +37,9 @@ function filterRoom(propertyId: string): string | undefined {
   return filter && filter !== NO_ROOM_FILTER ? filter : undefined;
 }
 
-/** One file as its upload and its thumbnail's data URL. */
+/** One file as its upload and its thumbnail's data URL, prepared off the page's thread. */
 export async function prepare(file: File, roomId?: string): Promise<{ upload: CautionPhotoUpload; thumbUrl: string }> {
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await file.arrayBuffer());
-  } catch {
-    throw new Error('Não foi possível ler o arquivo.');
-  }
-  // The digest and the decoding run off the page's thread, side by side; the camera data is read meanwhile.
-  const digest = crypto.subtle.digest('SHA-256', bytes as BufferSource);
-  const decoding = decode(bytes, file.type);
-  const exif = lookup('OrvaneExif');
-  const meta = exif ? exif.ler(bytes) : EMPTY_META;
-  let originalSha: string;
-  try {
-    originalSha = hex(await digest);
-  } catch (error) {
-    void decoding.then((image) => image.close(), () => undefined);
-    throw error;
-  }
-  const image = await decoding;
-  let doc: string;
-  let thumb: string;
-  try {
-    ({ doc, thumb } = await renditions(image));
-  } finally {
-    image.close();
-  }
+  const { doc, thumb, originalSha, meta } = await preparedInWorker(file);
   const upload: CautionPhotoUpload = {
     doc,
     thumb,
@@ -202,6 +123,7 @@ export async function importFiles(files: readonly File[]): Promise<void> {
   }
 
   await Promise.all(Array.from({ length: WORKERS }, () => worker()));
+  closePreparers();
   if (wb.upload === run) wb.upload = null;
   if (!current()) return;
   try {
