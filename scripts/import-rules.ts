@@ -321,7 +321,23 @@ export interface AllowedLookup {
 }
 
 /** The lookups of a name the file's own area publishes that stay. */
-export const OWN_LOOKUPS: readonly AllowedLookup[] = [];
+export const OWN_LOOKUPS: readonly AllowedLookup[] = [
+  {
+    file: 'src/frontend/settings/preferences.ts',
+    name: 'OrvaneAtalhos',
+    reason: 'the preferences start only when the shortcut rules are published; the lookup is that check, and its test starts them without',
+  },
+  {
+    file: 'src/frontend/settings/settings.ts',
+    name: 'OrvanePreferencias',
+    reason: 'the preferences are published only when the shortcut rules, the schedule rules and the runtime are present',
+  },
+  {
+    file: 'src/frontend/tools/art-generate.ts',
+    name: 'OrvaneArtEditor',
+    reason: 'the editor imports the generation (marcarArtSalva), and the browser test of the generation stands in its own editor',
+  },
+];
 
 /** The breaches of "other areas look it up at the moment of use": a production file looking up a name that a
  * production file of its own innermost area publishes (an import would do). */
