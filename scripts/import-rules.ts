@@ -107,22 +107,63 @@ function walk(root: string, dir: string, out: string[]): void {
   }
 }
 
-/** Every import of the tree's TypeScript files, and the screens' direct uses of the browser's storage. */
-export function readImports(root: string): { files: string[]; edges: ImportEdge[]; storage: string[] } {
+/** The page-scope names a file publishes (`publish('X', …)`) and looks up (`lookup('X')`), each as often as it does. */
+export interface ScopeUse {
+  file: string;
+  publishes: string[];
+  lookups: string[];
+}
+
+/** The string literals of a source text whose last path segment may name a file (`'./word.worker.'`, `'child.ts'`). */
+function literalsOf(source: ts.SourceFile): string[] {
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isStringLiteralLike(node) || ts.isTemplateHead(node) || ts.isTemplateMiddle(node) || ts.isTemplateTail(node)) {
+      if (/[\w-]\.(ts|js)?$/.test(node.text)) found.push(node.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** The `publish('X', …)` and `lookup('X')` calls of a source text. */
+export function scopeUseOf(file: string, text: string): ScopeUse {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.ES2022, true, ts.ScriptKind.TS);
+  const use: ScopeUse = { file, publishes: [], lookups: [] };
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0])) {
+      if (node.expression.text === 'publish') use.publishes.push(node.arguments[0].text);
+      if (node.expression.text === 'lookup') use.lookups.push(node.arguments[0].text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return use;
+}
+
+/** Every import of the tree's TypeScript files, the file names its texts spell out, its page-scope uses, and the
+ * screens' direct uses of the browser's storage. */
+export function readImports(root: string): { files: string[]; edges: ImportEdge[]; storage: string[]; named: Map<string, string[]>; scope: ScopeUse[] } {
   const files: string[] = [];
   for (const dir of SOURCE_DIRS) walk(root, dir, files);
   const known = new Set(files);
   const exists = (file: string) => known.has(file) || fs.existsSync(path.join(root, file));
   const edges: ImportEdge[] = [];
   const storage: string[] = [];
+  const named = new Map<string, string[]>();
+  const scope: ScopeUse[] = [];
   for (const from of files) {
     const text = fs.readFileSync(path.join(root, from), 'utf8');
     for (const { specifier, typeOnly } of importsOf(from, text)) {
       edges.push({ from, specifier, to: resolveSpecifier(from, specifier, exists), typeOnly });
     }
     storage.push(...storageUses(from, text));
+    named.set(from, literalsOf(ts.createSourceFile(from, text, ts.ScriptTarget.ES2022, true, ts.ScriptKind.TS)));
+    const use = scopeUseOf(from, text);
+    if (use.publishes.length > 0 || use.lookups.length > 0) scope.push(use);
   }
-  return { files, edges, storage };
+  return { files, edges, storage, named, scope };
 }
 
 /** The breaches of the layer rules, one sentence each; none when the tree keeps them. */
@@ -155,6 +196,166 @@ export function breaches(edges: readonly ImportEdge[]): string[] {
     if (program && entry) {
       const allowed = to === entry || (isTest(from) && to === MODEL_TESTING_ENTRY);
       if (!allowed) say(`the ${source} reaches the core only through each area's index (${entry})`);
+    }
+  }
+  return out;
+}
+
+/** The areas of the tree: every folder under src/ that holds an index.ts, as the folder with its trailing slash. */
+export function areasOf(files: readonly string[]): string[] {
+  return files.filter((file) => file.startsWith('src/') && file.endsWith('/index.ts')).map((file) => file.slice(0, -'index.ts'.length));
+}
+
+/** The innermost of the areas that holds a file, or null. */
+function innermost(file: string, areas: readonly string[], outside?: string): string | null {
+  let found: string | null = null;
+  for (const area of areas) {
+    if (file.startsWith(area) && !(outside && outside.startsWith(area)) && (!found || area.length > found.length)) found = area;
+  }
+  return found;
+}
+
+/** The area whose index an import must go through: the innermost area holding the target whose folder does not hold
+ * the importer; null when the importer is inside every area that holds the target. */
+export function areaEntered(from: string, to: string, areas: readonly string[]): string | null {
+  return innermost(to, areas, from);
+}
+
+/** The area a piece of test support serves: a test's own innermost area, a `testing/` folder's the innermost area
+ * around that folder. Inside it, and inside the areas it holds, test support may reach past an index. */
+export function servedArea(file: string, areas: readonly string[]): string | null {
+  const testing = /^(.*\/)testing\//.exec(file);
+  return innermost(testing ? testing[1] : file, areas);
+}
+
+/** An import that may go past an index, with the reason. */
+export interface AllowedEdge {
+  from: string;
+  to: string;
+  reason: string;
+}
+
+/** The imports that reach past an area's index on purpose. */
+export const PAST_INDEX: readonly AllowedEdge[] = [
+  {
+    from: 'src/frontend/settings/pure/palette.ts',
+    to: 'src/frontend/workspace/pure/quick-index.ts',
+    reason: "the palette's rules are pure and take the quick search's item types; the workspace index is of the screens layer",
+  },
+  {
+    from: 'src/frontend/workspace/dossiers/dossiers-view.ts',
+    to: 'src/frontend/workspace/research/comparables.ts',
+    reason: "research's actions open the dossier form through the dossiers' index; through research's index the two indexes would import each other",
+  },
+  {
+    from: 'src/host/operations.ts',
+    to: 'src/host/providers/files.ts',
+    reason: "the providers' index lists the operations provider, so an import of the index from here would be a cycle",
+  },
+];
+
+/** The breaches of "code outside an area imports its index", one sentence each. The rule binds the files of src/;
+ * the browser tests, the benchmarks and the scripts (the tooling layer) may reach into any area. */
+export function indexBreaches(edges: readonly ImportEdge[], areas: readonly string[], allowed: readonly AllowedEdge[] = PAST_INDEX): string[] {
+  const out: string[] = [];
+  for (const { from, to, specifier } of edges) {
+    if (!to || !from.startsWith('src/')) continue;
+    const area = areaEntered(from, to, areas);
+    if (!area || to === `${area}index.ts`) continue;
+    const served = isTest(from) ? servedArea(from, areas) : null;
+    if (served && area.startsWith(served)) continue;
+    if (allowed.some((edge) => edge.from === from && edge.to === to)) continue;
+    out.push(`${from} imports ${specifier}: code outside an area imports its index (${area}index.ts)`);
+  }
+  return out;
+}
+
+/** Whether a file is in a `testing/` folder. */
+function inTesting(file: string): boolean {
+  return /(^|\/)testing\//.test(file);
+}
+
+/** Whether a text names a file: its last path segment is the file's name, or the name without its extension and
+ * followed by a dot (`'./word.worker.' + ext`). */
+function names(literal: string, file: string): boolean {
+  const segment = literal.slice(literal.lastIndexOf('/') + 1);
+  const name = file.slice(file.lastIndexOf('/') + 1);
+  const stem = name.slice(0, -'.ts'.length);
+  return segment === name || segment === stem || segment.startsWith(`${stem}.`);
+}
+
+/** The breaches of "test support sits in testing/ folders, never among production files": a production file of
+ * src/ (not a test, not in a testing/ folder) that imports from a testing/ folder, and one that only tests, the
+ * browser tests and the benchmarks import or name by its path (a child process a test starts). */
+export function testSupportBreaches(files: readonly string[], edges: readonly ImportEdge[], named: ReadonlyMap<string, readonly string[]>): string[] {
+  const out: string[] = [];
+  const production = (file: string) => !isTest(file) && !file.startsWith('e2e/') && !file.startsWith('bench/');
+  const users = new Map<string, Set<string>>();
+  const use = (to: string, from: string) => {
+    if (to === from) return;
+    const set = users.get(to) ?? new Set<string>();
+    set.add(from);
+    users.set(to, set);
+  };
+  for (const { from, to, specifier } of edges) {
+    if (!to) continue;
+    use(to, from);
+    if (from.startsWith('src/') && production(from) && inTesting(to)) out.push(`${from} imports ${specifier}: a production file imports nothing of test support`);
+  }
+  const candidates = files.filter((file) => file.startsWith('src/') && production(file));
+  for (const [from, literals] of named) {
+    for (const literal of literals) for (const file of candidates) if (names(literal, file)) use(file, from);
+  }
+  for (const file of candidates) {
+    const by = [...(users.get(file) ?? [])];
+    if (by.length > 0 && !by.some(production)) out.push(`${file}: only tests use it, so it is test support and sits in a testing/ folder`);
+  }
+  return out;
+}
+
+/** A page-scope lookup that stays although the same area publishes the name, with the reason. */
+export interface AllowedLookup {
+  file: string;
+  name: string;
+  reason: string;
+}
+
+/** The lookups of a name the file's own area publishes that stay. */
+export const OWN_LOOKUPS: readonly AllowedLookup[] = [
+  {
+    file: 'src/frontend/settings/preferences.ts',
+    name: 'OrvaneAtalhos',
+    reason: 'the preferences start only when the shortcut rules are published; the lookup is that check, and its test starts them without',
+  },
+  {
+    file: 'src/frontend/settings/settings.ts',
+    name: 'OrvanePreferencias',
+    reason: 'the preferences are published only when the shortcut rules, the schedule rules and the runtime are present',
+  },
+  {
+    file: 'src/frontend/tools/art-generate.ts',
+    name: 'OrvaneArtEditor',
+    reason: 'the editor imports the generation (marcarArtSalva), and the browser test of the generation stands in its own editor',
+  },
+];
+
+/** The breaches of "other areas look it up at the moment of use": a production file looking up a name that a
+ * production file of its own innermost area publishes (an import would do). */
+export function lookupBreaches(scope: readonly ScopeUse[], areas: readonly string[], allowed: readonly AllowedLookup[] = OWN_LOOKUPS): string[] {
+  const out: string[] = [];
+  const publishers = new Map<string, string[]>();
+  for (const { file, publishes } of scope) {
+    if (isTest(file)) continue;
+    for (const name of publishes) publishers.set(name, [...(publishers.get(name) ?? []), file]);
+  }
+  for (const { file, lookups } of scope) {
+    if (isTest(file) || !file.startsWith('src/')) continue;
+    const area = innermost(file, areas);
+    if (!area) continue;
+    for (const name of new Set(lookups)) {
+      const own = (publishers.get(name) ?? []).find((publisher) => innermost(publisher, areas) === area);
+      if (!own || allowed.some((entry) => entry.file === file && entry.name === name)) continue;
+      out.push(`${file} looks up ${name}: ${own} of its own area publishes it, so it imports it`);
     }
   }
   return out;

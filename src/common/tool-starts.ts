@@ -1,5 +1,5 @@
 // The completion id of a tool start, for a message name that arrives as text.
-import { TOOL_START_COMPLETIONS, type ToolStartMessage } from '../contracts/bridge-roles';
+import { TOOL_START_COMPLETIONS, type ToolStartMessage } from '../contracts';
 
 /** The completion id that ends the tool start `message`; undefined for any other name. */
 export function toolCompletion(message: string): string | undefined {

@@ -13,7 +13,7 @@ import { createDialogQueue } from './dialogs';
 import { MSG_OPERATION_FAILED, operationFor } from './operations';
 import { fixedPageSession } from './page-session';
 import { PROVIDERS } from './providers';
-import type { HostContext } from './providers/types';
+import type { HostContext } from './providers';
 
 const FIXTURES = path.resolve(__dirname, '../../fixtures');
 

@@ -6,7 +6,7 @@ import { toolCompletion } from '../common/tool-starts';
 import type { BridgeHostFrame, HostMessageName } from '../contracts';
 import { errorSentence, withSentence } from './failure-sentence';
 import { NO_PAGE_SESSION } from './page-session';
-import type { HostContext, MessageHandler, PageSession, Provider, UnlistedProvider } from './providers/types';
+import type { HostContext, MessageHandler, PageSession, Provider, UnlistedProvider } from './providers';
 
 export const MSG_UNKNOWN_REQUEST = 'Esta função não está disponível nesta versão do aplicativo.';
 export const MSG_TOOL_UNAVAILABLE = 'Esta ferramenta não está disponível nesta versão do aplicativo.';

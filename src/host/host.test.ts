@@ -11,7 +11,7 @@ import { startTestServer } from '../server/testing/test-support';
 import { MSG_UNKNOWN_REQUEST, MSG_UNREADABLE_REQUEST, RECEIVED_KEPT } from './bridge';
 import { MSG_FOREIGN_HOST } from './guard';
 import { startHost, type RunningHost } from './host';
-import type { UnlistedProvider } from './providers/types';
+import type { UnlistedProvider } from './providers';
 import { CONTENT_SECURITY_POLICY } from '../common/content-rules';
 
 const homes: string[] = [];

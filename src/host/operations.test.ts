@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { deferred } from '../common/testing/deferred';
 import { captchaAddress, MSG_ALREADY_RUNNING, MSG_BAD_CAPTCHA_IMAGE, operationFor, operationsOf, operationsProvider, type OperationRun } from './operations';
-import type { HostContext } from './providers/types';
+import type { HostContext } from './providers';
 import { NO_PAGE_SESSION } from './page-session';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-ops-'));

@@ -13,7 +13,7 @@ import {
 import { toolCompletion } from '../common/tool-starts';
 import { errorSentence, withSentence } from './failure-sentence';
 import { resultFiles } from './providers/files';
-import type { HostContext, PageSession, Provider } from './providers/types';
+import type { HostContext, PageSession, Provider } from './providers';
 
 export const MSG_ALREADY_RUNNING = 'Esta operação já está em andamento neste computador.';
 export const MSG_OPERATION_FAILED = 'A operação falhou sem dizer por quê.';

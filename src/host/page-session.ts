@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
 import type { SessionReply } from '../contracts';
-import type { PageSession, PageUser } from './providers/types';
+import type { PageSession, PageUser } from './providers';
 
 export const MSG_NO_SESSION = 'Entre na sua conta para usar as ARTs deste computador.';
 

@@ -2,9 +2,8 @@
 // reports and replies, and the register of result files.
 import type { HostMessageName, OperationResult, UpdateRestartReply } from '../contracts';
 import { operationFor, operationsOf, type OperationSpec } from './operations';
-import { resultFiles, type ResultFiles } from './providers/files';
-import type { HostContext, MessageHandler } from './providers/types';
-import { updateState } from './providers/updates';
+import { resultFiles, updateState, type ResultFiles } from './providers';
+import type { HostContext, MessageHandler } from './providers';
 
 /** One start of a scripted operation, driven by the test. */
 export interface ScriptedRun {

@@ -3,7 +3,7 @@ import { adminCreate } from './admin-command';
 import { bootstrap } from './bootstrap';
 import { configFromEnv, type ServerConfig } from './config';
 import { verifyPassword } from './passwords';
-import { openSqliteStores, type SqliteStores } from './store/sqlite';
+import { openSqliteStores, type SqliteStores } from './store';
 
 const FIRST_START_PASSWORD = 'senha-da-primeira-partida';
 

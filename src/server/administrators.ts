@@ -1,7 +1,6 @@
 // The one way a platform administrator is made: at the first start of an empty store and by `admin create`.
 import { hashPassword, randomPassword } from './passwords';
-import type { Stores } from './store';
-import { normalizeEmail, type Company, type User } from './store/users';
+import { normalizeEmail, type Company, type Stores, type User } from './store';
 
 export interface NewAdministrator {
   email: string;

@@ -3,8 +3,7 @@ import type { CompanyFeatures, SessionUser } from '../contracts';
 import type { AppDeps } from './deps';
 import { HttpError } from './http-error';
 import { hashToken, randomToken } from './passwords';
-import type { Stores } from './store';
-import { toSessionUser } from './store/users';
+import { toSessionUser, type Stores } from './store';
 
 export const SESSION_COOKIE = 'orvane_session';
 

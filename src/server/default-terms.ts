@@ -1,4 +1,4 @@
-import type { Terms } from './store/terms';
+import type { Terms } from './store';
 
 export const DEFAULT_TERMS: Terms = {
   version: '2026-11-01',

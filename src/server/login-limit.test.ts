@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emailKey, loginLimiter, spacingOf, type LoginLimits, type LoginTurn } from './login-limit';
-import { openDb, type Db } from './store/db';
-import { sqliteLoginFailureStore } from './store/login-failures-sqlite';
+import { openDb, sqliteLoginFailureStore, type Db } from './store';
 
 const LIMITS: LoginLimits = { windowMs: 60_000, freeFailures: 5, stepMs: 250, clientMaxMs: 2000, emailMaxMs: 8000, queueMs: 60_000 };
 

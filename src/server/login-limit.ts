@@ -6,7 +6,7 @@
 // one whose turn would come later than `queueMs` from now is not taken at all (429), which no attempt sent one
 // after another ever meets.
 import crypto from 'node:crypto';
-import type { FailureCounts, LoginFailureStore } from './store/login-failures';
+import type { FailureCounts, LoginFailureStore } from './store';
 
 export interface LoginLimits {
   windowMs: number;

@@ -6,7 +6,7 @@ import { ADMIN_USAGE, adminCreate } from './admin-command';
 import { configFromEnv } from './config';
 import { SIGN_IN_PATH } from './routes/sign-in-page';
 import { startServer } from './server';
-import { openSqliteStores } from './store/sqlite';
+import { openSqliteStores } from './store';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);

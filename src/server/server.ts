@@ -3,8 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { bootstrap, type FirstSignIn } from './bootstrap';
 import type { ServerConfig } from './config';
-import type { Stores } from './store';
-import { openSqliteStores } from './store/sqlite';
+import { openSqliteStores, type Stores } from './store';
 
 export interface RunningServer {
   app: FastifyInstance;

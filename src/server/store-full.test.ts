@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG_STORE_WRITE } from './app';
-import type { SqliteStores } from './store/sqlite';
+import type { SqliteStores } from './store';
 import { startTestServer, type TestClient, type TestServer } from './testing/test-support';
 
 const ORDER = { address: 'Rua das Flores, 10', statusId: 'status-1' };

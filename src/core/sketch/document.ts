@@ -1,7 +1,7 @@
 // The sketch document: the normaliser every copy passes through, and lookups on it.
 import type {
   SketchBuilding, SketchDocument, SketchLink, SketchLot, SketchNote, SketchPoint, SketchSource, SketchStreet,
-} from '../../contracts/caution';
+} from '../../contracts';
 import { centroid, inside } from './geometry';
 
 /** Metres in one degree of latitude. */

@@ -1,5 +1,5 @@
 // Plane geometry of the sketch, in metres.
-import type { SketchPoint } from '../../contracts/caution';
+import type { SketchPoint } from '../../contracts';
 
 type Pt = readonly [number, number] | SketchPoint;
 

@@ -1,6 +1,7 @@
 // The workbench frame: showing and closing it, the drafts, the unsaved-work check, reading the open property.
 import type { CautionPropertyReply } from '../../contracts';
 import { lookup } from '../page-scope';
+import { croqui } from './sketch/croqui';
 import { loadSummary } from './caches';
 import { roomsDirty, syncRoomsDraft } from './rooms-draft';
 import { get, path } from './server';
@@ -43,12 +44,12 @@ export function dropDrafts(): void {
   wb.sheetDraft = null;
   wb.sheetConflicts = {};
   drafts.rooms = null;
-  lookup('OrvaneCroqui')?.reset?.();
+  croqui.reset?.();
 }
 
 export function formDirty(): boolean {
   if (wb.mode === 'property' && wb.tab === 'rooms' && drafts.rooms) syncRoomsDraft();
-  return wb.sheetDraft !== null || roomsDirty() || lookup('OrvaneCroqui')?.dirty?.() === true;
+  return wb.sheetDraft !== null || roomsDirty() || croqui.dirty?.() === true;
 }
 
 export function close(force = false): void {

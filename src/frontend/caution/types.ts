@@ -1,6 +1,6 @@
 // What the caution area publishes, and what it asks of the sketch editor.
 import type { CautionDossier, CautionJob, CautionPropertyRow, CautionSummary, SketchDocument } from '../../contracts';
-import type { DialogRequest } from '../../contracts/ui';
+import type { DialogRequest } from '../../contracts';
 import type { CautionForWorkspace } from '../workspace';
 
 export interface OrvaneCautionApi extends CautionForWorkspace {

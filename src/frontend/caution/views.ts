@@ -1,6 +1,7 @@
 // The workbench's job view and the frame of the property view.
 import { html, safe, type SafeMarkup } from '../../core/markup';
 import { lookup } from '../page-scope';
+import { croqui } from './sketch/croqui';
 import { drawing, workbenchElement } from './core';
 import { authPill, brDate, kindLabel, LEVELS, stamp } from '../../core/caution';
 import { afterPhotosDrawn, photosTab } from './photos';
@@ -123,7 +124,7 @@ function sketchContext(): SketchContext {
 
 function mountSketch(): void {
   const host = document.getElementById('croqui-root');
-  const sketch = lookup('OrvaneCroqui');
+  const sketch = croqui;
   if (host && sketch) void sketch.mount(host, sketchContext());
 }
 

@@ -4,7 +4,8 @@
 import type { ArtFileEntry, ArtFileSaveReply, HostRequestName, HostRequestPayload, HostRequestReply } from '../../contracts';
 import { lookup, on, publish } from '../page-scope';
 import { html, type SafeMarkup } from '../../core/markup';
-import type { OrvaneArtEditorApi } from './art-generate';
+import { avisoRapido } from './alerts';
+import { marcarArtSalva, type OrvaneArtEditorApi } from './art-generate';
 import { checkLines, type ArtCheck } from './pure/art-check';
 import { OrvaneArt, type ArtAnalysis, type ArtProblem } from '../../core/art';
 import { errorsText, fileLabel, levelOf, rowLabel, SHORT, sequential, summaryText, warningItems, warningsQuestion, WIDTHS, withNewRow, withoutRow } from './pure/art-editor-rules';
@@ -76,7 +77,7 @@ function changed(doc: ArtDocument): boolean {
   for (let i = 0; i < now.length; i += 1) if (now[i] !== known.lines[i]) return true;
   return false;
 }
-const brief = (message: string, tone?: string) => lookup('avisoRapido')?.(message, tone);
+const brief = (message: string, tone?: string) => avisoRapido(message, tone);
 
 async function invoke<R extends HostRequestName>(message: R, payload: HostRequestPayload<R>): Promise<HostRequestReply<R> | { success: false; message: string }> {
   const runtime = lookup('OrvaneRuntime');
@@ -462,7 +463,7 @@ async function save(): Promise<void> {
   doc.original = reply.content;
   doc.lines = OrvaneArt.splitLines(reply.content);
   doc.savedPath = reply.filePath ?? '';
-  const mark = lookup('marcarArtSalva');
+  const mark = marcarArtSalva;
   let marking = '';
   try {
     marking = mark ? await mark(doc.name, reply.content) : '';

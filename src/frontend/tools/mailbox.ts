@@ -4,6 +4,7 @@ import type { OperationResult, OrderImportResult, OrderImportRow, OrderSearchSum
 import { COMPLETION_IDS, OPERATION_NAMES } from '../../contracts';
 import { emit, lookup, on, publish } from '../page-scope';
 import { avisoRapido } from './alerts';
+import { OrvaneAgenda } from './agenda';
 import { enviar, ferramentasIndisponiveisNaWeb } from './ambiente';
 import { definirUltimoResult } from './estado';
 import { iniciarOperacao } from './frame';
@@ -50,7 +51,7 @@ const texto = (v: unknown) => (typeof v === 'string' ? v : '');
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
 
 function agenda() {
-  return lookup('OrvaneAgenda');
+  return OrvaneAgenda;
 }
 
 function ler<T>(nome: string, fallback: T | null): T | null {
@@ -213,7 +214,7 @@ function renderAgenda(): void {
   if (hora1) hora1.disabled = web || !ligada.checked;
   if (segunda) segunda.disabled = web || !ligada.checked;
   if (hora2) hora2.disabled = web || !(ligada.checked && segunda?.checked);
-  const gmail = typeof lookup('gmailConectado') === 'function' ? gmailConectado() : null;
+  const gmail = gmailConectado();
   const rodando = run?.rodando === true;
   if (rodando) pill(IDS.pill, 'Buscando…', 'pill-blue');
   else if (!config.ativo) pill(IDS.pill, 'Desligada', '');
@@ -336,7 +337,7 @@ export function installMailbox(): void {
     sessao: () => runtime.session,
     conexao: () => runtime.connection,
     importar,
-    iniciarBuscaAutomatica: () => (typeof lookup('iniciarBuscaAutomatica') === 'function' ? iniciarBuscaAutomatica() : false),
+    iniciarBuscaAutomatica: () => iniciarBuscaAutomatica(),
     avisoRapido,
     servidorMudou: () => emit('orvane-server-changed'),
     render,

@@ -14,3 +14,9 @@ import { updatesProvider } from './updates';
 import type { Provider } from './types';
 
 export const PROVIDERS: Provider[] = [placesProvider, operationsProvider, filesProvider, updatesProvider, artProvider, gmailProvider, noticesProvider, mapsProvider, portalsProvider, fiscalProvider, geocodesProvider, orderSheetsProvider];
+
+export { gmailControls, type GmailControls } from './gmail';
+export { noticeControls, type NoticeControls } from './notices';
+export { resultFiles, type ResultFiles } from './files';
+export { updateState } from './updates';
+export type * from './types';

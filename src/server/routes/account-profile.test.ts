@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken, randomToken } from '../passwords';
-import type { SqliteStores } from '../store/sqlite';
+import type { SqliteStores } from '../store';
 import { startTestServer, TEST_PASSWORD, type SeededCompany, type TestClient, type TestServer } from '../testing/test-support';
 import { MSG_CONFIRM_PASSWORD, MSG_EMAIL_TAKEN, MSG_PASSWORD_LENGTH, MSG_PASSWORD_LIMIT, MSG_WRONG_PASSWORD } from './account';
 

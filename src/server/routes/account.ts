@@ -15,8 +15,7 @@ import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { emailKey } from '../login-limit';
 import { hashPassword, hashToken, verifyPassword } from '../passwords';
-import type { Stores } from '../store';
-import { normalizeEmail, toSessionUser } from '../store/users';
+import { normalizeEmail, toSessionUser, type Stores } from '../store';
 
 export const MSG_CEP_FORMAT = 'O CEP deve ter 8 números, no formato 00000-000.';
 export const MSG_STATE_CODE = 'Informe o estado pela sigla de duas letras (por exemplo, SP).';

@@ -16,7 +16,7 @@ import { sessionOf, type SessionContext } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { hashPassword, randomPassword } from '../passwords';
-import type { User } from '../store/users';
+import type { User } from '../store';
 import { checkEmail, checkName, checkNewPassword, ensureEmailFree, SMALL_BODY_LIMIT, textBody } from './account';
 
 export const MSG_FORBIDDEN = 'Você não tem permissão para esta ação.';

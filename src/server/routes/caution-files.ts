@@ -14,8 +14,7 @@ import { MSG_WORD_FAILED, WordPool, type WordJob, type WordStream } from '../cau
 import { reportNumbers } from '../../core/caution';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
-import { nowIso } from '../store/db';
-import type { Stores } from '../store';
+import { nowIso, type Stores } from '../store';
 import { MSG_JOB_GONE, MSG_PROPERTY_GONE } from './caution';
 import { guardCautionCalls } from './caution-photos';
 import { EMPTY_SETTINGS } from '../caution';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CautionPhoto } from '../../contracts';
 import { MSG_TOO_LARGE } from '../app';
-import type { SqliteStores } from '../store/sqlite';
+import type { SqliteStores } from '../store';
 import { jpegBytes, sha, upload } from '../testing/caution-photos';
 import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';
 import { MSG_PROPERTY_GONE } from './caution';

@@ -9,7 +9,7 @@ import { featuresOf, sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { pngHeader, pngStructure } from '../png';
-import type { SketchChanged } from '../store/caution-sketch';
+import type { SketchChanged } from '../store';
 import { MSG_FEATURE_OFF, MSG_JOB_GONE } from './caution';
 
 /** The document with its image in Base64; a drawing of 2400 × 1700 pixels stays far below it. */

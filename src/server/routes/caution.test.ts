@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG_TERMS_PENDING } from '../auth';
-import type { SqliteStores } from '../store/sqlite';
+import type { SqliteStores } from '../store';
 import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';
 import { MSG_FEATURE_OFF, MSG_JOB_STALE, MSG_PREVIOUS_JOB, MSG_PREVIOUS_PROPERTY, MSG_PROPERTY_STALE, msgFull } from './caution';
 

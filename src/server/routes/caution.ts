@@ -14,7 +14,7 @@ import type {
 import { featuresOf, sessionOf } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
-import type { StoredJob } from '../store/caution';
+import type { StoredJob } from '../store';
 import {
   DEFAULT_CLOSING_SCOPE,
   DEFAULT_LIMITATIONS,

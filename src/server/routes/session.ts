@@ -7,8 +7,7 @@ import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { emailKey, loginLimiter } from '../login-limit';
 import { checkPassword, hashToken } from '../passwords';
-import { termsAcceptanceOf } from '../store/terms';
-import { normalizeEmail, toSessionUser } from '../store/users';
+import { normalizeEmail, termsAcceptanceOf, toSessionUser } from '../store';
 
 export const MSG_LOGIN_EMPTY = 'Informe o e-mail e a senha.';
 export const MSG_LOGIN_WRONG = 'E-mail ou senha incorretos.';

@@ -25,3 +25,20 @@ export interface Stores {
   sketches: SketchStore;
   close(): Promise<void>;
 }
+
+export { nowIso, openDb, type Db } from './db';
+export { sqliteLoginFailureStore } from './login-failures-sqlite';
+export { openSqliteStores, sqliteStores, type SqliteStores } from './sqlite';
+export { termsAcceptanceOf } from './terms';
+export { normalizeEmail, toSessionUser } from './users';
+export { isRowArray, keptAsRows, restOf, ROW_LISTS, rowsOf, setMember } from './workspace-layout';
+export { planPositions } from './workspace-positions';
+export { sqliteWorkspaceStore } from './workspace-sqlite';
+export type { StoredJob } from './caution';
+export type { SketchChanged } from './caution-sketch';
+export type { FailureCounts } from './login-failures';
+export type { Terms } from './terms';
+export type { Company, User } from './users';
+export type { NewUndo, RowKey, RowPut, StoredRow } from './workspace';
+export type { Obj, RowList } from './workspace-layout';
+export type { AccountStore, CautionStore, CautionPhotoStore, SketchStore, DocumentStore, LoginFailureStore, SessionStore, TermsStore, UsageStore, UserStore, WorkspaceStore };

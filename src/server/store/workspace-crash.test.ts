@@ -8,7 +8,7 @@ import { openDb } from './db';
 import { sqliteUserStore } from './users-sqlite';
 import { sqliteWorkspaceStore } from './workspace-sqlite';
 
-const child = path.join(path.dirname(fileURLToPath(import.meta.url)), 'workspace-crash-child.ts');
+const child = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testing', 'workspace-crash-child.ts');
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });

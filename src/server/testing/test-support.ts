@@ -6,8 +6,7 @@ import type { UserRole } from '../../contracts';
 import { configFromEnv, type ServerConfig } from '../config';
 import { hashPassword } from '../passwords';
 import { startServer, type RunningServer } from '../server';
-import { openSqliteStores } from '../store/sqlite';
-import type { Company, User } from '../store/users';
+import { openSqliteStores, type Company, type User } from '../store';
 
 export interface TestServer extends RunningServer {
   /** The settings the app reads; a test may change those read per request (the route planner). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Workspace } from '../../core/model';
 import { dossier, listing, order, photo, photoUrl, run, stateWith, tickingClock } from '../../core/model/testing';
-import { restOf, rowsOf, type Obj } from '../store/workspace-layout';
+import { restOf, rowsOf, type Obj } from '../store';
 import { joined, serializeState, snapshotFromRows, StateTooLarge, type Snapshot } from './workspace-bytes';
 import { undoRecordOf } from './workspace-undo';
 

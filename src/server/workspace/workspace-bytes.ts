@@ -3,8 +3,7 @@
 // that only what a command changed is serialised again. The result is byte for byte JSON.stringify(state).
 // Unchanged neighbours stay one span of the bytes they came from, so a state is a few spans, not one
 // copy; when the spans grow many, or hold much more than the state, they are joined into one buffer.
-import { isRowArray, keptAsRows, ROW_LISTS, setMember, type Obj, type RowList } from '../store/workspace-layout';
-import type { StoredRow } from '../store/workspace';
+import { isRowArray, keptAsRows, ROW_LISTS, setMember, type Obj, type RowList, type StoredRow } from '../store';
 
 /** A part of the state: its value, and its JSON as bytes start..end of buf. */
 export interface Part {

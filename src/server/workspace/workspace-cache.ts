@@ -2,8 +2,7 @@
 // content, so an entry is current exactly while its revision is the stored one; the store stays the
 // truth, so dropping an entry loses nothing.
 import { createBlank } from '../../core/model';
-import type { Obj, RowList } from '../store/workspace-layout';
-import type { WorkspaceStore } from '../store/workspace';
+import type { Obj, RowList, WorkspaceStore } from '../store';
 import { serializeState, snapshotFromRows, type Snapshot } from './workspace-bytes';
 
 /** A company's state at one revision, and where its rows are stored. */

@@ -9,7 +9,7 @@ import { applyDelta, isDelta, sinceHeaders, withSince } from '../../core/delta';
 import { configFromEnv } from '../config';
 import { hashPassword } from '../passwords';
 import { startServer, type RunningServer } from '../server';
-import { openSqliteStores } from '../store/sqlite';
+import { openSqliteStores } from '../store';
 import { TEST_PASSWORD } from '../testing/test-support';
 import { DELTA_KEPT } from './workspace-delta';
 

@@ -1,8 +1,7 @@
 // The delta answer: the rows that changed between a revision the page holds and the current one, and the
 // ids of the rows that went. Each change leaves in memory which rows it wrote, for the last revisions; a
 // revision older than those, or from before the server started, gets the whole state instead.
-import { ROW_LISTS, type RowList } from '../store/workspace-layout';
-import type { RowKey, RowPut, WorkspaceStore } from '../store/workspace';
+import { ROW_LISTS, type RowKey, type RowList, type RowPut, type WorkspaceStore } from '../store';
 import { bytesOf, type Part, type Snapshot } from './workspace-bytes';
 
 /** The revisions of a company whose row sets are kept. */

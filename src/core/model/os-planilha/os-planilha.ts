@@ -1,6 +1,6 @@
 // Service-order spreadsheets: guessing the columns from the header and turning rows into import rows.
 // Pure: no screen, storage, network or clock; nothing here throws.
-import type { OrderImportKey, OrderImportRow } from '../../../contracts/orders';
+import type { OrderImportKey, OrderImportRow } from '../../../contracts';
 import { asText } from '../../../common/text';
 import { brazilianDay, dayKeyOf, isRealDay } from '../../../common/days';
 import { isStateCode, STATE_NAMES } from '../../../common/states';

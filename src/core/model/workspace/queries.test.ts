@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrvaneWorkspace, Workspace } from './workspace';
-import { dossier, fixedClock, listing, order, workspaceWith } from '../testing/workspace-fixture';
+import { dossier, fixedClock, listing, order, workspaceWith } from '../testing';
 
 const GONE = 'O registro não está mais disponível. Atualize a tela.';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { photoUrl } from '../testing/workspace-fixture';
+import { photoUrl } from '../testing';
 import {
   date,
   isInstant,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrvaneWorkspace, Workspace } from './workspace';
-import { fixedClock, listing } from '../testing/workspace-fixture';
+import { fixedClock, listing } from '../testing';
 import { createBlank } from './seed';
 
 const { createSeed, migrateLegacy } = OrvaneWorkspace;

@@ -27,9 +27,9 @@ export type {
   WorkspaceCommandType,
   WorkspaceSeq,
   WorkspaceState,
-} from '../../../contracts/workspace';
+} from '../../../contracts';
 
-import type { BoardStatus, CommandValue, Dossier, ResearchRecord, ResearchRun, ServiceOrder, WorkspaceState } from '../../../contracts/workspace';
+import type { BoardStatus, CommandValue, Dossier, ResearchRecord, ResearchRun, ServiceOrder, WorkspaceState } from '../../../contracts';
 
 /** Gives the current instant as ISO 8601 text in UTC with milliseconds. */
 export type Clock = () => string;

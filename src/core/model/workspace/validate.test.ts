@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Workspace } from './workspace';
 import { validateChanged, validateState } from './validate';
-import { dossier, fixedClock, listing, order, photo, photoUrl, run, stateWith } from '../testing/workspace-fixture';
+import { dossier, fixedClock, listing, order, photo, photoUrl, run, stateWith } from '../testing';
 import type { WorkspaceState } from './types';
 
 function build(state: unknown): string {

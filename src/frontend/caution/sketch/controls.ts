@@ -1,5 +1,5 @@
 // The buttons, choices, switches and fields of the tab: toolbar, side panel, search form and note forms.
-import type { SketchDocument } from '../../../contracts/caution';
+import type { SketchDocument } from '../../../contracts';
 import { lookup } from '../../page-scope';
 import { centroid } from '../../../core/sketch';
 import { feature } from '../../../core/sketch';

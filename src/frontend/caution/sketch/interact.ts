@@ -1,6 +1,6 @@
 // What happens on the drawing area: pointer gestures, the wheel, the keys, the click of each tool, the outline,
 // and the nearby parcels turned into neighbouring properties.
-import type { SketchPoint } from '../../../contracts/caution';
+import type { SketchPoint } from '../../../contracts';
 import { lotAddress } from '../../../core/sketch';
 import { preferLot } from '../../../core/sketch';
 import {

@@ -1,5 +1,5 @@
 // The sketch as a PNG image: the export drawing rasterised on a white 2400 × 1700 canvas.
-import type { SketchDocument } from '../../../contracts/caution';
+import type { SketchDocument } from '../../../contracts';
 import { buildSvg, type SketchProperty } from './pure/svg';
 
 export const PNG_WIDTH = 2400;

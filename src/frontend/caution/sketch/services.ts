@@ -2,7 +2,7 @@
 // context's `api`, the image of the export drawing, and the map requests through the runtime's bridge with the
 // geocoder of OrvaneGeo. The editor builds both sets at each mount and passes them to load, save, remove and
 // fetchMap.
-import type { DialogRequest } from '../../../contracts/ui';
+import type { DialogRequest } from '../../../contracts';
 import type { OrvaneGeoApi } from '../../geo';
 import type { OrvaneRuntimeApi } from '../../shell/runtime';
 import { toPng } from './png';

@@ -79,7 +79,7 @@ export function installGate(runtime: OrvaneRuntimeApi | undefined = lookup('Orva
         support: supportEmail(),
         sessionNotice: rt.sessionNotice,
         loader: (text, small) => rt.loader(text, small),
-        passwordField: () => (lookup('OrvanePasswordField') ?? OrvanePasswordField)(),
+        passwordField: () => OrvanePasswordField(),
       });
       dialog.show(next, previous, markup);
       if (next === 'terms') void terms.load();

@@ -6,6 +6,7 @@ import { agenda, onDayChip, onDayField, onRowBox, onSelectAll, onSortChange, ope
 import { onRouteDepart, onRouteMode, onRouteRetry, onRouteReturn, onRouteStay, routeDialog } from './route';
 
 export { agendaData, todayCount } from './agenda-view';
+export { longDay } from './pure/agenda';
 export { openOriginSettings };
 
 export function installAgenda(): void {

@@ -6,6 +6,7 @@ export { dossiers } from './dossiers-view';
 export { dossierFields, propertyFields } from './fields';
 export { dossierForm } from './dossier-actions';
 export { imageData, readPhoto } from './photos';
+export { createFilesDialog, installFilesHandlers } from './files-dialog';
 
 /** Registers the dossier view's actions with the frame. */
 export function installDossiers(): void {

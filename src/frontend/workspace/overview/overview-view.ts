@@ -5,7 +5,7 @@ import { lookup } from '../../page-scope';
 import { html, safe, type SafeMarkup } from '../../../core/markup';
 import { attention, button, date, iconAction, isDesktopBuild, missing, needsReview, openIssue, orderName, pill, reviewLabel, runName, today } from './scope';
 import { screen } from '../state';
-import { longDay } from '../agenda/pure/agenda';
+import { longDay } from '../agenda';
 import { figures, priorityRows, PRIORITY_ROWS, pendingArt, reminderLine, servicesLine, dueLine, SIDE_ROWS } from './pure/overview';
 
 function icon(name: string): SafeMarkup {

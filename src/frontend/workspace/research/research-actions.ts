@@ -9,7 +9,7 @@ import { dossierName, html, runName } from '../markup';
 import { options } from '../pure/parts';
 import { QUALIFICATION_QUEUE } from '../pure/view-state';
 import { onChange, onClick, onSubmit } from '../registry';
-import { dossierForm } from '../dossiers/dossier-actions';
+import { dossierForm } from '../dossiers';
 import { screen } from '../state';
 import { exportName, runListings } from './pure/research-rules';
 import { qualifyRecord } from './qualify';

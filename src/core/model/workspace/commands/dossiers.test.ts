@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Workspace } from '../workspace';
-import { apply, dossier, FIXED_NOW, listing, order, photo, photoUrl, refusal, run, tickingClock, workspaceWith } from '../../testing/workspace-fixture';
+import { apply, dossier, FIXED_NOW, listing, order, photo, photoUrl, refusal, run, tickingClock, workspaceWith } from '../../testing';
 
 const GONE = 'O registro não está mais disponível. Atualize a tela.';
 const LINKED = 'Esta OS já está vinculada a outro dossiê.';

@@ -1,5 +1,5 @@
 // Commands on dossiers: data, links, comparables, pinned research and checks.
-import type { ArchivedRecordMember } from '../../../../contracts/workspace';
+import type { ArchivedRecordMember } from '../../../../contracts';
 import { copyJson } from '../copy';
 import { idText } from '../queries';
 import { FIELDS, fail, field, property, truthy } from '../rules';

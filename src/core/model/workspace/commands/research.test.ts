@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Workspace } from '../workspace';
-import { apply, dossier, FIXED_NOW, fixedClock, listing, refusal, run, workspaceWith } from '../../testing/workspace-fixture';
+import { apply, dossier, FIXED_NOW, fixedClock, listing, refusal, run, workspaceWith } from '../../testing';
 
 const GONE = 'O registro não está mais disponível. Atualize a tela.';
 

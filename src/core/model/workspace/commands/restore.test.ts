@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apply, dossier, order, refusal, workspaceWith } from '../../testing/workspace-fixture';
+import { apply, dossier, order, refusal, workspaceWith } from '../../testing';
 
 const base = () =>
   workspaceWith({

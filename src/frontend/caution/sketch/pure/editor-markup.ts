@@ -1,6 +1,6 @@
 // The sketch tab's markup: the search form, the editor's frame (toolbar, drawing area, footer) and its side panel.
 // Buttons carry their action in `data-sk`; a property's buttons its id in `data-pid`, a tool button its tool.
-import type { SketchDocument } from '../../../../contracts/caution';
+import type { SketchDocument } from '../../../../contracts';
 import { html, safe, type SafeMarkup } from '../../../../core/markup';
 import { lotAddress, sameAddress } from '../../../../core/sketch';
 import { feature, LOT_LABELS, NEAR, NEAR_SHOWN, nearText, pointsText, TOOL_HELP, TOOLS, type NearCandidate } from './editor-rules';

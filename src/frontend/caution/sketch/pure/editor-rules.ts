@@ -1,6 +1,6 @@
 // The sketch editor's rules on plain data: vocabularies, the gestures on the drawing, zoom, the click of each
 // tool, the outline, the nearby parcels and the texts built from counts.
-import type { SketchBuilding, SketchDocument, SketchLot, SketchPoint } from '../../../../contracts/caution';
+import type { SketchBuilding, SketchDocument, SketchLot, SketchPoint } from '../../../../contracts';
 import { lotAddress } from '../../../../core/sketch';
 import { feature, obraRings, preferLot } from '../../../../core/sketch';
 import { ringDist } from '../../../../core/sketch';

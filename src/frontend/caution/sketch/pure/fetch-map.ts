@@ -1,5 +1,5 @@
 // The map search: the work site located from typed coordinates or from its address, then the base fetched.
-import type { LotLookup, MapRegion } from '../../../../contracts/caution';
+import type { LotLookup, MapRegion } from '../../../../contracts';
 import { parseCoords, searchRadius, type SketchSearch } from './region';
 
 export type { LotLookup };

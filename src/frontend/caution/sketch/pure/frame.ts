@@ -1,5 +1,5 @@
 // The frame of the drawing: north arrow, graphic scale, band, title, source line and legend.
-import type { SketchDocument } from '../../../../contracts/caution';
+import type { SketchDocument } from '../../../../contracts';
 import { esc, niceScale, num } from './view';
 
 export const SOURCE_LABEL: Readonly<Record<SketchDocument['source'], string>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MapRegion } from '../../../../contracts/caution';
+import type { MapRegion } from '../../../../contracts';
 import { clean, M_LAT } from '../../../../core/sketch';
 import { fit, parseCoords, regionDraft } from './region';
 

@@ -1,6 +1,6 @@
 // The map search's pure rules: typed coordinates, the view that fits the markings, and a fetched base made the
 // working copy with the previous copy's markings carried over to the new centre.
-import type { MapRegion, SketchDocument, SketchLink, SketchPoint } from '../../../../contracts/caution';
+import type { MapRegion, SketchDocument, SketchLink, SketchPoint } from '../../../../contracts';
 import { clean, feature, M_LAT, mLon, obraRings } from '../../../../core/sketch';
 
 export const RADII: ReadonlyArray<{ value: number; label: string }> = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, type Deferred } from '../../../../common/testing/deferred';
-import type { SketchDocument } from '../../../../contracts/caution';
+import type { SketchDocument } from '../../../../contracts';
 import { clean } from '../../../../core/sketch';
 import { applyRegion, load, newSketchState, remove, resetState, save, SAVE_CONFLICT, type SketchServices } from './store';
 

@@ -1,7 +1,7 @@
 // The sketch editor's state and its record on the server: read, save with its image, delete. Every wait is
 // followed by the generation guard: what a job left meanwhile brings back is dropped.
-import type { DialogRequest } from '../../../../contracts/ui';
-import type { MapRegion, SketchDocument, SketchPoint, SketchRecord } from '../../../../contracts/caution';
+import type { DialogRequest } from '../../../../contracts';
+import type { MapRegion, SketchDocument, SketchPoint, SketchRecord } from '../../../../contracts';
 import { clean } from '../../../../core/sketch';
 import { regionDraft, type SketchSearch } from './region';
 

@@ -1,5 +1,5 @@
 // Street names along the longest visible stretches of each street, never across the work site.
-import type { SketchDocument, SketchPoint } from '../../../../contracts/caution';
+import type { SketchDocument, SketchPoint } from '../../../../contracts';
 import { prettyStreet } from '../../../../core/sketch';
 import { inside } from '../../../../core/sketch';
 import { type Conversion, esc, num } from './view';

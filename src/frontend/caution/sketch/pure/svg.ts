@@ -1,5 +1,5 @@
 // The sketch drawing as SVG text, in the editor ("edit") or for the image ("export").
-import type { SketchBuilding, SketchDocument, SketchLot, SketchPoint } from '../../../../contracts/caution';
+import type { SketchBuilding, SketchDocument, SketchLot, SketchPoint } from '../../../../contracts';
 import { feature, obraRings } from '../../../../core/sketch';
 import { frameSvg } from './frame';
 import { centroid, inside } from '../../../../core/sketch';

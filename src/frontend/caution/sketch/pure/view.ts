@@ -1,5 +1,5 @@
 // The view transform of the drawing, the graphic scale and path data.
-import type { SketchDocument, SketchPoint } from '../../../../contracts/caution';
+import type { SketchDocument, SketchPoint } from '../../../../contracts';
 
 export const WIDTH = 1200;
 export const HEIGHT = 850;

@@ -1,7 +1,7 @@
 // Test child: starts one write of the workspace store and dies (SIGKILL) between two of its rows,
 // after the first rows have reached the file's journal.
-import { openDb } from './db';
-import { sqliteWorkspaceStore } from './workspace-sqlite';
+import { openDb } from '../db';
+import { sqliteWorkspaceStore } from '../workspace-sqlite';
 
 const [file, companyId] = process.argv.slice(2);
 const db = openDb(file);
