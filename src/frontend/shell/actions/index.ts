@@ -1,6 +1,6 @@
 // One way for a screen to take a click: each area registers its actions by name (the value of the attribute
-// its buttons carry, `data-action`, `data-caution`, …, or a button's id) and one delegated listener per root
-// finds, from the click's target, the nearest element that names an action and runs the area's handler.
+// its buttons carry, `data-action`, `data-caution`, …, or a button's id) and one delegated listener per root and
+// area finds, from the click's target, the nearest element that names an action and runs the area's handler.
 
 /** An area's actions by name; a prefix entry takes every name that starts with it and has no entry of its own. */
 export interface ActionRegistry<H> {
@@ -68,32 +68,17 @@ export function byButtonId<H>(): Pick<Delegation<H>, 'find' | 'name'> {
 
 type Root = Document | HTMLElement;
 
-const hubs = new WeakMap<Root, Array<Delegation<unknown>>>();
-
-function dispatch(delegations: ReadonlyArray<Delegation<unknown>>, event: MouseEvent): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (!target) return;
-  for (const delegation of delegations) {
-    try {
-      const element = delegation.find(target, event);
-      if (!element) continue;
-      const name = delegation.name(element, target);
-      delegation.run({ element, name, handler: delegation.registry.handler(name), target, event });
-    } catch (failure) {
-      // One area's fault never keeps the click from the others, as separate listeners would not.
-      reportError(failure);
-    }
-  }
-}
-
-/** Takes the root's clicks for the area; every area on the same root shares one listener, in the order they came. */
+/**
+ * Takes the root's clicks for the area with one delegated listener. Each area keeps its own listener, added
+ * where the area starts, so that the order of the page's click handlers stays the order the areas start in.
+ */
 export function delegate<H>(root: Root, delegation: Delegation<H>): void {
-  let delegations = hubs.get(root);
-  if (!delegations) {
-    const list: Array<Delegation<unknown>> = [];
-    delegations = list;
-    hubs.set(root, list);
-    root.addEventListener('click', (event) => dispatch(list, event as MouseEvent));
-  }
-  delegations.push(delegation as Delegation<unknown>);
+  root.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target) return;
+    const element = delegation.find(target, event as MouseEvent);
+    if (!element) return;
+    const name = delegation.name(element, target);
+    delegation.run({ element, name, handler: delegation.registry.handler(name), target, event: event as MouseEvent });
+  });
 }
