@@ -108,37 +108,39 @@ function selectedOne(): CautionPhoto | null {
 type PhotosHandler = (button: HTMLElement, action: string) => unknown;
 
 const photosActions = createRegistry<PhotosHandler>();
-const on = (name: string, handler: PhotosHandler) => photosActions.register(name, handler);
+function registerActions(): void {
+  const on = (name: string, handler: PhotosHandler) => photosActions.register(name, handler);
 
-on('room', (button) => void assignRoom(button.dataset.roomId || null));
-on('new-room', () => newRoom());
-on('apply-caption', () => applyCaption(false));
-on('clear-caption', () => clearCaption());
-const include: PhotosHandler = (_, action) => {
-  const included = action === 'include';
-  return void patchPhotos(selectedPhotos().map((p) => ({ id: p.id, include: included })), included ? 'Fotos incluídas no laudo.' : 'Fotos deixadas fora do laudo.');
-};
-on('include', include);
-on('exclude', include);
-on('preview', () => {
-  const one = selectedOne();
-  return one ? previewPhoto(one) : undefined;
-});
-on('pair', () => {
-  const one = selectedOne();
-  return one ? pairDialog(one) : undefined;
-});
-on('unpair', () => {
-  const one = selectedOne();
-  return one ? void patchPhotos([{ id: one.id, pairedPhotoId: null }], 'Comparação removida.') : undefined;
-});
-on('pick', (button) => {
-  const picked = pickedPhoto(button);
-  return picked ? void patchPhotos([{ id: picked.photoId, pairedPhotoId: picked.pairedPhotoId }], 'Foto anterior escolhida para comparação.') : undefined;
-});
-on('delete', () => deleteSelected());
-on('sort', () => void patchPhotos(sortByTaken(photos()), 'Fotos ordenadas pela data em que foram tiradas.'));
-on('stop', () => stopImport());
+  on('room', (button) => void assignRoom(button.dataset.roomId || null));
+  on('new-room', () => newRoom());
+  on('apply-caption', () => applyCaption(false));
+  on('clear-caption', () => clearCaption());
+  const include: PhotosHandler = (_, action) => {
+    const included = action === 'include';
+    return void patchPhotos(selectedPhotos().map((p) => ({ id: p.id, include: included })), included ? 'Fotos incluídas no laudo.' : 'Fotos deixadas fora do laudo.');
+  };
+  on('include', include);
+  on('exclude', include);
+  on('preview', () => {
+    const one = selectedOne();
+    return one ? previewPhoto(one) : undefined;
+  });
+  on('pair', () => {
+    const one = selectedOne();
+    return one ? pairDialog(one) : undefined;
+  });
+  on('unpair', () => {
+    const one = selectedOne();
+    return one ? void patchPhotos([{ id: one.id, pairedPhotoId: null }], 'Comparação removida.') : undefined;
+  });
+  on('pick', (button) => {
+    const picked = pickedPhoto(button);
+    return picked ? void patchPhotos([{ id: picked.photoId, pairedPhotoId: picked.pairedPhotoId }], 'Foto anterior escolhida para comparação.') : undefined;
+  });
+  on('delete', () => deleteSelected());
+  on('sort', () => void patchPhotos(sortByTaken(photos()), 'Fotos ordenadas pela data em que foram tiradas.'));
+  on('stop', () => stopImport());
+}
 
 async function act(action: string, button: HTMLElement, handler: PhotosHandler | undefined): Promise<void> {
   await handler?.(button, action);
@@ -214,6 +216,7 @@ function onKey(event: KeyboardEvent): void {
 }
 
 export function installPhotoInput(): void {
+  registerActions();
   delegate(document, {
     registry: photosActions,
     find: (target) => target.closest<HTMLElement>('[data-photos]') ?? target.closest<HTMLElement>(`#${GRID_ID} [data-photo-id]`),

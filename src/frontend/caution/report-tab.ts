@@ -162,13 +162,12 @@ export function rowLetter(id: string, control: HTMLElement): void {
 
 /** The actions of the report tab's buttons that carry `data-report`. */
 const reportActions = createRegistry<(button: HTMLElement) => unknown>();
-reportActions.register('letter', (button) => {
-  const p = wb.property;
-  if (p) void download(`${path('properties', p.id)}/letter.docx`, letterName(p.code), button);
-});
-reportActions.register('word', (button) => void word(button));
-
 export function installReport(): void {
+  reportActions.register('letter', (button) => {
+    const p = wb.property;
+    if (p) void download(`${path('properties', p.id)}/letter.docx`, letterName(p.code), button);
+  });
+  reportActions.register('word', (button) => void word(button));
   delegate(document, {
     registry: reportActions,
     ...byAttribute<(button: HTMLElement) => unknown>('data-report'),

@@ -72,99 +72,105 @@ type SketchHandler = (doc: SketchDocument, pid: string, button: HTMLElement, act
 
 /** The actions of the buttons that carry `data-sk`; every one but the two before a copy exists needs the copy. */
 const sketchActions = createRegistry<SketchHandler>();
-const on = (name: string, handler: SketchHandler) => sketchActions.register(name, handler);
+let registered = false;
 
-on('tool', (_, __, button) => {
-  state.tool = (button.dataset.tool ?? 'pan') as typeof state.tool;
-  state.placeFor = '';
-  state.pendingNote = null;
-  state.selected = null;
-  if (state.tool !== 'draw') state.drawing = [];
-  draw();
-  return showCanvas();
-});
-on('zoom-in', () => zoomAt(ZOOM_BUTTON));
-on('zoom-out', () => zoomAt(1 / ZOOM_BUTTON));
-on('fit', (doc) => {
-  fit(doc, true);
-  return changed();
-});
-on('north', (doc) => {
-  doc.view.rotation = 0;
-  return changed();
-});
-on('cancel-place', () => {
-  state.placeFor = '';
-  return draw();
-});
-on('place', (_, pid) => {
-  state.placeFor = pid;
-  state.selected = null;
-  state.drawing = [];
-  state.pendingNote = null;
-  draw();
-  return showCanvas();
-});
-on('show-prop', (doc, pid) => {
-  const at = tagPosition(doc, pid);
-  if (at) {
-    doc.view.cx = at[0];
-    doc.view.cy = at[1];
-  }
-  const link = doc.links[pid];
-  if (typeof link === 'string' && feature(doc, link)) state.selected = { kind: 'feature', id: link };
-  return changed();
-});
-on('unlink', (doc, pid) => {
-  delete doc.links[pid];
-  delete doc.labels[`p:${pid}`];
-  return changed();
-});
-const obra: SketchHandler = (doc, _, __, action) => {
-  const f = selectedFeature(doc);
-  if (!f) return;
-  const i = doc.obra.ids.indexOf(f.id);
-  if (action === 'obra-in' && i < 0) doc.obra.ids.push(f.id);
-  if (action === 'obra-out' && i >= 0) doc.obra.ids.splice(i, 1);
-  delete doc.labels.obra;
-  return changed();
-};
-on('obra-in', obra);
-on('obra-out', obra);
-on('add-feature', (doc) => {
-  const f = selectedFeature(doc);
-  return f ? addProperties([f]) : undefined;
-});
-on('add-near', () => {
-  const picked = new Set(state.nearPicked ?? []);
-  const items = (candidates() ?? []).filter((c) => picked.has(c.item.id)).map((c) => c.item);
-  return addProperties(items);
-});
-on('finish', () => finishDrawing());
-on('undo-point', () => {
-  state.drawing.pop();
-  return draw();
-});
-on('clear-polygon', (doc) => {
-  doc.obra.polygon = null;
-  delete doc.labels.obra;
-  return changed();
-});
-on('cancel-note', () => {
-  state.pendingNote = null;
-  return draw();
-});
-on('delete-note', (doc) => {
-  const sel = state.selected;
-  if (sel?.kind !== 'note') return;
-  doc.notes = doc.notes.filter((n) => n.id !== sel.id);
-  state.selected = null;
-  return changed();
-});
-on('png', () => downloadPng());
-on('setup', (doc) => openSetup(doc));
-on('delete', () => remove(state, services()));
-on('save', () => save(state, services()));
+function registerActions(): void {
+  if (registered) return;
+  registered = true;
+  const on = (name: string, handler: SketchHandler) => sketchActions.register(name, handler);
+
+  on('tool', (_, __, button) => {
+    state.tool = (button.dataset.tool ?? 'pan') as typeof state.tool;
+    state.placeFor = '';
+    state.pendingNote = null;
+    state.selected = null;
+    if (state.tool !== 'draw') state.drawing = [];
+    draw();
+    return showCanvas();
+  });
+  on('zoom-in', () => zoomAt(ZOOM_BUTTON));
+  on('zoom-out', () => zoomAt(1 / ZOOM_BUTTON));
+  on('fit', (doc) => {
+    fit(doc, true);
+    return changed();
+  });
+  on('north', (doc) => {
+    doc.view.rotation = 0;
+    return changed();
+  });
+  on('cancel-place', () => {
+    state.placeFor = '';
+    return draw();
+  });
+  on('place', (_, pid) => {
+    state.placeFor = pid;
+    state.selected = null;
+    state.drawing = [];
+    state.pendingNote = null;
+    draw();
+    return showCanvas();
+  });
+  on('show-prop', (doc, pid) => {
+    const at = tagPosition(doc, pid);
+    if (at) {
+      doc.view.cx = at[0];
+      doc.view.cy = at[1];
+    }
+    const link = doc.links[pid];
+    if (typeof link === 'string' && feature(doc, link)) state.selected = { kind: 'feature', id: link };
+    return changed();
+  });
+  on('unlink', (doc, pid) => {
+    delete doc.links[pid];
+    delete doc.labels[`p:${pid}`];
+    return changed();
+  });
+  const obra: SketchHandler = (doc, _, __, action) => {
+    const f = selectedFeature(doc);
+    if (!f) return;
+    const i = doc.obra.ids.indexOf(f.id);
+    if (action === 'obra-in' && i < 0) doc.obra.ids.push(f.id);
+    if (action === 'obra-out' && i >= 0) doc.obra.ids.splice(i, 1);
+    delete doc.labels.obra;
+    return changed();
+  };
+  on('obra-in', obra);
+  on('obra-out', obra);
+  on('add-feature', (doc) => {
+    const f = selectedFeature(doc);
+    return f ? addProperties([f]) : undefined;
+  });
+  on('add-near', () => {
+    const picked = new Set(state.nearPicked ?? []);
+    const items = (candidates() ?? []).filter((c) => picked.has(c.item.id)).map((c) => c.item);
+    return addProperties(items);
+  });
+  on('finish', () => finishDrawing());
+  on('undo-point', () => {
+    state.drawing.pop();
+    return draw();
+  });
+  on('clear-polygon', (doc) => {
+    doc.obra.polygon = null;
+    delete doc.labels.obra;
+    return changed();
+  });
+  on('cancel-note', () => {
+    state.pendingNote = null;
+    return draw();
+  });
+  on('delete-note', (doc) => {
+    const sel = state.selected;
+    if (sel?.kind !== 'note') return;
+    doc.notes = doc.notes.filter((n) => n.id !== sel.id);
+    state.selected = null;
+    return changed();
+  });
+  on('png', () => downloadPng());
+  on('setup', (doc) => openSetup(doc));
+  on('delete', () => remove(state, services()));
+  on('save', () => save(state, services()));
+}
 
 async function act(action: string, button: HTMLElement, handler: SketchHandler | undefined): Promise<void> {
   const pid = button.dataset.pid ?? '';
@@ -306,6 +312,7 @@ function onInput(event: Event): void {
 
 /** The tab's click, change, input and submit handlers on its element. */
 export function bindControls(host: HTMLElement): void {
+  registerActions();
   delegate(host, {
     registry: sketchActions,
     ...byAttribute<SketchHandler>('data-sk'),
