@@ -1,5 +1,6 @@
 // One click listener for every caution button and tab, and the sheet's and dialog's form events.
 import { lookup } from '../page-scope';
+import { createRegistry, delegate } from '../shell/actions';
 import { loadSummary, settings } from './caches';
 import { close, renderWorkbench } from './core';
 import { jobForm, newPropertyForm, settingsForm, submitForm } from './forms';
@@ -80,68 +81,63 @@ async function switchTab(tab: string): Promise<void> {
   }
 }
 
-async function act(action: string, button: HTMLElement): Promise<void> {
-  const id = button.dataset.id ?? '';
-  switch (action) {
-    case 'close-dialog':
-      return closeDialog();
-    case 'retry-mount':
-      for (const key of [...cache.lists.keys()]) cache.lists.delete(key);
-      return fillMounts();
-    case 'settings':
-    case 'new-job-settings':
-      return settingsForm();
-    case 'new-job':
-      return jobForm(button.dataset.dossier ?? '', null);
-    case 'edit-job':
-      return wb.job ? jobForm(wb.job.dossierId, wb.job) : undefined;
-    case 'open-job':
-      return openJob(id, 'properties');
-    case 'delete-job':
-      return deleteJob(id);
-    case 'back':
-      return back();
-    case 'to-job':
-      if (wb.upload) return void notice(MSG_UPLOADING_BACK, 'warning');
-      return openJob(wb.jobId, 'properties');
-    case 'retry-open':
-      return wb.retry?.();
-    case 'letters-help':
-      return void alertBox('Como funciona o laudo cautelar', 'Um trabalho por obra, um laudo por imóvel vizinho.', 'info', HELP);
-    case 'new-property':
-      return newPropertyForm();
-    case 'open-property':
-      return openProperty(id, 'sheet');
-    case 'delete-property':
-      return deleteProperty(id);
-    case 'letter':
-      return rowLetter(id, button);
-    case 'zip':
-      return archive(button);
-    case 'add-attempt':
-      return addAttempt();
-    case 'remove-attempt':
-      return removeAttempt(Number(button.dataset.index));
-    case 'save-sheet':
-      return saveSheet();
-    case 'take-stored':
-      return takeStored(button);
-    case 'save-rooms':
-      return saveRooms();
-    default:
-      if (action.startsWith('room-') || action.startsWith('finding-')) return roomAction(action, button);
-  }
+/** A caution button's action: the button, and its `data-id`. */
+export type CautionHandler = (button: HTMLElement, id: string, action: string) => unknown;
+
+/** The actions of the buttons that carry `data-caution`. */
+export const cautionActions = createRegistry<CautionHandler>();
+
+function registerActions(): void {
+  const on = (name: string, handler: CautionHandler) => cautionActions.register(name, handler);
+  on('close-dialog', () => closeDialog());
+  on('retry-mount', () => {
+    for (const key of [...cache.lists.keys()]) cache.lists.delete(key);
+    return fillMounts();
+  });
+  on('settings', () => settingsForm());
+  on('new-job-settings', () => settingsForm());
+  on('new-job', (button) => jobForm(button.dataset.dossier ?? '', null));
+  on('edit-job', () => (wb.job ? jobForm(wb.job.dossierId, wb.job) : undefined));
+  on('open-job', (_, id) => openJob(id, 'properties'));
+  on('delete-job', (_, id) => deleteJob(id));
+  on('back', () => back());
+  on('to-job', () => {
+    if (wb.upload) return void notice(MSG_UPLOADING_BACK, 'warning');
+    return openJob(wb.jobId, 'properties');
+  });
+  on('retry-open', () => wb.retry?.());
+  on('letters-help', () => void alertBox('Como funciona o laudo cautelar', 'Um trabalho por obra, um laudo por imóvel vizinho.', 'info', HELP));
+  on('new-property', () => newPropertyForm());
+  on('open-property', (_, id) => openProperty(id, 'sheet'));
+  on('delete-property', (_, id) => deleteProperty(id));
+  on('letter', (button, id) => rowLetter(id, button));
+  on('zip', (button) => archive(button));
+  on('add-attempt', () => addAttempt());
+  on('remove-attempt', (button) => removeAttempt(Number(button.dataset.index)));
+  on('save-sheet', () => saveSheet());
+  on('take-stored', (button) => takeStored(button));
+  on('save-rooms', () => saveRooms());
+  cautionActions.registerPrefix('room-', (button, _, action) => roomAction(action, button));
+  cautionActions.registerPrefix('finding-', (button, _, action) => roomAction(action, button));
+}
+
+async function act(action: string, button: HTMLElement, handler: CautionHandler | undefined): Promise<void> {
+  await handler?.(button, button.dataset.id ?? '', action);
 }
 
 export function installClicks(): void {
-  document.addEventListener('click', (event) => {
-    const target = event.target as Element | null;
-    const button = target?.closest<HTMLElement>('[data-caution], [data-caution-tab]');
-    if (!button || (button as HTMLButtonElement).disabled) return;
-    event.preventDefault();
-    event.stopPropagation();
-    const tab = button.dataset.cautionTab;
-    void (tab ? switchTab(tab) : act(button.dataset.caution ?? '', button));
+  registerActions();
+  delegate(document, {
+    registry: cautionActions,
+    find: (target) => target.closest<HTMLElement>('[data-caution], [data-caution-tab]'),
+    name: (button) => button.dataset.caution ?? '',
+    run: ({ element: button, name, handler, event }) => {
+      if ((button as HTMLButtonElement).disabled) return;
+      event.preventDefault();
+      event.stopPropagation();
+      const tab = button.dataset.cautionTab;
+      void (tab ? switchTab(tab) : act(name, button, handler));
+    },
   });
   document.addEventListener('submit', (event) => {
     const form = event.target as HTMLFormElement | null;

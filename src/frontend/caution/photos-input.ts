@@ -1,5 +1,6 @@
 // The photos tab's mouse, keyboard and drag handling, and the side panel's actions.
 import type { CautionRoom } from '../../contracts';
+import { createRegistry, delegate } from '../shell/actions';
 import { renderWorkbench } from './core';
 import { pairDialog, pickedPhoto, previewPhoto } from './evidence';
 import { importFiles, stopImport } from './photo-import';
@@ -103,44 +104,46 @@ function selectedOne(): CautionPhoto | null {
   return chosen.length === 1 ? chosen[0] : null;
 }
 
-async function act(action: string, button: HTMLElement): Promise<void> {
-  switch (action) {
-    case 'room':
-      return void assignRoom(button.dataset.roomId || null);
-    case 'new-room':
-      return newRoom();
-    case 'apply-caption':
-      return applyCaption(false);
-    case 'clear-caption':
-      return clearCaption();
-    case 'include':
-    case 'exclude': {
-      const include = action === 'include';
-      return void patchPhotos(selectedPhotos().map((p) => ({ id: p.id, include })), include ? 'Fotos incluídas no laudo.' : 'Fotos deixadas fora do laudo.');
-    }
-    case 'preview': {
-      const one = selectedOne();
-      return one ? previewPhoto(one) : undefined;
-    }
-    case 'pair': {
-      const one = selectedOne();
-      return one ? pairDialog(one) : undefined;
-    }
-    case 'unpair': {
-      const one = selectedOne();
-      return one ? void patchPhotos([{ id: one.id, pairedPhotoId: null }], 'Comparação removida.') : undefined;
-    }
-    case 'pick': {
-      const picked = pickedPhoto(button);
-      return picked ? void patchPhotos([{ id: picked.photoId, pairedPhotoId: picked.pairedPhotoId }], 'Foto anterior escolhida para comparação.') : undefined;
-    }
-    case 'delete':
-      return deleteSelected();
-    case 'sort':
-      return void patchPhotos(sortByTaken(photos()), 'Fotos ordenadas pela data em que foram tiradas.');
-    case 'stop':
-      return stopImport();
-  }
+/** The actions of the photos tab's buttons that carry `data-photos`. */
+type PhotosHandler = (button: HTMLElement, action: string) => unknown;
+
+const photosActions = createRegistry<PhotosHandler>();
+function registerActions(): void {
+  const on = (name: string, handler: PhotosHandler) => photosActions.register(name, handler);
+
+  on('room', (button) => void assignRoom(button.dataset.roomId || null));
+  on('new-room', () => newRoom());
+  on('apply-caption', () => applyCaption(false));
+  on('clear-caption', () => clearCaption());
+  const include: PhotosHandler = (_, action) => {
+    const included = action === 'include';
+    return void patchPhotos(selectedPhotos().map((p) => ({ id: p.id, include: included })), included ? 'Fotos incluídas no laudo.' : 'Fotos deixadas fora do laudo.');
+  };
+  on('include', include);
+  on('exclude', include);
+  on('preview', () => {
+    const one = selectedOne();
+    return one ? previewPhoto(one) : undefined;
+  });
+  on('pair', () => {
+    const one = selectedOne();
+    return one ? pairDialog(one) : undefined;
+  });
+  on('unpair', () => {
+    const one = selectedOne();
+    return one ? void patchPhotos([{ id: one.id, pairedPhotoId: null }], 'Comparação removida.') : undefined;
+  });
+  on('pick', (button) => {
+    const picked = pickedPhoto(button);
+    return picked ? void patchPhotos([{ id: picked.photoId, pairedPhotoId: picked.pairedPhotoId }], 'Foto anterior escolhida para comparação.') : undefined;
+  });
+  on('delete', () => deleteSelected());
+  on('sort', () => void patchPhotos(sortByTaken(photos()), 'Fotos ordenadas pela data em que foram tiradas.'));
+  on('stop', () => stopImport());
+}
+
+async function act(action: string, button: HTMLElement, handler: PhotosHandler | undefined): Promise<void> {
+  await handler?.(button, action);
 }
 
 function clickTile(event: MouseEvent, tile: HTMLElement): void {
@@ -213,16 +216,17 @@ function onKey(event: KeyboardEvent): void {
 }
 
 export function installPhotoInput(): void {
-  document.addEventListener('click', (event) => {
-    const target = event.target as Element | null;
-    const button = target?.closest<HTMLElement>('[data-photos]');
-    if (button) {
-      if ((button as HTMLButtonElement).disabled) return;
+  registerActions();
+  delegate(document, {
+    registry: photosActions,
+    find: (target) => target.closest<HTMLElement>('[data-photos]') ?? target.closest<HTMLElement>(`#${GRID_ID} [data-photo-id]`),
+    name: (element) => element.dataset.photos ?? '',
+    run: ({ element, name, handler, event }) => {
+      if (!element.hasAttribute('data-photos')) return clickTile(event, element);
+      if ((element as HTMLButtonElement).disabled) return;
       event.preventDefault();
-      return void act(button.dataset.photos ?? '', button);
-    }
-    const tile = target?.closest<HTMLElement>(`#${GRID_ID} [data-photo-id]`);
-    if (tile) clickTile(event, tile);
+      void act(name, element, handler);
+    },
   });
   document.addEventListener('dblclick', (event) => {
     const tile = (event.target as Element | null)?.closest<HTMLElement>(`#${GRID_ID} [data-photo-id]`);

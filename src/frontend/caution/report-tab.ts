@@ -2,6 +2,7 @@
 import type { CautionJob } from '../../contracts';
 import { CAUTION_PER_PAGE } from '../../contracts';
 import { html, safe, type SafeMarkup } from '../../core/markup';
+import { byAttribute, createRegistry, delegate } from '../shell/actions';
 import { reloadProperty, renderWorkbench } from './core';
 import { distance } from './evidence';
 import { openJob } from './open';
@@ -159,16 +160,22 @@ export function rowLetter(id: string, control: HTMLElement): void {
   if (row) void download(`${path('properties', row.id)}/letter.docx`, letterName(row.code), control);
 }
 
+/** The actions of the report tab's buttons that carry `data-report`. */
+const reportActions = createRegistry<(button: HTMLElement) => unknown>();
 export function installReport(): void {
-  document.addEventListener('click', (event) => {
-    const button = (event.target as Element | null)?.closest<HTMLElement>('[data-report]');
-    if (!button || (button as HTMLButtonElement).disabled) return;
-    event.preventDefault();
-    const action = button.dataset.report;
+  reportActions.register('letter', (button) => {
     const p = wb.property;
-    if (action === 'letter' && p) void download(`${path('properties', p.id)}/letter.docx`, letterName(p.code), button);
-    else if (action === 'word') void word(button);
-
+    if (p) void download(`${path('properties', p.id)}/letter.docx`, letterName(p.code), button);
+  });
+  reportActions.register('word', (button) => void word(button));
+  delegate(document, {
+    registry: reportActions,
+    ...byAttribute<(button: HTMLElement) => unknown>('data-report'),
+    run: ({ element: button, handler, event }) => {
+      if ((button as HTMLButtonElement).disabled) return;
+      event.preventDefault();
+      handler?.(button);
+    },
   });
   document.addEventListener('change', (event) => {
     const input = event.target as HTMLInputElement | null;

@@ -4,26 +4,33 @@ import type { OrvaneGeoApi } from '../geo';
 import { lookup } from '../page-scope';
 import { html } from '../../core/markup';
 import { messageOf } from './dom';
+import {
+  ADDRESS_FIELDS,
+  addressRecord,
+  cepLine as cepLineOf,
+  cepOutcome,
+  cepRejected,
+  cepStep,
+  cepStopsSave,
+  clearedByFoundCep,
+  digitsOf,
+  filledByReply,
+  lockAfterSave,
+  locatedText,
+  maskedCep as masked,
+  missingField,
+  MSG_CEP_SEARCHING,
+  MSG_CHECK_CEP,
+  UFS,
+  type AddressField,
+  type CepOutcome as LookupResult,
+} from './pure/address';
 
-export const UFS = ['AC', 'AL', 'AP', 'AM', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MT', 'MS', 'MG', 'PA', 'PB', 'PR', 'PE', 'PI', 'RJ', 'RN', 'RS', 'RO', 'RR', 'SC', 'SP', 'SE', 'TO'];
+export { MSG_CHECK_CEP, UFS } from './pure/address';
 export const CEP_DELAY_MS = 250;
-export const MSG_CHECK_CEP = 'Confira o CEP antes de salvar.';
-const MSG_CEP_DIGITS = 'O CEP tem 8 números.';
-const MSG_CEP_SEARCHING = 'Buscando o CEP…';
-const MSG_CEP_NOT_FOUND = 'CEP não encontrado. Confira os números.';
-const MSG_CEP_UNAVAILABLE = 'Não foi possível consultar o CEP agora. Preencha o endereço; ele pode ser salvo assim mesmo.';
 
-type Field = keyof AccountAddress;
-const FIELDS: Field[] = ['cep', 'street', 'number', 'complement', 'district', 'city', 'state'];
-/** The required fields in the order they are checked, with the words of "Informe …". */
-const REQUIRED: Array<[Field, string]> = [
-  ['cep', 'o CEP'],
-  ['street', 'a rua'],
-  ['number', 'o número (ou s/n)'],
-  ['district', 'o bairro'],
-  ['city', 'a cidade'],
-  ['state', 'o estado'],
-];
+type Field = AddressField;
+const FIELDS = ADDRESS_FIELDS;
 
 export function addressCard() {
   return html`<section class="tool-section settings-card"><h3 class="tool-section-title">Endereço</h3>
@@ -42,15 +49,6 @@ export function addressCard() {
 <p class="settings-status" data-address-status role="status"></p>
 </form></section>`;
 }
-
-interface LookupResult {
-  digits: string;
-  ok: boolean;
-  reason: string;
-}
-
-const digitsOf = (text: string) => text.replace(/\D/g, '').slice(0, 8);
-const masked = (digits: string) => (digits.length > 5 ? `${digits.slice(0, 5)}-${digits.slice(5)}` : digits);
 
 export function setupAddress(form: HTMLFormElement, geo: OrvaneGeoApi): void {
   const input = (name: Field) => form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement;
@@ -104,32 +102,23 @@ export function setupAddress(form: HTMLFormElement, geo: OrvaneGeoApi): void {
       reply = { ok: false, reason: 'unavailable' };
     }
     if (!onPage() || digitsOf(cep.value) !== digits) return null;
-    const result: LookupResult = { digits, ok: reply.ok === true, reason: reply.ok ? '' : String(reply.reason ?? 'unavailable') };
+    const result = cepOutcome(digits, reply);
     last = result;
-    if (result.reason === 'not-found' || result.reason === 'invalid') cep.setAttribute('aria-invalid', 'true');
+    if (cepRejected(result)) cep.setAttribute('aria-invalid', 'true');
     else cep.removeAttribute('aria-invalid');
     if (reply.ok) {
-      const fresh = digits !== filledFrom;
-      if (fresh) for (const field of ['street', 'number', 'complement', 'district'] as Field[]) input(field).value = '';
-      for (const field of ['street', 'district'] as const) {
-        const value = reply[field];
-        if (value && (fresh || !input(field).value)) input(field).value = value;
-      }
-      if (reply.city && reply.state && UFS.includes(reply.state)) {
-        city.value = reply.city;
-        state.value = reply.state;
-        lock(digits);
-      }
+      const filled = filledByReply(reply, digits, filledFrom, { street: input('street').value, district: input('district').value });
+      for (const [field, value] of Object.entries(filled.values) as Array<[Field, string]>) input(field).value = value;
+      if (filled.lock) lock(digits);
       filledFrom = digits;
-      if (status.textContent === MSG_CHECK_CEP || status.textContent === 'Informe o CEP.') status.textContent = '';
+      if (clearedByFoundCep(status.textContent ?? '')) status.textContent = '';
       if (quiet) return result;
-      const place = [reply.city, reply.state].filter(Boolean).join(' - ');
-      const parts = [reply.street, reply.district, place].filter(Boolean);
-      cepLine(`CEP encontrado: ${parts.join(', ')}.`, 'ok');
+      const line = cepLineOf(reply, result);
+      cepLine(line.text, line.tone);
       if (document.activeElement === cep) (reply.street ? input('number') : input('street')).focus();
     } else if (!quiet) {
-      if (result.reason === 'not-found' || result.reason === 'invalid') cepLine(MSG_CEP_NOT_FOUND, 'error');
-      else cepLine(MSG_CEP_UNAVAILABLE, 'warning');
+      const line = cepLineOf(reply, result);
+      cepLine(line.text, line.tone);
     }
     return result;
   }
@@ -147,12 +136,13 @@ export function setupAddress(form: HTMLFormElement, geo: OrvaneGeoApi): void {
   function checkCep(): Promise<LookupResult | null> {
     clearTimeout(timer);
     const digits = digitsOf(cep.value);
-    if (digits.length !== 8) {
+    const step = cepStep(digits, last);
+    if (step.kind === 'short') {
       last = null;
-      cepLine(digits.length > 0 ? MSG_CEP_DIGITS : '');
+      cepLine(step.line);
       return Promise.resolve(null);
     }
-    if (last && last.digits === digits && last.reason !== 'unavailable') return Promise.resolve(last);
+    if (step.kind === 'known') return Promise.resolve(last);
     if (inFlight && inFlight.digits === digits) return inFlight.answer;
     cepLine(MSG_CEP_SEARCHING);
     return startLookup(digits, false);
@@ -196,17 +186,17 @@ export function setupAddress(form: HTMLFormElement, geo: OrvaneGeoApi): void {
         const digits = digitsOf(cep.value);
         if (digits.length > 0) {
           const result = await checkCep();
-          if (!result || result.digits !== digits || (!result.ok && result.reason !== 'unavailable')) return refuse(MSG_CHECK_CEP, cep);
+          if (cepStopsSave(result, digits)) return refuse(MSG_CHECK_CEP, cep);
         }
-        for (const [field, words] of REQUIRED) {
-          if (!input(field).value.trim()) return refuse(`Informe ${words}.`, input(field));
-        }
-        const record = Object.fromEntries(FIELDS.map((f) => [f, f === 'cep' ? masked(digitsOf(cep.value)) : input(f).value])) as Record<Field, string>;
+        const values = Object.fromEntries(FIELDS.map((f) => [f, input(f).value])) as Record<Field, string>;
+        const missing = missingField(values);
+        if (missing) return refuse(missing.text, input(missing.field));
+        const record = addressRecord(values);
         const wasLocked = lockedTo;
         const saved = await geo.salvar(record);
         fill(saved);
         typed = false;
-        lock(saved && wasLocked !== null && wasLocked === digitsOf(saved.cep) ? wasLocked : null);
+        lock(lockAfterSave(saved, wasLocked));
         if (!geo.disponivel || !saved) {
           status.textContent = 'Endereço salvo.';
           return;
@@ -215,12 +205,7 @@ export function setupAddress(form: HTMLFormElement, geo: OrvaneGeoApi): void {
         const request = geo.pedidoSaida(saved);
         await geo.localizar([request]);
         const point = geo.conhecido(request);
-        status.textContent =
-          point === undefined
-            ? 'Endereço salvo. Não foi possível consultar o mapa agora; tente de novo na agenda de vistorias.'
-            : point === null
-              ? 'Endereço salvo, mas não foi encontrado no mapa. Confira a rua e o número.'
-              : 'Endereço salvo e localizado no mapa. A agenda de vistorias já mostra as distâncias.';
+        status.textContent = locatedText(point);
       } catch (failure) {
         status.textContent = messageOf(failure);
       } finally {

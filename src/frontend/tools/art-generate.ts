@@ -11,7 +11,7 @@ import { definirUltimoResult, estado } from './estado';
 import { iniciarOperacao } from './frame';
 import { formularioPendente, salvarAntesDeGerar } from './art-fixed-data';
 import { arquivoDoMes, avisoEmOutra, mesDoArquivo, mesPorExtenso, mesValido, ordensDoMes, ordensSelecionadas, planoDeMarcacao, referenciasDoArquivo, textoDaMarcacao } from './pure/art-rules';
-import { ganchos, registrarClique, registrarConclusao, registrarGancho } from './registro';
+import { ganchos, onButton, registrarConclusao, registrarGancho } from './registro';
 
 export const BOTAO_GERAR = 'gerar-atr';
 const CAMPO_MES = 'mes-referencia-art';
@@ -238,7 +238,7 @@ export function installArtGenerate(): void {
     sincronizar();
   });
   registrarConclusao(COMPLETION_IDS.art, aoConcluirArt);
-  registrarClique(BOTAO_GERAR, aoClicarGerar);
+  onButton(BOTAO_GERAR, aoClicarGerar);
   const aoMudarMes = (event: Event) => {
     const campo = event.target;
     if (campo instanceof HTMLInputElement && campo.id === CAMPO_MES) mesReferencia = campo.value;

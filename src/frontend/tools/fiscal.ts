@@ -29,7 +29,7 @@ import {
   textoFinal,
   type FiscalAddress,
 } from './pure/fiscal';
-import { registrarClique, registrarConclusao, registrarGancho } from './registro';
+import { onButton, registrarConclusao, registrarGancho } from './registro';
 
 const RAIZ = 'filtroForm-busca-fiscal';
 const CAMPO = 'text-coordenadas-buscafiscal';
@@ -285,7 +285,7 @@ export function installFiscal(): void {
   registrarGancho('registroFiscal', aoReceberRegistro);
   registrarGancho('sincronizarFiscal', sincronizarTelaFiscal);
   registrarGancho('sincronizarBotoesProcessamento', sincronizarBotoesProcessamento);
-  registrarClique(BOTAO_BUSCAR, buscar);
-  registrarClique(BOTAO_PDF, escolherPdf);
-  registrarClique(BOTAO_COPIAR, copiar);
+  onButton(BOTAO_BUSCAR, buscar);
+  onButton(BOTAO_PDF, escolherPdf);
+  onButton(BOTAO_COPIAR, copiar);
 }

@@ -8,7 +8,8 @@ import { definirMotivoBotao } from './botoes';
 import { definirUltimoResult, emAndamento, estado, type EstadoDeExecucao } from './estado';
 import { limparLogs, renderizarFaixaProgresso } from './progress';
 import { MSG_SEM_RESULTADO, resultadoParaLer, textoArquivosSalvos, textoFalha } from './pure/operacoes';
-import { chamar, ganchos, ramoDeClique, ramoDeConclusao, registrarClique } from './registro';
+import { byButtonId, delegate, type ActionClick } from '../shell/actions';
+import { buttonActions, chamar, ganchos, onButton, ramoDeConclusao, type ButtonHandler } from './registro';
 
 export const CONTENT_AREA = 'main-content-area';
 export const RESEARCH_FORM = 'filtroForm-pesquisa';
@@ -181,16 +182,12 @@ function aoSalvarArquivos(report: unknown): void {
   mostrarResultado(textoArquivosSalvos(report as ResultFilesSavedReport | undefined));
 }
 
-/** The one page-wide click handler of the tool buttons: the clicked button's id, else the target's own. */
-async function aoClicar(event: MouseEvent): Promise<void> {
-  const alvo = event.target instanceof Element ? event.target : null;
-  if (!alvo) return;
-  const botao = alvo.closest<HTMLElement>('button');
-  const id = botao?.id || alvo.id;
-  const ramo = ramoDeClique(id);
-  if (!ramo) return;
+/** The tool buttons' clicks: the clicked button's id, else the target's own, names the action. */
+function runButton({ element, handler, event }: ActionClick<ButtonHandler>): void {
+  if (!handler) return;
+  const button = element instanceof HTMLButtonElement ? element : null;
   try {
-    await ramo(event, botao);
+    void Promise.resolve(handler(event, button)).catch((error: unknown) => console.error(error));
   } catch (error) {
     console.error(error);
   }
@@ -237,8 +234,8 @@ async function aoCarregarPagina(): Promise<void> {
 export function installFrame(): void {
   ouvir('OperationCompleted', aoConcluir);
   ouvir('ResultFilesSaved', aoSalvarArquivos);
-  registrarClique(RESULTS_BUTTON, () => abrirAlertaDados(estado.ultimoResult ?? MSG_SEM_RESULTADO));
-  document.addEventListener('click', (event) => void aoClicar(event));
+  onButton(RESULTS_BUTTON, () => abrirAlertaDados(estado.ultimoResult ?? MSG_SEM_RESULTADO));
+  delegate(document, { registry: buttonActions, ...byButtonId<ButtonHandler>(), run: runButton });
   on('module-loaded', aoCarregarModulo);
   void aoCarregarPagina();
 }

@@ -27,7 +27,7 @@ import {
 } from './pure/geocodigos';
 import { linhasDeEntrada } from './pure/fiscal';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
-import { registrarClique, registrarConclusao } from './registro';
+import { onButton, registrarConclusao } from './registro';
 
 export const PAGINA = 'geocodigos.html';
 const OPERACAO = OPERATION_NAMES.geocodes;
@@ -181,9 +181,9 @@ export const OrvaneGeocodigos: OrvaneGeocodigosApi = Object.freeze({ register })
 
 export function installGeocodes(): void {
   registrarConclusao(COMPLETION_IDS.geocodes, aoConcluir);
-  registrarClique(BOTAO, extrair);
-  registrarClique('geocodigos-copiar-ultima', copiarUltima);
-  registrarClique('geocodigos-limpar', limparLista);
+  onButton(BOTAO, extrair);
+  onButton('geocodigos-copiar-ultima', copiarUltima);
+  onButton('geocodigos-limpar', limparLista);
   document.addEventListener('click', (event) => void aoClicarNaLista(event));
   on('module-loaded', (pagina) => {
     if (pagina === PAGINA) desenharLista();

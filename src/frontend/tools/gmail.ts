@@ -9,7 +9,7 @@ import { definirMotivoBotao, montarCarregador } from './botoes';
 import { estado } from './estado';
 import { GMAIL_CARD, solicitarStatusGmail } from './frame';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
-import { ganchos, registrarClique, registrarGancho } from './registro';
+import { ganchos, onButton, registrarGancho } from './registro';
 
 export const BOTAO_BUSCAR = 'buscar-os';
 const BOTAO_CONECTAR = 'conectar-gmail';
@@ -287,14 +287,14 @@ export function installGmail(): void {
   });
   ouvir('GmailStatusReport', aoReceberStatus);
   ouvir('GoogleCredentialImported', aoImportarCredencial);
-  registrarClique(BOTAO_CONECTAR, conectar);
-  registrarClique(BOTAO_CANCELAR, cancelarConexao);
-  registrarClique(BOTAO_REABRIR, () => enviar('GmailAuthorizationReopen'));
-  registrarClique(BOTAO_PERMISSOES, () => enviar('GooglePermissionsOpen'));
-  registrarClique(BOTAO_FECHAR_AVISO, fecharAviso);
-  registrarClique(BOTAO_DESCONECTAR, () => alternarConfirmacaoDesconexao(true));
-  registrarClique(BOTAO_MANTER, () => alternarConfirmacaoDesconexao(false, true));
-  registrarClique(BOTAO_CONFIRMAR, confirmarDesconexao);
-  registrarClique(BOTAO_CREDENCIAL, aoClicarCredencial);
+  onButton(BOTAO_CONECTAR, conectar);
+  onButton(BOTAO_CANCELAR, cancelarConexao);
+  onButton(BOTAO_REABRIR, () => enviar('GmailAuthorizationReopen'));
+  onButton(BOTAO_PERMISSOES, () => enviar('GooglePermissionsOpen'));
+  onButton(BOTAO_FECHAR_AVISO, fecharAviso);
+  onButton(BOTAO_DESCONECTAR, () => alternarConfirmacaoDesconexao(true));
+  onButton(BOTAO_MANTER, () => alternarConfirmacaoDesconexao(false, true));
+  onButton(BOTAO_CONFIRMAR, confirmarDesconexao);
+  onButton(BOTAO_CREDENCIAL, aoClicarCredencial);
   document.addEventListener('keydown', aoTeclar, true);
 }

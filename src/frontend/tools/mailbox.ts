@@ -12,7 +12,7 @@ import { BOTAO_BUSCAR, emailOcupado, gmailConectado, MOTIVO_BUSCANDO } from './g
 import { atrasados, normalizarArt, normalizarOs, podar, proxima } from './pure/agenda';
 import { linhaDeFalha, linhaDoQuadro, lotes, rotuloDoMenu, textoUltima, type AutoSearchOutcome, type AutoSearchRun } from './pure/busca-os';
 import { mensagemObjeto } from './pure/operacoes';
-import { registrarClique, registrarConclusao, registrarGancho } from './registro';
+import { onButton, registrarConclusao, registrarGancho } from './registro';
 import { criarRotinas, type Rotinas } from './rotinas';
 
 const IDS = {
@@ -319,8 +319,8 @@ export function installMailbox(): void {
   publish('iniciarBuscaAutomatica', iniciarBuscaAutomatica);
   publish('salvarConclusoesAutomaticas', salvarConclusoesAutomaticas);
   publish('gmailConectado', gmailConectado);
-  registrarClique(BOTAO_BUSCAR, buscarManualmente);
-  registrarClique(IDS.salvarExtratos, () => salvarConclusoesAutomaticas(texto(ler<AutoSearchRun>('ultima', null)?.conclusoes)));
+  onButton(BOTAO_BUSCAR, buscarManualmente);
+  onButton(IDS.salvarExtratos, () => salvarConclusoesAutomaticas(texto(ler<AutoSearchRun>('ultima', null)?.conclusoes)));
   registrarConclusao(COMPLETION_IDS.orders, aoConcluirBusca);
   registrarGancho('buscaAutomatica', concluirBuscaAutomatica);
   document.addEventListener('change', aoMudar);

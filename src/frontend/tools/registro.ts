@@ -1,10 +1,11 @@
-// Where the tools plug into the frame: completion branches by completion id, click branches by button id,
+// Where the tools plug into the frame: completion branches by completion id, click actions by button id,
 // and the re-syncs of their pages. Until a tool registers, the frame runs only its common steps.
 import type { OperationResult } from '../../contracts';
+import { createRegistry } from '../shell/actions';
 
 /** Takes a completion; true when it handled it, so that the frame's general rows do not run. */
 export type RamoDeConclusao = (result: OperationResult, id: string) => boolean;
-export type RamoDeClique = (event: MouseEvent, botao: HTMLElement | null) => void | Promise<void>;
+export type ButtonHandler = (event: MouseEvent, button: HTMLElement | null) => void | Promise<void>;
 
 export interface Ganchos {
   /** Re-sync of the automations page. */
@@ -22,7 +23,8 @@ export interface Ganchos {
 }
 
 const ramos = new Map<string, RamoDeConclusao>();
-const cliques = new Map<string, RamoDeClique>();
+/** The click actions by button id, run by the shell's delegated click listener. */
+export const buttonActions = createRegistry<ButtonHandler>();
 export const ganchos: Ganchos = {};
 
 export function registrarConclusao(id: string, ramo: RamoDeConclusao): void {
@@ -33,12 +35,8 @@ export function ramoDeConclusao(id: string): RamoDeConclusao | undefined {
   return ramos.get(id);
 }
 
-export function registrarClique(idDoBotao: string, ramo: RamoDeClique): void {
-  cliques.set(idDoBotao, ramo);
-}
-
-export function ramoDeClique(idDoBotao: string): RamoDeClique | undefined {
-  return idDoBotao ? cliques.get(idDoBotao) : undefined;
+export function onButton(buttonId: string, handler: ButtonHandler): void {
+  buttonActions.register(buttonId, handler);
 }
 
 export function registrarGancho<K extends keyof Ganchos>(nome: K, fn: Ganchos[K]): void {

@@ -4,7 +4,8 @@ import { closeDialog, error, FORM_ID, messageOf, MSG_SAVED, toast } from './dial
 import { contentArea, workspaceDialog } from './dom';
 import { canLeaveDossier, NOTE_FIELD, openDossier, render } from './frame';
 import { DOSSIER_TABS, type DossierTab } from './pure/view-state';
-import { handlers } from './registry';
+import { delegate, type ActionClick } from '../shell/actions';
+import { clickActions, handlers, type ControlHandler, type ClickHandler } from './registry';
 import { screen } from './state';
 
 /** The search fields: what each stores, and the selection it empties. */
@@ -45,23 +46,32 @@ function tabClick(button: HTMLElement): void {
   }
 }
 
-function onClick(event: MouseEvent): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (!target) return;
+/** The element of the content that matches a registered area, when the click is outside its controls. */
+function areaAt(target: Element): { element: HTMLElement; handler: ControlHandler } | null {
   for (const area of handlers.areas()) {
     const found = target.closest<HTMLElement>(area.selector);
-    if (found && contentArea()?.contains(found) && !target.closest('button, a, input, select, textarea, label')) {
-      area.handler(found, event);
-      return;
-    }
+    if (found && contentArea()?.contains(found) && !target.closest('button, a, input, select, textarea, label')) return { element: found, handler: area.handler };
   }
+  return null;
+}
+
+function findClicked(target: Element): HTMLElement | null {
+  const area = areaAt(target);
+  if (area) return area.element;
   const button = target.closest<HTMLElement>('button');
-  if (!button || !inSurface(button)) return;
+  return button && inSurface(button) ? button : null;
+}
+
+function runClick({ element: button, name: action, handler, target, event }: ActionClick<ClickHandler>): void {
+  const area = areaAt(target);
+  if (area) {
+    area.handler(area.element, event);
+    return;
+  }
   if (button.id === 'demo-close' || button.hasAttribute('data-dialog-x')) {
     closeDialog();
     return;
   }
-  const action = button.dataset.action;
   const id = button.dataset.id ?? '';
   if (!action) {
     tabClick(button);
@@ -72,7 +82,6 @@ function onClick(event: MouseEvent): void {
     openDossier(id, 'summary');
     return;
   }
-  const handler = handlers.click(action);
   if (!handler) return;
   // A confirmation cannot be sent twice: its button waits for the action to end.
   const once = action.startsWith('confirm-') && button instanceof HTMLButtonElement;
@@ -175,7 +184,12 @@ function onChange(event: Event): void {
 }
 
 export function installDispatch(): void {
-  document.addEventListener('click', onClick);
+  delegate(document, {
+    registry: clickActions,
+    find: findClicked,
+    name: (element) => element.dataset.action ?? '',
+    run: runClick,
+  });
   document.addEventListener('submit', onSubmit);
   document.addEventListener('input', onInput);
   document.addEventListener('change', onChange);

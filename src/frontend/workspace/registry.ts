@@ -2,6 +2,7 @@
 import type { SafeMarkup } from '../../core/markup';
 import type { OrderExportRow } from './types';
 import type { ViewName } from './pure/view-state';
+import { createRegistry } from '../shell/actions';
 
 /** A click on a button that carries the action; `id` is its `data-id`. */
 export type ClickHandler = (button: HTMLElement, id: string, event: MouseEvent) => unknown;
@@ -45,7 +46,8 @@ export interface ViewHooks {
 }
 
 const views = new Map<ViewName, () => SafeMarkup>();
-const clicks = new Map<string, ClickHandler>();
+/** The actions of the buttons that carry `data-action`, run by the shell's delegated click listener. */
+export const clickActions = createRegistry<ClickHandler>();
 const submits = new Map<string, SubmitHandler>();
 const forms = new Map<string, FormHandler>();
 const changes: Array<{ selector: string; handler: ControlHandler }> = [];
@@ -63,7 +65,7 @@ export function viewDrawing(name: ViewName): (() => SafeMarkup) | undefined {
 
 /** Clicks on buttons of the content or the dialog that carry `data-action` = action. */
 export function onClick(action: string, handler: ClickHandler): void {
-  clicks.set(action, handler);
+  clickActions.register(action, handler);
 }
 
 /** Submissions of the dialog form whose `data-submit` = action. */
@@ -96,7 +98,6 @@ export function provide<K extends keyof ViewHooks>(name: K, hook: ViewHooks[K]):
 }
 
 export const handlers = {
-  click: (action: string) => clicks.get(action),
   submit: (action: string) => submits.get(action),
   form: (id: string) => forms.get(id),
   changes: () => changes,

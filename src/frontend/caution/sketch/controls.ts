@@ -1,6 +1,7 @@
 // The buttons, choices, switches and fields of the tab: toolbar, side panel, search form and note forms.
 import type { SketchDocument } from '../../../contracts';
 import { lookup } from '../../page-scope';
+import { byAttribute, createRegistry, delegate } from '../../shell/actions';
 import { centroid } from '../../../core/sketch';
 import { feature } from '../../../core/sketch';
 import { imageName, MAX_NOTES, noteId, ZOOM_BUTTON, type SketchFeature } from './pure/editor-rules';
@@ -66,7 +67,112 @@ function openSetup(doc: SketchDocument): void {
   draw();
 }
 
-async function act(action: string, button: HTMLElement): Promise<void> {
+/** A toolbar or panel button's action on the working copy; `pid` is the button's `data-pid`. */
+type SketchHandler = (doc: SketchDocument, pid: string, button: HTMLElement, action: string) => unknown;
+
+/** The actions of the buttons that carry `data-sk`; every one but the two before a copy exists needs the copy. */
+const sketchActions = createRegistry<SketchHandler>();
+let registered = false;
+
+function registerActions(): void {
+  if (registered) return;
+  registered = true;
+  const on = (name: string, handler: SketchHandler) => sketchActions.register(name, handler);
+
+  on('tool', (_, __, button) => {
+    state.tool = (button.dataset.tool ?? 'pan') as typeof state.tool;
+    state.placeFor = '';
+    state.pendingNote = null;
+    state.selected = null;
+    if (state.tool !== 'draw') state.drawing = [];
+    draw();
+    return showCanvas();
+  });
+  on('zoom-in', () => zoomAt(ZOOM_BUTTON));
+  on('zoom-out', () => zoomAt(1 / ZOOM_BUTTON));
+  on('fit', (doc) => {
+    fit(doc, true);
+    return changed();
+  });
+  on('north', (doc) => {
+    doc.view.rotation = 0;
+    return changed();
+  });
+  on('cancel-place', () => {
+    state.placeFor = '';
+    return draw();
+  });
+  on('place', (_, pid) => {
+    state.placeFor = pid;
+    state.selected = null;
+    state.drawing = [];
+    state.pendingNote = null;
+    draw();
+    return showCanvas();
+  });
+  on('show-prop', (doc, pid) => {
+    const at = tagPosition(doc, pid);
+    if (at) {
+      doc.view.cx = at[0];
+      doc.view.cy = at[1];
+    }
+    const link = doc.links[pid];
+    if (typeof link === 'string' && feature(doc, link)) state.selected = { kind: 'feature', id: link };
+    return changed();
+  });
+  on('unlink', (doc, pid) => {
+    delete doc.links[pid];
+    delete doc.labels[`p:${pid}`];
+    return changed();
+  });
+  const obra: SketchHandler = (doc, _, __, action) => {
+    const f = selectedFeature(doc);
+    if (!f) return;
+    const i = doc.obra.ids.indexOf(f.id);
+    if (action === 'obra-in' && i < 0) doc.obra.ids.push(f.id);
+    if (action === 'obra-out' && i >= 0) doc.obra.ids.splice(i, 1);
+    delete doc.labels.obra;
+    return changed();
+  };
+  on('obra-in', obra);
+  on('obra-out', obra);
+  on('add-feature', (doc) => {
+    const f = selectedFeature(doc);
+    return f ? addProperties([f]) : undefined;
+  });
+  on('add-near', () => {
+    const picked = new Set(state.nearPicked ?? []);
+    const items = (candidates() ?? []).filter((c) => picked.has(c.item.id)).map((c) => c.item);
+    return addProperties(items);
+  });
+  on('finish', () => finishDrawing());
+  on('undo-point', () => {
+    state.drawing.pop();
+    return draw();
+  });
+  on('clear-polygon', (doc) => {
+    doc.obra.polygon = null;
+    delete doc.labels.obra;
+    return changed();
+  });
+  on('cancel-note', () => {
+    state.pendingNote = null;
+    return draw();
+  });
+  on('delete-note', (doc) => {
+    const sel = state.selected;
+    if (sel?.kind !== 'note') return;
+    doc.notes = doc.notes.filter((n) => n.id !== sel.id);
+    state.selected = null;
+    return changed();
+  });
+  on('png', () => downloadPng());
+  on('setup', (doc) => openSetup(doc));
+  on('delete', () => remove(state, services()));
+  on('save', () => save(state, services()));
+}
+
+async function act(action: string, button: HTMLElement, handler: SketchHandler | undefined): Promise<void> {
   const pid = button.dataset.pid ?? '';
   if (action === 'retry') {
     const jobId = state.jobId || ctx().job()?.id || '';
@@ -80,96 +186,7 @@ async function act(action: string, button: HTMLElement): Promise<void> {
   }
   const doc = state.draft;
   if (!doc) return;
-  switch (action) {
-    case 'tool':
-      state.tool = (button.dataset.tool ?? 'pan') as typeof state.tool;
-      state.placeFor = '';
-      state.pendingNote = null;
-      state.selected = null;
-      if (state.tool !== 'draw') state.drawing = [];
-      draw();
-      return showCanvas();
-    case 'zoom-in':
-      return zoomAt(ZOOM_BUTTON);
-    case 'zoom-out':
-      return zoomAt(1 / ZOOM_BUTTON);
-    case 'fit':
-      fit(doc, true);
-      return changed();
-    case 'north':
-      doc.view.rotation = 0;
-      return changed();
-    case 'cancel-place':
-      state.placeFor = '';
-      return draw();
-    case 'place':
-      state.placeFor = pid;
-      state.selected = null;
-      state.drawing = [];
-      state.pendingNote = null;
-      draw();
-      return showCanvas();
-    case 'show-prop': {
-      const at = tagPosition(doc, pid);
-      if (at) {
-        doc.view.cx = at[0];
-        doc.view.cy = at[1];
-      }
-      const link = doc.links[pid];
-      if (typeof link === 'string' && feature(doc, link)) state.selected = { kind: 'feature', id: link };
-      return changed();
-    }
-    case 'unlink':
-      delete doc.links[pid];
-      delete doc.labels[`p:${pid}`];
-      return changed();
-    case 'obra-in':
-    case 'obra-out': {
-      const f = selectedFeature(doc);
-      if (!f) return;
-      const i = doc.obra.ids.indexOf(f.id);
-      if (action === 'obra-in' && i < 0) doc.obra.ids.push(f.id);
-      if (action === 'obra-out' && i >= 0) doc.obra.ids.splice(i, 1);
-      delete doc.labels.obra;
-      return changed();
-    }
-    case 'add-feature': {
-      const f = selectedFeature(doc);
-      return f ? addProperties([f]) : undefined;
-    }
-    case 'add-near': {
-      const picked = new Set(state.nearPicked ?? []);
-      const items = (candidates() ?? []).filter((c) => picked.has(c.item.id)).map((c) => c.item);
-      return addProperties(items);
-    }
-    case 'finish':
-      return finishDrawing();
-    case 'undo-point':
-      state.drawing.pop();
-      return draw();
-    case 'clear-polygon':
-      doc.obra.polygon = null;
-      delete doc.labels.obra;
-      return changed();
-    case 'cancel-note':
-      state.pendingNote = null;
-      return draw();
-    case 'delete-note': {
-      const sel = state.selected;
-      if (sel?.kind !== 'note') return;
-      doc.notes = doc.notes.filter((n) => n.id !== sel.id);
-      state.selected = null;
-      return changed();
-    }
-    case 'png':
-      return downloadPng();
-    case 'setup':
-      return openSetup(doc);
-    case 'delete':
-      return remove(state, services());
-    case 'save':
-      return save(state, services());
-  }
+  await handler?.(doc, pid, button, action);
 }
 
 function readSearch(form: HTMLFormElement): SketchSearch {
@@ -295,11 +312,15 @@ function onInput(event: Event): void {
 
 /** The tab's click, change, input and submit handlers on its element. */
 export function bindControls(host: HTMLElement): void {
-  host.addEventListener('click', (event) => {
-    const button = (event.target as Element | null)?.closest<HTMLElement>('[data-sk]');
-    if (!button || (button as HTMLButtonElement).disabled || button.getAttribute('type') === 'submit') return;
-    event.preventDefault();
-    void act(button.dataset.sk ?? '', button);
+  registerActions();
+  delegate(host, {
+    registry: sketchActions,
+    ...byAttribute<SketchHandler>('data-sk'),
+    run: ({ element: button, name, handler, event }) => {
+      if ((button as HTMLButtonElement).disabled || button.getAttribute('type') === 'submit') return;
+      event.preventDefault();
+      void act(name, button, handler);
+    },
   });
   host.addEventListener('change', onChange);
   host.addEventListener('input', onInput);

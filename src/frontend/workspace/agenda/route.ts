@@ -9,26 +9,23 @@ import { orderName } from '../markup';
 import { screen } from '../state';
 import { agendaData, prazos } from './agenda-view';
 import { dayMonth, targets } from './pure/agenda';
+import { plannedOrder, routeEstimate, trafficApplies } from './pure/estimate';
 import {
   DEPART_QUIET_MS,
   defaultDepart,
   inPlanWindow,
   isLate,
-  isScheduled,
   isTime,
   LONG_WAIT_S,
   linkLimit,
   NEXT_DOOR_M,
   nextStep,
-  outOfSchedule,
   overLimitNote,
   PLAN_DAYS,
-  PLAN_OFF_MS,
   PLAN_QUIET_MS,
   PLAN_TIMEOUT_MS,
   ROUTE_STAYS,
   ROUTE_TRAFFIC_MAX,
-  stampOf,
   storedStay,
   waitSeconds,
 } from './pure/route';
@@ -67,10 +64,6 @@ interface Stop {
   ponto: GeoPoint | null;
 }
 
-interface Leg {
-  km: number | null;
-}
-
 interface Drawn {
   params: SafeMarkup;
   trafficOn: boolean;
@@ -78,10 +71,6 @@ interface Drawn {
   live: string;
   mapsUrl: string;
   loading: boolean;
-}
-
-function kmBetween(a: GeoPoint | null, b: GeoPoint | null): number | null {
-  return a && b ? prazos().distanciaKm(a, b) : null;
 }
 
 function legText(seconds: number, metres: number): string {
@@ -135,28 +124,12 @@ function draw(): Drawn | null {
   const back = readText(BACK_KEY, '') === '1';
   const home = data.home || null;
   const items: Stop[] = stops.map((order) => ({ order, ponto: data.pointOf(order) || null }));
-  const byTime = [...items].sort((a, b) => (stampOf(a.order, all) < stampOf(b.order, all) ? -1 : stampOf(a.order, all) > stampOf(b.order, all) ? 1 : 0));
-  const scheduled = isScheduled(stops, all);
-  const shortest = home ? p.ordenarRota(home, items, { voltar: back }) : null;
-  const offSchedule = Boolean(shortest && scheduled && outOfSchedule(shortest.ordem.map((s) => s.order), all));
-  const mode: 'shortest' | 'time' = shortest && offSchedule && route.mode !== 'shortest' ? 'time' : 'shortest';
-
-  let estimate: { order: Stop[]; legs: Leg[]; back: number | null; total: number };
-  if (mode === 'shortest' && shortest) {
-    estimate = { order: shortest.ordem, legs: shortest.trechos.map((km) => ({ km })), back: shortest.volta, total: shortest.totalKm };
-  } else {
-    const order = home ? byTime : items;
-    const legs = order.map((s, i) => ({ km: kmBetween(i === 0 ? home : order[i - 1].ponto, s.ponto) }));
-    const last = order[order.length - 1];
-    const backKm = back && home && last ? kmBetween(last.ponto, home) : null;
-    const total = [...legs.map((l) => l.km), backKm].reduce<number>((sum, km) => (typeof km === 'number' && Number.isFinite(km) ? sum + km : sum), 0);
-    estimate = { order, legs, back: backKm, total };
-  }
+  const estimate = routeEstimate(items, { home, back, all, chosen: route.mode }, p);
+  const { mode, offSchedule } = estimate;
   const unplaced = home ? items.filter((s) => !s.ponto) : [];
   const located = home ? items.filter((s) => s.ponto) : [];
   const limitDay = p.somarDias(data.today, PLAN_DAYS);
-  const trafficOn =
-    !all && inPlanWindow(day, data.today, limitDay) && Boolean(home) && located.length >= 1 && located.length <= ROUTE_TRAFFIC_MAX && Date.now() - route.offAt >= PLAN_OFF_MS;
+  const trafficOn = trafficApplies({ all, inWindow: inPlanWindow(day, data.today, limitDay), home: Boolean(home), located: located.length, offAt: route.offAt, now: Date.now() });
   const isToday = day === data.today;
   if (!route.depart) route.depart = defaultDepart(isToday, nowHm());
   const stay = storedStay(readText(STAY_KEY, ''));
@@ -179,19 +152,14 @@ function draw(): Drawn | null {
   const result = traffic.state === 'ok' ? traffic.result : null;
   const byId = new Map(items.map((s) => [s.order.id, s]));
   const resultData = new Map((result?.paradas ?? []).map((r) => [r.id, r]));
-  let order: Stop[];
-  if (result) {
-    const first = result.paradas.map((r) => byId.get(r.id)).filter((s): s is Stop => Boolean(s));
-    const seen = new Set(first.map((s) => s.order.id));
-    order = [...first, ...items.filter((s) => !seen.has(s.order.id))];
-  } else order = estimate.order;
+  const order = result ? plannedOrder(items, result.paradas.map((r) => r.id)) : estimate.order;
 
   const backHome = back && hasAddress;
   const limit = linkLimit(backHome);
   const over = order.length > limit;
   const mapsUrl = over || loading ? '' : p.rotaUrl(order.map((s) => s.order), data.origin, { voltar: backHome });
   const showLegs = !result && !loading;
-  const legOf = new Map(estimate.order.map((s, i) => [s.order.id, estimate.legs[i]?.km ?? null]));
+  const legOf = new Map(estimate.order.map((s, i) => [s.order.id, estimate.legs[i] ?? null]));
 
   // The steps.
   const steps: SafeMarkup[] = [];
