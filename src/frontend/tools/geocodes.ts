@@ -24,7 +24,7 @@ import {
   registros,
   type GeocodeEntry,
   type PedidoDeGeocodigos,
-} from './pure/geocodigos';
+} from './pure/geocodes';
 import { linhasDeEntrada } from './pure/fiscal';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
 import { registrarClique, registrarConclusao } from './registro';

@@ -9,7 +9,7 @@ import { definirUltimoResult } from './estado';
 import { iniciarOperacao } from './frame';
 import { BOTAO_BUSCAR, emailOcupado, gmailConectado, MOTIVO_BUSCANDO } from './gmail';
 import { atrasados, normalizarArt, normalizarOs, podar, proxima } from './pure/agenda';
-import { linhaDeFalha, linhaDoQuadro, lotes, rotuloDoMenu, textoUltima, type AutoSearchOutcome, type AutoSearchRun } from './pure/busca-os';
+import { linhaDeFalha, linhaDoQuadro, lotes, rotuloDoMenu, textoUltima, type AutoSearchOutcome, type AutoSearchRun } from './pure/order-search';
 import { mensagemObjeto } from './pure/operacoes';
 import { registrarClique, registrarConclusao, registrarGancho } from './registro';
 import { criarRotinas, type Rotinas } from './rotinas';

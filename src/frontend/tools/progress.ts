@@ -18,7 +18,7 @@ import {
   rotuloOperacao,
   SEM_OPERACAO_VALOR,
   type Contagem,
-} from './pure/progresso';
+} from './pure/progress';
 
 interface Operacao {
   nome: string;

@@ -30,7 +30,7 @@ import {
   TEXTO_ABRA,
   TIPOS,
   type LocationSuggestion,
-} from './pure/pesquisa';
+} from './pure/research';
 import { registrarConclusao } from './registro';
 
 export const PAGINA = 'pesquisa.html';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderImportRow, OrderImportResult, SessionUser } from '../../contracts';
-import type { AutoSearchOutcome, AutoSearchRun } from './pure/busca-os';
+import type { AutoSearchOutcome, AutoSearchRun } from './pure/order-search';
 import { criarRotinas, type RotinasDeps } from './rotinas';
 
 const at = (h: number, m: number, d = 10) => new Date(2026, 2, d, h, m);

@@ -19,7 +19,7 @@ import {
   type AutoSearchOutcome,
   type AutoSearchResult,
   type AutoSearchRun,
-} from './pure/busca-os';
+} from './pure/order-search';
 
 export interface RotinasDeps {
   agora(): Date;

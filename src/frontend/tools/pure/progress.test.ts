@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contagemDaLinha, lerRegistroFiscal, linhasDoTexto, mesesPorExtenso, percentual, placeholder, rotuloOperacao } from './progresso';
+import { contagemDaLinha, lerRegistroFiscal, linhasDoTexto, mesesPorExtenso, percentual, placeholder, rotuloOperacao } from './progress';
 import { resultadoParaLer, textoArquivosSalvos, textoFalha } from './operacoes';
 
 describe('months in a stage line', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avisoDeCopia, chaveDaLista, latestBatch, lerLista, linhaDeContagem, motivoCopiarUltima, novasEntradas } from './geocodigos';
+import { avisoDeCopia, chaveDaLista, latestBatch, lerLista, linhaDeContagem, motivoCopiarUltima, novasEntradas } from './geocodes';
 
 describe('the geocodes list', () => {
   it('keys the list by user, or "local"', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderImportRow } from '../../../contracts';
-import { chaveOs, linhaDoQuadro, mesclarFila, quando, textoUltima, type AutoSearchRun } from './busca-os';
+import { chaveOs, linhaDoQuadro, mesclarFila, quando, textoUltima, type AutoSearchRun } from './order-search';
 
 const AGORA = new Date(2026, 2, 10, 14, 10);
 const HOJE = new Date(2026, 2, 10, 13, 2).toISOString();

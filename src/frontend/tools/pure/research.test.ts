@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codigosDosTipos, faceDoSeletor, gruposDeSugestoes, idDoPortalValido, nomeDoPortal, ordemDasCategorias, parametrosDaPesquisa, pedidoDeImportacao, sugestaoDe, TIPOS } from './pesquisa';
+import { codigosDosTipos, faceDoSeletor, gruposDeSugestoes, idDoPortalValido, nomeDoPortal, ordemDasCategorias, parametrosDaPesquisa, pedidoDeImportacao, sugestaoDe, TIPOS } from './research';
 
 describe('the category order of the suggestions', () => {
   it.each([
