@@ -2,9 +2,9 @@
 // and the lock of the research form that goes with them and with a research run.
 import { CAPTCHA_PREFIX, COMPLETION_IDS, type OperationResult } from '../../contracts';
 import { lookup } from '../page-scope';
-import { enviar, ferramentasIndisponiveisNaWeb } from './ambiente';
-import { definirMotivoBotao } from './botoes';
-import { estado } from './estado';
+import { enviar, ferramentasIndisponiveisNaWeb } from './host';
+import { definirMotivoBotao } from './buttons';
+import { estado } from './state';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
 import { registrarConclusao } from './registro';
 

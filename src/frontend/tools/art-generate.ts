@@ -5,9 +5,9 @@ import type { ArtCompletionMessage, ArtGenerateRequest, ArtOrderLine, OperationR
 import { COMPLETION_IDS } from '../../contracts';
 import { emit, lookup } from '../page-scope';
 import { abrirAlerta } from './alerts';
-import { ferramentasIndisponiveisNaWeb } from './ambiente';
-import { definirMotivoBotao } from './botoes';
-import { definirUltimoResult, estado } from './estado';
+import { ferramentasIndisponiveisNaWeb } from './host';
+import { definirMotivoBotao } from './buttons';
+import { definirUltimoResult, estado } from './state';
 import { iniciarOperacao } from './frame';
 import { formularioPendente, salvarAntesDeGerar } from './art-fixed-data';
 import { arquivoDoMes, avisoEmOutra, mesDoArquivo, mesPorExtenso, mesValido, ordensDoMes, ordensSelecionadas, planoDeMarcacao, referenciasDoArquivo, textoDaMarcacao } from './pure/art-rules';

@@ -5,9 +5,9 @@ import { FISCAL_BASE_FILE, FISCAL_IDS, FISCAL_OPERATION, type OperationResult } 
 import { lookup } from '../page-scope';
 import { html } from '../../core/markup';
 import { abrirAlerta, abrirAlertaDados, avisoRapido } from './alerts';
-import { enviar, ferramentasIndisponiveisNaWeb } from './ambiente';
-import { definirMotivoBotao } from './botoes';
-import { definirUltimoResult } from './estado';
+import { enviar, ferramentasIndisponiveisNaWeb } from './host';
+import { definirMotivoBotao } from './buttons';
+import { definirUltimoResult } from './state';
 import { sincronizarBotaoGeocodigos } from './geocodes';
 import { atualizarLog, limparLogs } from './progress';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';

@@ -3,9 +3,9 @@
 import { COMPLETION_IDS, FISCAL_OPERATION, type HostMessages, type OperationResult, type ResultFilesSavedReport, type ToolStartMessage } from '../../contracts';
 import { on } from '../page-scope';
 import { abrirAlerta, abrirAlertaDados, toggleForm } from './alerts';
-import { enviar, ferramentasIndisponiveisNaWeb, ouvir } from './ambiente';
-import { definirMotivoBotao } from './botoes';
-import { definirUltimoResult, emAndamento, estado, type EstadoDeExecucao } from './estado';
+import { enviar, ferramentasIndisponiveisNaWeb, ouvir } from './host';
+import { definirMotivoBotao } from './buttons';
+import { definirUltimoResult, emAndamento, estado, type EstadoDeExecucao } from './state';
 import { limparLogs, renderizarFaixaProgresso } from './progress';
 import { MSG_SEM_RESULTADO, resultadoParaLer, textoArquivosSalvos, textoFalha } from './pure/operacoes';
 import { chamar, ganchos, ramoDeClique, ramoDeConclusao, registrarClique } from './registro';
@@ -245,7 +245,7 @@ export function installFrame(): void {
 
 export { ganchos };
 export { avisoRapido } from './alerts';
-export { definirMotivoBotao, montarCarregador } from './botoes';
-export { ferramentasIndisponiveisNaWeb } from './ambiente';
-export { ultimoResult } from './estado';
+export { definirMotivoBotao, montarCarregador } from './buttons';
+export { ferramentasIndisponiveisNaWeb } from './host';
+export { ultimoResult } from './state';
 export { MOTIVO_SO_NO_APP, NOME_OPERACAO, nomeOperacao, OPERACOES_DA_TELA, type ToolOperation } from './pure/operacoes';

@@ -5,9 +5,9 @@ import { lookup, on } from '../page-scope';
 import { html } from '../../core/markup';
 import { readJson, writeJson } from '../storage';
 import { abrirAlerta, avisoRapido } from './alerts';
-import { ferramentasIndisponiveisNaWeb } from './ambiente';
-import { definirMotivoBotao } from './botoes';
-import { definirUltimoResult, estado } from './estado';
+import { ferramentasIndisponiveisNaWeb } from './host';
+import { definirMotivoBotao } from './buttons';
+import { definirUltimoResult, estado } from './state';
 import { iniciarOperacao } from './frame';
 import { limparLogs } from './progress';
 import {

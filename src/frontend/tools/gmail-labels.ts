@@ -2,7 +2,7 @@
 // the section draws them, checks an addition against the account's names, and saves one change at a time.
 import type { GmailLabelConfig } from '../../contracts';
 import { html } from '../../core/markup';
-import { ouvir, pedir } from './ambiente';
+import { ouvir, pedir } from './host';
 import { chave, existe, limpo, listaDeNomes, MAXIMO_PADRAO, mesmaLista } from '../../core/mail';
 
 export const SECAO = 'marcadores-gmail';

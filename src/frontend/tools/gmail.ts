@@ -4,9 +4,9 @@
 import type { GmailStatusReport } from '../../contracts';
 import { lookup } from '../page-scope';
 import { abrirAlerta, avisoRapido } from './alerts';
-import { enviar, ferramentasIndisponiveisNaWeb, ouvir } from './ambiente';
-import { definirMotivoBotao, montarCarregador } from './botoes';
-import { estado } from './estado';
+import { enviar, ferramentasIndisponiveisNaWeb, ouvir } from './host';
+import { definirMotivoBotao, montarCarregador } from './buttons';
+import { estado } from './state';
 import { GMAIL_CARD, solicitarStatusGmail } from './frame';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
 import { ganchos, registrarClique, registrarGancho } from './registro';

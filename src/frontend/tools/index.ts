@@ -2,9 +2,9 @@
 // schedule rules. The tools themselves plug into it through its registries.
 import { lookup, publish } from '../page-scope';
 import { abrirAlerta, abrirAlertaDados, avisoRapido, copiarDados, fecharAlerta, fecharAlertaDados, installAlerts, toggleForm } from './alerts';
-import { ferramentasIndisponiveisNaWeb } from './ambiente';
-import { definirMotivoBotao, montarCarregador } from './botoes';
-import { emAndamento, estado } from './estado';
+import { ferramentasIndisponiveisNaWeb } from './host';
+import { definirMotivoBotao, montarCarregador } from './buttons';
+import { emAndamento, estado } from './state';
 import { iniciarOperacao, installFrame } from './frame';
 import { registrarGancho } from './registro';
 import { atualizarLog, copiarLogs, installProgress, limparLogs, mostrarLogDaTela, toggleLogs } from './progress';

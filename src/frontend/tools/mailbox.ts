@@ -4,15 +4,15 @@ import type { OperationResult, OrderImportResult, OrderImportRow, OrderSearchSum
 import { COMPLETION_IDS } from '../../contracts';
 import { emit, lookup, on, publish } from '../page-scope';
 import { avisoRapido } from './alerts';
-import { enviar, ferramentasIndisponiveisNaWeb } from './ambiente';
-import { definirUltimoResult } from './estado';
+import { enviar, ferramentasIndisponiveisNaWeb } from './host';
+import { definirUltimoResult } from './state';
 import { iniciarOperacao } from './frame';
 import { BOTAO_BUSCAR, emailOcupado, gmailConectado, MOTIVO_BUSCANDO } from './gmail';
 import { atrasados, normalizarArt, normalizarOs, podar, proxima } from './pure/agenda';
 import { linhaDeFalha, linhaDoQuadro, lotes, rotuloDoMenu, textoUltima, type AutoSearchOutcome, type AutoSearchRun } from './pure/order-search';
 import { mensagemObjeto } from './pure/operacoes';
 import { registrarClique, registrarConclusao, registrarGancho } from './registro';
-import { criarRotinas, type Rotinas } from './rotinas';
+import { criarRotinas, type Rotinas } from './scheduled-search';
 
 const IDS = {
   pill: 'busca-auto-pill',

@@ -4,7 +4,7 @@
 import type { NoticeRecord } from '../../contracts';
 import { lookup, on, publish } from '../page-scope';
 import { readJson, writeJson } from '../storage';
-import { enviar, ouvir } from './ambiente';
+import { enviar, ouvir } from './host';
 import type { OrvaneAvisosApi } from './notices-types';
 
 export const LIGADO = 'orvane.avisos.ligado';

@@ -1,7 +1,7 @@
 // The progress strip at the foot of the tool pages: per operation its log, count and percentage, kept in memory
 // for the life of the page; the strip shows the open tool's operation and lists the others.
 import { avisoRapido, copiarTexto } from './alerts';
-import { ouvir } from './ambiente';
+import { ouvir } from './host';
 import { ganchos } from './registro';
 import { nomeOperacao, OPERACOES_DA_TELA, telaDeFerramenta, type ToolPage } from './pure/operacoes';
 import {

@@ -3,7 +3,7 @@
 import type { UpdateRestartReply, UpdateStatus } from '../../contracts';
 import { html } from '../../core/markup';
 import { avisoRapido } from './alerts';
-import { ouvir, pedir } from './ambiente';
+import { ouvir, pedir } from './host';
 
 export const BAR_ID = 'update-bar';
 export const LABEL_RESTART = 'Reiniciar agora';

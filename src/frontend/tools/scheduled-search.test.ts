@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderImportRow, OrderImportResult, SessionUser } from '../../contracts';
 import type { AutoSearchOutcome, AutoSearchRun } from './pure/order-search';
-import { criarRotinas, type RotinasDeps } from './rotinas';
+import { criarRotinas, type RotinasDeps } from './scheduled-search';
 
 const at = (h: number, m: number, d = 10) => new Date(2026, 2, d, h, m);
 const user = (companyId: string): SessionUser => ({ id: `u-${companyId}`, name: 'Ana', email: 'ana@x.br', role: 'member', companyId });
