@@ -4,8 +4,8 @@ import type { GeoRequest, SessionUser } from '../../contracts';
 import { emit, lookup, on, publish } from '../page-scope';
 import type { OrvaneRuntimeApi } from '../shell/runtime';
 import { createGeo, installGeo, type GeoInstance } from './geo';
-import { MSG_CONTA_MUDOU } from './endereco';
-import { formatar, pedidoOs, pedidoSaida } from './texto';
+import { MSG_CONTA_MUDOU } from './departure-address';
+import { formatar, pedidoOs, pedidoSaida } from './text';
 import { deferred, type Deferred } from '../../common/testing/deferred';
 
 interface Call {

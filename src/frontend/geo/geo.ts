@@ -2,10 +2,10 @@
 // Looks up OrvaneRuntime and the host bridge at the moment of use.
 import type { AccountAddressRequest, CepLookupResult, GeoRequest, HostRequestName, HostRequestPayload, HostRequestReply } from '../../contracts';
 import { emit, lookup, on, publish } from '../page-scope';
-import { createDepartureAddress, type AddressRuntime } from './endereco';
-import { createPlaceQueue } from './fila';
-import { formatar, pedidoOs, pedidoSaida } from './texto';
-import type { OrvaneGeoApi } from './tipos';
+import { createDepartureAddress, type AddressRuntime } from './departure-address';
+import { createPlaceQueue } from './queue';
+import { formatar, pedidoOs, pedidoSaida } from './text';
+import type { OrvaneGeoApi } from './types';
 import { textOf as texto } from '../../common/text';
 
 function indisponivel(): CepLookupResult {

@@ -1,6 +1,6 @@
 // Keys and texts of place requests, and the departure address on one line. Pure.
 import type { AccountAddress, GeoRequest } from '../../contracts';
-import type { PlaceSource } from './tipos';
+import type { PlaceSource } from './types';
 import { asText } from '../../common/text';
 
 const parte = (value: unknown): string => asText(value).trim();
