@@ -2,7 +2,7 @@
 import { pathToFileURL } from 'node:url';
 import type { GeoPoint } from '../src/contracts';
 import { OrvanePrazos } from '../src/core/model';
-import { EXATA_MAX, ordemHeuristica, type Custos } from '../src/core/model/prazos/rota/ordem';
+import { EXATA_MAX, ordemHeuristica, type Custos } from '../src/core/model/prazos/route/order';
 import type { BenchResult } from './types';
 import { measure } from './measure';
 import { seededRandom as random } from '../src/common/testing/seeded-random';

@@ -10,7 +10,7 @@ import type {
   ConferenciaPhoto,
   ConferenciaState,
   OrvaneConferenciaApi,
-} from './tipos';
+} from './types';
 import { textOf as texto } from '../../../common/text';
 import { brazilianDay as diaBr } from '../../../common/days';
 

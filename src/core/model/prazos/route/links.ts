@@ -1,5 +1,5 @@
 // Place text of an order and the maps search and directions links.
-import type { PrazosOrder, RouteOptions } from '../tipos';
+import type { PrazosOrder, RouteOptions } from '../types';
 
 export const MAPS_URL_PADRAO = 'https://www.google.com';
 export const MAX_PARADAS = 10;

@@ -1,7 +1,7 @@
 // The day's deadline summary and the decision whether the daily notice is due.
 import type { DeadlineNotice, NoticeRecord } from '../../../contracts';
-import { ativas, dia, doDia, somarDias } from './dias';
-import type { DeadlineSummary, Instante, NoticeDecision, PrazosOrder, PrazosState } from './tipos';
+import { ativas, dia, doDia, somarDias } from './days';
+import type { DeadlineSummary, Instante, NoticeDecision, PrazosOrder, PrazosState } from './types';
 import { textOf as texto } from '../../../common/text';
 
 export function resumo<O extends PrazosOrder>(state: PrazosState<O> | null | undefined, agora?: Instante): DeadlineSummary<O> {

@@ -1,5 +1,5 @@
 // Calendar days of this computer's zone and the lists of active orders.
-import type { DayCount, Instante, PrazosOrder, PrazosState } from './tipos';
+import type { DayCount, Instante, PrazosOrder, PrazosState } from './types';
 import { addDays, localDayKey } from '../../../common/days';
 import { textOf as texto } from '../../../common/text';
 

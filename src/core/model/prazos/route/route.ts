@@ -1,7 +1,7 @@
 // Straight-line distances and the ordering of a day's inspection stops.
 import type { GeoPoint } from '../../../../contracts';
-import { EXATA_MAX, ordemExata, ordemHeuristica, type Custos } from './ordem';
-import type { RouteOptions, RouteOrdering, RouteStop } from '../tipos';
+import { EXATA_MAX, ordemExata, ordemHeuristica, type Custos } from './order';
+import type { RouteOptions, RouteOrdering, RouteStop } from '../types';
 import { geoPointOf as ponto } from '../../../../common/geo-point';
 
 const RAIO_KM = 6371;

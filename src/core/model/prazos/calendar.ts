@@ -1,7 +1,7 @@
 // The inspections calendar as iCalendar text: floating local times, one event per scheduled order.
-import { nomeDaOrdem } from './dias';
-import { local } from './rota/links';
-import type { Instante, PrazosOrder } from './tipos';
+import { nomeDaOrdem } from './days';
+import { local } from './route/links';
+import type { Instante, PrazosOrder } from './types';
 import { DAY_KEY } from '../../../common/days';
 import { zeroPad as pad } from '../../../common/text';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../../../../contracts';
 import { OrvanePrazos } from '../prazos';
-import { EXATA_MAX } from './ordem';
+import { EXATA_MAX } from './order';
 import { seededRandom as random } from '../../../../common/testing/seeded-random';
 
 const { distanciaKm, ordenarRota, MAX_PARADAS } = OrvanePrazos;
