@@ -11,19 +11,19 @@ import { definirUltimoResult, estado } from './state';
 import { iniciarOperacao } from './frame';
 import { limparLogs } from './progress';
 import {
-  avisoDeCopia,
-  chaveDaLista,
-  dataCurta,
+  copyNotice,
+  geocodeListKey,
+  shortDate,
   latestBatch,
-  lerLista,
+  readGeocodeList,
   LIMIT,
-  linhaDeContagem,
-  motivoCopiarUltima,
-  MSG_NENHUM,
-  novasEntradas,
+  countLine,
+  copyLastReason,
+  MSG_NONE_FOUND,
+  newEntries,
   registros,
   type GeocodeEntry,
-  type PedidoDeGeocodigos,
+  type GeocodeBatchRequest,
 } from './pure/geocodes';
 import { linhasDeEntrada } from './pure/fiscal';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
@@ -37,16 +37,16 @@ const MSG_RESPOSTA_INVALIDA = 'resposta inválida do aplicativo.';
 const MSG_NAO_GUARDOU = 'Geocódigos prontos, mas não foi possível guardar a lista neste computador.';
 
 export interface OrvaneGeocodigosApi {
-  register(resultados: readonly unknown[], pedido: PedidoDeGeocodigos): Promise<string[]>;
+  register(resultados: readonly unknown[], pedido: GeocodeBatchRequest): Promise<string[]>;
 }
 
-let pedidoEmCurso: PedidoDeGeocodigos | null = null;
+let pedidoEmCurso: GeocodeBatchRequest | null = null;
 /** The ids of the entries the last extraction added. */
 let fresh = new Set<string>();
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const chave = () => chaveDaLista(lookup('OrvaneRuntime')?.session?.id);
-const lista = (): GeocodeEntry[] => lerLista(readJson<unknown>(chave(), []));
+const chave = () => geocodeListKey(lookup('OrvaneRuntime')?.session?.id);
+const lista = (): GeocodeEntry[] => readGeocodeList(readJson<unknown>(chave(), []));
 
 /** The main button's rule, set with the fiscal page's buttons. */
 export function sincronizarBotaoGeocodigos(): void {
@@ -71,7 +71,7 @@ function linha(e: GeocodeEntry): string {
     <td>${e.coordenada}</td>
     <td>Base ${e.base}</td>
     <td>${e.estado}</td>
-    <td>${dataCurta(e.geradoEm)}</td>
+    <td>${shortDate(e.geradoEm)}</td>
     <td>${e.codigo ? html`<button type="button" class="btn btn-icon geocodigo-copiar" data-codigo="${e.codigo}" title="Copiar geocódigo ${e.codigo}" aria-label="Copiar geocódigo ${e.codigo}"><i class="ph ph-copy" aria-hidden="true"></i></button>` : ''}</td>
   </tr>`.text;
 }
@@ -83,19 +83,19 @@ export function desenharLista(): void {
   const entradas = lista();
   corpo.innerHTML = entradas.map(linha).join('');
   const contagem = byId('geocodigos-contagem');
-  if (contagem) contagem.textContent = linhaDeContagem(entradas.length);
+  if (contagem) contagem.textContent = countLine(entradas.length);
   const vazio = byId('geocodigos-vazio');
   if (vazio) vazio.hidden = entradas.length > 0;
   const area = byId('geocodigos-tabela-area');
   if (area) area.hidden = entradas.length === 0;
   const limpar = byId<HTMLButtonElement>('geocodigos-limpar');
   if (limpar) limpar.disabled = entradas.length === 0;
-  definirMotivoBotao(byId('geocodigos-copiar-ultima'), motivoCopiarUltima(entradas));
+  definirMotivoBotao(byId('geocodigos-copiar-ultima'), copyLastReason(entradas));
 }
 
 /** Lists an extraction's results, copies the codes found and says so; completes with those codes. */
-export async function register(resultados: readonly unknown[], pedido: PedidoDeGeocodigos): Promise<string[]> {
-  const novas = novasEntradas(resultados, pedido, Date.now());
+export async function register(resultados: readonly unknown[], pedido: GeocodeBatchRequest): Promise<string[]> {
+  const novas = newEntries(resultados, pedido, Date.now());
   const guardou = writeJson(chave(), [...novas, ...lista()].slice(0, LIMIT));
   fresh = new Set(novas.map((e) => e.id));
   lookup('OrvaneTabs')?.show('historico', PAGINA);
@@ -104,10 +104,10 @@ export async function register(resultados: readonly unknown[], pedido: PedidoDeG
   primeira?.scrollIntoView({ block: 'nearest' });
   byId('geocodigos-corpo')?.querySelector<HTMLElement>('tr.is-new .geocodigo-copiar')?.focus({ preventScroll: true });
   const codigos = novas.filter((e) => e.codigo).map((e) => e.codigo);
-  if (codigos.length === 0) avisoRapido(MSG_NENHUM, 'warning');
+  if (codigos.length === 0) avisoRapido(MSG_NONE_FOUND, 'warning');
   else {
     const copiou = await copiar(codigos.join('\n'));
-    avisoRapido(avisoDeCopia(codigos.length, novas.length - codigos.length, copiou), copiou && codigos.length === novas.length ? undefined : 'warning');
+    avisoRapido(copyNotice(codigos.length, novas.length - codigos.length, copiou), copiou && codigos.length === novas.length ? undefined : 'warning');
   }
   if (!guardou) avisoRapido(MSG_NAO_GUARDOU, 'warning');
   return codigos;

@@ -9,7 +9,7 @@ import { definirUltimoResult } from './state';
 import { iniciarOperacao } from './frame';
 import { BOTAO_BUSCAR, emailOcupado, gmailConectado, MOTIVO_BUSCANDO } from './gmail';
 import { atrasados, normalizarArt, normalizarOs, podar, proxima } from './pure/agenda';
-import { linhaDeFalha, linhaDoQuadro, lotes, rotuloDoMenu, textoUltima, type AutoSearchOutcome, type AutoSearchRun } from './pure/order-search';
+import { failureLine, boardLine, batches, menuLabel, textoUltima, type AutoSearchOutcome, type AutoSearchRun } from './pure/order-search';
 import { mensagemObjeto } from './pure/operacoes';
 import { registrarClique, registrarConclusao, registrarGancho } from './registro';
 import { criarRotinas, type Rotinas } from './scheduled-search';
@@ -87,7 +87,7 @@ export async function levarOsAoQuadro(summary: OrderSearchSummary): Promise<void
     let puladas = 0;
     let aceitos = 0;
     let falha: string | null = null;
-    for (const lote of lotes(ordens)) {
+    for (const lote of batches(ordens)) {
       try {
         const reply = await importar({ orders: lote });
         adicionadas += tamanho(reply?.added);
@@ -99,7 +99,7 @@ export async function levarOsAoQuadro(summary: OrderSearchSummary): Promise<void
       }
     }
     if (falha === null || aceitos > 0) emit('orvane-server-changed');
-    linha = falha === null ? linhaDoQuadro(adicionadas, puladas) : linhaDeFalha(falha);
+    linha = falha === null ? boardLine(adicionadas, puladas) : failureLine(falha);
   }
   const resultado = [texto(summary.aviso), texto(summary.resumoBusca), linha].filter(Boolean).join('\n');
   definirUltimoResult(resultado);
@@ -263,7 +263,7 @@ export function renderBadge(): void {
     item.append(badge);
   }
   badge.textContent = String(n);
-  item.setAttribute('aria-label', rotuloDoMenu(n));
+  item.setAttribute('aria-label', menuLabel(n));
 }
 
 export function render(): void {
