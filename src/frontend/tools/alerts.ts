@@ -2,7 +2,7 @@
 // and the lock of the research form that goes with them and with a research run.
 import { CAPTCHA_PREFIX, COMPLETION_IDS, type OperationResult } from '../../contracts';
 import { lookup } from '../page-scope';
-import { enviar, ferramentasIndisponiveisNaWeb } from './host';
+import { sendToHost, ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao } from './buttons';
 import { estado } from './state';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
@@ -99,7 +99,7 @@ export function fecharAlerta(): void {
     const campo = byId('captcha') as HTMLInputElement | null;
     const resposta = campo?.value ?? '';
     if (campo) campo.value = '';
-    enviar('CaptchaAnswer', resposta);
+    sendToHost('CaptchaAnswer', resposta);
   }
   fecharModalAlerta(alertaFerramenta);
   toggleForm(estado.form_pesquisando);

@@ -7,7 +7,7 @@ import { emit, lookup } from '../page-scope';
 import { abrirAlerta } from './alerts';
 import { ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao } from './buttons';
-import { definirUltimoResult, estado } from './state';
+import { setLastResult, estado } from './state';
 import { iniciarOperacao } from './frame';
 import { formularioPendente, salvarAntesDeGerar } from './art-fixed-data';
 import { arquivoDoMes, avisoEmOutra, mesDoArquivo, mesPorExtenso, mesValido, ordensDoMes, ordensSelecionadas, planoDeMarcacao, referenciasDoArquivo, textoDaMarcacao } from './pure/art-rules';
@@ -199,7 +199,7 @@ function aoConcluirArt(result: OperationResult): boolean {
   const caminho = result.message.caminhoLogCsv;
   const nome = caminho.split(/[\\/]/).pop() ?? caminho;
   const nota = result.message.origem === 'quadro' ? NOTA_QUADRO : '';
-  definirUltimoResult(nota ? `ART gerada.\n${nota}` : 'ART gerada.');
+  setLastResult(nota ? `ART gerada.\n${nota}` : 'ART gerada.');
   void lookup('OrvaneArtEditor')?.openGenerated(nome, nota);
   return true;
 }

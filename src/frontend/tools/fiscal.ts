@@ -5,9 +5,9 @@ import { FISCAL_BASE_FILE, FISCAL_IDS, FISCAL_OPERATION, type OperationResult } 
 import { lookup } from '../page-scope';
 import { html } from '../../core/markup';
 import { abrirAlerta, abrirAlertaDados, avisoRapido } from './alerts';
-import { enviar, ferramentasIndisponiveisNaWeb } from './host';
+import { sendToHost, ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao } from './buttons';
-import { definirUltimoResult } from './state';
+import { setLastResult } from './state';
 import { sincronizarBotaoGeocodigos } from './geocodes';
 import { atualizarLog, limparLogs } from './progress';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
@@ -75,7 +75,7 @@ export function avisoFiscal(texto: string): string {
 
 function alertaFiscal(texto: string): void {
   const aviso = avisoFiscal(texto);
-  definirUltimoResult(aviso);
+  setLastResult(aviso);
   abrirAlerta(aviso);
 }
 
@@ -158,7 +158,7 @@ export function processarFilaFiscal(): void {
     }
     c.emVoo = { indice, rua, quadra };
     sincronizarBotoesProcessamento();
-    enviar('FiscalPdfLookup', rua, quadra, indice);
+    sendToHost('FiscalPdfLookup', rua, quadra, indice);
     return;
   }
   if (!c.concluida && !c.baseCarregando) finalizarConsultaFiscal();
@@ -213,7 +213,7 @@ function buscar(): void {
   sincronizarBotoesProcessamento();
   renderizarTabelaFiscal();
   lookup('OrvaneTabs')?.show('resultados', 'fiscal.html');
-  enviar('FiscalBaseLoad', FISCAL_BASE_FILE, linhas);
+  sendToHost('FiscalBaseLoad', FISCAL_BASE_FILE, linhas);
 }
 
 function escolherPdf(): void {
@@ -223,7 +223,7 @@ function escolherPdf(): void {
     botao.dataset.escolhendo = 'sim';
     botao.disabled = true;
   }
-  enviar('FiscalPdfChoose');
+  sendToHost('FiscalPdfChoose');
 }
 
 async function copiar(): Promise<void> {

@@ -7,7 +7,7 @@ import { readJson, writeJson } from '../storage';
 import { abrirAlerta, avisoRapido } from './alerts';
 import { ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao } from './buttons';
-import { definirUltimoResult, estado } from './state';
+import { setLastResult, estado } from './state';
 import { iniciarOperacao } from './frame';
 import { limparLogs } from './progress';
 import {
@@ -134,7 +134,7 @@ function aoConcluir(result: OperationResult): boolean {
   sincronizarBotaoGeocodigos();
   if (result.success === true && Array.isArray(result.message)) {
     const codigos = result.message.map((r) => (r && typeof r === 'object' ? String((r as { geocode?: unknown }).geocode ?? '') : '')).filter(Boolean);
-    definirUltimoResult(codigos.join('\n'));
+    setLastResult(codigos.join('\n'));
     void register(result.message, pedido).catch((error: unknown) => console.error(error));
     return true;
   }

@@ -2,7 +2,7 @@
 // the section draws them, checks an addition against the account's names, and saves one change at a time.
 import type { GmailLabelConfig } from '../../contracts';
 import { html } from '../../core/markup';
-import { ouvir, pedir } from './host';
+import { onHostEvent, askHost } from './host';
 import { chave, existe, limpo, listaDeNomes, MAXIMO_PADRAO, mesmaLista } from '../../core/mail';
 
 export const SECAO = 'marcadores-gmail';
@@ -51,7 +51,7 @@ export async function iniciar(): Promise<void> {
   if (!secao()) return;
   let reply: unknown;
   try {
-    reply = await pedir('GmailLabelsRead');
+    reply = await askHost('GmailLabelsRead');
   } catch {
     return;
   }
@@ -71,7 +71,7 @@ export async function carregarDoGmail(): Promise<void> {
   const minha = marcadores.leituras;
   let nomes: string[] | null = null;
   try {
-    const reply = await pedir('GmailLabelsList');
+    const reply = await askHost('GmailLabelsList');
     if (reply?.ocupado === true) return;
     nomes = reply?.success === true ? (lista(reply.nomes) ?? []) : null;
   } catch {
@@ -139,7 +139,7 @@ export async function salvar(config: GmailLabelConfig, mensagem: string, tom: To
   }
   marcadores.salvando = true;
   try {
-    const reply = await pedir('GmailLabelsSave', { os: [...config.os], conclusao: [...config.conclusao] });
+    const reply = await askHost('GmailLabelsSave', { os: [...config.os], conclusao: [...config.conclusao] });
     const guardada = reply?.success === true ? configDe(reply) : null;
     if (!guardada) {
       status(typeof reply?.message === 'string' && reply.message ? reply.message : MSG_FALHA, 'error');
@@ -242,7 +242,7 @@ export function installGmailLabels(): void {
   document.addEventListener('click', aoClicar);
   document.addEventListener('keydown', aoTeclar);
   // Each status report reads the account's names again, once the lists are loaded.
-  ouvir('GmailStatusReport', () => {
+  onHostEvent('GmailStatusReport', () => {
     if (marcadores.config && secao()) void carregarDoGmail();
   });
 }

@@ -4,7 +4,7 @@
 import type { GmailStatusReport } from '../../contracts';
 import { lookup } from '../page-scope';
 import { abrirAlerta, avisoRapido } from './alerts';
-import { enviar, ferramentasIndisponiveisNaWeb, ouvir } from './host';
+import { sendToHost, ferramentasIndisponiveisNaWeb, onHostEvent } from './host';
 import { definirMotivoBotao, montarCarregador } from './buttons';
 import { estado } from './state';
 import { GMAIL_CARD, solicitarStatusGmail } from './frame';
@@ -215,12 +215,12 @@ function conectar(): void {
   estado.gmailConectando = true;
   estadoGmail.revogacaoPendente = false;
   sincronizarAutomacoes();
-  enviar('GmailConnect');
+  sendToHost('GmailConnect');
 }
 
 function cancelarConexao(_event: MouseEvent, botao: HTMLElement | null): void {
   if (botao && 'disabled' in botao) (botao as HTMLButtonElement).disabled = true;
-  enviar('GmailConnectCancel');
+  sendToHost('GmailConnectCancel');
 }
 
 function fecharAviso(): void {
@@ -236,13 +236,13 @@ function confirmarDesconexao(): void {
   estadoGmail.disconnecting = true;
   sincronizarAutomacoes();
   byId(CARREGADOR_DESCONECTANDO)?.focus();
-  enviar('GmailDisconnect');
+  sendToHost('GmailDisconnect');
 }
 
 function importarCredencial(): void {
   estado.emailEmExecucao = true;
   sincronizarAutomacoes();
-  enviar('GoogleCredentialImport');
+  sendToHost('GoogleCredentialImport');
 }
 
 async function aoClicarCredencial(): Promise<void> {
@@ -285,12 +285,12 @@ export function installGmail(): void {
   registrarGancho('esquecerCartaoGmail', () => {
     ultimoPintado = null;
   });
-  ouvir('GmailStatusReport', aoReceberStatus);
-  ouvir('GoogleCredentialImported', aoImportarCredencial);
+  onHostEvent('GmailStatusReport', aoReceberStatus);
+  onHostEvent('GoogleCredentialImported', aoImportarCredencial);
   registrarClique(BOTAO_CONECTAR, conectar);
   registrarClique(BOTAO_CANCELAR, cancelarConexao);
-  registrarClique(BOTAO_REABRIR, () => enviar('GmailAuthorizationReopen'));
-  registrarClique(BOTAO_PERMISSOES, () => enviar('GooglePermissionsOpen'));
+  registrarClique(BOTAO_REABRIR, () => sendToHost('GmailAuthorizationReopen'));
+  registrarClique(BOTAO_PERMISSOES, () => sendToHost('GooglePermissionsOpen'));
   registrarClique(BOTAO_FECHAR_AVISO, fecharAviso);
   registrarClique(BOTAO_DESCONECTAR, () => alternarConfirmacaoDesconexao(true));
   registrarClique(BOTAO_MANTER, () => alternarConfirmacaoDesconexao(false, true));

@@ -4,15 +4,15 @@ import type { OperationResult, OrderImportResult, OrderImportRow, OrderSearchSum
 import { COMPLETION_IDS } from '../../contracts';
 import { emit, lookup, on, publish } from '../page-scope';
 import { avisoRapido } from './alerts';
-import { enviar, ferramentasIndisponiveisNaWeb } from './host';
-import { definirUltimoResult } from './state';
+import { sendToHost, ferramentasIndisponiveisNaWeb } from './host';
+import { setLastResult } from './state';
 import { iniciarOperacao } from './frame';
 import { BOTAO_BUSCAR, emailOcupado, gmailConectado, MOTIVO_BUSCANDO } from './gmail';
 import { atrasados, normalizarArt, normalizarOs, podar, proxima } from './pure/agenda';
 import { failureLine, boardLine, batches, menuLabel, textoUltima, type AutoSearchOutcome, type AutoSearchRun } from './pure/order-search';
 import { mensagemObjeto } from './pure/operacoes';
 import { registrarClique, registrarConclusao, registrarGancho } from './registro';
-import { criarRotinas, type Rotinas } from './scheduled-search';
+import { createScheduledSearch, type ScheduledSearch } from './scheduled-search';
 
 const IDS = {
   pill: 'busca-auto-pill',
@@ -102,7 +102,7 @@ export async function levarOsAoQuadro(summary: OrderSearchSummary): Promise<void
     linha = falha === null ? boardLine(adicionadas, puladas) : failureLine(falha);
   }
   const resultado = [texto(summary.aviso), texto(summary.resumoBusca), linha].filter(Boolean).join('\n');
-  definirUltimoResult(resultado);
+  setLastResult(resultado);
   const planilha = texto(summary.caminhoLogCsv);
   if (!planilha) {
     await lookup('appAlert')?.({ title: TITULO_BUSCA, message: resultado });
@@ -117,7 +117,7 @@ export async function levarOsAoQuadro(summary: OrderSearchSummary): Promise<void
   if (!salvar) return;
   const conclusao = texto(summary.caminhoLogConclusao);
   const resumo = texto(summary.resumoBusca);
-  enviar('ResultFilesSave', {
+  sendToHost('ResultFilesSave', {
     caminho_arquivo: planilha,
     nome_arquivo: 'OS',
     ...(conclusao ? { caminhoLogConclusao: conclusao } : {}),
@@ -157,7 +157,7 @@ export function outcomeDe(result: OperationResult): AutoSearchOutcome {
   };
 }
 
-let rotinas: Rotinas | null = null;
+let rotinas: ScheduledSearch | null = null;
 
 function concluirBuscaAutomatica(result: OperationResult): void {
   void rotinas?.concluida(outcomeDe(result));
@@ -165,7 +165,7 @@ function concluirBuscaAutomatica(result: OperationResult): void {
 
 export function salvarConclusoesAutomaticas(caminho: string): void {
   if (!caminho) return;
-  enviar('ResultFilesSave', { nome_arquivo: 'OS', caminhoLogConclusao: caminho });
+  sendToHost('ResultFilesSave', { nome_arquivo: 'OS', caminhoLogConclusao: caminho });
 }
 
 // The controls.
@@ -328,7 +328,7 @@ export function installMailbox(): void {
 
   const runtime = lookup('OrvaneRuntime');
   if (!agenda() || !runtime) return;
-  rotinas = criarRotinas({
+  rotinas = createScheduledSearch({
     agora: () => new Date(),
     ler,
     gravar,

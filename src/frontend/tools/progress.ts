@@ -1,7 +1,7 @@
 // The progress strip at the foot of the tool pages: per operation its log, count and percentage, kept in memory
 // for the life of the page; the strip shows the open tool's operation and lists the others.
 import { avisoRapido, copiarTexto } from './alerts';
-import { ouvir } from './host';
+import { onHostEvent } from './host';
 import { ganchos } from './registro';
 import { nomeOperacao, OPERACOES_DA_TELA, telaDeFerramenta, type ToolPage } from './pure/operacoes';
 import {
@@ -302,5 +302,5 @@ export function toggleLogs(): void {
 }
 
 export function installProgress(): void {
-  ouvir('OperationProgress', receberProgresso);
+  onHostEvent('OperationProgress', receberProgresso);
 }

@@ -5,8 +5,8 @@ import { emit, lookup, on } from '../page-scope';
 import { html } from '../../core/markup';
 import { readText, writeText } from '../storage';
 import { abrirAlerta } from './alerts';
-import { enviar, ouvir } from './host';
-import { definirUltimoResult, estado } from './state';
+import { sendToHost, onHostEvent } from './host';
+import { setLastResult, estado } from './state';
 import { iniciarOperacao } from './frame';
 import { limparLogs } from './progress';
 import { MOTIVO_EM_ANDAMENTO } from './pure/operacoes';
@@ -119,7 +119,7 @@ export function searchLocations(query: string): void {
   girar(true);
   abrirPainel(false);
   const finalidade = byId<HTMLSelectElement>('finalidade');
-  enviar('PortalLocationSearch', locationRequest(query, finalidade ? finalidade.value : null, tiposMarcados()));
+  sendToHost('PortalLocationSearch', locationRequest(query, finalidade ? finalidade.value : null, tiposMarcados()));
 }
 
 /** Restarts the place search after any change of the place text, the areas, the purpose or the types. */
@@ -286,14 +286,14 @@ export async function salvarPesquisaNaBiblioteca(message: unknown): Promise<void
       texto = texto.replace(TEXT_ALREADY_OPEN, TEXT_OPEN_IN);
     }
   }
-  definirUltimoResult(texto);
+  setLastResult(texto);
   const arquivos = Array.isArray(m.arquivos) ? m.arquivos.filter((a): a is string => typeof a === 'string' && a !== '') : [];
   if (arquivos.length === 0) {
     await lookup('appAlert')?.({ title: TITULO_CONCLUIDA, message: texto });
     return;
   }
   const exportar = await lookup('appConfirm')?.({ title: TITULO_CONCLUIDA, message: `${texto}\n\n${PERGUNTA_EXPORTAR}`, confirmLabel: 'Exportar planilhas', cancelLabel: 'Agora não' });
-  if (exportar) enviar('ResultFilesSave', { nome_arquivo: COMPLETION_IDS.research, arquivos });
+  if (exportar) sendToHost('ResultFilesSave', { nome_arquivo: COMPLETION_IDS.research, arquivos });
 }
 
 function aoConcluirPesquisa(result: OperationResult): boolean {
@@ -352,13 +352,13 @@ function aoClicarFora(event: MouseEvent): void {
 
 export function installResearch(): void {
   registrarConclusao(COMPLETION_IDS.research, aoConcluirPesquisa);
-  ouvir('PortalListReport', aoReceberPortais);
-  ouvir('PortalLocationResults', aoReceberLocais);
+  onHostEvent('PortalListReport', aoReceberPortais);
+  onHostEvent('PortalLocationResults', aoReceberLocais);
   document.addEventListener('click', aoClicarFora);
   on('module-loaded', (pagina) => {
     if (pagina === PAGINA) prepararPagina();
   });
-  const enviarConsulta = () => enviar('PortalListQuery');
+  const enviarConsulta = () => sendToHost('PortalListQuery');
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', enviarConsulta, { once: true });
   else enviarConsulta();
 }

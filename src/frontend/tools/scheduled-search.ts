@@ -21,7 +21,7 @@ import {
   type AutoSearchRun,
 } from './pure/order-search';
 
-export interface RotinasDeps {
+export interface ScheduledSearchDeps {
   agora(): Date;
   ler<T>(nome: string, fallback: T | null): T | null;
   gravar(nome: string, valor: unknown): boolean;
@@ -39,13 +39,13 @@ export interface RotinasDeps {
   naTela(): boolean;
 }
 
-export interface ResultadoDaFila {
+export interface QueueDelivery {
   novas: number;
   pendentes: number;
   motivo: string;
 }
 
-export interface Memoria {
+export interface ScheduledSearchMemory {
   novas: number;
   atendidos: Set<string>;
   esperarAte: number;
@@ -53,11 +53,11 @@ export interface Memoria {
   levando: boolean;
 }
 
-export interface Rotinas {
-  memoria: Memoria;
+export interface ScheduledSearch {
+  memoria: ScheduledSearchMemory;
   tick(): Promise<void>;
   concluida(outcome: AutoSearchOutcome): Promise<void>;
-  levarFila(lista?: OrderImportRow[]): Promise<ResultadoDaFila | undefined>;
+  levarFila(lista?: OrderImportRow[]): Promise<QueueDelivery | undefined>;
   avisarNovas(n: number): void;
   /** A run left running by a closed application ends with its error. */
   reparar(): void;
@@ -73,8 +73,8 @@ function tamanho(value: unknown): number {
   return Array.isArray(value) ? value.length : 0;
 }
 
-export function criarRotinas(deps: RotinasDeps): Rotinas {
-  const memoria: Memoria = { novas: 0, atendidos: new Set(), esperarAte: 0, proximaFila: 0, levando: false };
+export function createScheduledSearch(deps: ScheduledSearchDeps): ScheduledSearch {
+  const memoria: ScheduledSearchMemory = { novas: 0, atendidos: new Set(), esperarAte: 0, proximaFila: 0, levando: false };
 
   const ultima = () => deps.ler<AutoSearchRun>('ultima', null);
   const historico = () => {
@@ -101,7 +101,7 @@ export function criarRotinas(deps: RotinasDeps): Rotinas {
     deps.avisoRapido(newOrdersText(n));
   }
 
-  async function levarFila(dada?: OrderImportRow[]): Promise<ResultadoDaFila | undefined> {
+  async function levarFila(dada?: OrderImportRow[]): Promise<QueueDelivery | undefined> {
     const sessao = deps.sessao();
     const lista = dada ?? (sessao ? (filas()[sessao.companyId] ?? []) : []);
     if (lista.length === 0 || memoria.levando) return undefined;
