@@ -9,21 +9,21 @@ import { ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao } from './buttons';
 import { setLastResult, estado } from './state';
 import { iniciarOperacao } from './frame';
-import { formularioPendente, salvarAntesDeGerar } from './art-fixed-data';
+import { pendingForm, saveBeforeGenerate } from './art-fixed-data';
 import { arquivoDoMes, avisoEmOutra, mesDoArquivo, mesPorExtenso, mesValido, ordensDoMes, ordensSelecionadas, planoDeMarcacao, referenciasDoArquivo, textoDaMarcacao } from './pure/art-rules';
 import { ganchos, registrarClique, registrarConclusao, registrarGancho } from './registro';
 
-export const BOTAO_GERAR = 'gerar-atr';
+export const GENERATE_BUTTON = 'gerar-atr';
 const CAMPO_MES = 'mes-referencia-art';
 const CAMPO_PLANILHA = 'selecionar-arquivo-checkbox';
-export const MOTIVO_GERANDO = 'Gerando a ART. Acompanhe na faixa de progresso.';
+export const REASON_GENERATING = 'Gerando a ART. Acompanhe na faixa de progresso.';
 
 const MSG_ENTRE = 'Entre na sua conta para gerar a ART com as OS do quadro.';
 const MSG_MES = 'Informe o mês de referência da ART.';
 const MSG_RODANDO = 'Já existe uma ART sendo gerada. Aguarde terminar.';
 const MSG_NENHUMA_SELECIONADA = 'Nenhuma das OS selecionadas está pendente de ART com os dados completos.';
 const TITULO_RECUSA = 'Não foi possível gerar a ART';
-export const NOTA_QUADRO = 'As OS ficam marcadas com o mês da ART quando você salvar o arquivo.';
+export const BOARD_NOTE = 'As OS ficam marcadas com o mês da ART quando você salvar o arquivo.';
 const MAX_TENTATIVAS = 3;
 
 /** The editor as generation and marking see it. */
@@ -43,7 +43,7 @@ function mesAtual(): string {
 export let mesReferencia = mesAtual();
 
 const byId = (id: string) => document.getElementById(id);
-const botaoGerar = () => byId(BOTAO_GERAR) as HTMLButtonElement | null;
+const botaoGerar = () => byId(GENERATE_BUTTON) as HTMLButtonElement | null;
 const signedIn = () => Boolean(lookup('OrvaneRuntime')?.session);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
 
@@ -63,10 +63,10 @@ export function sincronizarBotaoArt(): void {
     return;
   }
   if (estado.artEmExecucao) {
-    definirMotivoBotao(botao, MOTIVO_GERANDO);
+    definirMotivoBotao(botao, REASON_GENERATING);
     return;
   }
-  const nota = byId(`${BOTAO_GERAR}-motivo`);
+  const nota = byId(`${GENERATE_BUTTON}-motivo`);
   if (nota && !nota.hidden) definirMotivoBotao(botao, '');
   botao.disabled = false;
 }
@@ -78,7 +78,7 @@ function sincronizar(): void {
 }
 
 function iniciar(request: ArtGenerateRequest, botao?: HTMLElement | null): void {
-  iniciarOperacao({ operacao: 'ART', conclusao: COMPLETION_IDS.art, estado: 'artEmExecucao', motivo: MOTIVO_GERANDO, mensagem: 'ArtGenerate', valores: [request], botao });
+  iniciarOperacao({ operacao: 'ART', conclusao: COMPLETION_IDS.art, estado: 'artEmExecucao', motivo: REASON_GENERATING, mensagem: 'ArtGenerate', valores: [request], botao });
 }
 
 function paragrafoEntram(n: number): string {
@@ -167,8 +167,8 @@ const perguntaDescartar = {
 async function aoClicarGerar(_event: MouseEvent, alvo: HTMLElement | null): Promise<void> {
   const botao = alvo instanceof HTMLButtonElement ? alvo : botaoGerar();
   if (!botao || botao.disabled || ferramentasIndisponiveisNaWeb()) return;
-  if (formularioPendente()) {
-    if ((await salvarAntesDeGerar()) && botao.isConnected && !formularioPendente()) botao.click();
+  if (pendingForm()) {
+    if ((await saveBeforeGenerate()) && botao.isConnected && !pendingForm()) botao.click();
     return;
   }
   if (estado.artEmExecucao) return;
@@ -198,7 +198,7 @@ function aoConcluirArt(result: OperationResult): boolean {
   if (result.success !== true || !isArtMessage(result.message)) return false;
   const caminho = result.message.caminhoLogCsv;
   const nome = caminho.split(/[\\/]/).pop() ?? caminho;
-  const nota = result.message.origem === 'quadro' ? NOTA_QUADRO : '';
+  const nota = result.message.origem === 'quadro' ? BOARD_NOTE : '';
   setLastResult(nota ? `ART gerada.\n${nota}` : 'ART gerada.');
   void lookup('OrvaneArtEditor')?.openGenerated(nome, nota);
   return true;
@@ -238,7 +238,7 @@ export function installArtGenerate(): void {
     sincronizar();
   });
   registrarConclusao(COMPLETION_IDS.art, aoConcluirArt);
-  registrarClique(BOTAO_GERAR, aoClicarGerar);
+  registrarClique(GENERATE_BUTTON, aoClicarGerar);
   const aoMudarMes = (event: Event) => {
     const campo = event.target;
     if (campo instanceof HTMLInputElement && campo.id === CAMPO_MES) mesReferencia = campo.value;

@@ -8,7 +8,7 @@ import { abrirAlerta, abrirAlertaDados, avisoRapido } from './alerts';
 import { sendToHost, ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao } from './buttons';
 import { setLastResult } from './state';
-import { sincronizarBotaoGeocodigos } from './geocodes';
+import { syncGeocodeButton } from './geocodes';
 import { atualizarLog, limparLogs } from './progress';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
 import {
@@ -86,7 +86,7 @@ export function sincronizarBotoesProcessamento(): void {
   definirMotivoBotao(byId(BOTAO_BUSCAR), web ? MOTIVO_SO_NO_APP : rodando ? MOTIVO_EM_ANDAMENTO.fiscal : '');
   const pdf = byId<HTMLButtonElement>(BOTAO_PDF);
   if (pdf) pdf.disabled = web || rodando || pdf.dataset.escolhendo === 'sim';
-  sincronizarBotaoGeocodigos();
+  syncGeocodeButton();
 }
 
 function cortar(texto: string, max: number): string {

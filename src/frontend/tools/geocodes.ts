@@ -29,7 +29,7 @@ import { linhasDeEntrada } from './pure/fiscal';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
 import { registrarClique, registrarConclusao } from './registro';
 
-export const PAGINA = 'geocodigos.html';
+export const PAGE = 'geocodigos.html';
 const OPERACAO = 'Geocódigos';
 const BOTAO = 'extrair-geocodigos';
 const MSG_FALHA = 'Não foi possível extrair geocódigos: ';
@@ -49,7 +49,7 @@ const chave = () => geocodeListKey(lookup('OrvaneRuntime')?.session?.id);
 const lista = (): GeocodeEntry[] => readGeocodeList(readJson<unknown>(chave(), []));
 
 /** The main button's rule, set with the fiscal page's buttons. */
-export function sincronizarBotaoGeocodigos(): void {
+export function syncGeocodeButton(): void {
   const botao = byId(BOTAO);
   if (!botao) return;
   definirMotivoBotao(botao, ferramentasIndisponiveisNaWeb() ? MOTIVO_SO_NO_APP : estado.geocodigosEmExecucao ? MOTIVO_EM_ANDAMENTO.geocodigos : '');
@@ -77,7 +77,7 @@ function linha(e: GeocodeEntry): string {
 }
 
 /** Draws the list of the user signed in, read afresh; nothing while the page is not loaded. */
-export function desenharLista(): void {
+export function drawGeocodeList(): void {
   const corpo = byId('geocodigos-corpo');
   if (!corpo) return;
   const entradas = lista();
@@ -98,8 +98,8 @@ export async function register(resultados: readonly unknown[], pedido: GeocodeBa
   const novas = newEntries(resultados, pedido, Date.now());
   const guardou = writeJson(chave(), [...novas, ...lista()].slice(0, LIMIT));
   fresh = new Set(novas.map((e) => e.id));
-  lookup('OrvaneTabs')?.show('historico', PAGINA);
-  desenharLista();
+  lookup('OrvaneTabs')?.show('historico', PAGE);
+  drawGeocodeList();
   const primeira = byId('geocodigos-corpo')?.querySelector<HTMLElement>('tr.is-new');
   primeira?.scrollIntoView({ block: 'nearest' });
   byId('geocodigos-corpo')?.querySelector<HTMLElement>('tr.is-new .geocodigo-copiar')?.focus({ preventScroll: true });
@@ -131,7 +131,7 @@ function aoConcluir(result: OperationResult): boolean {
   estado.geocodigosEmExecucao = false;
   const pedido = pedidoEmCurso ?? {};
   pedidoEmCurso = null;
-  sincronizarBotaoGeocodigos();
+  syncGeocodeButton();
   if (result.success === true && Array.isArray(result.message)) {
     const codigos = result.message.map((r) => (r && typeof r === 'object' ? String((r as { geocode?: unknown }).geocode ?? '') : '')).filter(Boolean);
     setLastResult(codigos.join('\n'));
@@ -166,7 +166,7 @@ async function limparLista(): Promise<void> {
   if (!ok) return;
   writeJson(chave(), []);
   fresh = new Set();
-  desenharLista();
+  drawGeocodeList();
   avisoRapido('Lista de geocódigos limpa.');
 }
 
@@ -186,13 +186,13 @@ export function installGeocodes(): void {
   registrarClique('geocodigos-limpar', limparLista);
   document.addEventListener('click', (event) => void aoClicarNaLista(event));
   on('module-loaded', (pagina) => {
-    if (pagina === PAGINA) desenharLista();
+    if (pagina === PAGE) drawGeocodeList();
   });
   on('tool-tab', (detalhe) => {
-    if (detalhe && detalhe.tab === 'historico') desenharLista();
+    if (detalhe && detalhe.tab === 'historico') drawGeocodeList();
   });
   on('orvane-session-changed', () => {
     fresh = new Set();
-    desenharLista();
+    drawGeocodeList();
   });
 }

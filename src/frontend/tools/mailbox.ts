@@ -7,7 +7,7 @@ import { avisoRapido } from './alerts';
 import { sendToHost, ferramentasIndisponiveisNaWeb } from './host';
 import { setLastResult } from './state';
 import { iniciarOperacao } from './frame';
-import { BOTAO_BUSCAR, emailOcupado, gmailConectado, MOTIVO_BUSCANDO } from './gmail';
+import { SEARCH_BUTTON, mailBusy, gmailConectado, REASON_SEARCHING } from './gmail';
 import { atrasados, normalizarArt, normalizarOs, podar, proxima } from './pure/agenda';
 import { failureLine, boardLine, batches, menuLabel, textoUltima, type AutoSearchOutcome, type AutoSearchRun } from './pure/order-search';
 import { mensagemObjeto } from './pure/operacoes';
@@ -71,9 +71,9 @@ async function importar(corpo: { orders: OrderImportRow[]; companyId?: string })
 // The manual search.
 
 function buscarManualmente(_event: MouseEvent, botao: HTMLElement | null): void {
-  if (ferramentasIndisponiveisNaWeb() || emailOcupado()) return;
+  if (ferramentasIndisponiveisNaWeb() || mailBusy()) return;
   if (botao && (botao as HTMLButtonElement).disabled) return;
-  iniciarOperacao({ operacao: 'OS', conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: MOTIVO_BUSCANDO, mensagem: 'OrderMailSearch', valores: [], botao });
+  iniciarOperacao({ operacao: 'OS', conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: REASON_SEARCHING, mensagem: 'OrderMailSearch', valores: [], botao });
 }
 
 const tamanho = (v: unknown) => (Array.isArray(v) ? v.length : 0);
@@ -136,13 +136,13 @@ function aoConcluirBusca(result: OperationResult): boolean {
 
 /** Starts a scheduled run, unless a mailbox operation runs or this is the browser build. */
 export function iniciarBuscaAutomatica(): boolean {
-  if (emailOcupado() || ferramentasIndisponiveisNaWeb()) return false;
-  iniciarOperacao({ operacao: 'OS', conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: MOTIVO_BUSCANDO, mensagem: 'OrderMailSearch', valores: [{ automatico: true }] });
+  if (mailBusy() || ferramentasIndisponiveisNaWeb()) return false;
+  iniciarOperacao({ operacao: 'OS', conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: REASON_SEARCHING, mensagem: 'OrderMailSearch', valores: [{ automatico: true }] });
   return true;
 }
 
 /** What a scheduled run's completion hands the routine. */
-export function outcomeDe(result: OperationResult): AutoSearchOutcome {
+export function outcomeOf(result: OperationResult): AutoSearchOutcome {
   const lido = result.success === true ? mensagemObjeto(result.message) : null;
   const erro = result.success === true ? '' : texto(result.message) || 'erro desconhecido';
   return {
@@ -160,7 +160,7 @@ export function outcomeDe(result: OperationResult): AutoSearchOutcome {
 let rotinas: ScheduledSearch | null = null;
 
 function concluirBuscaAutomatica(result: OperationResult): void {
-  void rotinas?.concluida(outcomeDe(result));
+  void rotinas?.concluida(outcomeOf(result));
 }
 
 export function salvarConclusoesAutomaticas(caminho: string): void {
@@ -318,7 +318,7 @@ export function installMailbox(): void {
   publish('iniciarBuscaAutomatica', iniciarBuscaAutomatica);
   publish('salvarConclusoesAutomaticas', salvarConclusoesAutomaticas);
   publish('gmailConectado', gmailConectado);
-  registrarClique(BOTAO_BUSCAR, buscarManualmente);
+  registrarClique(SEARCH_BUTTON, buscarManualmente);
   registrarClique(IDS.salvarExtratos, () => salvarConclusoesAutomaticas(texto(ler<AutoSearchRun>('ultima', null)?.conclusoes)));
   registrarConclusao(COMPLETION_IDS.orders, aoConcluirBusca);
   registrarGancho('buscaAutomatica', concluirBuscaAutomatica);

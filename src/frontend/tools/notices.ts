@@ -7,7 +7,7 @@ import { readJson, writeJson } from '../storage';
 import { sendToHost, onHostEvent } from './host';
 import type { OrvaneAvisosApi } from './notices-types';
 
-export const LIGADO = 'orvane.avisos.ligado';
+export const ENABLED_KEY = 'orvane.avisos.ligado';
 export const REGISTRO = 'orvane.avisos.registro';
 const INTERVALO_MS = 1000;
 
@@ -18,11 +18,11 @@ const EXEMPLO = {
 };
 
 function ativo(): boolean {
-  return readJson<unknown>(LIGADO, true) !== false;
+  return readJson<unknown>(ENABLED_KEY, true) !== false;
 }
 
 function definir(ligado: boolean): void {
-  writeJson(LIGADO, ligado === true);
+  writeJson(ENABLED_KEY, ligado === true);
 }
 
 function comHost(): boolean {

@@ -1,6 +1,6 @@
 // The progress strip at the foot of the tool pages: per operation its log, count and percentage, kept in memory
 // for the life of the page; the strip shows the open tool's operation and lists the others.
-import { avisoRapido, copiarTexto } from './alerts';
+import { avisoRapido, copyText } from './alerts';
 import { onHostEvent } from './host';
 import { ganchos } from './registro';
 import { nomeOperacao, OPERACOES_DA_TELA, telaDeFerramenta, type ToolPage } from './pure/operacoes';
@@ -242,7 +242,7 @@ function atualizarProgresso(linha: string, nome: string): void {
 }
 
 /** An OperationProgress: each line of the text through the log step, then the count step. */
-export function receberProgresso(nome: unknown, texto: unknown): void {
+export function receiveProgress(nome: unknown, texto: unknown): void {
   if (typeof nome !== 'string' || nome === '') return;
   for (const linha of textLines(texto)) {
     atualizarLog(nome, linha);
@@ -286,7 +286,7 @@ export function copiarLogs(nome?: unknown): void {
   const alvo = typeof nome === 'string' && nome ? nome : mostrada;
   const op = alvo ? operacoes.get(alvo) : undefined;
   if (!op) return;
-  void copiarTexto(op.log.join('\n')).then((copiado) => {
+  void copyText(op.log.join('\n')).then((copiado) => {
     if (copiado) avisoRapido(`Registro de ${op.nome} copiado.`);
   });
 }
@@ -302,5 +302,5 @@ export function toggleLogs(): void {
 }
 
 export function installProgress(): void {
-  onHostEvent('OperationProgress', receberProgresso);
+  onHostEvent('OperationProgress', receiveProgress);
 }

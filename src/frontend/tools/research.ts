@@ -33,7 +33,7 @@ import {
 } from './pure/research';
 import { registrarConclusao } from './registro';
 
-export const PAGINA = 'pesquisa.html';
+export const PAGE = 'pesquisa.html';
 const CHAVE_PORTAL = 'orvane.portal-id';
 const OPERACAO = 'Pesquisa';
 const MSG_SEM_LOCAL = 'Selecione pelo menos um local.';
@@ -356,7 +356,7 @@ export function installResearch(): void {
   onHostEvent('PortalLocationResults', aoReceberLocais);
   document.addEventListener('click', aoClicarFora);
   on('module-loaded', (pagina) => {
-    if (pagina === PAGINA) prepararPagina();
+    if (pagina === PAGE) prepararPagina();
   });
   const enviarConsulta = () => sendToHost('PortalListQuery');
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', enviarConsulta, { once: true });
