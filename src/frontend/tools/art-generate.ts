@@ -10,7 +10,7 @@ import { definirMotivoBotao } from './buttons';
 import { setLastResult, estado } from './state';
 import { iniciarOperacao } from './frame';
 import { pendingForm, saveBeforeGenerate } from './art-fixed-data';
-import { arquivoDoMes, avisoEmOutra, mesDoArquivo, mesPorExtenso, mesValido, ordensDoMes, ordensSelecionadas, planoDeMarcacao, referenciasDoArquivo, textoDaMarcacao } from './pure/art-rules';
+import { monthFileName, inOtherArtNotice, monthOfFile, monthInWords, isValidMonth, monthOrders, chosenOrderLines, markingPlan, fileReferences, markingText } from './pure/art-rules';
 import { ganchos, registrarClique, registrarConclusao, registrarGancho } from './registro';
 
 export const GENERATE_BUTTON = 'gerar-atr';
@@ -95,7 +95,7 @@ function paragrafoAntigas(n: number): string {
 export async function gerarArtDoQuadro(botao: HTMLButtonElement | null): Promise<void> {
   if (!signedIn()) return abrirAlerta(MSG_ENTRE);
   const mes = mesReferencia;
-  if (!mesValido(mes)) return abrirAlerta(MSG_MES);
+  if (!isValidMonth(mes)) return abrirAlerta(MSG_MES);
   if (botao) botao.disabled = true;
   let orders: ServiceOrder[];
   try {
@@ -104,18 +104,18 @@ export async function gerarArtDoQuadro(botao: HTMLButtonElement | null): Promise
     if (botao) botao.disabled = estado.artEmExecucao;
     return abrirAlerta(`Não foi possível ler as OS do quadro: ${messageOf(error)}`);
   }
-  const { linhas, referencias, antigas } = ordensDoMes(orders, mes);
+  const { linhas, referencias, antigas } = monthOrders(orders, mes);
   if (linhas.length === 0) {
     if (botao) botao.disabled = estado.artEmExecucao;
     return abrirAlerta(
-      `Nenhuma OS do quadro está pendente de ART para ${mesPorExtenso(mes)}. As OS entram aqui quando são buscadas no Gmail; para usar uma planilha, marque a opção abaixo do mês.`,
+      `Nenhuma OS do quadro está pendente de ART para ${monthInWords(mes)}. As OS entram aqui quando são buscadas no Gmail; para usar uma planilha, marque a opção abaixo do mês.`,
     );
   }
   const paragrafos = [paragrafoEntram(linhas.length)];
   if (antigas > 0) paragrafos.push(paragrafoAntigas(antigas));
   const confirmar = lookup('appConfirm');
   const sim = confirmar
-    ? await confirmar({ title: `Gerar a ART de ${mesPorExtenso(mes)}`, message: paragrafos.join('\n\n'), items: referencias, monoItems: true, confirmLabel: 'Gerar ART', cancelLabel: 'Cancelar' })
+    ? await confirmar({ title: `Gerar a ART de ${monthInWords(mes)}`, message: paragrafos.join('\n\n'), items: referencias, monoItems: true, confirmLabel: 'Gerar ART', cancelLabel: 'Cancelar' })
     : false;
   if (!sim || estado.artEmExecucao) {
     if (botao) botao.disabled = estado.artEmExecucao;
@@ -132,14 +132,14 @@ async function recusar(message: string): Promise<undefined> {
 /** A board selection: started at once, in a file of its own; refusals are alerts. */
 export const gerarArtSelecionadas: GerarArtSelecionadas = async (ids, mes) => {
   if (!signedIn()) return recusar(MSG_ENTRE);
-  if (!mesValido(mes)) return recusar(MSG_MES);
+  if (!isValidMonth(mes)) return recusar(MSG_MES);
   if (estado.artEmExecucao) return recusar(MSG_RODANDO);
   // Taken before the read, so that a second call meanwhile is refused at once.
   estado.artEmExecucao = true;
   let ordens: ArtOrderLine[] = [];
   let recusa = '';
   try {
-    ordens = ordensSelecionadas(await lerOrdens(), Array.isArray(ids) ? ids : []);
+    ordens = chosenOrderLines(await lerOrdens(), Array.isArray(ids) ? ids : []);
     if (ordens.length === 0) recusa = MSG_NENHUMA_SELECIONADA;
   } catch (error) {
     recusa = `Não foi possível ler as OS do quadro: ${messageOf(error)}`;
@@ -174,7 +174,7 @@ async function aoClicarGerar(_event: MouseEvent, alvo: HTMLElement | null): Prom
   if (estado.artEmExecucao) return;
   const planilha = (byId(CAMPO_PLANILHA) as HTMLInputElement | null)?.checked === true;
   const editor = lookup('OrvaneArtEditor');
-  const pendente = editor ? (planilha ? editor.hasUnsaved() : editor.hasUnsaved(arquivoDoMes(mesReferencia))) : false;
+  const pendente = editor ? (planilha ? editor.hasUnsaved() : editor.hasUnsaved(monthFileName(mesReferencia))) : false;
   if (pendente) {
     botao.disabled = true;
     const sim = (await lookup('appConfirm')?.(perguntaDescartar)) === true;
@@ -213,17 +213,17 @@ const statusOf = (error: unknown) => (error && typeof error === 'object' && 'sta
 /** After a save: marks the orders the file lists, releases those it no longer lists. Never fails. */
 export const marcarArtSalva: MarcarArtSalva = async (arquivo, conteudo) => {
   const nome = typeof arquivo === 'string' ? arquivo : '';
-  const mes = mesDoArquivo(nome);
+  const mes = monthOfFile(nome);
   const runtime = lookup('OrvaneRuntime');
   if (!mes || !runtime?.session) return '';
-  const referencias = referenciasDoArquivo(typeof conteudo === 'string' ? conteudo : '');
+  const referencias = fileReferences(typeof conteudo === 'string' ? conteudo : '');
   for (let tentativa = 1; ; tentativa += 1) {
     try {
-      const plano = planoDeMarcacao(await lerOrdens(), nome, mes, referencias);
-      if (plano.ids.length === 0 && plano.unmark.length === 0) return avisoEmOutra(plano.emOutra);
+      const plano = markingPlan(await lerOrdens(), nome, mes, referencias);
+      if (plano.ids.length === 0 && plano.unmark.length === 0) return inOtherArtNotice(plano.emOutra);
       await runtime.api('/api/orders/art', { method: 'POST', body: JSON.stringify({ ids: plano.ids, unmark: plano.unmark, month: mes, file: nome }) });
       emit('orvane-server-changed');
-      return textoDaMarcacao(plano, mes);
+      return markingText(plano, mes);
     } catch (error) {
       if (statusOf(error) === 409 && tentativa < MAX_TENTATIVAS) continue;
       return falhaDaMarcacao(messageOf(error));

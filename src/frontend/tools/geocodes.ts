@@ -25,7 +25,7 @@ import {
   type GeocodeEntry,
   type GeocodeBatchRequest,
 } from './pure/geocodes';
-import { linhasDeEntrada } from './pure/fiscal';
+import { inputLines } from './pure/fiscal';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
 import { registrarClique, registrarConclusao } from './registro';
 
@@ -115,7 +115,7 @@ export async function register(resultados: readonly unknown[], pedido: GeocodeBa
 
 function extrair(): void {
   limparLogs(OPERACAO);
-  const linhas = linhasDeEntrada(byId<HTMLTextAreaElement>('geocodigos-coordenadas')?.value ?? '');
+  const linhas = inputLines(byId<HTMLTextAreaElement>('geocodigos-coordenadas')?.value ?? '');
   if (linhas.length === 0) {
     abrirAlerta('Cole ao menos uma coordenada na lista, uma por linha.');
     return;

@@ -3,7 +3,7 @@
 import type { GmailLabelConfig } from '../../contracts';
 import { html } from '../../core/markup';
 import { onHostEvent, askHost } from './host';
-import { chave, existe, limpo, listaDeNomes, MAXIMO_PADRAO, mesmaLista } from '../../core/mail';
+import { chave, existe, limpo, quotedNames, DEFAULT_MAX, sameList } from '../../core/mail';
 
 export const SECTION_ID = 'marcadores-gmail';
 type Tipo = keyof GmailLabelConfig;
@@ -20,7 +20,7 @@ interface EstadoMarcadores {
   leituras: number;
 }
 
-export const labelsState: EstadoMarcadores = { config: null, padrao: null, maximo: MAXIMO_PADRAO, nomesDaConta: null, salvando: false, leituras: 0 };
+export const labelsState: EstadoMarcadores = { config: null, padrao: null, maximo: DEFAULT_MAX, nomesDaConta: null, salvando: false, leituras: 0 };
 
 const byId = (id: string) => document.getElementById(id);
 const secao = () => byId(SECTION_ID);
@@ -60,7 +60,7 @@ export async function iniciar(): Promise<void> {
   const r = reply as { padrao?: unknown; maximo?: unknown };
   labelsState.config = config;
   labelsState.padrao = configDe(r.padrao);
-  labelsState.maximo = typeof r.maximo === 'number' && Number.isInteger(r.maximo) && r.maximo > 0 ? r.maximo : MAXIMO_PADRAO;
+  labelsState.maximo = typeof r.maximo === 'number' && Number.isInteger(r.maximo) && r.maximo > 0 ? r.maximo : DEFAULT_MAX;
   desenhar();
   await carregarDoGmail();
 }
@@ -122,11 +122,11 @@ export function desenhar(): void {
   if (sugestoes) sugestoes.innerHTML = html`${(labelsState.nomesDaConta ?? []).map((nome) => html`<option value="${nome}"></option>`)}`.text;
   const padrao = byId('marcadores-padrao') as HTMLButtonElement | null;
   if (padrao) {
-    const igual = !labelsState.padrao || (mesmaLista(config.os, labelsState.padrao.os) && mesmaLista(config.conclusao, labelsState.padrao.conclusao));
+    const igual = !labelsState.padrao || (sameList(config.os, labelsState.padrao.os) && sameList(config.conclusao, labelsState.padrao.conclusao));
     padrao.disabled = igual;
     padrao.style.visibility = igual ? 'hidden' : '';
     if (labelsState.padrao) {
-      padrao.title = `Volta para ${listaDeNomes(labelsState.padrao.os)} (ordens de serviço) e ${listaDeNomes(labelsState.padrao.conclusao)} (extratos de conclusão)`;
+      padrao.title = `Volta para ${quotedNames(labelsState.padrao.os)} (ordens de serviço) e ${quotedNames(labelsState.padrao.conclusao)} (extratos de conclusão)`;
     }
   }
 }
@@ -213,7 +213,7 @@ export async function remover(botao: HTMLElement): Promise<void> {
 async function voltarAoPadrao(): Promise<void> {
   const padrao = labelsState.padrao;
   if (!padrao) return;
-  const mensagem = `Marcadores de volta ao padrão: ${listaDeNomes(padrao.os)} para as ordens de serviço e ${listaDeNomes(padrao.conclusao)} para os extratos de conclusão.`;
+  const mensagem = `Marcadores de volta ao padrão: ${quotedNames(padrao.os)} para as ordens de serviço e ${quotedNames(padrao.conclusao)} para os extratos de conclusão.`;
   if (await salvar({ os: [...padrao.os], conclusao: [...padrao.conclusao] }, mensagem)) campo('os')?.focus();
 }
 

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadExcel, loadFflate } from './libraries';
 import type { GmailLabelConfig, GmailStatusReport, OperationResult, OrderImportRow, OrderSearchSummary } from '../../contracts';
-import { chave, conferirMarcadores, limpo, MAXIMO_PADRAO } from '../../core/mail';
+import { chave, checkLabels, limpo, DEFAULT_MAX } from '../../core/mail';
 import { operationsOf, type OperationRun } from '../operations';
 import type { HostContext, PageSession, Provider } from './types';
 
@@ -264,7 +264,7 @@ function importCredential(ctx: HostContext): void {
 
 export function readLabels(ctx: HostContext): GmailLabelConfig {
   try {
-    const checked = conferirMarcadores(JSON.parse(fs.readFileSync(labelsFile(ctx), 'utf8')), MAXIMO_PADRAO);
+    const checked = checkLabels(JSON.parse(fs.readFileSync(labelsFile(ctx), 'utf8')), DEFAULT_MAX);
     if (checked.ok) return checked.config;
   } catch {
     // Missing or unreadable: the default lists.
@@ -273,7 +273,7 @@ export function readLabels(ctx: HostContext): GmailLabelConfig {
 }
 
 function saveLabels(ctx: HostContext, payload: unknown) {
-  const checked = conferirMarcadores(payload, MAXIMO_PADRAO);
+  const checked = checkLabels(payload, DEFAULT_MAX);
   if (!checked.ok) return { success: false, message: checked.message };
   writePrivate(labelsFile(ctx), JSON.stringify(checked.config));
   return { success: true, ...checked.config };
@@ -471,7 +471,7 @@ export function gmailControls(ctx: HostContext): GmailControls {
 export const gmailProvider: Provider = {
   name: 'gmail',
   requests: {
-    GmailLabelsRead: (_payload, ctx) => ({ ...readLabels(ctx), padrao: { os: [...DEFAULT_LABELS.os], conclusao: [...DEFAULT_LABELS.conclusao] }, maximo: MAXIMO_PADRAO }),
+    GmailLabelsRead: (_payload, ctx) => ({ ...readLabels(ctx), padrao: { os: [...DEFAULT_LABELS.os], conclusao: [...DEFAULT_LABELS.conclusao] }, maximo: DEFAULT_MAX }),
     GmailLabelsList: (_payload, ctx) => listLabels(ctx),
     GmailLabelsSave: (payload, ctx) => saveLabels(ctx, payload),
   },

@@ -1,5 +1,5 @@
 // The inspections calendar as iCalendar text: floating local times, one event per scheduled order.
-import { nomeDaOrdem } from './days';
+import { orderDisplayName } from './days';
 import { local } from './route/links';
 import type { Instante, PrazosOrder } from './types';
 import { DAY_KEY } from '../../../common/days';
@@ -10,7 +10,7 @@ const HORA = /^([01]\d|2[0-3]):([0-5]\d)$/;
 const ULTIMO_MINUTO = 23 * 60 + 59;
 
 /** Escapes a text value; every line break (CR LF, LF or a lone CR) becomes "\n". */
-export function escaparIcs(value: string): string {
+export function escapeIcs(value: string): string {
   return value.replace(/[\\;,]/g, (ch) => `\\${ch}`).replace(/\r\n|\r|\n/g, '\\n');
 }
 
@@ -36,9 +36,9 @@ function evento(order: PrazosOrder, dia: string, stamp: string): string[] {
   }
   const titulo = typeof order.title === 'string' ? order.title : '';
   linhas.push(
-    `SUMMARY:${escaparIcs(`Vistoria ${nomeDaOrdem(order)}`)}`,
-    `LOCATION:${escaparIcs(local(order))}`,
-    `DESCRIPTION:${escaparIcs(titulo)}`,
+    `SUMMARY:${escapeIcs(`Vistoria ${orderDisplayName(order)}`)}`,
+    `LOCATION:${escapeIcs(local(order))}`,
+    `DESCRIPTION:${escapeIcs(titulo)}`,
     'END:VEVENT',
   );
   return linhas;

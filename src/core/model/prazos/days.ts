@@ -18,7 +18,7 @@ export function dia(quando?: Instante): string {
 /** The day key n days later; calendar arithmetic, so daylight saving never shifts it. Empty text for an unreadable key. */
 export const somarDias: (key: string, n: number) => string = addDays;
 
-export function nomeDaOrdem(order: PrazosOrder): string {
+export function orderDisplayName(order: PrazosOrder): string {
   return String(order.reference ?? '') || String(order.id ?? '');
 }
 
@@ -36,7 +36,7 @@ function porHora(a: PrazosOrder, b: PrazosOrder): number {
   const ha = texto(a.inspectionTime) || '99:99';
   const hb = texto(b.inspectionTime) || '99:99';
   if (ha !== hb) return ha < hb ? -1 : 1;
-  return collator.compare(nomeDaOrdem(a), nomeDaOrdem(b));
+  return collator.compare(orderDisplayName(a), orderDisplayName(b));
 }
 
 /** Active orders inspected on that day: by time (untimed last), then by name. */

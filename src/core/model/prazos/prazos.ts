@@ -5,7 +5,7 @@ import { chaves, decidir, mensagem, resumo } from './notice';
 import { ativas, dia, doDia, emAberto, proximosDias, somarDias } from './days';
 import type { OrvanePrazosApi } from './types';
 import { distanciaKm, ordenarRota } from './route/route';
-import { local, mapsLinks, MAPS_URL_PADRAO, MAX_PARADAS } from './route/links';
+import { local, mapsLinks, DEFAULT_MAPS_URL, MAX_PARADAS } from './route/links';
 import { duracao, hora, instante, km } from './route/texts';
 
 export interface PrazosConfig {
@@ -14,7 +14,7 @@ export interface PrazosConfig {
 }
 
 export function createPrazos(config: PrazosConfig = {}): OrvanePrazosApi {
-  const { mapaUrl, rotaUrl } = mapsLinks(config.mapsUrl || MAPS_URL_PADRAO);
+  const { mapaUrl, rotaUrl } = mapsLinks(config.mapsUrl || DEFAULT_MAPS_URL);
   return Object.freeze({
     dia,
     somarDias,

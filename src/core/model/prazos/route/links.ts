@@ -1,7 +1,7 @@
 // Place text of an order and the maps search and directions links.
 import type { PrazosOrder, RouteOptions } from '../types';
 
-export const MAPS_URL_PADRAO = 'https://www.google.com';
+export const DEFAULT_MAPS_URL = 'https://www.google.com';
 export const MAX_PARADAS = 10;
 
 function texto(value: unknown): string {
@@ -35,8 +35,8 @@ export interface MapsLinks {
 }
 
 /** Links on the maps service at `base` (scheme and host). */
-export function mapsLinks(base: string = MAPS_URL_PADRAO): MapsLinks {
-  const root = String(base || MAPS_URL_PADRAO).replace(/\/+$/, '');
+export function mapsLinks(base: string = DEFAULT_MAPS_URL): MapsLinks {
+  const root = String(base || DEFAULT_MAPS_URL).replace(/\/+$/, '');
   return {
     mapaUrl(order) {
       return `${root}/maps/search/?api=1&query=${encodeURIComponent(bemFormado(local(order)))}`;
