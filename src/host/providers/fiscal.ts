@@ -4,28 +4,28 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { FISCAL_BASE_FILE, FISCAL_IDS, FISCAL_OPERATION, type OperationResult } from '../../contracts';
 import { operationsOf } from '../operations';
-import { dentroDoPoligono, ehAnel, lerCoordenada, linhasFiscais, textoDaCoordenada, type Anel } from './coordinates';
-import { lerPdf, MSG_PDF_ILEGIVEL } from './fiscal-pdf';
+import { insidePolygon, isRing, readCoordinate, fiscalLinesOf, coordinateText, type Ring } from './coordinates';
+import { readPdf, MSG_PDF_UNREADABLE } from './fiscal-pdf';
 import type { HostContext, Provider } from './types';
 
 export const FISCAL_DIR = 'fiscal';
 const TEXT_FILE = 'lei.txt';
 const META_FILE = 'lei.json';
-export const MSG_NENHUM_PDF = 'Nenhum arquivo PDF carregado.';
-export const MSG_PDF_NAO_GUARDADO = 'Não foi possível guardar o PDF fiscal neste computador.';
-export const MSG_SEM_BASE = 'A base territorial não está instalada neste computador.';
-export const MSG_BASE_DESCONHECIDA = 'Esta base territorial não é conhecida por este computador.';
-export const MSG_SEM_LINHAS = 'Cole ao menos uma coordenada na lista, uma por linha.';
-export const MSG_LINHAS_DEMAIS = 'Cole no máximo 2000 coordenadas, uma por linha.';
-export const MSG_CONSULTA_INVALIDA = 'Consulta fiscal inválida: informe o logradouro e a quadra.';
-export const MSG_BASE_CARREGADA = 'Base territorial carregada.';
-export const MAX_LINHAS = 2000;
-export const statusDoPdf = (paginas: number) => `PDF fiscal carregado: ${paginas} ${paginas === 1 ? 'página' : 'páginas'}.`;
-export const MSG_PDF_SEM_TEXTO = 'O PDF escolhido não tem texto que o Orvane consiga ler (parece uma imagem escaneada). As consultas não vão encontrar nada nele.';
+export const MSG_NO_PDF = 'Nenhum arquivo PDF carregado.';
+export const MSG_PDF_NOT_KEPT = 'Não foi possível guardar o PDF fiscal neste computador.';
+export const MSG_NO_BASE = 'A base territorial não está instalada neste computador.';
+export const MSG_UNKNOWN_BASE = 'Esta base territorial não é conhecida por este computador.';
+export const MSG_NO_LINES = 'Cole ao menos uma coordenada na lista, uma por linha.';
+export const MSG_TOO_MANY_LINES = 'Cole no máximo 2000 coordenadas, uma por linha.';
+export const MSG_INVALID_LOOKUP = 'Consulta fiscal inválida: informe o logradouro e a quadra.';
+export const MSG_BASE_LOADED = 'Base territorial carregada.';
+export const MAX_LINES = 2000;
+export const pdfStatusText = (paginas: number) => `PDF fiscal carregado: ${paginas} ${paginas === 1 ? 'página' : 'páginas'}.`;
+export const MSG_PDF_WITHOUT_TEXT = 'O PDF escolhido não tem texto que o Orvane consiga ler (parece uma imagem escaneada). As consultas não vão encontrar nada nele.';
 
 /** The answer for a PDF just chosen and kept: its pages, and a warning when none of them holds text. */
 function pdfGuardado(texto: string, paginas: number): OperationResult {
-  return { success: true, message: statusDoPdf(paginas), ...(texto.trim() === '' ? { aviso: MSG_PDF_SEM_TEXTO } : {}) };
+  return { success: true, message: pdfStatusText(paginas), ...(texto.trim() === '' ? { aviso: MSG_PDF_WITHOUT_TEXT } : {}) };
 }
 
 interface Lote {
@@ -33,7 +33,7 @@ interface Lote {
   numero: string;
   quadra: string;
   setor: string;
-  poligono: Anel;
+  poligono: Ring;
 }
 
 const dir = (ctx: HostContext) => path.join(ctx.home, FISCAL_DIR);
@@ -58,29 +58,29 @@ function guardar(ctx: HostContext, texto: string, paginas: number): void {
 }
 
 /** Opens the PDF the person picks, reads its text and keeps it; the status names its pages, never the file. */
-export async function escolherPdf(ctx: HostContext): Promise<OperationResult> {
+export async function choosePdf(ctx: HostContext): Promise<OperationResult> {
   const file = ctx.dialogs.open();
   if (!file) return { success: false, cancelled: true, message: 'Nenhum PDF foi escolhido.' };
   let bytes: Buffer;
   try {
     const stat = fs.statSync(file);
-    if (!stat.isFile() || stat.size > 50 * 1024 * 1024) return { success: false, message: MSG_PDF_ILEGIVEL };
+    if (!stat.isFile() || stat.size > 50 * 1024 * 1024) return { success: false, message: MSG_PDF_UNREADABLE };
     bytes = fs.readFileSync(file);
   } catch {
-    return { success: false, message: MSG_PDF_ILEGIVEL };
+    return { success: false, message: MSG_PDF_UNREADABLE };
   }
-  const { texto, paginas } = await lerPdf(bytes);
+  const { texto, paginas } = await readPdf(bytes);
   try {
     guardar(ctx, texto, paginas);
   } catch {
-    return { success: false, message: MSG_PDF_NAO_GUARDADO };
+    return { success: false, message: MSG_PDF_NOT_KEPT };
   }
   return pdfGuardado(texto, paginas);
 }
 
-export function recarregarPdf(ctx: HostContext): OperationResult {
+export function reloadPdf(ctx: HostContext): OperationResult {
   const kept = guardado(ctx);
-  return { success: true, message: kept ? statusDoPdf(kept.paginas) : MSG_NENHUM_PDF };
+  return { success: true, message: kept ? pdfStatusText(kept.paginas) : MSG_NO_PDF };
 }
 
 function lerLotes(ctx: HostContext): Lote[] | null {
@@ -90,15 +90,15 @@ function lerLotes(ctx: HostContext): Lote[] | null {
     if (!Array.isArray(parsed.lotes)) return null;
     const texto = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
     return parsed.lotes
-      .filter((l): l is Record<string, unknown> => Boolean(l) && typeof l === 'object' && ehAnel((l as Record<string, unknown>).poligono))
-      .map((l) => ({ logradouro: texto(l.logradouro), numero: texto(l.numero), quadra: texto(l.quadra), setor: texto(l.setor), poligono: l.poligono as Anel }));
+      .filter((l): l is Record<string, unknown> => Boolean(l) && typeof l === 'object' && isRing((l as Record<string, unknown>).poligono))
+      .map((l) => ({ logradouro: texto(l.logradouro), numero: texto(l.numero), quadra: texto(l.quadra), setor: texto(l.setor), poligono: l.poligono as Ring }));
   } catch {
     return null;
   }
 }
 
 function linhasDoPedido(value: unknown): string[] | null {
-  if (!Array.isArray(value) || value.length > MAX_LINHAS) return null;
+  if (!Array.isArray(value) || value.length > MAX_LINES) return null;
   return value.filter((l): l is string => typeof l === 'string').map((l) => l.trim()).filter(Boolean);
 }
 
@@ -108,44 +108,44 @@ export const fiscalProvider = {
   name: 'fiscal',
   messages: {
     FiscalPdfChoose(_values, ctx) {
-      return operationsOf(ctx).start({ completion: FISCAL_IDS.pdfChoose, name: FISCAL_OPERATION }, () => escolherPdf(ctx));
+      return operationsOf(ctx).start({ completion: FISCAL_IDS.pdfChoose, name: FISCAL_OPERATION }, () => choosePdf(ctx));
     },
     FiscalPdfReload(_values, ctx) {
-      return operationsOf(ctx).start({ completion: FISCAL_IDS.pdfReload, name: FISCAL_OPERATION }, () => recarregarPdf(ctx));
+      return operationsOf(ctx).start({ completion: FISCAL_IDS.pdfReload, name: FISCAL_OPERATION }, () => reloadPdf(ctx));
     },
     FiscalBaseLoad(values, ctx) {
       return operationsOf(ctx).start({ completion: FISCAL_IDS.baseLoad, name: FISCAL_OPERATION }, (op) => {
         // A fixed key, never a path: the base is the one this computer has.
-        if (values[0] !== FISCAL_BASE_FILE) return { success: false, message: MSG_BASE_DESCONHECIDA };
-        if (Array.isArray(values[1]) && values[1].length > MAX_LINHAS) return { success: false, message: MSG_LINHAS_DEMAIS };
+        if (values[0] !== FISCAL_BASE_FILE) return { success: false, message: MSG_UNKNOWN_BASE };
+        if (Array.isArray(values[1]) && values[1].length > MAX_LINES) return { success: false, message: MSG_TOO_MANY_LINES };
         const linhas = linhasDoPedido(values[1]);
-        if (!linhas || linhas.length === 0) return { success: false, message: MSG_SEM_LINHAS };
+        if (!linhas || linhas.length === 0) return { success: false, message: MSG_NO_LINES };
         const lotes = lerLotes(ctx);
-        if (!lotes) return { success: false, message: MSG_SEM_BASE };
+        if (!lotes) return { success: false, message: MSG_NO_BASE };
         linhas.forEach((linha, i) => {
-          const lida = lerCoordenada(linha);
+          const lida = readCoordinate(linha);
           if ('erro' in lida) {
             op.progress(`Linha ${i + 1}: ${lida.erro}`);
             return;
           }
-          const lote = lotes.find((l) => dentroDoPoligono(lida.lat, lida.lon, l.poligono));
+          const lote = lotes.find((l) => insidePolygon(lida.lat, lida.lon, l.poligono));
           if (!lote) {
             op.progress(`Linha ${i + 1}: a coordenada não está em nenhum lote da base territorial.`);
             return;
           }
-          op.progress(dados({ logradouro: lote.logradouro, numero: lote.numero, quadra: lote.quadra, setor: lote.setor, coordenadas: textoDaCoordenada(lida.lat, lida.lon), fiscal: [] }));
+          op.progress(dados({ logradouro: lote.logradouro, numero: lote.numero, quadra: lote.quadra, setor: lote.setor, coordenadas: coordinateText(lida.lat, lida.lon), fiscal: [] }));
         });
-        return { success: true, message: MSG_BASE_CARREGADA };
+        return { success: true, message: MSG_BASE_LOADED };
       });
     },
     FiscalPdfLookup(values, ctx) {
       return operationsOf(ctx).start({ completion: FISCAL_IDS.pdfLookup, name: FISCAL_OPERATION }, () => {
         const [rua, quadra, indice] = values;
         const comIndice = typeof indice === 'number' && Number.isInteger(indice) && indice >= 0 ? { indice } : {};
-        if (typeof rua !== 'string' || typeof quadra !== 'string' || !rua.trim() || !quadra.trim()) return { success: false, message: MSG_CONSULTA_INVALIDA, ...comIndice };
+        if (typeof rua !== 'string' || typeof quadra !== 'string' || !rua.trim() || !quadra.trim()) return { success: false, message: MSG_INVALID_LOOKUP, ...comIndice };
         const kept = guardado(ctx);
-        if (!kept) return { success: false, message: MSG_NENHUM_PDF, ...comIndice };
-        return { success: true, message: linhasFiscais(kept.texto, rua.trim(), quadra.trim()), ...comIndice };
+        if (!kept) return { success: false, message: MSG_NO_PDF, ...comIndice };
+        return { success: true, message: fiscalLinesOf(kept.texto, rua.trim(), quadra.trim()), ...comIndice };
       });
     },
   },

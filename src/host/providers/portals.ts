@@ -8,14 +8,14 @@ import { operationsOf, type OperationRun } from '../operations';
 import { normalizar } from './places';
 import type { HostContext, Provider } from './types';
 
-export const MSG_SEM_PORTAIS = 'Sem acesso aos portais nesta instalação: a pesquisa nos portais não está disponível.';
-export const MSG_PORTAL_DESCONHECIDO = 'Escolha apenas os portais que este computador oferece.';
-export const MSG_PLANILHAS_NAO_GRAVADAS = 'As planilhas desta pesquisa não puderam ser gravadas neste computador.';
-export const MSG_PEDIDO = 'A pesquisa veio sem os locais escolhidos.';
-export const msgCaptchaSemResposta = (portal: string) => `O captcha do ${portal} não foi respondido: os anúncios dele ficaram de fora.`;
+export const MSG_NO_PORTALS = 'Sem acesso aos portais nesta instalação: a pesquisa nos portais não está disponível.';
+export const MSG_UNKNOWN_PORTAL = 'Escolha apenas os portais que este computador oferece.';
+export const MSG_SHEETS_NOT_WRITTEN = 'As planilhas desta pesquisa não puderam ser gravadas neste computador.';
+export const MSG_NO_PLACES = 'A pesquisa veio sem os locais escolhidos.';
+export const msgCaptchaUnanswered = (portal: string) => `O captcha do ${portal} não foi respondido: os anúncios dele ficaram de fora.`;
 
 /** The portal each collector name stands for: its progress lines' name. */
-export const PORTAIS: Readonly<Record<string, string>> = { 'vivarealscraper.js': 'VivaReal', 'imovelwebscraper.js': 'ImóvelWeb' };
+export const PORTAL_SCRIPTS: Readonly<Record<string, string>> = { 'vivarealscraper.js': 'VivaReal', 'imovelwebscraper.js': 'ImóvelWeb' };
 
 interface Coleta {
   /** Collector names that ask for a captcha before they collect. */
@@ -33,11 +33,11 @@ function lerFixture<T>(ctx: HostContext, file: string): T | null {
 }
 
 /** The portals of the fixtures; only the collectors this host knows. */
-export function portaisOferecidos(ctx: HostContext): PortalEntry[] {
+export function offeredPortals(ctx: HostContext): PortalEntry[] {
   const lista = lerFixture<unknown>(ctx, 'portals.json');
   if (!Array.isArray(lista)) return [];
   return lista
-    .filter((p): p is PortalEntry => Boolean(p) && typeof p === 'object' && typeof (p as PortalEntry).script === 'string' && Object.hasOwn(PORTAIS, (p as PortalEntry).script))
+    .filter((p): p is PortalEntry => Boolean(p) && typeof p === 'object' && typeof (p as PortalEntry).script === 'string' && Object.hasOwn(PORTAL_SCRIPTS, (p as PortalEntry).script))
     .map((p) => ({ script: p.script, ...(typeof p.nomeExibicao === 'string' ? { nomeExibicao: p.nomeExibicao } : {}) }));
 }
 
@@ -47,7 +47,7 @@ interface ConsultaGuardada {
 }
 
 /** The categories of the stored query that the typed text begins or is begun by; none for any other text. */
-export function buscarLocais(consultas: readonly ConsultaGuardada[], q: string): PortalLocationCategories {
+export function portalLocationSearch(consultas: readonly ConsultaGuardada[], q: string): PortalLocationCategories {
   const alvo = normalizar(q);
   if (!alvo) return {};
   const achada = consultas.find((c) => {
@@ -61,8 +61,8 @@ function localizar(values: unknown[], ctx: HostContext): PortalLocationReply {
   const pedido = values[0] as { q?: unknown } | null;
   const q = pedido && typeof pedido === 'object' && typeof pedido.q === 'string' ? pedido.q.trim().slice(0, 200) : '';
   const consultas = lerFixture<ConsultaGuardada[]>(ctx, 'locations.json');
-  if (!Array.isArray(consultas)) return { success: false, message: MSG_SEM_PORTAIS };
-  return { success: true, message: buscarLocais(consultas, q) };
+  if (!Array.isArray(consultas)) return { success: false, message: MSG_NO_PORTALS };
+  return { success: true, message: portalLocationSearch(consultas, q) };
 }
 
 const COLUNAS: Array<[string, string]> = [
@@ -83,13 +83,13 @@ const lista = (texto: unknown) => (typeof texto === 'string' ? texto.split(',').
 
 async function coletar(op: OperationRun, ctx: HostContext, values: unknown[]) {
   const coleta = lerFixture<Coleta>(ctx, 'listings.json');
-  const oferecidos = new Set(portaisOferecidos(ctx).map((p) => p.script));
-  if (!coleta || !Array.isArray(coleta.anuncios) || oferecidos.size === 0) return { success: false, message: MSG_SEM_PORTAIS };
+  const oferecidos = new Set(offeredPortals(ctx).map((p) => p.script));
+  if (!coleta || !Array.isArray(coleta.anuncios) || oferecidos.size === 0) return { success: false, message: MSG_NO_PORTALS };
   const filtros = values[0] && typeof values[0] === 'object' && !Array.isArray(values[0]) ? (values[0] as Record<string, unknown>) : null;
   const escolhidos = Array.isArray(values[1]) ? values[1] : null;
-  if (!filtros || !escolhidos || escolhidos.length === 0) return { success: false, message: MSG_PEDIDO };
+  if (!filtros || !escolhidos || escolhidos.length === 0) return { success: false, message: MSG_NO_PLACES };
   // Collector names come back only as the names this host offered: never a path or a command.
-  if (!escolhidos.every((s): s is string => typeof s === 'string' && oferecidos.has(s))) return { success: false, message: MSG_PORTAL_DESCONHECIDO };
+  if (!escolhidos.every((s): s is string => typeof s === 'string' && oferecidos.has(s))) return { success: false, message: MSG_UNKNOWN_PORTAL };
   const locais = new Set(lista(filtros.addressLocationId));
   const negocio = typeof filtros.business === 'string' ? filtros.business : '';
   const tipos = new Set(lista(filtros.unitTypes));
@@ -99,11 +99,11 @@ async function coletar(op: OperationRun, ctx: HostContext, values: unknown[]) {
   const avisos: string[] = [];
   let semPlanilha = false;
   for (const script of [...new Set(escolhidos)]) {
-    const portal = PORTAIS[script];
+    const portal = PORTAL_SCRIPTS[script];
     if (coleta.captcha?.includes(script)) {
       const resposta = await op.captcha(fs.readFileSync(path.join(ctx.fixturesDir!, 'portals', 'captcha.png')));
       if (!resposta.trim()) {
-        avisos.push(msgCaptchaSemResposta(portal));
+        avisos.push(msgCaptchaUnanswered(portal));
         op.progress('Captcha sem resposta.', portal);
         continue;
       }
@@ -127,7 +127,7 @@ async function coletar(op: OperationRun, ctx: HostContext, values: unknown[]) {
     }
     registros.push(...doPortal);
   }
-  if (semPlanilha) avisos.push(MSG_PLANILHAS_NAO_GRAVADAS);
+  if (semPlanilha) avisos.push(MSG_SHEETS_NOT_WRITTEN);
   return { success: true, message: { registros, aviso: avisos.join(' '), filtros, arquivos } };
 }
 
@@ -135,7 +135,7 @@ export const portalsProvider = {
   name: 'portals',
   messages: {
     PortalListQuery(_values, ctx) {
-      ctx.push('PortalListReport', portaisOferecidos(ctx));
+      ctx.push('PortalListReport', offeredPortals(ctx));
     },
     PortalLocationSearch(values, ctx) {
       ctx.push('PortalLocationResults', localizar(values, ctx));
