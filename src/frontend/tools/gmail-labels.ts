@@ -11,7 +11,7 @@ type Tom = 'ok' | 'warning' | 'error';
 const TIPOS: readonly Tipo[] = ['os', 'conclusao'];
 const MSG_FALHA = 'Não foi possível salvar os marcadores.';
 
-interface EstadoMarcadores {
+interface LabelsState {
   config: GmailLabelConfig | null;
   padrao: GmailLabelConfig | null;
   maximo: number;
@@ -20,7 +20,7 @@ interface EstadoMarcadores {
   leituras: number;
 }
 
-export const labelsState: EstadoMarcadores = { config: null, padrao: null, maximo: DEFAULT_MAX, nomesDaConta: null, salvando: false, leituras: 0 };
+export const labelsState: LabelsState = { config: null, padrao: null, maximo: DEFAULT_MAX, nomesDaConta: null, salvando: false, leituras: 0 };
 
 const byId = (id: string) => document.getElementById(id);
 const secao = () => byId(SECTION_ID);

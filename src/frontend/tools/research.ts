@@ -247,7 +247,7 @@ function iniciarPesquisa(event: SubmitEvent): void {
   });
 }
 
-interface MensagemDaColeta {
+interface CollectionMessage {
   registros?: unknown;
   aviso?: unknown;
   filtros?: unknown;
@@ -256,7 +256,7 @@ interface MensagemDaColeta {
 
 /** Saves a completed collection into the workspace, opens it and reports; the export is offered whenever files are listed. */
 export async function salvarPesquisaNaBiblioteca(message: unknown): Promise<void> {
-  const m: MensagemDaColeta = message && typeof message === 'object' ? (message as MensagemDaColeta) : {};
+  const m: CollectionMessage = message && typeof message === 'object' ? (message as CollectionMessage) : {};
   const registros = Array.isArray(m.registros) ? m.registros : [];
   const filtros = m.filtros && typeof m.filtros === 'object' && !Array.isArray(m.filtros) ? (m.filtros as Record<string, unknown>) : null;
   const runtime = lookup('OrvaneRuntime');
