@@ -39,7 +39,7 @@ function endereco(value: unknown): AccountAddress | null {
   return result;
 }
 
-function corpo(campos: AccountAddressRequest): AccountAddressRequest {
+function bodyOf(campos: AccountAddressRequest): AccountAddressRequest {
   const body: AccountAddressRequest = {};
   const record = campos && typeof campos === 'object' ? (campos as Record<string, unknown>) : {};
   for (const campo of CAMPOS) if (typeof record[campo] === 'string') body[campo] = record[campo] as string;
@@ -97,7 +97,7 @@ export function createDepartureAddress(deps: DepartureAddressDeps): DepartureAdd
       const runtime = deps.runtime();
       if (!runtime) throw new Error(MSG_NO_SERVER);
       const inicio = geracao;
-      const reply = await runtime.api<AccountAddressReply>(ADDRESS_PATH, { method: 'PUT', body: JSON.stringify(corpo(campos)) });
+      const reply = await runtime.api<AccountAddressReply>(ADDRESS_PATH, { method: 'PUT', body: JSON.stringify(bodyOf(campos)) });
       if (inicio !== geracao) throw new Error(MSG_ACCOUNT_CHANGED);
       atual = endereco(reply?.address);
       carregado = true;

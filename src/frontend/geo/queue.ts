@@ -18,7 +18,7 @@ export interface PlaceQueue {
 }
 
 /** null: the host found nothing; undefined: no answer that can be read. */
-function resposta(value: unknown): GeoPoint | null | undefined {
+function pointOfReply(value: unknown): GeoPoint | null | undefined {
   return value === null ? null : (geoPointOf(value) ?? undefined);
 }
 
@@ -47,7 +47,7 @@ export function createPlaceQueue(deps: PlaceQueueDeps): PlaceQueue {
       const entradas = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
       for (const pedido of lote) {
         const key = pedido.chave.slice(0, HOST_KEY_LIMIT);
-        const ponto = Object.prototype.hasOwnProperty.call(entradas, key) ? resposta(entradas[key]) : undefined;
+        const ponto = Object.prototype.hasOwnProperty.call(entradas, key) ? pointOfReply(entradas[key]) : undefined;
         if (ponto === undefined) {
           falhou = true;
           continue;

@@ -69,7 +69,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
-function tamanho(value: unknown): number {
+function lengthOf(value: unknown): number {
   return Array.isArray(value) ? value.length : 0;
 }
 
@@ -125,7 +125,7 @@ export function createScheduledSearch(deps: ScheduledSearchDeps): ScheduledSearc
           motivo = messageOf(error);
           break;
         }
-        novas += tamanho(resposta?.added);
+        novas += lengthOf(resposta?.added);
         enviadas += lote.length;
         // Read again: orders queued meanwhile stay.
         gravarFila(empresa, withoutOrders(filas()[empresa] ?? [], lote));

@@ -56,7 +56,7 @@ export function coordinateText(lat: number, lon: number): string {
 
 const BLOCO = /\b(?:quadra|qd|q) ([a-z0-9]+)\b/g;
 
-function mesmaQuadra(achada: string, pedida: string): boolean {
+function sameBlock(achada: string, pedida: string): boolean {
   if (/^\d+$/.test(achada) && /^\d+$/.test(pedida)) return Number(achada) === Number(pedida);
   return achada === pedida;
 }
@@ -73,7 +73,7 @@ export function fiscalLinesOf(texto: string, logradouro: string, quadra: string)
     const forma = normalizar(line);
     if (!` ${forma} `.includes(` ${rua} `)) continue;
     let temQuadra = false;
-    for (const m of forma.matchAll(BLOCO)) if (mesmaQuadra(m[1], bloco)) temQuadra = true;
+    for (const m of forma.matchAll(BLOCO)) if (sameBlock(m[1], bloco)) temQuadra = true;
     if (temQuadra) achadas.push({ line, endereco: logradouro, quadra });
   }
   return achadas;

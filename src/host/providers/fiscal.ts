@@ -24,11 +24,11 @@ export const pdfStatusText = (paginas: number) => `PDF fiscal carregado: ${pagin
 export const MSG_PDF_WITHOUT_TEXT = 'O PDF escolhido não tem texto que o Orvane consiga ler (parece uma imagem escaneada). As consultas não vão encontrar nada nele.';
 
 /** The answer for a PDF just chosen and kept: its pages, and a warning when none of them holds text. */
-function pdfGuardado(texto: string, paginas: number): OperationResult {
+function keptPdfResult(texto: string, paginas: number): OperationResult {
   return { success: true, message: pdfStatusText(paginas), ...(texto.trim() === '' ? { aviso: MSG_PDF_WITHOUT_TEXT } : {}) };
 }
 
-interface Lote {
+interface LineBatch {
   logradouro: string;
   numero: string;
   quadra: string;
@@ -38,7 +38,7 @@ interface Lote {
 
 const dir = (ctx: HostContext) => path.join(ctx.home, FISCAL_DIR);
 
-function guardado(ctx: HostContext): { texto: string; paginas: number } | null {
+function readKeptPdf(ctx: HostContext): { texto: string; paginas: number } | null {
   try {
     const meta = JSON.parse(fs.readFileSync(path.join(dir(ctx), META_FILE), 'utf8')) as { paginas?: unknown };
     const texto = fs.readFileSync(path.join(dir(ctx), TEXT_FILE), 'utf8');
@@ -48,7 +48,7 @@ function guardado(ctx: HostContext): { texto: string; paginas: number } | null {
   }
 }
 
-function guardar(ctx: HostContext, texto: string, paginas: number): void {
+function keepPdf(ctx: HostContext, texto: string, paginas: number): void {
   fs.mkdirSync(dir(ctx), { recursive: true });
   for (const [name, data] of [[TEXT_FILE, texto], [META_FILE, JSON.stringify({ paginas })]] as const) {
     const file = path.join(dir(ctx), name);
@@ -71,19 +71,19 @@ export async function choosePdf(ctx: HostContext): Promise<OperationResult> {
   }
   const { texto, paginas } = await readPdf(bytes);
   try {
-    guardar(ctx, texto, paginas);
+    keepPdf(ctx, texto, paginas);
   } catch {
     return { success: false, message: MSG_PDF_NOT_KEPT };
   }
-  return pdfGuardado(texto, paginas);
+  return keptPdfResult(texto, paginas);
 }
 
 export function reloadPdf(ctx: HostContext): OperationResult {
-  const kept = guardado(ctx);
+  const kept = readKeptPdf(ctx);
   return { success: true, message: kept ? pdfStatusText(kept.paginas) : MSG_NO_PDF };
 }
 
-function lerLotes(ctx: HostContext): Lote[] | null {
+function readBatches(ctx: HostContext): LineBatch[] | null {
   if (!ctx.fixturesDir) return null;
   try {
     const parsed = JSON.parse(fs.readFileSync(path.join(ctx.fixturesDir, 'fiscal', 'base.json'), 'utf8')) as { lotes?: unknown };
@@ -97,7 +97,7 @@ function lerLotes(ctx: HostContext): Lote[] | null {
   }
 }
 
-function linhasDoPedido(value: unknown): string[] | null {
+function requestLines(value: unknown): string[] | null {
   if (!Array.isArray(value) || value.length > MAX_LINES) return null;
   return value.filter((l): l is string => typeof l === 'string').map((l) => l.trim()).filter(Boolean);
 }
@@ -118,9 +118,9 @@ export const fiscalProvider = {
         // A fixed key, never a path: the base is the one this computer has.
         if (values[0] !== FISCAL_BASE_FILE) return { success: false, message: MSG_UNKNOWN_BASE };
         if (Array.isArray(values[1]) && values[1].length > MAX_LINES) return { success: false, message: MSG_TOO_MANY_LINES };
-        const linhas = linhasDoPedido(values[1]);
+        const linhas = requestLines(values[1]);
         if (!linhas || linhas.length === 0) return { success: false, message: MSG_NO_LINES };
-        const lotes = lerLotes(ctx);
+        const lotes = readBatches(ctx);
         if (!lotes) return { success: false, message: MSG_NO_BASE };
         linhas.forEach((linha, i) => {
           const lida = readCoordinate(linha);
@@ -143,7 +143,7 @@ export const fiscalProvider = {
         const [rua, quadra, indice] = values;
         const comIndice = typeof indice === 'number' && Number.isInteger(indice) && indice >= 0 ? { indice } : {};
         if (typeof rua !== 'string' || typeof quadra !== 'string' || !rua.trim() || !quadra.trim()) return { success: false, message: MSG_INVALID_LOOKUP, ...comIndice };
-        const kept = guardado(ctx);
+        const kept = readKeptPdf(ctx);
         if (!kept) return { success: false, message: MSG_NO_PDF, ...comIndice };
         return { success: true, message: fiscalLinesOf(kept.texto, rua.trim(), quadra.trim()), ...comIndice };
       });

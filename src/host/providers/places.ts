@@ -61,7 +61,7 @@ export function normalizar(text: string): string {
     .join(' ');
 }
 
-function lerTabela<T>(ctx: HostContext, file: string): T[] | null {
+function readTable<T>(ctx: HostContext, file: string): T[] | null {
   if (!ctx.fixturesDir) return null;
   try {
     const parsed = JSON.parse(fs.readFileSync(path.join(ctx.fixturesDir, 'places', file), 'utf8')) as unknown;
@@ -71,7 +71,7 @@ function lerTabela<T>(ctx: HostContext, file: string): T[] | null {
   }
 }
 
-function contemFrase(words: string, phrase: string): boolean {
+function containsPhrase(words: string, phrase: string): boolean {
   return ` ${words} `.includes(` ${phrase} `);
 }
 
@@ -90,8 +90,8 @@ export function findPlace(tabela: readonly AddressRow[], texto: string): GeoPoin
     if (!inicio || !(alvo === inicio || alvo.startsWith(`${inicio} `))) continue;
     const resto = alvo.slice(inicio.length).trim();
     const cidade = typeof row.cidade === 'string' ? normalizar(row.cidade) : '';
-    const daCidade = Boolean(cidade) && contemFrase(resto, cidade);
-    if (cidade && !daCidade && [...cidades].some((outra) => outra !== cidade && contemFrase(resto, outra))) continue;
+    const daCidade = Boolean(cidade) && containsPhrase(resto, cidade);
+    if (cidade && !daCidade && [...cidades].some((outra) => outra !== cidade && containsPhrase(resto, outra))) continue;
     if (!melhor || inicio.length > melhor.tamanho || (inicio.length === melhor.tamanho && daCidade && !melhor.cidade)) {
       melhor = { row, tamanho: inicio.length, cidade: daCidade };
     }
@@ -99,7 +99,7 @@ export function findPlace(tabela: readonly AddressRow[], texto: string): GeoPoin
   return melhor ? { lat: melhor.row.lat, lon: melhor.row.lon } : null;
 }
 
-function pedidos(payload: unknown): GeoRequest[] {
+function requestsOf(payload: unknown): GeoRequest[] {
   const list = Array.isArray(payload) ? payload : null;
   if (!list || list.length < 1 || list.length > MAX_REQUESTS) throw new Error(MSG_INVALID_REQUEST);
   return list.map((item) => {
@@ -111,8 +111,8 @@ function pedidos(payload: unknown): GeoRequest[] {
 
 /** One entry per answered request; without a place base nothing is answered, which the page reads as a failed lookup. */
 export function addressLocate(payload: unknown, ctx: HostContext): GeoLocateReply {
-  const list = pedidos(payload);
-  const tabela = lerTabela<AddressRow>(ctx, 'addresses.json');
+  const list = requestsOf(payload);
+  const tabela = readTable<AddressRow>(ctx, 'addresses.json');
   const reply: GeoLocateReply = {};
   if (!tabela) return reply;
   for (const pedido of list) {
@@ -123,16 +123,16 @@ export function addressLocate(payload: unknown, ctx: HostContext): GeoLocateRepl
   return reply;
 }
 
-function cepDigitos(payload: unknown): string | null {
+function cepDigits(payload: unknown): string | null {
   if (typeof payload !== 'string') return null;
   const digits = payload.trim().replace(/[.\s-]/g, '');
   return /^\d{8}$/.test(digits) ? digits : null;
 }
 
 export function postalCodeLookup(payload: unknown, ctx: HostContext): CepLookupResult {
-  const digits = cepDigitos(payload);
+  const digits = cepDigits(payload);
   if (!digits) return { ok: false, reason: 'invalid', message: MSG_INVALID_CEP };
-  const tabela = lerTabela<PostalCodeRow>(ctx, 'postal-codes.json');
+  const tabela = readTable<PostalCodeRow>(ctx, 'postal-codes.json');
   if (!tabela) return { ok: false, reason: 'unavailable', message: MSG_CEP_WITHOUT_BASE };
   const row = tabela.find((r) => r && typeof r.cep === 'string' && r.cep.replace(/\D/g, '') === digits);
   if (!row) return { ok: false, reason: 'not-found', message: MSG_CEP_NOT_FOUND };

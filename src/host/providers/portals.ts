@@ -17,13 +17,13 @@ export const msgCaptchaUnanswered = (portal: string) => `O captcha do ${portal} 
 /** The portal each collector name stands for: its progress lines' name. */
 export const PORTAL_SCRIPTS: Readonly<Record<string, string>> = { 'vivarealscraper.js': 'VivaReal', 'imovelwebscraper.js': 'ImóvelWeb' };
 
-interface Coleta {
+interface Collection {
   /** Collector names that ask for a captcha before they collect. */
   captcha?: string[];
   anuncios: Array<{ portal: string; locationId: string; business: string; unitTypes?: string; registro: Record<string, unknown> }>;
 }
 
-function lerFixture<T>(ctx: HostContext, file: string): T | null {
+function readFixture<T>(ctx: HostContext, file: string): T | null {
   if (!ctx.fixturesDir) return null;
   try {
     return JSON.parse(fs.readFileSync(path.join(ctx.fixturesDir, 'portals', file), 'utf8')) as T;
@@ -34,20 +34,20 @@ function lerFixture<T>(ctx: HostContext, file: string): T | null {
 
 /** The portals of the fixtures; only the collectors this host knows. */
 export function offeredPortals(ctx: HostContext): PortalEntry[] {
-  const lista = lerFixture<unknown>(ctx, 'portals.json');
+  const lista = readFixture<unknown>(ctx, 'portals.json');
   if (!Array.isArray(lista)) return [];
   return lista
     .filter((p): p is PortalEntry => Boolean(p) && typeof p === 'object' && typeof (p as PortalEntry).script === 'string' && Object.hasOwn(PORTAL_SCRIPTS, (p as PortalEntry).script))
     .map((p) => ({ script: p.script, ...(typeof p.nomeExibicao === 'string' ? { nomeExibicao: p.nomeExibicao } : {}) }));
 }
 
-interface ConsultaGuardada {
+interface SavedQuery {
   q: string;
   categorias: PortalLocationCategories;
 }
 
 /** The categories of the stored query that the typed text begins or is begun by; none for any other text. */
-export function portalLocationSearch(consultas: readonly ConsultaGuardada[], q: string): PortalLocationCategories {
+export function portalLocationSearch(consultas: readonly SavedQuery[], q: string): PortalLocationCategories {
   const alvo = normalizar(q);
   if (!alvo) return {};
   const achada = consultas.find((c) => {
@@ -60,7 +60,7 @@ export function portalLocationSearch(consultas: readonly ConsultaGuardada[], q: 
 function localizar(values: unknown[], ctx: HostContext): PortalLocationReply {
   const pedido = values[0] as { q?: unknown } | null;
   const q = pedido && typeof pedido === 'object' && typeof pedido.q === 'string' ? pedido.q.trim().slice(0, 200) : '';
-  const consultas = lerFixture<ConsultaGuardada[]>(ctx, 'locations.json');
+  const consultas = readFixture<SavedQuery[]>(ctx, 'locations.json');
   if (!Array.isArray(consultas)) return { success: false, message: MSG_NO_PORTALS };
   return { success: true, message: portalLocationSearch(consultas, q) };
 }
@@ -70,7 +70,7 @@ const COLUNAS: Array<[string, string]> = [
   ['Preço (R$)', 'price'], ['Fonte', 'source'], ['Data', 'date'], ['Link', 'url'],
 ];
 
-async function planilha(registros: ReadonlyArray<Record<string, unknown>>): Promise<Uint8Array> {
+async function sheetOf(registros: ReadonlyArray<Record<string, unknown>>): Promise<Uint8Array> {
   const ExcelJS = await loadExcel();
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('Imóveis');
@@ -81,8 +81,8 @@ async function planilha(registros: ReadonlyArray<Record<string, unknown>>): Prom
 
 const lista = (texto: unknown) => (typeof texto === 'string' ? texto.split(',').map((t) => t.trim()).filter(Boolean) : []);
 
-async function coletar(op: OperationRun, ctx: HostContext, values: unknown[]) {
-  const coleta = lerFixture<Coleta>(ctx, 'listings.json');
+async function runCollection(op: OperationRun, ctx: HostContext, values: unknown[]) {
+  const coleta = readFixture<Collection>(ctx, 'listings.json');
   const oferecidos = new Set(offeredPortals(ctx).map((p) => p.script));
   if (!coleta || !Array.isArray(coleta.anuncios) || oferecidos.size === 0) return { success: false, message: MSG_NO_PORTALS };
   const filtros = values[0] && typeof values[0] === 'object' && !Array.isArray(values[0]) ? (values[0] as Record<string, unknown>) : null;
@@ -120,7 +120,7 @@ async function coletar(op: OperationRun, ctx: HostContext, values: unknown[]) {
     if (doPortal.length > 0) {
       // The listings stay for the workspace even when their spreadsheet can't be written.
       try {
-        arquivos.push(op.writeResult(`imoveis_${portal}_${hoje}.xlsx`, await planilha(doPortal)));
+        arquivos.push(op.writeResult(`imoveis_${portal}_${hoje}.xlsx`, await sheetOf(doPortal)));
       } catch {
         semPlanilha = true;
       }
@@ -141,7 +141,7 @@ export const portalsProvider = {
       ctx.push('PortalLocationResults', localizar(values, ctx));
     },
     PortalListingSearch(values, ctx) {
-      return operationsOf(ctx).start({ completion: COMPLETION_IDS.research, name: 'Pesquisa' }, (op) => coletar(op, ctx, values));
+      return operationsOf(ctx).start({ completion: COMPLETION_IDS.research, name: 'Pesquisa' }, (op) => runCollection(op, ctx, values));
     },
   },
 } satisfies Provider;

@@ -14,7 +14,7 @@ export function escapeIcs(value: string): string {
   return value.replace(/[\\;,]/g, (ch) => `\\${ch}`).replace(/\r\n|\r|\n/g, '\\n');
 }
 
-function carimbo(agora: Instante | undefined): string {
+function icsStamp(agora: Instante | undefined): string {
   const date = agora === undefined ? new Date() : agora instanceof Date ? new Date(agora.getTime()) : new Date(agora);
   const valid = Number.isNaN(date.getTime()) ? new Date() : date;
   return (
@@ -23,7 +23,7 @@ function carimbo(agora: Instante | undefined): string {
   );
 }
 
-function evento(order: PrazosOrder, dia: string, stamp: string): string[] {
+function icsEvent(order: PrazosOrder, dia: string, stamp: string): string[] {
   const data = dia.replace(/-/g, '');
   const hora = HORA.exec(typeof order.inspectionTime === 'string' ? order.inspectionTime : '');
   const linhas = ['BEGIN:VEVENT', `UID:${order.id}-${data}@orvane`, `DTSTAMP:${stamp}`];
@@ -45,10 +45,10 @@ function evento(order: PrazosOrder, dia: string, stamp: string): string[] {
 }
 
 export function agendaIcs(orders: readonly PrazosOrder[], agora?: Instante): string {
-  const stamp = carimbo(agora);
+  const stamp = icsStamp(agora);
   const eventos = (Array.isArray(orders) ? orders : []).flatMap((order) => {
     const dia = order && typeof order.inspectionDate === 'string' ? order.inspectionDate : '';
-    return DAY_KEY.test(dia) ? evento(order, dia, stamp) : [];
+    return DAY_KEY.test(dia) ? icsEvent(order, dia, stamp) : [];
   });
   const linhas = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Orvane//Vistorias//PT', ...eventos, 'END:VCALENDAR'];
   return linhas.join(CRLF) + CRLF;

@@ -32,7 +32,7 @@ export function ativas<O extends PrazosOrder>(state: PrazosState<O> | null | und
   return ordersOf(state).filter((order) => order && !done.has(String(order.statusId ?? '')));
 }
 
-function porHora(a: PrazosOrder, b: PrazosOrder): number {
+function byTime(a: PrazosOrder, b: PrazosOrder): number {
   const ha = texto(a.inspectionTime) || '99:99';
   const hb = texto(b.inspectionTime) || '99:99';
   if (ha !== hb) return ha < hb ? -1 : 1;
@@ -43,7 +43,7 @@ function porHora(a: PrazosOrder, b: PrazosOrder): number {
 export function doDia<O extends PrazosOrder>(state: PrazosState<O> | null | undefined, key: string): O[] {
   return ativas(state)
     .filter((order) => texto(order.inspectionDate) === key)
-    .sort(porHora);
+    .sort(byTime);
 }
 
 /** Active orders with an address: by inspection day (unscheduled last), time and name. */
@@ -54,7 +54,7 @@ export function emAberto<O extends PrazosOrder>(state: PrazosState<O> | null | u
       const da = texto(a.inspectionDate) || '9999';
       const db = texto(b.inspectionDate) || '9999';
       if (da !== db) return da < db ? -1 : 1;
-      return porHora(a, b);
+      return byTime(a, b);
     });
 }
 

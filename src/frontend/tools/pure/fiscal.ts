@@ -43,9 +43,9 @@ export function getFiscalTagsValidas(fiscal: unknown): string[] {
   return linhas;
 }
 
-const comoTexto = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim();
+const asString = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim();
 
-function acrescentar(registro: FiscalAddress, linha: string): void {
+function appendLine(registro: FiscalAddress, linha: string): void {
   if (!registro.fiscal.some((l) => typeof l === 'string' && l.trim() === linha)) registro.fiscal.push(linha);
 }
 
@@ -58,18 +58,18 @@ export function mergeLines(registros: FiscalAddress[], entradas: unknown, alvo: 
   const lidas = entradas.filter((e): e is Partial<FiscalPdfLine> => Boolean(e) && typeof e === 'object');
   if (alvo !== null && registros[alvo]) {
     for (const e of lidas) {
-      const linha = comoTexto(e.line);
-      if (linha) acrescentar(registros[alvo], linha);
+      const linha = asString(e.line);
+      if (linha) appendLine(registros[alvo], linha);
     }
     return true;
   }
   for (const e of lidas) {
-    const linha = comoTexto(e.line);
+    const linha = asString(e.line);
     if (!linha) continue;
-    const endereco = comoTexto(e.endereco).toLowerCase();
+    const endereco = asString(e.endereco).toLowerCase();
     for (const registro of registros) {
-      const rua = comoTexto(registro.logradouro).toLowerCase();
-      if (rua && endereco.includes(rua) && comoTexto(registro.quadra) === comoTexto(e.quadra)) acrescentar(registro, linha);
+      const rua = asString(registro.logradouro).toLowerCase();
+      if (rua && endereco.includes(rua) && asString(registro.quadra) === asString(e.quadra)) appendLine(registro, linha);
     }
   }
   return true;

@@ -94,24 +94,24 @@ export function readQueue(value: unknown): ReadOrdersQueue {
 
 // Texts.
 
-const dois = (n: number) => String(n).padStart(2, '0');
+const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-function diaLocal(d: Date): string {
-  return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+function localDay(d: Date): string {
+  return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
 }
 
 /** The run's time: "hoje às HH:MM", "ontem às HH:MM" or "DD/MM às HH:MM", by the local day. */
 export function quando(iso: string, agora: Date): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return '';
-  const hora = `${dois(d.getHours())}:${dois(d.getMinutes())}`;
+  const hora = `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
   const ontem = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate() - 1);
-  if (diaLocal(d) === diaLocal(agora)) return `hoje às ${hora}`;
-  if (diaLocal(d) === diaLocal(ontem)) return `ontem às ${hora}`;
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)} às ${hora}`;
+  if (localDay(d) === localDay(agora)) return `hoje às ${hora}`;
+  if (localDay(d) === localDay(ontem)) return `ontem às ${hora}`;
+  return `${twoDigits(d.getDate())}/${twoDigits(d.getMonth() + 1)} às ${hora}`;
 }
 
-function nomesAusentes(ausentes: unknown): string {
+function missingNames(ausentes: unknown): string {
   const nomes = Array.isArray(ausentes) ? ausentes.filter((n): n is string => typeof n === 'string' && n !== '') : [];
   return nomes.length ? ` Não existe(m) no Gmail: ${nomes.map((n) => `"${n}"`).join(', ')}; confira em Marcadores do Gmail.` : '';
 }
@@ -133,7 +133,7 @@ export function textoUltima(run: AutoSearchRun | null | undefined, agora: Date):
   if (pendentes !== 0) {
     const motivo = texto(r.motivo).replace(/[.\s]+$/, '');
     const esperam = pendentes === 1 ? '1 OS lida espera' : `${pendentes} OS lidas esperam`;
-    return `${base} · ${esperam} para entrar no quadro${motivo ? ` (${motivo})` : ''}; o Orvane tenta de novo sozinho.${nomesAusentes(r.ausentes)}`;
+    return `${base} · ${esperam} para entrar no quadro${motivo ? ` (${motivo})` : ''}; o Orvane tenta de novo sozinho.${missingNames(r.ausentes)}`;
   }
   const erro = texto(r.erro);
   if (erro) {
@@ -145,7 +145,7 @@ export function textoUltima(run: AutoSearchRun | null | undefined, agora: Date):
   const aviso = texto(r.aviso)
     ? ' Alguns e-mails não foram marcados como lidos; a próxima busca pode lê-los de novo, sem duplicar OS no quadro.'
     : '';
-  return `${base} · ${quantas}.${aviso}${nomesAusentes(r.ausentes)}`;
+  return `${base} · ${quantas}.${aviso}${missingNames(r.ausentes)}`;
 }
 
 /** The board line of a manual search whose orders all reached the board. */

@@ -142,7 +142,7 @@ export function suggestionGroups(resposta: PortalLocationCategories): Suggestion
 }
 
 /** A place list of the listing search: the values in panel order, leaving out empty ones and "null". */
-function listaDe(escolhidas: readonly LocationSuggestion[], campo: keyof LocationSuggestion, tudo = false): string {
+function listOf(escolhidas: readonly LocationSuggestion[], campo: keyof LocationSuggestion, tudo = false): string {
   return escolhidas
     .map((s) => s[campo])
     .filter((v) => tudo || (v !== '' && v !== 'null'))
@@ -176,14 +176,14 @@ export function listingSearchParams(e: ResearchInput): ListingSearchParams {
     business: e.finalidade ?? '',
     parentId: null,
     listingType: 'USED',
-    addressCity: listaDe(e.escolhidas, 'city'),
-    addressZone: listaDe(e.escolhidas, 'zone'),
-    addressNeighborhood: listaDe(e.escolhidas, 'neighborhood'),
-    addressLocationId: listaDe(e.escolhidas, 'locationId', true),
-    addressState: listaDe(e.escolhidas, 'state'),
-    addressPointLat: listaDe(e.escolhidas, 'lat'),
-    addressPointLon: listaDe(e.escolhidas, 'lon'),
-    addressType: listaDe(e.escolhidas, 'category'),
+    addressCity: listOf(e.escolhidas, 'city'),
+    addressZone: listOf(e.escolhidas, 'zone'),
+    addressNeighborhood: listOf(e.escolhidas, 'neighborhood'),
+    addressLocationId: listOf(e.escolhidas, 'locationId', true),
+    addressState: listOf(e.escolhidas, 'state'),
+    addressPointLat: listOf(e.escolhidas, 'lat'),
+    addressPointLon: listOf(e.escolhidas, 'lon'),
+    addressType: listOf(e.escolhidas, 'category'),
     unitTypes: codigos.unitTypes,
     unitTypesV3: codigos.unitTypesV3,
     usageTypes: codigos.usageTypes,

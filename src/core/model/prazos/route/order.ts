@@ -61,7 +61,7 @@ export function exactOrder({ n, saida, custo }: RouteCosts, voltar: boolean): nu
   return ordem.reverse();
 }
 
-function comprimento({ saida, custo }: RouteCosts, tour: readonly number[], voltar: boolean): number {
+function tourLength({ saida, custo }: RouteCosts, tour: readonly number[], voltar: boolean): number {
   if (!tour.length) return 0;
   let total = saida(tour[0]);
   for (let i = 1; i < tour.length; i += 1) total += custo(tour[i - 1], tour[i]);
@@ -91,14 +91,14 @@ export function heuristicOrder(custos: RouteCosts, voltar: boolean): number[] {
     de = proximo;
   }
 
-  let atual = comprimento(custos, tour, voltar);
+  let atual = tourLength(custos, tour, voltar);
   let mudou = true;
   while (mudou) {
     mudou = false;
     for (let i = 0; i < n - 1; i += 1) {
       for (let j = i + 1; j < n; j += 1) {
         const candidato = [...tour.slice(0, i), ...tour.slice(i, j + 1).reverse(), ...tour.slice(j + 1)];
-        const tamanho = comprimento(custos, candidato, voltar);
+        const tamanho = tourLength(custos, candidato, voltar);
         if (tamanho + FOLGA_KM < atual) {
           tour.splice(0, n, ...candidato);
           atual = tamanho;

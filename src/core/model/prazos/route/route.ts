@@ -18,7 +18,7 @@ export function distanciaKm(a?: GeoPoint | null, b?: GeoPoint | null): number {
   return 2 * RAIO_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-function custos(origem: GeoPoint, pontos: readonly GeoPoint[]): RouteCosts {
+function costsOf(origem: GeoPoint, pontos: readonly GeoPoint[]): RouteCosts {
   const n = pontos.length;
   const saida = pontos.map((p) => distanciaKm(origem, p));
   const matriz = new Float64Array(n * n);
@@ -39,7 +39,7 @@ export function ordenarRota<S extends RouteStop>(
 
   let visitadas = localizadas;
   if (inicio && localizadas.length >= 2) {
-    const tabela = custos(inicio, localizadas.map((stop) => ponto(stop.ponto) as GeoPoint));
+    const tabela = costsOf(inicio, localizadas.map((stop) => ponto(stop.ponto) as GeoPoint));
     const indices = localizadas.length <= EXACT_MAX ? exactOrder(tabela, voltar) : heuristicOrder(tabela, voltar);
     visitadas = indices.map((i) => localizadas[i]);
   }
