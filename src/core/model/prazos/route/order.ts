@@ -1,4 +1,4 @@
-// Visiting order of located stops from an origin: exact up to EXATA_MAX stops, heuristic above.
+// Visiting order of located stops from an origin: exact up to EXACT_MAX stops, heuristic above.
 // Stops are 0..n-1 in the order received; `custo(i, j)` is the leg between two stops and
 // `saida(i)` the leg between the origin and a stop.
 
