@@ -9,7 +9,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 async function bundle(): Promise<string> {
   const out = await build({
     stdin: {
-      contents: "import { toPng } from './png'; import { clean } from './pure/document'; Object.assign(window, { __toPng: toPng, __clean: clean });",
+      contents: "import { toPng } from './png'; import { clean } from '../../../core/sketch'; Object.assign(window, { __toPng: toPng, __clean: clean });",
       resolveDir: path.join(root, 'src/frontend/caution/sketch'),
       loader: 'ts',
     },

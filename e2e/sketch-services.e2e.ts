@@ -19,7 +19,7 @@ let bundled: Promise<string> | null = null;
 function bundle(): Promise<string> {
   bundled ??= build({
     stdin: {
-      contents: `import * as services from './services'; import * as store from './pure/store'; import { clean } from './pure/document';
+      contents: `import * as services from './services'; import * as store from './pure/store'; import { clean } from '../../../core/sketch';
         import { fetchMap } from './pure/fetch-map';
         Object.assign(window, { __sketch: { ...services, ...store, clean, fetchMap } });`,
       resolveDir: path.join(root, 'src/frontend/caution/sketch'),
