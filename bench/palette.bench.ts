@@ -73,10 +73,10 @@ export async function run(): Promise<BenchResult[]> {
         const markups = queries.map((q: string) => P.resultsMarkup(index, q, true).markup);
         const t = timeAll({
           search: () => {
-            for (const q of queries) sink += P.buscar(index, q, true).length;
+            for (const q of queries) sink += P.searchIndex(index, q, true).length;
           },
           searchRebuilt: () => {
-            for (const q of queries) sink += P.buscar(rebuilt[k++ % rebuilt.length], q, true).length;
+            for (const q of queries) sink += P.searchIndex(rebuilt[k++ % rebuilt.length], q, true).length;
           },
           floor: () => {
             for (const q of queries) sink += scan(q)[0];

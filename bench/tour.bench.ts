@@ -2,7 +2,7 @@
 import { pathToFileURL } from 'node:url';
 import type { GeoPoint } from '../src/contracts';
 import { OrvanePrazos } from '../src/core/model';
-import { EXATA_MAX, ordemHeuristica, type Custos } from '../src/core/model/prazos/rota/ordem';
+import { EXACT_MAX, heuristicOrder, type RouteCosts } from '../src/core/model/prazos/route/order';
 import type { BenchResult } from './types';
 import { measure } from './measure';
 import { seededRandom as random } from '../src/common/testing/seeded-random';
@@ -12,11 +12,11 @@ import { seededRandom as random } from '../src/common/testing/seeded-random';
 function scenario(seed: number): { origin: GeoPoint; stops: { id: string; ponto: GeoPoint }[] } {
   const next = random(seed);
   const origin = { lat: -23.55, lon: -46.63 };
-  const stops = Array.from({ length: EXATA_MAX }, (_, i) => ({ id: `OS-${i}`, ponto: { lat: -23.55 + (next() - 0.5) * 0.4, lon: -46.63 + (next() - 0.5) * 0.4 } }));
+  const stops = Array.from({ length: EXACT_MAX }, (_, i) => ({ id: `OS-${i}`, ponto: { lat: -23.55 + (next() - 0.5) * 0.4, lon: -46.63 + (next() - 0.5) * 0.4 } }));
   return { origin, stops };
 }
 
-function costs(origin: GeoPoint, points: readonly GeoPoint[]): Custos {
+function costs(origin: GeoPoint, points: readonly GeoPoint[]): RouteCosts {
   const n = points.length;
   const fromOrigin = points.map((p) => OrvanePrazos.distanciaKm(origin, p));
   const matrix = points.flatMap((p) => points.map((q) => OrvanePrazos.distanciaKm(p, q)));
@@ -31,19 +31,19 @@ export async function run(): Promise<BenchResult[]> {
   }, 20);
   const floor = measure(() => {
     // The same work as ordenarRota around the search: the cost table, then the heuristic order.
-    const order = ordemHeuristica(costs(origin, stops.map((s) => s.ponto)), true);
+    const order = heuristicOrder(costs(origin, stops.map((s) => s.ponto)), true);
     sink += order.length;
   }, 200);
   if (sink === 0.5) console.log(sink);
   return [
     {
-      name: `ordenarRota exata, ${EXATA_MAX} paradas com volta`,
+      name: `ordenarRota exata, ${EXACT_MAX} paradas com volta`,
       value,
       floor,
       ratio: value / floor,
       unit: 'ms',
       aim: 2,
-      note: `floor: nearest neighbour and 2-opt over the same ${EXATA_MAX} stops`,
+      note: `floor: nearest neighbour and 2-opt over the same ${EXACT_MAX} stops`,
     },
   ];
 }

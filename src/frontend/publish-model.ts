@@ -1,5 +1,5 @@
 // Publishes the model and the rules beside it at page scope, each under its own name.
-import { createPrazos, MAPS_URL_PADRAO, MODEL_SCOPE } from '../core/model';
+import { createPrazos, DEFAULT_MAPS_URL, MODEL_SCOPE } from '../core/model';
 import { publish, type PageScope } from './page-scope';
 
 /** The maps service of this installation (scheme and host), from the main page's setting. */
@@ -18,5 +18,5 @@ export function publishModel(): void {
   for (const [name, value] of Object.entries(MODEL_SCOPE)) publish(name as keyof PageScope, value as never);
   const mapsUrl = mapsUrlSetting();
   // Another maps service than the default gets its own links; the default keeps the module's own object.
-  if (mapsUrl && mapsUrl !== MAPS_URL_PADRAO) publish('OrvanePrazos', createPrazos({ mapsUrl }));
+  if (mapsUrl && mapsUrl !== DEFAULT_MAPS_URL) publish('OrvanePrazos', createPrazos({ mapsUrl }));
 }

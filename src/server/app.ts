@@ -19,7 +19,7 @@ import healthRoutes from './routes/health';
 import ordersArtRoutes from './routes/orders-art';
 import researchRoutes from './routes/research';
 import ordersRoutes from './routes/orders';
-import routePlanRoutes from './routes/vistorias-rota';
+import routePlanRoutes from './routes/route-plan';
 import sessionRoutes from './routes/session';
 import signInPageRoutes, { signInFirst } from './routes/sign-in-page';
 import termsRoutes from './routes/terms';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chave, conferirMarcadores, existe } from './labels';
+import { chave, checkLabels, existe } from './labels';
 
 describe('label names', () => {
   it.each([
@@ -24,6 +24,6 @@ describe('label names', () => {
     [{ os: ['A'] }, { ok: false, message: 'Lista de marcadores inválida.' }],
     [{ os: [], conclusao: ['1', '2', '3', '4', '5', '6'] }, { ok: false, message: 'Máximo de 5 marcadores de extratos de conclusão.' }],
   ])('the setup %j', (given, expected) => {
-    expect(conferirMarcadores(given)).toEqual(expected);
+    expect(checkLabels(given)).toEqual(expected);
   });
 });

@@ -2,8 +2,8 @@
 // compare names in the same way.
 import type { GmailLabelConfig } from '../../contracts';
 
-export const MAXIMO_PADRAO = 5;
-export const TAMANHO_MAXIMO = 225;
+export const DEFAULT_MAX = 5;
+export const LABEL_MAX_LENGTH = 225;
 
 /** NFC, every run of white space one blank, trimmed. */
 export function limpo(nome: unknown): string {
@@ -22,21 +22,21 @@ export function existe(nome: string, nomesDaConta: readonly string[] | null | un
   return nomesDaConta.some((n) => chave(n) === k);
 }
 
-export function mesmaLista(a: readonly string[], b: readonly string[]): boolean {
+export function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((nome, i) => nome === b[i]);
 }
 
 /** "a" e "b": each name in double quotes, joined by " e ". */
-export function listaDeNomes(nomes: readonly string[]): string {
+export function quotedNames(nomes: readonly string[]): string {
   return nomes.map((n) => `"${n}"`).join(' e ');
 }
 
-export type ConferenciaDeMarcadores = { ok: true; config: GmailLabelConfig } | { ok: false; message: string };
+export type LabelCheck = { ok: true; config: GmailLabelConfig } | { ok: false; message: string };
 
 const TIPOS = { os: 'ordens de serviço', conclusao: 'extratos de conclusão' } as const;
 
 /** A label setup as the host stores it: clean names, none blank or repeated in its kind, at most `maximo` each, one at least. */
-export function conferirMarcadores(valor: unknown, maximo = MAXIMO_PADRAO): ConferenciaDeMarcadores {
+export function checkLabels(valor: unknown, maximo = DEFAULT_MAX): LabelCheck {
   const v = (valor && typeof valor === 'object' ? valor : {}) as Record<string, unknown>;
   const config: GmailLabelConfig = { os: [], conclusao: [] };
   for (const tipo of ['os', 'conclusao'] as const) {
@@ -46,7 +46,7 @@ export function conferirMarcadores(valor: unknown, maximo = MAXIMO_PADRAO): Conf
     for (const bruto of lista) {
       const nome = limpo(bruto);
       if (!nome) return { ok: false, message: 'Um marcador não pode ficar em branco.' };
-      if (nome.length > TAMANHO_MAXIMO) return { ok: false, message: `O nome de um marcador tem no máximo ${TAMANHO_MAXIMO} caracteres.` };
+      if (nome.length > LABEL_MAX_LENGTH) return { ok: false, message: `O nome de um marcador tem no máximo ${LABEL_MAX_LENGTH} caracteres.` };
       const k = chave(nome);
       if (vistas.has(k)) return { ok: false, message: `"${nome}" está repetido nos marcadores de ${TIPOS[tipo]}.` };
       vistas.add(k);

@@ -4,8 +4,8 @@ import type { GeoRequest, SessionUser } from '../../contracts';
 import { emit, lookup, on, publish } from '../page-scope';
 import type { OrvaneRuntimeApi } from '../shell/runtime';
 import { createGeo, installGeo, type GeoInstance } from './geo';
-import { MSG_CONTA_MUDOU } from './endereco';
-import { formatar, pedidoOs, pedidoSaida } from './texto';
+import { MSG_ACCOUNT_CHANGED } from './departure-address';
+import { formatar, pedidoOs, pedidoSaida } from './text';
 import { deferred, type Deferred } from '../../common/testing/deferred';
 
 interface Call {
@@ -383,7 +383,7 @@ describe('departure address', () => {
     apiCalls[1].reply.resolve({ address: null });
     await tick();
     apiCalls[0].reply.resolve({ address: ADDRESS });
-    await expect(saved).rejects.toThrow(MSG_CONTA_MUDOU);
+    await expect(saved).rejects.toThrow(MSG_ACCOUNT_CHANGED);
     expect(geo.api.endereco).toBeNull();
     expect(geo.api.carregado).toBe(true);
   });

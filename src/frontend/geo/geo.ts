@@ -2,13 +2,13 @@
 // Looks up OrvaneRuntime and the host bridge at the moment of use.
 import type { AccountAddressRequest, CepLookupResult, GeoRequest, HostRequestName, HostRequestPayload, HostRequestReply } from '../../contracts';
 import { emit, lookup, on, publish } from '../page-scope';
-import { createDepartureAddress, type AddressRuntime } from './endereco';
-import { createPlaceQueue } from './fila';
-import { formatar, pedidoOs, pedidoSaida } from './texto';
-import type { OrvaneGeoApi } from './tipos';
+import { createDepartureAddress, type AddressRuntime } from './departure-address';
+import { createPlaceQueue } from './queue';
+import { formatar, pedidoOs, pedidoSaida } from './text';
+import type { OrvaneGeoApi } from './types';
 import { textOf as texto } from '../../common/text';
 
-function indisponivel(): CepLookupResult {
+function hostUnavailable(): CepLookupResult {
   return { ok: false, reason: 'unavailable' };
 }
 const MOTIVOS = new Set(['invalid', 'not-found', 'unavailable']);
@@ -17,14 +17,14 @@ function disponivel(): boolean {
   return lookup('OrvaneRuntime')?.desktop === true && Boolean(lookup('OrvaneHost'));
 }
 
-async function invocar<R extends HostRequestName>(message: R, payload: HostRequestPayload<R>): Promise<HostRequestReply<R>> {
+async function invokeHost<R extends HostRequestName>(message: R, payload: HostRequestPayload<R>): Promise<HostRequestReply<R>> {
   const runtime = lookup('OrvaneRuntime');
   if (!runtime) throw new Error('OrvaneRuntime ausente');
   return runtime.invoke(message, payload);
 }
 
-function resultadoCep(reply: unknown): CepLookupResult {
-  if (!reply || typeof reply !== 'object') return indisponivel();
+function postalCodeResult(reply: unknown): CepLookupResult {
+  if (!reply || typeof reply !== 'object') return hostUnavailable();
   const r = reply as Record<string, unknown>;
   if (r.ok === true) {
     return { ok: true, cep: texto(r.cep), street: texto(r.street), district: texto(r.district), city: texto(r.city), state: texto(r.state) };
@@ -41,7 +41,7 @@ export interface GeoInstance {
 export function createGeo(): GeoInstance {
   const fila = createPlaceQueue({
     disponivel,
-    localizarNoHost: (pedidos: GeoRequest[]) => invocar('AddressLocate', pedidos),
+    localizarNoHost: (pedidos: GeoRequest[]) => invokeHost('AddressLocate', pedidos),
   });
   const saida = createDepartureAddress({
     runtime: () => lookup('OrvaneRuntime') as AddressRuntime | undefined,
@@ -73,11 +73,11 @@ export function createGeo(): GeoInstance {
     recarregar: () => saida.recarregar(),
     salvar: (campos: AccountAddressRequest) => saida.salvar(campos),
     async consultarCep(cep: string): Promise<CepLookupResult> {
-      if (!disponivel()) return indisponivel();
+      if (!disponivel()) return hostUnavailable();
       try {
-        return resultadoCep(await invocar('PostalCodeLookup', typeof cep === 'string' ? cep : String(cep ?? '')));
+        return postalCodeResult(await invokeHost('PostalCodeLookup', typeof cep === 'string' ? cep : String(cep ?? '')));
       } catch {
-        return indisponivel();
+        return hostUnavailable();
       }
     },
   });

@@ -1,3 +1,3 @@
 // OrvaneGeo: place and postal-code lookup and the departure address.
 export { createGeo, installGeo, type GeoInstance } from './geo';
-export type { OrvaneGeoApi, PlaceSource } from './tipos';
+export type { OrvaneGeoApi, PlaceSource } from './types';

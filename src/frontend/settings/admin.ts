@@ -5,7 +5,7 @@ import { html, type SafeMarkup } from '../../core/markup';
 import { messageOf, runtime } from './dom';
 import { email, nameField, normalized, password, patch, post, roleField, roles } from './fields';
 import { formClosed, openForm } from './form-dialog';
-import { contagemLinhas, contem, dataBr, fraseAcesso, iniciais, semMarcacao } from './pure/admin-rules';
+import { rowCountText, contem, brazilianDate, fraseAcesso, iniciais, withoutMarkup } from './pure/admin-rules';
 import { selection, tabs } from './state';
 
 export const MSG_SECTION_FAILED = 'Não foi possível abrir esta seção.';
@@ -30,7 +30,7 @@ function userRowMarkup(state: TabState, user: UserRow): SafeMarkup {
   const me = runtime()?.session?.id;
   const company = user.companyName || state.companies.find((c) => c.id === user.companyId)?.name || '—';
   const terms = user.termsAcceptedAt
-    ? html`<span class="pill pill-green">Aceitos em ${dataBr(user.termsAcceptedAt)}</span>`
+    ? html`<span class="pill pill-green">Aceitos em ${brazilianDate(user.termsAcceptedAt)}</span>`
     : html`<span class="pill pill-amber">Pendente</span>`;
   const protectedRow = user.id === me || user.role === 'platform_admin';
   return html`<tr data-user="${user.id}"><td><span class="settings-badge" aria-hidden="true">${iniciais(user.name)}</span> ${user.name}</td><td>${user.email}</td><td>${company}</td>
@@ -42,7 +42,7 @@ function userRowMarkup(state: TabState, user: UserRow): SafeMarkup {
 
 function companyRowMarkup(company: CompanyRow): SafeMarkup {
   const own = runtime()?.session?.companyId === company.id;
-  return html`<tr data-company="${company.id}"><td>${company.name}</td><td>${dataBr(company.createdAt)}</td>
+  return html`<tr data-company="${company.id}"><td>${company.name}</td><td>${brazilianDate(company.createdAt)}</td>
 <td><div class="list-actions">${iconButton('edit', company.id, `Editar ${company.name}`, 'pencil-simple')}${
     own ? '' : iconButton('remove', company.id, `Excluir a empresa ${company.name}`, 'trash', true)
   }</div></td></tr>`;
@@ -57,7 +57,7 @@ function render(state: TabState): string {
       ? state.users.filter((u) => contem(query, u.name, u.email, u.companyName)).map((u) => userRowMarkup(state, u))
       : state.companies.filter((c) => contem(query, c.name)).map(companyRowMarkup);
   el(state, 'rows').innerHTML = html`${rows}`.text;
-  const text = contagemLinhas(rows.length, state.tab);
+  const text = rowCountText(rows.length, state.tab);
   el(state, 'status').textContent = text;
   return text;
 }
@@ -143,8 +143,8 @@ function editCompany(state: TabState, company: CompanyRow): void {
 }
 
 function resetPassword(user: UserRow): void {
-  const name = semMarcacao(user.name);
-  const mail = semMarcacao(user.email);
+  const name = withoutMarkup(user.name);
+  const mail = withoutMarkup(user.email);
   const text = html`<p class="settings-form-wide">Gera uma senha temporária para <strong>${name}</strong> (${mail}) e encerra as sessões abertas dessa pessoa. Envie a senha por um canal seguro e peça para trocá-la em Minha conta.</p>`;
   let temporary = '';
   openForm('Redefinir senha', text, 'Gerar senha temporária', async () => {

@@ -63,7 +63,7 @@ export function mostrarAtalhos(deps: Pick<KeyDeps, 'atalhos' | 'agenda'>): void 
 }
 
 /** The actions by shortcut id; an action answering false leaves the key to the page and the system. */
-export function acoesDe(deps: KeyDeps): Record<string, () => boolean> {
+export function keyActions(deps: KeyDeps): Record<string, () => boolean> {
   return {
     'busca-rapida': () => {
       deps.openPalette();

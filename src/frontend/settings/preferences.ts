@@ -1,7 +1,7 @@
 // OrvanePreferencias: the Preferences tab and the quick-search palette, with the page-wide keyboard. It starts
 // only when the shortcut rules, the schedule rules and the runtime are all present.
 import { lookup, publish } from '../page-scope';
-import { acoesDe, capture, installKeys, lista, mostrarAtalhos, type KeyDeps } from './keys';
+import { keyActions, capture, installKeys, lista, mostrarAtalhos, type KeyDeps } from './keys';
 import { openPalette } from './palette';
 import { preferencesTab } from './preferences-tab';
 import type { ShortcutSetting } from './pure/shortcuts';
@@ -21,7 +21,7 @@ export function installPreferences(): void {
   const agenda = lookup('OrvaneAgenda');
   if (!atalhos || !agenda || !lookup('OrvaneRuntime')) return;
   const deps: KeyDeps = { atalhos, agenda, openPalette };
-  const acoes = Object.freeze(acoesDe(deps));
+  const acoes = Object.freeze(keyActions(deps));
   installKeys(deps, acoes);
   const api: OrvanePreferenciasApi = {
     render: preferencesTab(deps),

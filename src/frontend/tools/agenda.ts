@@ -16,7 +16,7 @@ import {
 } from './pure/agenda';
 
 /** The local storage key of each logical name. */
-export const CHAVES_AGENDA = Object.freeze({
+export const AGENDA_KEYS = Object.freeze({
   os: 'orvane.agenda-os',
   historico: 'orvane.agenda-os.historico',
   ultima: 'orvane.agenda-os.ultima',
@@ -25,10 +25,10 @@ export const CHAVES_AGENDA = Object.freeze({
   atalhos: 'orvane.atalhos',
 });
 
-export type NomeAgenda = keyof typeof CHAVES_AGENDA;
+export type AgendaName = keyof typeof AGENDA_KEYS;
 
 function chave(nome: unknown): string | null {
-  return typeof nome === 'string' && Object.hasOwn(CHAVES_AGENDA, nome) ? CHAVES_AGENDA[nome as NomeAgenda] : null;
+  return typeof nome === 'string' && Object.hasOwn(AGENDA_KEYS, nome) ? AGENDA_KEYS[nome as AgendaName] : null;
 }
 
 /** The stored value, or the fallback when absent, empty, unreadable or of no known name. Never raises. */

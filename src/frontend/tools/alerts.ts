@@ -2,15 +2,15 @@
 // and the lock of the research form that goes with them and with a research run.
 import { CAPTCHA_PREFIX, COMPLETION_IDS, type OperationResult } from '../../contracts';
 import { lookup } from '../page-scope';
-import { enviar, ferramentasIndisponiveisNaWeb } from './ambiente';
-import { definirMotivoBotao } from './botoes';
-import { estado } from './estado';
+import { sendToHost, ferramentasIndisponiveisNaWeb } from './host';
+import { definirMotivoBotao } from './buttons';
+import { estado } from './state';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
 import { registrarConclusao } from './registro';
 
-export const MSG_INFORME_CAPTCHA = 'Informe o captcha para continuar';
-export const MSG_DADOS_COPIADOS = 'Dados copiados.';
-export const AVISO_MS = 5000;
+export const MSG_ENTER_CAPTCHA = 'Informe o captcha para continuar';
+export const MSG_DATA_COPIED = 'Dados copiados.';
+export const NOTICE_MS = 5000;
 
 const RESEARCH_FORM = 'filtroForm-pesquisa';
 const RESEARCH_PLACE_FIELD = 'search-input';
@@ -78,7 +78,7 @@ export function abrirAlerta(texto: unknown): void {
     modoCaptcha = true;
     el?.classList.add('show-captcha');
     if (imagem) imagem.src = t.slice(CAPTCHA_PREFIX.length).trim();
-    if (mensagem) mensagem.textContent = MSG_INFORME_CAPTCHA;
+    if (mensagem) mensagem.textContent = MSG_ENTER_CAPTCHA;
     if (campo && !jaPedia) campo.value = '';
     abrirModalAlerta(alertaFerramenta, campo);
   } else {
@@ -99,7 +99,7 @@ export function fecharAlerta(): void {
     const campo = byId('captcha') as HTMLInputElement | null;
     const resposta = campo?.value ?? '';
     if (campo) campo.value = '';
-    enviar('CaptchaAnswer', resposta);
+    sendToHost('CaptchaAnswer', resposta);
   }
   fecharModalAlerta(alertaFerramenta);
   toggleForm(estado.form_pesquisando);
@@ -118,7 +118,7 @@ export function fecharAlertaDados(): void {
 }
 
 /** Puts a text on the clipboard; false when the clipboard refuses. */
-export async function copiarTexto(texto: string): Promise<boolean> {
+export async function copyText(texto: string): Promise<boolean> {
   try {
     if (!navigator.clipboard?.writeText) return false;
     await navigator.clipboard.writeText(texto);
@@ -130,8 +130,8 @@ export async function copiarTexto(texto: string): Promise<boolean> {
 
 export function copiarDados(): void {
   const texto = byId('alertMessage-dados')?.textContent ?? '';
-  void copiarTexto(texto).then((copiado) => {
-    if (copiado) avisoRapido(MSG_DADOS_COPIADOS);
+  void copyText(texto).then((copiado) => {
+    if (copiado) avisoRapido(MSG_DATA_COPIED);
   });
 }
 
@@ -182,7 +182,7 @@ export function avisoRapido(mensagem: string, tom?: string): void {
   avisoTimer = setTimeout(() => {
     avisoTimer = undefined;
     area.hidden = true;
-  }, AVISO_MS);
+  }, NOTICE_MS);
 }
 
 /** A host step asks for a captcha: "buscaenderecos" with `print` opens it; ends no operation. */

@@ -10,9 +10,9 @@ const KEYS = ['contratante', 'documento', 'quantidade', 'unidade'] as const;
 type Key = (typeof KEYS)[number];
 const FIELD_ID: Record<Key, string> = { contratante: 'art-contratante', documento: 'art-documento', quantidade: 'art-quantidade', unidade: 'art-unidade' };
 
-export const MSG_SALVO = 'Salvo ✓';
-export const MSG_SALVO_ANTES = 'Salvo ✓ antes de gerar a ART.';
-export const MSG_PADRAO = 'Dados da ART de volta ao padrão (Caixa).';
+export const MSG_SAVED = 'Salvo ✓';
+export const MSG_SAVED_BEFORE = 'Salvo ✓ antes de gerar a ART.';
+export const MSG_BACK_TO_DEFAULT = 'Dados da ART de volta ao padrão (Caixa).';
 const MSG_RECUSADO = 'Não foi possível salvar.';
 const MSG_FALHA = 'Não foi possível salvar agora. Tente de novo.';
 const SAVE_DELAY_MS = 300;
@@ -25,13 +25,13 @@ export const CAMPO_DO_ERRO: ReadonlyArray<readonly [readonly string[], Key]> = [
   [['contratante'], 'contratante'],
 ];
 
-export function campoDoErro(message: string): Key | null {
+export function errorField(message: string): Key | null {
   const lower = message.toLowerCase();
   return CAMPO_DO_ERRO.find(([words]) => words.some((w) => lower.includes(w)))?.[1] ?? null;
 }
 
 /** NN.NNN.NNN/NNNN-NN for 14 digits, NNN.NNN.NNN-NN for 11, anything else as it is. */
-export function mascararDocumento(value: string): string {
+export function maskDocument(value: string): string {
   const digits = value.replace(/\D/g, '');
   if (value.replace(/[\d.\-/\s]/g, '') !== '') return value;
   if (digits.length === 14) return digits.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, '$1.$2.$3/$4-$5');
@@ -80,7 +80,7 @@ function limparInvalido(key: Key): void {
 function preencher(data: ArtFixedData): void {
   for (const key of KEYS) {
     const el = field(key);
-    if (el) el.value = key === 'documento' ? mascararDocumento(data[key]) : data[key];
+    if (el) el.value = key === 'documento' ? maskDocument(data[key]) : data[key];
     limparInvalido(key);
   }
   const padrao = byId(DEFAULT_BUTTON);
@@ -139,7 +139,7 @@ async function enviar(data: ArtFixedData, mensagem: string, trava: boolean): Pro
   }
   const message = (reply && 'message' in reply && reply.message) || MSG_RECUSADO;
   status(message, 'erro');
-  const key = campoDoErro(message);
+  const key = errorField(message);
   const el = key ? field(key) : null;
   if (el) {
     el.setAttribute('aria-invalid', 'true');
@@ -171,14 +171,14 @@ function cancelarTimer(): void {
 }
 
 /** Before a generation: saves what the form shows, or waits for the save in flight. True when the click may go on now. */
-export async function salvarAntesDeGerar(): Promise<boolean> {
+export async function saveBeforeGenerate(): Promise<boolean> {
   if (!byId(FORM) || (!state.editado && state.emVoo === 0)) return true;
   cancelarTimer();
-  const ok = state.editado ? await salvar(valores(), MSG_SALVO_ANTES, true) : await state.fila;
+  const ok = state.editado ? await salvar(valores(), MSG_SAVED_BEFORE, true) : await state.fila;
   return ok && !state.editado;
 }
 
-export function formularioPendente(): boolean {
+export function pendingForm(): boolean {
   return Boolean(byId(FORM)) && (state.editado || state.emVoo > 0);
 }
 
@@ -204,19 +204,19 @@ export function installArtFixedData(): void {
     cancelarTimer();
     state.timer = setTimeout(() => {
       state.timer = 0;
-      if (state.editado) void salvar(data, MSG_SALVO, false);
+      if (state.editado) void salvar(data, MSG_SAVED, false);
     }, SAVE_DELAY_MS);
   });
   document.addEventListener('submit', (event) => {
     if (!(event.target instanceof HTMLFormElement) || event.target.id !== FORM) return;
     event.preventDefault();
     cancelarTimer();
-    void salvar(valores(), MSG_SALVO, true);
+    void salvar(valores(), MSG_SAVED, true);
   });
   document.addEventListener('click', (event) => {
     const botao = event.target instanceof Element ? event.target.closest('button') : null;
     if (botao?.id !== DEFAULT_BUTTON || !state.padrao) return;
     cancelarTimer();
-    void salvar({ ...state.padrao }, MSG_PADRAO, true);
+    void salvar({ ...state.padrao }, MSG_BACK_TO_DEFAULT, true);
   });
 }

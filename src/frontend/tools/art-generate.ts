@@ -5,25 +5,25 @@ import type { ArtCompletionMessage, ArtGenerateRequest, ArtOrderLine, OperationR
 import { COMPLETION_IDS, OPERATION_NAMES } from '../../contracts';
 import { emit, lookup } from '../page-scope';
 import { abrirAlerta } from './alerts';
-import { ferramentasIndisponiveisNaWeb } from './ambiente';
-import { definirMotivoBotao } from './botoes';
-import { definirUltimoResult, estado } from './estado';
+import { ferramentasIndisponiveisNaWeb } from './host';
+import { definirMotivoBotao } from './buttons';
+import { setLastResult, estado } from './state';
 import { iniciarOperacao } from './frame';
-import { formularioPendente, salvarAntesDeGerar } from './art-fixed-data';
-import { arquivoDoMes, avisoEmOutra, mesDoArquivo, mesPorExtenso, mesValido, ordensDoMes, ordensSelecionadas, planoDeMarcacao, referenciasDoArquivo, textoDaMarcacao } from './pure/art-rules';
+import { pendingForm, saveBeforeGenerate } from './art-fixed-data';
+import { monthFileName, inOtherArtNotice, monthOfFile, monthInWords, isValidMonth, monthOrders, chosenOrderLines, markingPlan, fileReferences, markingText } from './pure/art-rules';
 import { ganchos, onButton, registrarConclusao, registrarGancho } from './registro';
 
-export const BOTAO_GERAR = 'gerar-atr';
+export const GENERATE_BUTTON = 'gerar-atr';
 const CAMPO_MES = 'mes-referencia-art';
 const CAMPO_PLANILHA = 'selecionar-arquivo-checkbox';
-export const MOTIVO_GERANDO = 'Gerando a ART. Acompanhe na faixa de progresso.';
+export const REASON_GENERATING = 'Gerando a ART. Acompanhe na faixa de progresso.';
 
 const MSG_ENTRE = 'Entre na sua conta para gerar a ART com as OS do quadro.';
 const MSG_MES = 'Informe o mês de referência da ART.';
 const MSG_RODANDO = 'Já existe uma ART sendo gerada. Aguarde terminar.';
 const MSG_NENHUMA_SELECIONADA = 'Nenhuma das OS selecionadas está pendente de ART com os dados completos.';
 const TITULO_RECUSA = 'Não foi possível gerar a ART';
-export const NOTA_QUADRO = 'As OS ficam marcadas com o mês da ART quando você salvar o arquivo.';
+export const BOARD_NOTE = 'As OS ficam marcadas com o mês da ART quando você salvar o arquivo.';
 const MAX_TENTATIVAS = 3;
 
 /** The editor as generation and marking see it. */
@@ -43,7 +43,7 @@ function mesAtual(): string {
 export let mesReferencia = mesAtual();
 
 const byId = (id: string) => document.getElementById(id);
-const botaoGerar = () => byId(BOTAO_GERAR) as HTMLButtonElement | null;
+const botaoGerar = () => byId(GENERATE_BUTTON) as HTMLButtonElement | null;
 const signedIn = () => Boolean(lookup('OrvaneRuntime')?.session);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
 
@@ -63,10 +63,10 @@ export function sincronizarBotaoArt(): void {
     return;
   }
   if (estado.artEmExecucao) {
-    definirMotivoBotao(botao, MOTIVO_GERANDO);
+    definirMotivoBotao(botao, REASON_GENERATING);
     return;
   }
-  const nota = byId(`${BOTAO_GERAR}-motivo`);
+  const nota = byId(`${GENERATE_BUTTON}-motivo`);
   if (nota && !nota.hidden) definirMotivoBotao(botao, '');
   botao.disabled = false;
 }
@@ -78,7 +78,7 @@ function sincronizar(): void {
 }
 
 function iniciar(request: ArtGenerateRequest, botao?: HTMLElement | null): void {
-  iniciarOperacao({ operacao: OPERATION_NAMES.art, conclusao: COMPLETION_IDS.art, estado: 'artEmExecucao', motivo: MOTIVO_GERANDO, mensagem: 'ArtGenerate', valores: [request], botao });
+  iniciarOperacao({ operacao: OPERATION_NAMES.art, conclusao: COMPLETION_IDS.art, estado: 'artEmExecucao', motivo: REASON_GENERATING, mensagem: 'ArtGenerate', valores: [request], botao });
 }
 
 function paragrafoEntram(n: number): string {
@@ -95,7 +95,7 @@ function paragrafoAntigas(n: number): string {
 export async function gerarArtDoQuadro(botao: HTMLButtonElement | null): Promise<void> {
   if (!signedIn()) return abrirAlerta(MSG_ENTRE);
   const mes = mesReferencia;
-  if (!mesValido(mes)) return abrirAlerta(MSG_MES);
+  if (!isValidMonth(mes)) return abrirAlerta(MSG_MES);
   if (botao) botao.disabled = true;
   let orders: ServiceOrder[];
   try {
@@ -104,18 +104,18 @@ export async function gerarArtDoQuadro(botao: HTMLButtonElement | null): Promise
     if (botao) botao.disabled = estado.artEmExecucao;
     return abrirAlerta(`Não foi possível ler as OS do quadro: ${messageOf(error)}`);
   }
-  const { linhas, referencias, antigas } = ordensDoMes(orders, mes);
+  const { linhas, referencias, antigas } = monthOrders(orders, mes);
   if (linhas.length === 0) {
     if (botao) botao.disabled = estado.artEmExecucao;
     return abrirAlerta(
-      `Nenhuma OS do quadro está pendente de ART para ${mesPorExtenso(mes)}. As OS entram aqui quando são buscadas no Gmail; para usar uma planilha, marque a opção abaixo do mês.`,
+      `Nenhuma OS do quadro está pendente de ART para ${monthInWords(mes)}. As OS entram aqui quando são buscadas no Gmail; para usar uma planilha, marque a opção abaixo do mês.`,
     );
   }
   const paragrafos = [paragrafoEntram(linhas.length)];
   if (antigas > 0) paragrafos.push(paragrafoAntigas(antigas));
   const confirmar = lookup('appConfirm');
   const sim = confirmar
-    ? await confirmar({ title: `Gerar a ART de ${mesPorExtenso(mes)}`, message: paragrafos.join('\n\n'), items: referencias, monoItems: true, confirmLabel: 'Gerar ART', cancelLabel: 'Cancelar' })
+    ? await confirmar({ title: `Gerar a ART de ${monthInWords(mes)}`, message: paragrafos.join('\n\n'), items: referencias, monoItems: true, confirmLabel: 'Gerar ART', cancelLabel: 'Cancelar' })
     : false;
   if (!sim || estado.artEmExecucao) {
     if (botao) botao.disabled = estado.artEmExecucao;
@@ -132,14 +132,14 @@ async function recusar(message: string): Promise<undefined> {
 /** A board selection: started at once, in a file of its own; refusals are alerts. */
 export const gerarArtSelecionadas: GerarArtSelecionadas = async (ids, mes) => {
   if (!signedIn()) return recusar(MSG_ENTRE);
-  if (!mesValido(mes)) return recusar(MSG_MES);
+  if (!isValidMonth(mes)) return recusar(MSG_MES);
   if (estado.artEmExecucao) return recusar(MSG_RODANDO);
   // Taken before the read, so that a second call meanwhile is refused at once.
   estado.artEmExecucao = true;
   let ordens: ArtOrderLine[] = [];
   let recusa = '';
   try {
-    ordens = ordensSelecionadas(await lerOrdens(), Array.isArray(ids) ? ids : []);
+    ordens = chosenOrderLines(await lerOrdens(), Array.isArray(ids) ? ids : []);
     if (ordens.length === 0) recusa = MSG_NENHUMA_SELECIONADA;
   } catch (error) {
     recusa = `Não foi possível ler as OS do quadro: ${messageOf(error)}`;
@@ -167,14 +167,14 @@ const perguntaDescartar = {
 async function aoClicarGerar(_event: MouseEvent, alvo: HTMLElement | null): Promise<void> {
   const botao = alvo instanceof HTMLButtonElement ? alvo : botaoGerar();
   if (!botao || botao.disabled || ferramentasIndisponiveisNaWeb()) return;
-  if (formularioPendente()) {
-    if ((await salvarAntesDeGerar()) && botao.isConnected && !formularioPendente()) botao.click();
+  if (pendingForm()) {
+    if ((await saveBeforeGenerate()) && botao.isConnected && !pendingForm()) botao.click();
     return;
   }
   if (estado.artEmExecucao) return;
   const planilha = (byId(CAMPO_PLANILHA) as HTMLInputElement | null)?.checked === true;
   const editor = lookup('OrvaneArtEditor');
-  const pendente = editor ? (planilha ? editor.hasUnsaved() : editor.hasUnsaved(arquivoDoMes(mesReferencia))) : false;
+  const pendente = editor ? (planilha ? editor.hasUnsaved() : editor.hasUnsaved(monthFileName(mesReferencia))) : false;
   if (pendente) {
     botao.disabled = true;
     const sim = (await lookup('appConfirm')?.(perguntaDescartar)) === true;
@@ -198,8 +198,8 @@ function aoConcluirArt(result: OperationResult): boolean {
   if (result.success !== true || !isArtMessage(result.message)) return false;
   const caminho = result.message.caminhoLogCsv;
   const nome = caminho.split(/[\\/]/).pop() ?? caminho;
-  const nota = result.message.origem === 'quadro' ? NOTA_QUADRO : '';
-  definirUltimoResult(nota ? `ART gerada.\n${nota}` : 'ART gerada.');
+  const nota = result.message.origem === 'quadro' ? BOARD_NOTE : '';
+  setLastResult(nota ? `ART gerada.\n${nota}` : 'ART gerada.');
   void lookup('OrvaneArtEditor')?.openGenerated(nome, nota);
   return true;
 }
@@ -213,17 +213,17 @@ const statusOf = (error: unknown) => (error && typeof error === 'object' && 'sta
 /** After a save: marks the orders the file lists, releases those it no longer lists. Never fails. */
 export const marcarArtSalva: MarcarArtSalva = async (arquivo, conteudo) => {
   const nome = typeof arquivo === 'string' ? arquivo : '';
-  const mes = mesDoArquivo(nome);
+  const mes = monthOfFile(nome);
   const runtime = lookup('OrvaneRuntime');
   if (!mes || !runtime?.session) return '';
-  const referencias = referenciasDoArquivo(typeof conteudo === 'string' ? conteudo : '');
+  const referencias = fileReferences(typeof conteudo === 'string' ? conteudo : '');
   for (let tentativa = 1; ; tentativa += 1) {
     try {
-      const plano = planoDeMarcacao(await lerOrdens(), nome, mes, referencias);
-      if (plano.ids.length === 0 && plano.unmark.length === 0) return avisoEmOutra(plano.emOutra);
+      const plano = markingPlan(await lerOrdens(), nome, mes, referencias);
+      if (plano.ids.length === 0 && plano.unmark.length === 0) return inOtherArtNotice(plano.emOutra);
       await runtime.api('/api/orders/art', { method: 'POST', body: JSON.stringify({ ids: plano.ids, unmark: plano.unmark, month: mes, file: nome }) });
       emit('orvane-server-changed');
-      return textoDaMarcacao(plano, mes);
+      return markingText(plano, mes);
     } catch (error) {
       if (statusOf(error) === 409 && tentativa < MAX_TENTATIVAS) continue;
       return falhaDaMarcacao(messageOf(error));
@@ -238,7 +238,7 @@ export function installArtGenerate(): void {
     sincronizar();
   });
   registrarConclusao(COMPLETION_IDS.art, aoConcluirArt);
-  onButton(BOTAO_GERAR, aoClicarGerar);
+  onButton(GENERATE_BUTTON, aoClicarGerar);
   const aoMudarMes = (event: Event) => {
     const campo = event.target;
     if (campo instanceof HTMLInputElement && campo.id === CAMPO_MES) mesReferencia = campo.value;

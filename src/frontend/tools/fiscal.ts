@@ -5,28 +5,28 @@ import { FISCAL_BASE_FILE, FISCAL_IDS, FISCAL_OPERATION, type OperationResult } 
 import { lookup } from '../page-scope';
 import { html } from '../../core/markup';
 import { abrirAlerta, abrirAlertaDados, avisoRapido } from './alerts';
-import { enviar, ferramentasIndisponiveisNaWeb } from './ambiente';
-import { definirMotivoBotao } from './botoes';
-import { definirUltimoResult } from './estado';
-import { sincronizarBotaoGeocodigos } from './geocodes';
+import { sendToHost, ferramentasIndisponiveisNaWeb } from './host';
+import { definirMotivoBotao } from './buttons';
+import { setLastResult } from './state';
+import { syncGeocodeButton } from './geocodes';
 import { atualizarLog, limparLogs } from './progress';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
 import {
   caixaDeTitulo,
-  contagemDeEnderecos,
+  addressCount,
   getFiscalTagsValidas,
-  linhasDeEntrada,
-  mesclarLinhas,
-  MSG_BASE_CARREGADA,
-  MSG_ESCOLHA_PDF,
-  MSG_NENHUM_PDF,
-  MSG_SEM_COORDENADAS,
-  MSG_SEM_ENDERECO,
-  pdfCarregado,
-  PREFIXO_FORA,
-  registroDaLinha,
-  textoDaCopia,
-  textoFinal,
+  inputLines,
+  mergeLines,
+  MSG_BASE_LOADED,
+  MSG_CHOOSE_PDF,
+  MSG_NO_PDF,
+  MSG_NO_COORDINATES,
+  MSG_NO_ADDRESS,
+  isPdfLoaded,
+  OUTSIDE_PREFIX,
+  recordOfLine,
+  copiedRecordsText,
+  endText,
   type FiscalAddress,
 } from './pure/fiscal';
 import { onButton, registrarConclusao, registrarGancho } from './registro';
@@ -40,7 +40,7 @@ const BOTAO_COPIAR = 'copiar-dados-fiscal';
 const MAX_RUA = 48;
 const MAX_COORDENADAS = 28;
 
-export const estadoFiscal = { coordenadasTexto: '', pdfStatus: MSG_NENHUM_PDF };
+export const estadoFiscal = { coordenadasTexto: '', pdfStatus: MSG_NO_PDF };
 
 /** The lookup, kept while the application runs. */
 export const consulta = {
@@ -70,12 +70,12 @@ export function processoFiscalEmExecucao(): boolean {
 
 /** A fiscal alert shows unchanged on the fiscal page, elsewhere with the tool's name before it. */
 export function avisoFiscal(texto: string): string {
-  return naTela() ? texto : PREFIXO_FORA + texto;
+  return naTela() ? texto : OUTSIDE_PREFIX + texto;
 }
 
 function alertaFiscal(texto: string): void {
   const aviso = avisoFiscal(texto);
-  definirUltimoResult(aviso);
+  setLastResult(aviso);
   abrirAlerta(aviso);
 }
 
@@ -86,7 +86,7 @@ export function sincronizarBotoesProcessamento(): void {
   definirMotivoBotao(byId(BOTAO_BUSCAR), web ? MOTIVO_SO_NO_APP : rodando ? MOTIVO_EM_ANDAMENTO.fiscal : '');
   const pdf = byId<HTMLButtonElement>(BOTAO_PDF);
   if (pdf) pdf.disabled = web || rodando || pdf.dataset.escolhendo === 'sim';
-  sincronizarBotaoGeocodigos();
+  syncGeocodeButton();
 }
 
 function cortar(texto: string, max: number): string {
@@ -119,7 +119,7 @@ function desenharTabela(): void {
   if (vazio) vazio.hidden = !vazia;
   if (area) area.hidden = vazia;
   const contagem = byId('fiscal-contagem');
-  if (contagem) contagem.textContent = contagemDeEnderecos(n);
+  if (contagem) contagem.textContent = addressCount(n);
 }
 
 /** Asks for a table redraw on the next animation frame; requests meanwhile join it. */
@@ -132,12 +132,12 @@ export function renderizarTabelaFiscal(): void {
 /** Merges a lookup's lines into the record at the index, or by street and block when no index is known. */
 export function carregaFiscalEndereco(result: OperationResult, alvo: number | null): void {
   if (result.success !== true) return;
-  if (mesclarLinhas(consulta.dados_kml, result.message, alvo)) renderizarTabelaFiscal();
+  if (mergeLines(consulta.dados_kml, result.message, alvo)) renderizarTabelaFiscal();
 }
 
 export function finalizarConsultaFiscal(): void {
   consulta.concluida = true;
-  const texto = textoFinal(consulta.erroFiscal, consulta.dados_kml.length);
+  const texto = endText(consulta.erroFiscal, consulta.dados_kml.length);
   atualizarLog(FISCAL_OPERATION, texto);
   alertaFiscal(texto);
   renderizarTabelaFiscal();
@@ -153,12 +153,12 @@ export function processarFilaFiscal(): void {
     const rua = textoDe(registro?.logradouro).trim();
     const quadra = textoDe(registro?.quadra).trim();
     if (!rua || !quadra) {
-      if (!c.erroFiscal) c.erroFiscal = MSG_SEM_ENDERECO;
+      if (!c.erroFiscal) c.erroFiscal = MSG_NO_ADDRESS;
       continue;
     }
     c.emVoo = { indice, rua, quadra };
     sincronizarBotoesProcessamento();
-    enviar('FiscalPdfLookup', rua, quadra, indice);
+    sendToHost('FiscalPdfLookup', rua, quadra, indice);
     return;
   }
   if (!c.concluida && !c.baseCarregando) finalizarConsultaFiscal();
@@ -166,7 +166,7 @@ export function processarFilaFiscal(): void {
 }
 
 function aoReceberRegistro(linha: unknown): void {
-  const registro = registroDaLinha(linha);
+  const registro = recordOfLine(linha);
   if (!registro) return;
   consulta.filaConsultasFiscais.push(consulta.dados_kml.push(registro) - 1);
   renderizarTabelaFiscal();
@@ -198,13 +198,13 @@ export function sincronizarTelaFiscal(): void {
 function buscar(): void {
   const campo = byId<HTMLTextAreaElement>(CAMPO);
   const texto = campo?.value ?? estadoFiscal.coordenadasTexto;
-  const linhas = linhasDeEntrada(texto);
+  const linhas = inputLines(texto);
   if (linhas.length === 0) {
-    abrirAlerta(MSG_SEM_COORDENADAS);
+    abrirAlerta(MSG_NO_COORDINATES);
     return;
   }
-  if (!pdfCarregado(byId(STATUS)?.textContent ?? estadoFiscal.pdfStatus)) {
-    abrirAlerta(MSG_ESCOLHA_PDF);
+  if (!isPdfLoaded(byId(STATUS)?.textContent ?? estadoFiscal.pdfStatus)) {
+    abrirAlerta(MSG_CHOOSE_PDF);
     return;
   }
   limparLogs(FISCAL_OPERATION);
@@ -213,7 +213,7 @@ function buscar(): void {
   sincronizarBotoesProcessamento();
   renderizarTabelaFiscal();
   lookup('OrvaneTabs')?.show('resultados', 'fiscal.html');
-  enviar('FiscalBaseLoad', FISCAL_BASE_FILE, linhas);
+  sendToHost('FiscalBaseLoad', FISCAL_BASE_FILE, linhas);
 }
 
 function escolherPdf(): void {
@@ -223,7 +223,7 @@ function escolherPdf(): void {
     botao.dataset.escolhendo = 'sim';
     botao.disabled = true;
   }
-  enviar('FiscalPdfChoose');
+  sendToHost('FiscalPdfChoose');
 }
 
 async function copiar(): Promise<void> {
@@ -231,7 +231,7 @@ async function copiar(): Promise<void> {
     avisoRapido('Ainda não há dados para copiar. Faça uma consulta na aba Nova consulta.');
     return;
   }
-  const texto = textoDaCopia(consulta.dados_kml);
+  const texto = copiedRecordsText(consulta.dados_kml);
   try {
     await navigator.clipboard.writeText(texto);
     avisoRapido('Dados fiscais copiados.');
@@ -246,7 +246,7 @@ function aoPdf(prefixo: string) {
     if (botao) delete botao.dataset.escolhendo;
     sincronizarBotoesProcessamento();
     if (result.success === true) {
-      estadoFiscal.pdfStatus = textoDe(result.message) || MSG_NENHUM_PDF;
+      estadoFiscal.pdfStatus = textoDe(result.message) || MSG_NO_PDF;
       mostrarStatus();
       // A PDF without text is kept, but the lookups would find nothing in it.
       if (typeof result.aviso === 'string' && result.aviso) abrirAlerta(result.aviso);
@@ -261,7 +261,7 @@ function aoCarregarBase(result: OperationResult): boolean {
   consulta.baseCarregando = false;
   consulta.baseCarregada = true;
   if (result.success !== true) consulta.erroFiscal = textoDe(result.message);
-  atualizarLog(FISCAL_OPERATION, result.success === true ? MSG_BASE_CARREGADA : consulta.erroFiscal);
+  atualizarLog(FISCAL_OPERATION, result.success === true ? MSG_BASE_LOADED : consulta.erroFiscal);
   processarFilaFiscal();
   sincronizarBotoesProcessamento();
   return true;

@@ -3,9 +3,9 @@
 import { COMPLETION_IDS, FISCAL_OPERATION, type HostMessages, type OperationResult, type ResultFilesSavedReport, type ToolStartMessage } from '../../contracts';
 import { on } from '../page-scope';
 import { abrirAlerta, abrirAlertaDados, toggleForm } from './alerts';
-import { enviar, ferramentasIndisponiveisNaWeb, ouvir } from './ambiente';
-import { definirMotivoBotao } from './botoes';
-import { definirUltimoResult, emAndamento, estado, type EstadoDeExecucao } from './estado';
+import { sendToHost, ferramentasIndisponiveisNaWeb, onHostEvent } from './host';
+import { definirMotivoBotao } from './buttons';
+import { setLastResult, runningByOperation, estado, type RunFlag } from './state';
 import { limparLogs, renderizarFaixaProgresso } from './progress';
 import { MSG_SEM_RESULTADO, resultadoParaLer, textoArquivosSalvos, textoFalha } from './pure/operacoes';
 import { byButtonId, delegate, type ActionClick } from '../shell/actions';
@@ -42,7 +42,7 @@ function marcarPesquisa(ativa: boolean): void {
 /** Puts back the running reasons on the start buttons of the page now loaded. */
 function reaplicarEmAndamento(): void {
   if (ferramentasIndisponiveisNaWeb()) return;
-  for (const [id, motivo] of emAndamento) definirMotivoBotao(botaoDaConclusao(id), motivo);
+  for (const [id, motivo] of runningByOperation) definirMotivoBotao(botaoDaConclusao(id), motivo);
 }
 
 function sincronizarAutomacoes(): void {
@@ -58,7 +58,7 @@ function sincronizarBotoesProcessamento(): void {
 /** Asks the host for the Gmail state; never in the browser build. */
 export function solicitarStatusGmail(): void {
   if (ferramentasIndisponiveisNaWeb()) return;
-  enviar('GmailStatusQuery');
+  sendToHost('GmailStatusQuery');
 }
 
 /** What a tool gives to start an operation, after it has checked its own inputs. */
@@ -68,7 +68,7 @@ export interface InicioDeOperacao<M extends ToolStartMessage = ToolStartMessage>
   /** The completion id that ends it, and the mark of its start button. */
   conclusao: string;
   /** The running state it turns on. */
-  estado?: EstadoDeExecucao;
+  estado?: RunFlag;
   /** The reason its start button shows while it runs. */
   motivo: string;
   /** The one-way start message and its values. */
@@ -81,7 +81,7 @@ export interface InicioDeOperacao<M extends ToolStartMessage = ToolStartMessage>
 /** Turns the running state on, disables the start button with its reason, resets the log and sends the start. */
 export function iniciarOperacao<M extends ToolStartMessage>(inicio: InicioDeOperacao<M>): void {
   if (inicio.estado) estado[inicio.estado] = true;
-  emAndamento.set(inicio.conclusao, inicio.motivo);
+  runningByOperation.set(inicio.conclusao, inicio.motivo);
   if (inicio.estado === 'form_pesquisando') {
     marcarPesquisa(true);
     toggleForm(true);
@@ -90,7 +90,7 @@ export function iniciarOperacao<M extends ToolStartMessage>(inicio: InicioDeOper
   sincronizarBotoesProcessamento();
   definirMotivoBotao(inicio.botao ?? botaoDaConclusao(inicio.conclusao), inicio.motivo);
   limparLogs(inicio.operacao);
-  enviar(inicio.mensagem, ...inicio.valores);
+  sendToHost(inicio.mensagem, ...inicio.valores);
 }
 
 function comoResultado(value: unknown): OperationResult {
@@ -98,7 +98,7 @@ function comoResultado(value: unknown): OperationResult {
 }
 
 function mostrarResultado(texto: string): void {
-  definirUltimoResult(texto);
+  setLastResult(texto);
   abrirAlerta(texto);
 }
 
@@ -109,7 +109,7 @@ function concluirSoNoApp(result: OperationResult): void {
   estado.artEmExecucao = false;
   estado.geocodigosEmExecucao = false;
   estado.gmailConectando = false;
-  emAndamento.clear();
+  runningByOperation.clear();
   marcarPesquisa(false);
   abrirAlerta(typeof result.message === 'string' ? result.message : '');
   sincronizarAutomacoes();
@@ -118,7 +118,7 @@ function concluirSoNoApp(result: OperationResult): void {
 
 /** The running state that the completion id releases before its branch. */
 function liberarEstado(id: string): void {
-  emAndamento.delete(id);
+  runningByOperation.delete(id);
   if (id === COMPLETION_IDS.research) {
     estado.form_pesquisando = false;
     marcarPesquisa(false);
@@ -147,9 +147,9 @@ function executarLinha(result: OperationResult, id: string): void {
     if (id !== COMPLETION_IDS.art && id !== COMPLETION_IDS.orders) return;
     const leitura = resultadoParaLer(result.message, id);
     if (!leitura) return;
-    definirUltimoResult(leitura.ultimo);
+    setLastResult(leitura.ultimo);
     abrirAlerta(leitura.alerta);
-    if (leitura.salvar) enviar('ResultFilesSave', leitura.salvar);
+    if (leitura.salvar) sendToHost('ResultFilesSave', leitura.salvar);
     return;
   }
   if (result.cancelled === true) return;
@@ -225,15 +225,15 @@ function documentReady(): Promise<void> {
 async function aoCarregarPagina(): Promise<void> {
   await documentReady();
   limparLogs(FISCAL_OPERATION);
-  enviar('FiscalPdfReload');
+  sendToHost('FiscalPdfReload');
   renderizarFaixaProgresso();
   const area = byId(CONTENT_AREA);
   if (area) new MutationObserver(aoTrocarPagina).observe(area, { childList: true });
 }
 
 export function installFrame(): void {
-  ouvir('OperationCompleted', aoConcluir);
-  ouvir('ResultFilesSaved', aoSalvarArquivos);
+  onHostEvent('OperationCompleted', aoConcluir);
+  onHostEvent('ResultFilesSaved', aoSalvarArquivos);
   onButton(RESULTS_BUTTON, () => abrirAlertaDados(estado.ultimoResult ?? MSG_SEM_RESULTADO));
   delegate(document, { registry: buttonActions, ...byButtonId<ButtonHandler>(), run: runButton });
   on('module-loaded', aoCarregarModulo);
@@ -242,7 +242,7 @@ export function installFrame(): void {
 
 export { ganchos };
 export { avisoRapido } from './alerts';
-export { definirMotivoBotao, montarCarregador } from './botoes';
-export { ferramentasIndisponiveisNaWeb } from './ambiente';
-export { ultimoResult } from './estado';
+export { definirMotivoBotao, montarCarregador } from './buttons';
+export { ferramentasIndisponiveisNaWeb } from './host';
+export { ultimoResult } from './state';
 export { MOTIVO_SO_NO_APP, NOME_OPERACAO, nomeOperacao, OPERACOES_DA_TELA, type ToolOperation } from './pure/operacoes';

@@ -5,31 +5,31 @@ import { lookup, on } from '../page-scope';
 import { html } from '../../core/markup';
 import { readJson, writeJson } from '../storage';
 import { abrirAlerta, avisoRapido } from './alerts';
-import { ferramentasIndisponiveisNaWeb } from './ambiente';
-import { definirMotivoBotao } from './botoes';
-import { definirUltimoResult, estado } from './estado';
+import { ferramentasIndisponiveisNaWeb } from './host';
+import { definirMotivoBotao } from './buttons';
+import { setLastResult, estado } from './state';
 import { iniciarOperacao } from './frame';
 import { limparLogs } from './progress';
 import {
-  avisoDeCopia,
-  chaveDaLista,
-  dataCurta,
+  copyNotice,
+  geocodeListKey,
+  shortDate,
   latestBatch,
-  lerLista,
+  readGeocodeList,
   LIMIT,
-  linhaDeContagem,
-  motivoCopiarUltima,
-  MSG_NENHUM,
-  novasEntradas,
+  countLine,
+  copyLastReason,
+  MSG_NONE_FOUND,
+  newEntries,
   registros,
   type GeocodeEntry,
-  type PedidoDeGeocodigos,
-} from './pure/geocodigos';
-import { linhasDeEntrada } from './pure/fiscal';
+  type GeocodeBatchRequest,
+} from './pure/geocodes';
+import { inputLines } from './pure/fiscal';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
 import { onButton, registrarConclusao } from './registro';
 
-export const PAGINA = 'geocodigos.html';
+export const PAGE = 'geocodigos.html';
 const OPERACAO = OPERATION_NAMES.geocodes;
 const BOTAO = 'extrair-geocodigos';
 const MSG_FALHA = 'Não foi possível extrair geocódigos: ';
@@ -37,19 +37,19 @@ const MSG_RESPOSTA_INVALIDA = 'resposta inválida do aplicativo.';
 const MSG_NAO_GUARDOU = 'Geocódigos prontos, mas não foi possível guardar a lista neste computador.';
 
 export interface OrvaneGeocodigosApi {
-  register(resultados: readonly unknown[], pedido: PedidoDeGeocodigos): Promise<string[]>;
+  register(resultados: readonly unknown[], pedido: GeocodeBatchRequest): Promise<string[]>;
 }
 
-let pedidoEmCurso: PedidoDeGeocodigos | null = null;
+let pedidoEmCurso: GeocodeBatchRequest | null = null;
 /** The ids of the entries the last extraction added. */
 let fresh = new Set<string>();
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const chave = () => chaveDaLista(lookup('OrvaneRuntime')?.session?.id);
-const lista = (): GeocodeEntry[] => lerLista(readJson<unknown>(chave(), []));
+const chave = () => geocodeListKey(lookup('OrvaneRuntime')?.session?.id);
+const lista = (): GeocodeEntry[] => readGeocodeList(readJson<unknown>(chave(), []));
 
 /** The main button's rule, set with the fiscal page's buttons. */
-export function sincronizarBotaoGeocodigos(): void {
+export function syncGeocodeButton(): void {
   const botao = byId(BOTAO);
   if (!botao) return;
   definirMotivoBotao(botao, ferramentasIndisponiveisNaWeb() ? MOTIVO_SO_NO_APP : estado.geocodigosEmExecucao ? MOTIVO_EM_ANDAMENTO.geocodigos : '');
@@ -71,43 +71,43 @@ function linha(e: GeocodeEntry): string {
     <td>${e.coordenada}</td>
     <td>Base ${e.base}</td>
     <td>${e.estado}</td>
-    <td>${dataCurta(e.geradoEm)}</td>
+    <td>${shortDate(e.geradoEm)}</td>
     <td>${e.codigo ? html`<button type="button" class="btn btn-icon geocodigo-copiar" data-codigo="${e.codigo}" title="Copiar geocódigo ${e.codigo}" aria-label="Copiar geocódigo ${e.codigo}"><i class="ph ph-copy" aria-hidden="true"></i></button>` : ''}</td>
   </tr>`.text;
 }
 
 /** Draws the list of the user signed in, read afresh; nothing while the page is not loaded. */
-export function desenharLista(): void {
+export function drawGeocodeList(): void {
   const corpo = byId('geocodigos-corpo');
   if (!corpo) return;
   const entradas = lista();
   corpo.innerHTML = entradas.map(linha).join('');
   const contagem = byId('geocodigos-contagem');
-  if (contagem) contagem.textContent = linhaDeContagem(entradas.length);
+  if (contagem) contagem.textContent = countLine(entradas.length);
   const vazio = byId('geocodigos-vazio');
   if (vazio) vazio.hidden = entradas.length > 0;
   const area = byId('geocodigos-tabela-area');
   if (area) area.hidden = entradas.length === 0;
   const limpar = byId<HTMLButtonElement>('geocodigos-limpar');
   if (limpar) limpar.disabled = entradas.length === 0;
-  definirMotivoBotao(byId('geocodigos-copiar-ultima'), motivoCopiarUltima(entradas));
+  definirMotivoBotao(byId('geocodigos-copiar-ultima'), copyLastReason(entradas));
 }
 
 /** Lists an extraction's results, copies the codes found and says so; completes with those codes. */
-export async function register(resultados: readonly unknown[], pedido: PedidoDeGeocodigos): Promise<string[]> {
-  const novas = novasEntradas(resultados, pedido, Date.now());
+export async function register(resultados: readonly unknown[], pedido: GeocodeBatchRequest): Promise<string[]> {
+  const novas = newEntries(resultados, pedido, Date.now());
   const guardou = writeJson(chave(), [...novas, ...lista()].slice(0, LIMIT));
   fresh = new Set(novas.map((e) => e.id));
-  lookup('OrvaneTabs')?.show('historico', PAGINA);
-  desenharLista();
+  lookup('OrvaneTabs')?.show('historico', PAGE);
+  drawGeocodeList();
   const primeira = byId('geocodigos-corpo')?.querySelector<HTMLElement>('tr.is-new');
   primeira?.scrollIntoView({ block: 'nearest' });
   byId('geocodigos-corpo')?.querySelector<HTMLElement>('tr.is-new .geocodigo-copiar')?.focus({ preventScroll: true });
   const codigos = novas.filter((e) => e.codigo).map((e) => e.codigo);
-  if (codigos.length === 0) avisoRapido(MSG_NENHUM, 'warning');
+  if (codigos.length === 0) avisoRapido(MSG_NONE_FOUND, 'warning');
   else {
     const copiou = await copiar(codigos.join('\n'));
-    avisoRapido(avisoDeCopia(codigos.length, novas.length - codigos.length, copiou), copiou && codigos.length === novas.length ? undefined : 'warning');
+    avisoRapido(copyNotice(codigos.length, novas.length - codigos.length, copiou), copiou && codigos.length === novas.length ? undefined : 'warning');
   }
   if (!guardou) avisoRapido(MSG_NAO_GUARDOU, 'warning');
   return codigos;
@@ -115,7 +115,7 @@ export async function register(resultados: readonly unknown[], pedido: PedidoDeG
 
 function extrair(): void {
   limparLogs(OPERACAO);
-  const linhas = linhasDeEntrada(byId<HTMLTextAreaElement>('geocodigos-coordenadas')?.value ?? '');
+  const linhas = inputLines(byId<HTMLTextAreaElement>('geocodigos-coordenadas')?.value ?? '');
   if (linhas.length === 0) {
     abrirAlerta('Cole ao menos uma coordenada na lista, uma por linha.');
     return;
@@ -131,10 +131,10 @@ function aoConcluir(result: OperationResult): boolean {
   estado.geocodigosEmExecucao = false;
   const pedido = pedidoEmCurso ?? {};
   pedidoEmCurso = null;
-  sincronizarBotaoGeocodigos();
+  syncGeocodeButton();
   if (result.success === true && Array.isArray(result.message)) {
     const codigos = result.message.map((r) => (r && typeof r === 'object' ? String((r as { geocode?: unknown }).geocode ?? '') : '')).filter(Boolean);
-    definirUltimoResult(codigos.join('\n'));
+    setLastResult(codigos.join('\n'));
     void register(result.message, pedido).catch((error: unknown) => console.error(error));
     return true;
   }
@@ -166,7 +166,7 @@ async function limparLista(): Promise<void> {
   if (!ok) return;
   writeJson(chave(), []);
   fresh = new Set();
-  desenharLista();
+  drawGeocodeList();
   avisoRapido('Lista de geocódigos limpa.');
 }
 
@@ -186,13 +186,13 @@ export function installGeocodes(): void {
   onButton('geocodigos-limpar', limparLista);
   document.addEventListener('click', (event) => void aoClicarNaLista(event));
   on('module-loaded', (pagina) => {
-    if (pagina === PAGINA) desenharLista();
+    if (pagina === PAGE) drawGeocodeList();
   });
   on('tool-tab', (detalhe) => {
-    if (detalhe && detalhe.tab === 'historico') desenharLista();
+    if (detalhe && detalhe.tab === 'historico') drawGeocodeList();
   });
   on('orvane-session-changed', () => {
     fresh = new Set();
-    desenharLista();
+    drawGeocodeList();
   });
 }

@@ -2,16 +2,16 @@
 // the section draws them, checks an addition against the account's names, and saves one change at a time.
 import type { GmailLabelConfig } from '../../contracts';
 import { html } from '../../core/markup';
-import { ouvir, pedir } from './ambiente';
-import { chave, existe, limpo, listaDeNomes, MAXIMO_PADRAO, mesmaLista } from '../../core/mail';
+import { onHostEvent, askHost } from './host';
+import { chave, existe, limpo, quotedNames, DEFAULT_MAX, sameList } from '../../core/mail';
 
-export const SECAO = 'marcadores-gmail';
+export const SECTION_ID = 'marcadores-gmail';
 type Tipo = keyof GmailLabelConfig;
 type Tom = 'ok' | 'warning' | 'error';
 const TIPOS: readonly Tipo[] = ['os', 'conclusao'];
 const MSG_FALHA = 'Não foi possível salvar os marcadores.';
 
-interface EstadoMarcadores {
+interface LabelsState {
   config: GmailLabelConfig | null;
   padrao: GmailLabelConfig | null;
   maximo: number;
@@ -20,10 +20,10 @@ interface EstadoMarcadores {
   leituras: number;
 }
 
-export const marcadores: EstadoMarcadores = { config: null, padrao: null, maximo: MAXIMO_PADRAO, nomesDaConta: null, salvando: false, leituras: 0 };
+export const labelsState: LabelsState = { config: null, padrao: null, maximo: DEFAULT_MAX, nomesDaConta: null, salvando: false, leituras: 0 };
 
 const byId = (id: string) => document.getElementById(id);
-const secao = () => byId(SECAO);
+const secao = () => byId(SECTION_ID);
 const grupo = (tipo: Tipo) => byId(`marcadores-${tipo}`);
 const campo = (tipo: Tipo) => grupo(tipo)?.querySelector<HTMLInputElement>('input.marcadores-campo') ?? null;
 
@@ -51,34 +51,34 @@ export async function iniciar(): Promise<void> {
   if (!secao()) return;
   let reply: unknown;
   try {
-    reply = await pedir('GmailLabelsRead');
+    reply = await askHost('GmailLabelsRead');
   } catch {
     return;
   }
   const config = configDe(reply);
   if (!config) return;
   const r = reply as { padrao?: unknown; maximo?: unknown };
-  marcadores.config = config;
-  marcadores.padrao = configDe(r.padrao);
-  marcadores.maximo = typeof r.maximo === 'number' && Number.isInteger(r.maximo) && r.maximo > 0 ? r.maximo : MAXIMO_PADRAO;
+  labelsState.config = config;
+  labelsState.padrao = configDe(r.padrao);
+  labelsState.maximo = typeof r.maximo === 'number' && Number.isInteger(r.maximo) && r.maximo > 0 ? r.maximo : DEFAULT_MAX;
   desenhar();
   await carregarDoGmail();
 }
 
 /** Reads the account's names; only the latest read counts, and a busy answer changes nothing. */
 export async function carregarDoGmail(): Promise<void> {
-  marcadores.leituras += 1;
-  const minha = marcadores.leituras;
+  labelsState.leituras += 1;
+  const minha = labelsState.leituras;
   let nomes: string[] | null = null;
   try {
-    const reply = await pedir('GmailLabelsList');
+    const reply = await askHost('GmailLabelsList');
     if (reply?.ocupado === true) return;
     nomes = reply?.success === true ? (lista(reply.nomes) ?? []) : null;
   } catch {
     nomes = null;
   }
-  if (minha !== marcadores.leituras) return;
-  marcadores.nomesDaConta = nomes;
+  if (minha !== labelsState.leituras) return;
+  labelsState.nomesDaConta = nomes;
   desenhar();
 }
 
@@ -95,7 +95,7 @@ function desenharGrupo(tipo: Tipo, config: GmailLabelConfig): void {
   if (chips) {
     chips.innerHTML = nomes.length
       ? html`${nomes.map((nome, i) => {
-          const falta = !existe(nome, marcadores.nomesDaConta);
+          const falta = !existe(nome, labelsState.nomesDaConta);
           const rotulo = ultimo ? `Deixe ao menos um marcador: ${nome} não pode ser removido` : `Remover o marcador ${nome}`;
           return html`<li class="marcador-chip${falta ? ' is-warning' : ''}"><span class="marcador-nome" title="${nome}">${nome}</span>${
             falta ? html`<small class="marcador-falta">· não existe no Gmail</small>` : ''
@@ -106,46 +106,46 @@ function desenharGrupo(tipo: Tipo, config: GmailLabelConfig): void {
       : html`<li class="marcadores-vazio">Nenhum marcador: esses e-mails não são buscados.</li>`.text;
   }
   const contagem = g.querySelector<HTMLElement>('.marcadores-contagem');
-  if (contagem) contagem.textContent = `${nomes.length} de ${marcadores.maximo}`;
+  if (contagem) contagem.textContent = `${nomes.length} de ${labelsState.maximo}`;
   const entrada = campo(tipo);
-  if (entrada) entrada.placeholder = nomes.length >= marcadores.maximo ? `Máximo de ${marcadores.maximo} marcadores` : 'Nome do marcador';
+  if (entrada) entrada.placeholder = nomes.length >= labelsState.maximo ? `Máximo de ${labelsState.maximo} marcadores` : 'Nome do marcador';
 }
 
 /** Draws the section from the stored lists and the account's names. */
 export function desenhar(): void {
   const s = secao();
-  const config = marcadores.config;
+  const config = labelsState.config;
   if (!s || !config) return;
   s.hidden = false;
   for (const tipo of TIPOS) desenharGrupo(tipo, config);
   const sugestoes = byId('marcadores-sugestoes');
-  if (sugestoes) sugestoes.innerHTML = html`${(marcadores.nomesDaConta ?? []).map((nome) => html`<option value="${nome}"></option>`)}`.text;
+  if (sugestoes) sugestoes.innerHTML = html`${(labelsState.nomesDaConta ?? []).map((nome) => html`<option value="${nome}"></option>`)}`.text;
   const padrao = byId('marcadores-padrao') as HTMLButtonElement | null;
   if (padrao) {
-    const igual = !marcadores.padrao || (mesmaLista(config.os, marcadores.padrao.os) && mesmaLista(config.conclusao, marcadores.padrao.conclusao));
+    const igual = !labelsState.padrao || (sameList(config.os, labelsState.padrao.os) && sameList(config.conclusao, labelsState.padrao.conclusao));
     padrao.disabled = igual;
     padrao.style.visibility = igual ? 'hidden' : '';
-    if (marcadores.padrao) {
-      padrao.title = `Volta para ${listaDeNomes(marcadores.padrao.os)} (ordens de serviço) e ${listaDeNomes(marcadores.padrao.conclusao)} (extratos de conclusão)`;
+    if (labelsState.padrao) {
+      padrao.title = `Volta para ${quotedNames(labelsState.padrao.os)} (ordens de serviço) e ${quotedNames(labelsState.padrao.conclusao)} (extratos de conclusão)`;
     }
   }
 }
 
 /** Saves the whole setup; one save at a time. True when the host stored it. */
 export async function salvar(config: GmailLabelConfig, mensagem: string, tom: Tom = 'ok'): Promise<boolean> {
-  if (marcadores.salvando) {
+  if (labelsState.salvando) {
     status('Aguarde: salvando a alteração anterior.', 'warning');
     return false;
   }
-  marcadores.salvando = true;
+  labelsState.salvando = true;
   try {
-    const reply = await pedir('GmailLabelsSave', { os: [...config.os], conclusao: [...config.conclusao] });
+    const reply = await askHost('GmailLabelsSave', { os: [...config.os], conclusao: [...config.conclusao] });
     const guardada = reply?.success === true ? configDe(reply) : null;
     if (!guardada) {
       status(typeof reply?.message === 'string' && reply.message ? reply.message : MSG_FALHA, 'error');
       return false;
     }
-    marcadores.config = guardada;
+    labelsState.config = guardada;
     status(mensagem, tom);
     desenhar();
     return true;
@@ -153,7 +153,7 @@ export async function salvar(config: GmailLabelConfig, mensagem: string, tom: To
     status(MSG_FALHA, 'error');
     return false;
   } finally {
-    marcadores.salvando = false;
+    labelsState.salvando = false;
   }
 }
 
@@ -163,7 +163,7 @@ function comNome(config: GmailLabelConfig, tipo: Tipo, nomes: string[]): GmailLa
 
 /** "Adicionar" or Enter in a group's field. */
 export async function adicionar(tipo: Tipo): Promise<void> {
-  const config = marcadores.config;
+  const config = labelsState.config;
   const entrada = campo(tipo);
   if (!config || !entrada) return;
   const nome = limpo(entrada.value);
@@ -171,8 +171,8 @@ export async function adicionar(tipo: Tipo): Promise<void> {
     entrada.focus();
     return;
   }
-  if (config[tipo].length >= marcadores.maximo) {
-    status(`Máximo de ${marcadores.maximo} marcadores neste tipo. Remova um para adicionar outro.`, 'warning');
+  if (config[tipo].length >= labelsState.maximo) {
+    status(`Máximo de ${labelsState.maximo} marcadores neste tipo. Remova um para adicionar outro.`, 'warning');
     return;
   }
   if (config[tipo].some((n) => chave(n) === chave(nome))) {
@@ -182,8 +182,8 @@ export async function adicionar(tipo: Tipo): Promise<void> {
   }
   let mensagem = `Marcador "${nome}" adicionado. A próxima busca já usa a lista nova.`;
   let tom: Tom = 'ok';
-  if (marcadores.nomesDaConta === null) mensagem += ' Confira o nome depois de conectar o Gmail.';
-  else if (!existe(nome, marcadores.nomesDaConta)) {
+  if (labelsState.nomesDaConta === null) mensagem += ' Confira o nome depois de conectar o Gmail.';
+  else if (!existe(nome, labelsState.nomesDaConta)) {
     mensagem = `Marcador "${nome}" adicionado, mas ele não existe no seu Gmail. Confira o nome.`;
     tom = 'warning';
   }
@@ -196,7 +196,7 @@ export async function adicionar(tipo: Tipo): Promise<void> {
 
 /** A chip's remove button. */
 export async function remover(botao: HTMLElement): Promise<void> {
-  const config = marcadores.config;
+  const config = labelsState.config;
   const tipo = botao.dataset.tipo as Tipo;
   const indice = Number(botao.dataset.indice);
   if (!config || !TIPOS.includes(tipo) || !Number.isInteger(indice)) return;
@@ -211,16 +211,16 @@ export async function remover(botao: HTMLElement): Promise<void> {
 }
 
 async function voltarAoPadrao(): Promise<void> {
-  const padrao = marcadores.padrao;
+  const padrao = labelsState.padrao;
   if (!padrao) return;
-  const mensagem = `Marcadores de volta ao padrão: ${listaDeNomes(padrao.os)} para as ordens de serviço e ${listaDeNomes(padrao.conclusao)} para os extratos de conclusão.`;
+  const mensagem = `Marcadores de volta ao padrão: ${quotedNames(padrao.os)} para as ordens de serviço e ${quotedNames(padrao.conclusao)} para os extratos de conclusão.`;
   if (await salvar({ os: [...padrao.os], conclusao: [...padrao.conclusao] }, mensagem)) campo('os')?.focus();
 }
 
 function aoClicar(event: MouseEvent): void {
   const s = secao();
   const alvo = event.target instanceof Element ? event.target : null;
-  if (!s || !alvo || !s.contains(alvo) || !marcadores.config) return;
+  if (!s || !alvo || !s.contains(alvo) || !labelsState.config) return;
   const botao = alvo.closest<HTMLButtonElement>('button');
   if (!botao || botao.disabled) return;
   if (botao.classList.contains('marcador-remover')) void remover(botao);
@@ -233,7 +233,7 @@ function aoTeclar(event: KeyboardEvent): void {
   const alvo = event.target;
   if (!(alvo instanceof HTMLInputElement) || !alvo.classList.contains('marcadores-campo') || !secao()?.contains(alvo)) return;
   event.preventDefault();
-  if (!marcadores.config) return;
+  if (!labelsState.config) return;
   const tipo = alvo.closest<HTMLElement>('[data-tipo]')?.dataset.tipo as Tipo | undefined;
   if (tipo && TIPOS.includes(tipo)) void adicionar(tipo);
 }
@@ -242,7 +242,7 @@ export function installGmailLabels(): void {
   document.addEventListener('click', aoClicar);
   document.addEventListener('keydown', aoTeclar);
   // Each status report reads the account's names again, once the lists are loaded.
-  ouvir('GmailStatusReport', () => {
-    if (marcadores.config && secao()) void carregarDoGmail();
+  onHostEvent('GmailStatusReport', () => {
+    if (labelsState.config && secao()) void carregarDoGmail();
   });
 }

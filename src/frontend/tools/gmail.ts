@@ -4,14 +4,14 @@
 import type { GmailStatusReport } from '../../contracts';
 import { lookup } from '../page-scope';
 import { abrirAlerta, avisoRapido } from './alerts';
-import { enviar, ferramentasIndisponiveisNaWeb, ouvir } from './ambiente';
-import { definirMotivoBotao, montarCarregador } from './botoes';
-import { estado } from './estado';
+import { sendToHost, ferramentasIndisponiveisNaWeb, onHostEvent } from './host';
+import { definirMotivoBotao, montarCarregador } from './buttons';
+import { estado } from './state';
 import { GMAIL_CARD, solicitarStatusGmail } from './frame';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
 import { ganchos, onButton, registrarGancho } from './registro';
 
-export const BOTAO_BUSCAR = 'buscar-os';
+export const SEARCH_BUTTON = 'buscar-os';
 const BOTAO_CONECTAR = 'conectar-gmail';
 const BOTAO_CANCELAR = 'cancelar-conexao-gmail';
 const BOTAO_REABRIR = 'reabrir-autorizacao-gmail';
@@ -28,19 +28,19 @@ const CARREGADOR_VERIFICANDO = 'gmail-verificando';
 const CARREGADOR_CONECTANDO = 'gmail-conectando';
 const CARREGADOR_DESCONECTANDO = 'gmail-desconectando';
 
-export type EstadoDoCartao = 'checking' | 'off' | 'connecting' | 'on';
+export type GmailCardState = 'checking' | 'off' | 'connecting' | 'on';
 
-const PAINEIS: Record<EstadoDoCartao, string> = {
+const PAINEIS: Record<GmailCardState, string> = {
   checking: 'gmail-estado-verificando',
   off: 'gmail-estado-desligado',
   connecting: 'gmail-estado-conectando',
   on: 'gmail-estado-conectado',
 };
 
-export const MOTIVO_BUSCANDO = MOTIVO_EM_ANDAMENTO.os;
-export const MOTIVO_AUTORIZANDO = 'Aguardando a autorização do Google no navegador.';
-export const MOTIVO_DESCONECTANDO = 'Desconectando o Gmail.';
-export const MOTIVO_WEB = MOTIVO_SO_NO_APP;
+export const REASON_SEARCHING = MOTIVO_EM_ANDAMENTO.os;
+export const REASON_AUTHORIZING = 'Aguardando a autorização do Google no navegador.';
+export const REASON_DISCONNECTING = 'Desconectando o Gmail.';
+export const REASON_WEB = MOTIVO_SO_NO_APP;
 
 /** The page's one record of the account; `connecting` is the frame's `gmailConectando`. */
 export const estadoGmail = {
@@ -52,7 +52,7 @@ export const estadoGmail = {
 };
 
 /** The last painted state, or null: set to null at each tool page load, read by the focus rule. */
-let ultimoPintado: EstadoDoCartao | null = null;
+let ultimoPintado: GmailCardState | null = null;
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -62,11 +62,11 @@ export function gmailConectado(): boolean | null {
 }
 
 /** A mailbox operation, a connection or a disconnection is running. */
-export function emailOcupado(): boolean {
+export function mailBusy(): boolean {
   return estado.emailEmExecucao || estado.gmailConectando || estadoGmail.disconnecting;
 }
 
-function estadoAtual(): EstadoDoCartao {
+function estadoAtual(): GmailCardState {
   if (!estadoGmail.checked) return 'checking';
   if (estado.gmailConectando) return 'connecting';
   return estadoGmail.connected ? 'on' : 'off';
@@ -93,7 +93,7 @@ export function alternarConfirmacaoDesconexao(abrir: boolean, devolverFoco = fal
 }
 
 /** The focus follows the new state's main action, unless it is elsewhere on the page. */
-export function moverFocoGmail(novo: EstadoDoCartao): void {
+export function moverFocoGmail(novo: GmailCardState): void {
   const anterior = ultimoPintado;
   ultimoPintado = novo;
   if (anterior === null || anterior === 'checking' || anterior === novo || novo === 'checking') return;
@@ -101,7 +101,7 @@ export function moverFocoGmail(novo: EstadoDoCartao): void {
   const ativo = document.activeElement;
   const livre = !ativo || ativo === document.body || (cartao !== null && cartao.contains(ativo));
   if (!livre) return;
-  const alvo = novo === 'connecting' ? BOTAO_CANCELAR : novo === 'on' ? BOTAO_BUSCAR : BOTAO_CONECTAR;
+  const alvo = novo === 'connecting' ? BOTAO_CANCELAR : novo === 'on' ? SEARCH_BUTTON : BOTAO_CONECTAR;
   byId(alvo)?.focus();
 }
 
@@ -132,7 +132,7 @@ export function renderizarContaGmail(web: boolean): void {
     if (estadoGmail.disconnecting) montarCarregador(CARREGADOR_DESCONECTANDO, 'Desconectando…');
     else desconectando.replaceChildren();
   }
-  const buscar = byId(BOTAO_BUSCAR);
+  const buscar = byId(SEARCH_BUTTON);
   if (buscar) {
     buscar.classList.toggle('btn-primary', atual === 'on');
     buscar.classList.toggle('btn-secondary', atual !== 'on');
@@ -157,9 +157,9 @@ export function renderizarContaGmail(web: boolean): void {
 }
 
 /** Applies the running flags and the account to the automations controls. */
-export function sincronizarContaGmail(): void {
+export function syncGmailAccount(): void {
   const web = ferramentasIndisponiveisNaWeb();
-  const ocupado = emailOcupado();
+  const ocupado = mailBusy();
   for (const id of [BOTAO_CREDENCIAL, BOTAO_CONECTAR, BOTAO_DESCONECTAR]) {
     const botao = byId(id) as HTMLButtonElement | null;
     if (botao) botao.disabled = ocupado || web;
@@ -167,15 +167,15 @@ export function sincronizarContaGmail(): void {
   const credencial = byId(BOTAO_CREDENCIAL);
   if (credencial) credencial.hidden = web;
   const motivo = web
-    ? MOTIVO_WEB
+    ? REASON_WEB
     : estado.emailEmExecucao
-      ? MOTIVO_BUSCANDO
+      ? REASON_SEARCHING
       : estado.gmailConectando
-        ? MOTIVO_AUTORIZANDO
+        ? REASON_AUTHORIZING
         : estadoGmail.disconnecting
-          ? MOTIVO_DESCONECTANDO
+          ? REASON_DISCONNECTING
           : '';
-  definirMotivoBotao(byId(BOTAO_BUSCAR), motivo);
+  definirMotivoBotao(byId(SEARCH_BUTTON), motivo);
   renderizarContaGmail(web);
 }
 
@@ -189,7 +189,7 @@ function textoDe(value: unknown): string {
 }
 
 /** What the card does with a GmailStatusReport. */
-export function aoReceberStatus(value: unknown): void {
+export function onGmailStatus(value: unknown): void {
   if (!value || typeof value !== 'object' || Object.keys(value).length === 0) return;
   const report = value as GmailStatusReport;
   const desconectando = estadoGmail.disconnecting;
@@ -215,12 +215,12 @@ function conectar(): void {
   estado.gmailConectando = true;
   estadoGmail.revogacaoPendente = false;
   sincronizarAutomacoes();
-  enviar('GmailConnect');
+  sendToHost('GmailConnect');
 }
 
 function cancelarConexao(_event: MouseEvent, botao: HTMLElement | null): void {
   if (botao && 'disabled' in botao) (botao as HTMLButtonElement).disabled = true;
-  enviar('GmailConnectCancel');
+  sendToHost('GmailConnectCancel');
 }
 
 function fecharAviso(): void {
@@ -236,17 +236,17 @@ function confirmarDesconexao(): void {
   estadoGmail.disconnecting = true;
   sincronizarAutomacoes();
   byId(CARREGADOR_DESCONECTANDO)?.focus();
-  enviar('GmailDisconnect');
+  sendToHost('GmailDisconnect');
 }
 
 function importarCredencial(): void {
   estado.emailEmExecucao = true;
   sincronizarAutomacoes();
-  enviar('GoogleCredentialImport');
+  sendToHost('GoogleCredentialImport');
 }
 
 async function aoClicarCredencial(): Promise<void> {
-  if (ferramentasIndisponiveisNaWeb() || emailOcupado()) return;
+  if (ferramentasIndisponiveisNaWeb() || mailBusy()) return;
   if (!estadoGmail.connected) return importarCredencial();
   const confirmar = lookup('appConfirm');
   const sim = confirmar
@@ -257,7 +257,7 @@ async function aoClicarCredencial(): Promise<void> {
         tone: 'warning',
       })
     : false;
-  if (sim && !emailOcupado()) importarCredencial();
+  if (sim && !mailBusy()) importarCredencial();
 }
 
 function aoImportarCredencial(message: unknown): void {
@@ -280,17 +280,17 @@ export function installGmail(): void {
   const anterior = ganchos.sincronizarAutomacoes;
   registrarGancho('sincronizarAutomacoes', () => {
     anterior?.();
-    sincronizarContaGmail();
+    syncGmailAccount();
   });
   registrarGancho('esquecerCartaoGmail', () => {
     ultimoPintado = null;
   });
-  ouvir('GmailStatusReport', aoReceberStatus);
-  ouvir('GoogleCredentialImported', aoImportarCredencial);
+  onHostEvent('GmailStatusReport', onGmailStatus);
+  onHostEvent('GoogleCredentialImported', aoImportarCredencial);
   onButton(BOTAO_CONECTAR, conectar);
   onButton(BOTAO_CANCELAR, cancelarConexao);
-  onButton(BOTAO_REABRIR, () => enviar('GmailAuthorizationReopen'));
-  onButton(BOTAO_PERMISSOES, () => enviar('GooglePermissionsOpen'));
+  onButton(BOTAO_REABRIR, () => sendToHost('GmailAuthorizationReopen'));
+  onButton(BOTAO_PERMISSOES, () => sendToHost('GooglePermissionsOpen'));
   onButton(BOTAO_FECHAR_AVISO, fecharAviso);
   onButton(BOTAO_DESCONECTAR, () => alternarConfirmacaoDesconexao(true));
   onButton(BOTAO_MANTER, () => alternarConfirmacaoDesconexao(false, true));

@@ -2,7 +2,7 @@
 // reminder's controls, and the deadline notices.
 import { on } from '../page-scope';
 import { installGmail } from './gmail';
-import { iniciar, installGmailLabels, SECAO } from './gmail-labels';
+import { iniciar, installGmailLabels, SECTION_ID } from './gmail-labels';
 import { installMailbox } from './mailbox';
 import { installNotices } from './notices';
 
@@ -12,6 +12,6 @@ export function installMail(): void {
   installMailbox();
   installNotices();
   on('module-loaded', () => {
-    if (document.getElementById(SECAO)) void iniciar();
+    if (document.getElementById(SECTION_ID)) void iniciar();
   });
 }

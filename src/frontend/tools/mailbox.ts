@@ -5,15 +5,15 @@ import { COMPLETION_IDS, OPERATION_NAMES } from '../../contracts';
 import { emit, lookup, on, publish } from '../page-scope';
 import { avisoRapido } from './alerts';
 import { OrvaneAgenda } from './agenda';
-import { enviar, ferramentasIndisponiveisNaWeb } from './ambiente';
-import { definirUltimoResult } from './estado';
+import { sendToHost, ferramentasIndisponiveisNaWeb } from './host';
+import { setLastResult } from './state';
 import { iniciarOperacao } from './frame';
-import { BOTAO_BUSCAR, emailOcupado, gmailConectado, MOTIVO_BUSCANDO } from './gmail';
+import { SEARCH_BUTTON, mailBusy, gmailConectado, REASON_SEARCHING } from './gmail';
 import { atrasados, normalizarArt, normalizarOs, podar, proxima } from './pure/agenda';
-import { linhaDeFalha, linhaDoQuadro, lotes, rotuloDoMenu, textoUltima, type AutoSearchOutcome, type AutoSearchRun } from './pure/busca-os';
+import { failureLine, boardLine, batches, menuLabel, textoUltima, type AutoSearchOutcome, type AutoSearchRun } from './pure/order-search';
 import { mensagemObjeto } from './pure/operacoes';
 import { onButton, registrarConclusao, registrarGancho } from './registro';
-import { criarRotinas, type Rotinas } from './rotinas';
+import { createScheduledSearch, type ScheduledSearch } from './scheduled-search';
 
 const IDS = {
   pill: 'busca-auto-pill',
@@ -72,9 +72,9 @@ async function importar(corpo: { orders: OrderImportRow[]; companyId?: string })
 // The manual search.
 
 function buscarManualmente(_event: MouseEvent, botao: HTMLElement | null): void {
-  if (ferramentasIndisponiveisNaWeb() || emailOcupado()) return;
+  if (ferramentasIndisponiveisNaWeb() || mailBusy()) return;
   if (botao && (botao as HTMLButtonElement).disabled) return;
-  iniciarOperacao({ operacao: OPERATION_NAMES.orders, conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: MOTIVO_BUSCANDO, mensagem: 'OrderMailSearch', valores: [], botao });
+  iniciarOperacao({ operacao: OPERATION_NAMES.orders, conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: REASON_SEARCHING, mensagem: 'OrderMailSearch', valores: [], botao });
 }
 
 const tamanho = (v: unknown) => (Array.isArray(v) ? v.length : 0);
@@ -88,7 +88,7 @@ export async function levarOsAoQuadro(summary: OrderSearchSummary): Promise<void
     let puladas = 0;
     let aceitos = 0;
     let falha: string | null = null;
-    for (const lote of lotes(ordens)) {
+    for (const lote of batches(ordens)) {
       try {
         const reply = await importar({ orders: lote });
         adicionadas += tamanho(reply?.added);
@@ -100,10 +100,10 @@ export async function levarOsAoQuadro(summary: OrderSearchSummary): Promise<void
       }
     }
     if (falha === null || aceitos > 0) emit('orvane-server-changed');
-    linha = falha === null ? linhaDoQuadro(adicionadas, puladas) : linhaDeFalha(falha);
+    linha = falha === null ? boardLine(adicionadas, puladas) : failureLine(falha);
   }
   const resultado = [texto(summary.aviso), texto(summary.resumoBusca), linha].filter(Boolean).join('\n');
-  definirUltimoResult(resultado);
+  setLastResult(resultado);
   const planilha = texto(summary.caminhoLogCsv);
   if (!planilha) {
     await lookup('appAlert')?.({ title: TITULO_BUSCA, message: resultado });
@@ -118,7 +118,7 @@ export async function levarOsAoQuadro(summary: OrderSearchSummary): Promise<void
   if (!salvar) return;
   const conclusao = texto(summary.caminhoLogConclusao);
   const resumo = texto(summary.resumoBusca);
-  enviar('ResultFilesSave', {
+  sendToHost('ResultFilesSave', {
     caminho_arquivo: planilha,
     nome_arquivo: 'OS',
     ...(conclusao ? { caminhoLogConclusao: conclusao } : {}),
@@ -137,13 +137,13 @@ function aoConcluirBusca(result: OperationResult): boolean {
 
 /** Starts a scheduled run, unless a mailbox operation runs or this is the browser build. */
 export function iniciarBuscaAutomatica(): boolean {
-  if (emailOcupado() || ferramentasIndisponiveisNaWeb()) return false;
-  iniciarOperacao({ operacao: OPERATION_NAMES.orders, conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: MOTIVO_BUSCANDO, mensagem: 'OrderMailSearch', valores: [{ automatico: true }] });
+  if (mailBusy() || ferramentasIndisponiveisNaWeb()) return false;
+  iniciarOperacao({ operacao: OPERATION_NAMES.orders, conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: REASON_SEARCHING, mensagem: 'OrderMailSearch', valores: [{ automatico: true }] });
   return true;
 }
 
 /** What a scheduled run's completion hands the routine. */
-export function outcomeDe(result: OperationResult): AutoSearchOutcome {
+export function outcomeOf(result: OperationResult): AutoSearchOutcome {
   const lido = result.success === true ? mensagemObjeto(result.message) : null;
   const erro = result.success === true ? '' : texto(result.message) || 'erro desconhecido';
   return {
@@ -158,15 +158,15 @@ export function outcomeDe(result: OperationResult): AutoSearchOutcome {
   };
 }
 
-let rotinas: Rotinas | null = null;
+let rotinas: ScheduledSearch | null = null;
 
 function concluirBuscaAutomatica(result: OperationResult): void {
-  void rotinas?.concluida(outcomeDe(result));
+  void rotinas?.concluida(outcomeOf(result));
 }
 
 export function salvarConclusoesAutomaticas(caminho: string): void {
   if (!caminho) return;
-  enviar('ResultFilesSave', { nome_arquivo: 'OS', caminhoLogConclusao: caminho });
+  sendToHost('ResultFilesSave', { nome_arquivo: 'OS', caminhoLogConclusao: caminho });
 }
 
 // The controls.
@@ -264,7 +264,7 @@ export function renderBadge(): void {
     item.append(badge);
   }
   badge.textContent = String(n);
-  item.setAttribute('aria-label', rotuloDoMenu(n));
+  item.setAttribute('aria-label', menuLabel(n));
 }
 
 export function render(): void {
@@ -319,7 +319,7 @@ export function installMailbox(): void {
   publish('iniciarBuscaAutomatica', iniciarBuscaAutomatica);
   publish('salvarConclusoesAutomaticas', salvarConclusoesAutomaticas);
   publish('gmailConectado', gmailConectado);
-  onButton(BOTAO_BUSCAR, buscarManualmente);
+  onButton(SEARCH_BUTTON, buscarManualmente);
   onButton(IDS.salvarExtratos, () => salvarConclusoesAutomaticas(texto(ler<AutoSearchRun>('ultima', null)?.conclusoes)));
   registrarConclusao(COMPLETION_IDS.orders, aoConcluirBusca);
   registrarGancho('buscaAutomatica', concluirBuscaAutomatica);
@@ -329,7 +329,7 @@ export function installMailbox(): void {
 
   const runtime = lookup('OrvaneRuntime');
   if (!agenda() || !runtime) return;
-  rotinas = criarRotinas({
+  rotinas = createScheduledSearch({
     agora: () => new Date(),
     ler,
     gravar,

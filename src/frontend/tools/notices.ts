@@ -4,10 +4,10 @@
 import type { NoticeRecord } from '../../contracts';
 import { lookup, on, publish } from '../page-scope';
 import { readJson, writeJson } from '../storage';
-import { enviar, ouvir } from './ambiente';
+import { sendToHost, onHostEvent } from './host';
 import type { OrvaneAvisosApi } from './notices-types';
 
-export const LIGADO = 'orvane.avisos.ligado';
+export const ENABLED_KEY = 'orvane.avisos.ligado';
 export const REGISTRO = 'orvane.avisos.registro';
 const INTERVALO_MS = 1000;
 
@@ -18,11 +18,11 @@ const EXEMPLO = {
 };
 
 function ativo(): boolean {
-  return readJson<unknown>(LIGADO, true) !== false;
+  return readJson<unknown>(ENABLED_KEY, true) !== false;
 }
 
 function definir(ligado: boolean): void {
-  writeJson(LIGADO, ligado === true);
+  writeJson(ENABLED_KEY, ligado === true);
 }
 
 function comHost(): boolean {
@@ -32,7 +32,7 @@ function comHost(): boolean {
 
 function testar(): boolean {
   if (!comHost()) return false;
-  enviar('SystemNoticeShow', { ...EXEMPLO });
+  sendToHost('SystemNoticeShow', { ...EXEMPLO });
   return true;
 }
 
@@ -54,7 +54,7 @@ export function checar(): void {
   const chave = `${REGISTRO}.${runtime.session.id}`;
   const { aviso, registro } = prazos.decidir(state, registroLido(chave), new Date());
   writeJson(chave, registro);
-  if (aviso) enviar('SystemNoticeShow', { titulo: aviso.titulo, texto: aviso.texto, destino: aviso.destino });
+  if (aviso) sendToHost('SystemNoticeShow', { titulo: aviso.titulo, texto: aviso.texto, destino: aviso.destino });
 }
 
 /** At most one check a second: a call inside the second runs once, at its end. */
@@ -85,7 +85,7 @@ export function installNotices(): void {
   const pedir = limitado(checar);
   void Promise.resolve(lookup('OrvaneWorkspaceReady')).then(pedir, () => undefined);
   on('orvane-workspace-view', pedir);
-  ouvir('SystemNoticeActivated', (activation) => {
+  onHostEvent('SystemNoticeActivated', (activation) => {
     const destino = activation && typeof activation === 'object' ? (activation as { destino?: unknown }).destino : undefined;
     if (typeof destino === 'string') lookup('OrvaneWorkspaceUI')?.openDeadlines(destino);
   });

@@ -1,30 +1,30 @@
 // The progress strip at the foot of the tool pages: per operation its log, count and percentage, kept in memory
 // for the life of the page; the strip shows the open tool's operation and lists the others.
-import { avisoRapido, copiarTexto } from './alerts';
-import { ouvir } from './ambiente';
+import { avisoRapido, copyText } from './alerts';
+import { onHostEvent } from './host';
 import { ganchos } from './registro';
 import { nomeOperacao, OPERACOES_DA_TELA, telaDeFerramenta, type ToolPage } from './pure/operacoes';
 import {
-  chaveDaLista,
-  contagemDaLinha,
-  ehLinhaDeDados,
-  lerRegistroFiscal,
-  linhasDoTexto,
-  listaAplica,
-  percentual,
-  percentualInteiro,
+  stripListKey,
+  countOfLine,
+  isDataLine,
+  readFiscalRecord,
+  textLines,
+  listApplies,
+  percentOf,
+  wholePercentage,
   placeholder,
   RESET,
   rotuloOperacao,
-  SEM_OPERACAO_VALOR,
-  type Contagem,
-} from './pure/progresso';
+  NO_OPERATION_VALUE,
+  type LineCount,
+} from './pure/progress';
 
 interface Operacao {
   nome: string;
   log: string[];
   percentual: number;
-  contagem: Contagem | null;
+  contagem: LineCount | null;
   aba: HTMLElement | null;
   barra: HTMLElement | null;
   vista: HTMLElement | null;
@@ -128,13 +128,13 @@ function atualizarRotuloFaixa(): void {
   // The label sits in the strip's button, whose content is no region of its own: a polite status says it.
   const aviso = byId('progresso-status');
   if (aviso && aviso.textContent !== texto) aviso.textContent = texto;
-  const inteiro = op ? percentualInteiro(op.percentual) : 0;
+  const inteiro = op ? wholePercentage(op.percentual) : 0;
   const barra = byId('barra-progresso-principal');
   if (barra) {
     barra.style.width = `${inteiro}%`;
     const trilho = barra.closest<HTMLElement>('[role="progressbar"]') ?? barra;
     trilho.setAttribute('aria-valuenow', String(inteiro));
-    trilho.setAttribute('aria-valuetext', op ? texto : SEM_OPERACAO_VALOR);
+    trilho.setAttribute('aria-valuetext', op ? texto : NO_OPERATION_VALUE);
   }
   const faixa = byId('progressFooter');
   faixa?.classList.toggle('has-count', Boolean(op?.contagem));
@@ -158,12 +158,12 @@ function pedirQuadro(): void {
 export function renderizarFaixaProgresso(): void {
   const nomes = [...operacoes.keys()];
   if (mostrada && !operacoes.has(mostrada)) mostrada = null;
-  const lista = listaAplica(nomes.length, mostrada);
+  const lista = listApplies(nomes.length, mostrada);
   const faixa = byId('progressFooter');
   faixa?.classList.toggle('is-idle', !mostrada);
   faixa?.classList.toggle('has-ops', lista);
   atualizarRotuloFaixa();
-  const chave = chaveDaLista(nomes, mostrada);
+  const chave = stripListKey(nomes, mostrada);
   if (chave === chaveDesenhada) return;
   chaveDesenhada = chave;
   const grupo = byId('progressOps');
@@ -186,7 +186,7 @@ export function renderizarFaixaProgresso(): void {
 }
 
 function entregarRegistroFiscal(linha: string): void {
-  const registro = lerRegistroFiscal(linha);
+  const registro = readFiscalRecord(linha);
   if (!registro || typeof ganchos.registroFiscal !== 'function') return;
   try {
     ganchos.registroFiscal(registro);
@@ -209,7 +209,7 @@ export function atualizarLog(nome: string, linha: string): void {
     if (mostrada === nome) atualizarRotuloFaixa();
     return;
   }
-  if (ehLinhaDeDados(linha)) {
+  if (isDataLine(linha)) {
     entregarRegistroFiscal(linha);
     return;
   }
@@ -232,19 +232,19 @@ function atualizarProgresso(linha: string, nome: string): void {
     op.percentual = 0;
     op.contagem = null;
   } else {
-    const contagem = contagemDaLinha(linha);
+    const contagem = countOfLine(linha);
     if (!contagem) return;
     op.contagem = contagem;
-    op.percentual = percentual(contagem);
+    op.percentual = percentOf(contagem);
   }
   barrasPendentes.add(op);
   pedirQuadro();
 }
 
 /** An OperationProgress: each line of the text through the log step, then the count step. */
-export function receberProgresso(nome: unknown, texto: unknown): void {
+export function receiveProgress(nome: unknown, texto: unknown): void {
   if (typeof nome !== 'string' || nome === '') return;
-  for (const linha of linhasDoTexto(texto)) {
+  for (const linha of textLines(texto)) {
     atualizarLog(nome, linha);
     atualizarProgresso(linha, nome);
   }
@@ -286,7 +286,7 @@ export function copiarLogs(nome?: unknown): void {
   const alvo = typeof nome === 'string' && nome ? nome : mostrada;
   const op = alvo ? operacoes.get(alvo) : undefined;
   if (!op) return;
-  void copiarTexto(op.log.join('\n')).then((copiado) => {
+  void copyText(op.log.join('\n')).then((copiado) => {
     if (copiado) avisoRapido(`Registro de ${op.nome} copiado.`);
   });
 }
@@ -302,5 +302,5 @@ export function toggleLogs(): void {
 }
 
 export function installProgress(): void {
-  ouvir('OperationProgress', receberProgresso);
+  onHostEvent('OperationProgress', receiveProgress);
 }

@@ -5,35 +5,35 @@ import { emit, lookup, on } from '../page-scope';
 import { html } from '../../core/markup';
 import { readText, writeText } from '../storage';
 import { abrirAlerta } from './alerts';
-import { enviar, ouvir } from './ambiente';
-import { definirUltimoResult, estado } from './estado';
+import { sendToHost, onHostEvent } from './host';
+import { setLastResult, estado } from './state';
 import { iniciarOperacao } from './frame';
 import { limparLogs } from './progress';
 import { MOTIVO_EM_ANDAMENTO } from './pure/operacoes';
 import {
-  comAviso,
-  ESPERA_MS,
-  faceDoSeletor,
-  FACE_NENHUM,
-  gruposDeSugestoes,
-  idDoPortalValido,
-  MIN_CARACTERES,
-  MSG_ENTRE,
-  MSG_SEM_ANUNCIOS,
-  msgNaoSalva,
-  msgSalva,
-  nomeDoPortal,
-  parametrosDaPesquisa,
-  pedidoDeImportacao,
-  pedidoDeLocais,
-  TEXTO_ABERTA,
-  TEXTO_ABRA,
-  TIPOS,
+  withNotice,
+  TYPING_WAIT_MS,
+  selectorFace,
+  FACE_NONE,
+  suggestionGroups,
+  isValidPortalId,
+  MIN_CHARS,
+  MSG_SIGN_IN,
+  MSG_NO_LISTINGS,
+  msgNotSaved,
+  msgSaved,
+  portalName,
+  listingSearchParams,
+  importRequest,
+  locationRequest,
+  TEXT_ALREADY_OPEN,
+  TEXT_OPEN_IN,
+  PROPERTY_KINDS,
   type LocationSuggestion,
-} from './pure/pesquisa';
+} from './pure/research';
 import { registrarConclusao } from './registro';
 
-export const PAGINA = 'pesquisa.html';
+export const PAGE = 'pesquisa.html';
 const CHAVE_PORTAL = 'orvane.portal-id';
 const OPERACAO = OPERATION_NAMES.research;
 const MSG_SEM_LOCAL = 'Selecione pelo menos um local.';
@@ -64,7 +64,7 @@ export function updateCustomSelectText(): void {
   const face = byId('tipo-imovel-face');
   const texto = byId('tipo-imovel-texto');
   if (!face || !texto) return;
-  const rotulo = faceDoSeletor(tiposMarcados());
+  const rotulo = selectorFace(tiposMarcados());
   texto.textContent = rotulo;
   face.title = rotulo;
 }
@@ -119,7 +119,7 @@ export function searchLocations(query: string): void {
   girar(true);
   abrirPainel(false);
   const finalidade = byId<HTMLSelectElement>('finalidade');
-  enviar('PortalLocationSearch', pedidoDeLocais(query, finalidade ? finalidade.value : null, tiposMarcados()));
+  sendToHost('PortalLocationSearch', locationRequest(query, finalidade ? finalidade.value : null, tiposMarcados()));
 }
 
 /** Restarts the place search after any change of the place text, the areas, the purpose or the types. */
@@ -127,7 +127,7 @@ export function handleSearch(): void {
   if (memoria.timer !== undefined) clearTimeout(memoria.timer);
   memoria.timer = undefined;
   const query = (byId<HTMLInputElement>('search-input')?.value ?? '').trim();
-  if (query.length < MIN_CARACTERES) {
+  if (query.length < MIN_CHARS) {
     mostrar('search-hint', true);
     mostrar('search-empty', false);
     mostrar('search-loading', false);
@@ -138,7 +138,7 @@ export function handleSearch(): void {
   memoria.timer = setTimeout(() => {
     memoria.timer = undefined;
     searchLocations(query);
-  }, ESPERA_MS);
+  }, TYPING_WAIT_MS);
 }
 
 function fimDaBusca(): void {
@@ -152,7 +152,7 @@ export function displayResults(categorias: NonNullable<PortalLocationReply['mess
   if (!painel || typeof categorias !== 'object') return;
   painel.replaceChildren();
   sugestoes = new Map();
-  const grupos = gruposDeSugestoes(categorias);
+  const grupos = suggestionGroups(categorias);
   let n = 0;
   painel.innerHTML = grupos
     .map(
@@ -190,7 +190,7 @@ export function renderizarPortais(): void {
   const area = byId('portais-lista');
   if (!area || area.childElementCount > 0 || memoria.portaisDisponiveis.length === 0) return;
   area.innerHTML = memoria.portaisDisponiveis
-    .map((p) => html`<label class="tool-check"><input type="checkbox" class="portal-escolhido" name="portal" value="${p.script}" checked><span>${nomeDoPortal(p)}</span></label>`.text)
+    .map((p) => html`<label class="tool-check"><input type="checkbox" class="portal-escolhido" name="portal" value="${p.script}" checked><span>${portalName(p)}</span></label>`.text)
     .join('');
 }
 
@@ -204,7 +204,7 @@ function aoReceberPortais(lista: unknown): void {
 /** The installation's portal id, made and stored on first use. */
 export function idDoPortal(): string {
   const guardado = readText(CHAVE_PORTAL, '');
-  if (idDoPortalValido(guardado)) return guardado;
+  if (isValidPortalId(guardado)) return guardado;
   const novo = crypto.randomUUID().toLowerCase();
   writeText(CHAVE_PORTAL, novo);
   return novo;
@@ -223,7 +223,7 @@ function iniciarPesquisa(event: SubmitEvent): void {
     return;
   }
   const finalidade = byId<HTMLSelectElement>('finalidade');
-  const params = parametrosDaPesquisa({
+  const params = listingSearchParams({
     usuario: idDoPortal(),
     finalidade: finalidade ? finalidade.value : null,
     marcados: tiposMarcados(),
@@ -247,7 +247,7 @@ function iniciarPesquisa(event: SubmitEvent): void {
   });
 }
 
-interface MensagemDaColeta {
+interface CollectionMessage {
   registros?: unknown;
   aviso?: unknown;
   filtros?: unknown;
@@ -256,24 +256,24 @@ interface MensagemDaColeta {
 
 /** Saves a completed collection into the workspace, opens it and reports; the export is offered whenever files are listed. */
 export async function salvarPesquisaNaBiblioteca(message: unknown): Promise<void> {
-  const m: MensagemDaColeta = message && typeof message === 'object' ? (message as MensagemDaColeta) : {};
+  const m: CollectionMessage = message && typeof message === 'object' ? (message as CollectionMessage) : {};
   const registros = Array.isArray(m.registros) ? m.registros : [];
   const filtros = m.filtros && typeof m.filtros === 'object' && !Array.isArray(m.filtros) ? (m.filtros as Record<string, unknown>) : null;
   const runtime = lookup('OrvaneRuntime');
   let texto: string;
   let salvaId = '';
-  if (registros.length === 0) texto = MSG_SEM_ANUNCIOS;
-  else if (!runtime?.session) texto = MSG_ENTRE;
+  if (registros.length === 0) texto = MSG_NO_LISTINGS;
+  else if (!runtime?.session) texto = MSG_SIGN_IN;
   else {
     try {
-      const reply = await runtime.api<{ value: string }>('/api/research/import', { method: 'POST', body: JSON.stringify(pedidoDeImportacao(registros, filtros, new Date())) });
+      const reply = await runtime.api<{ value: string }>('/api/research/import', { method: 'POST', body: JSON.stringify(importRequest(registros, filtros, new Date())) });
       salvaId = String(reply?.value ?? '');
-      texto = msgSalva(salvaId, registros.length);
+      texto = msgSaved(salvaId, registros.length);
     } catch (error) {
-      texto = msgNaoSalva(messageOf(error));
+      texto = msgNotSaved(messageOf(error));
     }
   }
-  texto = comAviso(texto, m.aviso);
+  texto = withNotice(texto, m.aviso);
   if (salvaId) {
     let aberta = false;
     try {
@@ -283,17 +283,17 @@ export async function salvarPesquisaNaBiblioteca(message: unknown): Promise<void
     }
     if (!aberta) {
       emit('orvane-server-changed');
-      texto = texto.replace(TEXTO_ABERTA, TEXTO_ABRA);
+      texto = texto.replace(TEXT_ALREADY_OPEN, TEXT_OPEN_IN);
     }
   }
-  definirUltimoResult(texto);
+  setLastResult(texto);
   const arquivos = Array.isArray(m.arquivos) ? m.arquivos.filter((a): a is string => typeof a === 'string' && a !== '') : [];
   if (arquivos.length === 0) {
     await lookup('appAlert')?.({ title: TITULO_CONCLUIDA, message: texto });
     return;
   }
   const exportar = await lookup('appConfirm')?.({ title: TITULO_CONCLUIDA, message: `${texto}\n\n${PERGUNTA_EXPORTAR}`, confirmLabel: 'Exportar planilhas', cancelLabel: 'Agora não' });
-  if (exportar) enviar('ResultFilesSave', { nome_arquivo: COMPLETION_IDS.research, arquivos });
+  if (exportar) sendToHost('ResultFilesSave', { nome_arquivo: COMPLETION_IDS.research, arquivos });
 }
 
 function aoConcluirPesquisa(result: OperationResult): boolean {
@@ -308,7 +308,7 @@ function aoMudarTipo(alvo: HTMLInputElement): void {
   if (alvo === todos) {
     for (const caixa of caixas) caixa.checked = alvo.checked;
   } else {
-    if (todos) todos.checked = caixas.length === TIPOS.length && caixas.every((c) => c.checked);
+    if (todos) todos.checked = caixas.length === PROPERTY_KINDS.length && caixas.every((c) => c.checked);
     esvaziarPainel();
   }
   updateCustomSelectText();
@@ -335,7 +335,7 @@ function prepararPagina(): void {
     if (painel && painel.childElementCount > 0) abrirPainel(painel.hidden);
   });
   const face = byId('tipo-imovel-texto');
-  if (face && face.textContent !== FACE_NENHUM) updateCustomSelectText();
+  if (face && face.textContent !== FACE_NONE) updateCustomSelectText();
   renderizarPortais();
 }
 
@@ -352,13 +352,13 @@ function aoClicarFora(event: MouseEvent): void {
 
 export function installResearch(): void {
   registrarConclusao(COMPLETION_IDS.research, aoConcluirPesquisa);
-  ouvir('PortalListReport', aoReceberPortais);
-  ouvir('PortalLocationResults', aoReceberLocais);
+  onHostEvent('PortalListReport', aoReceberPortais);
+  onHostEvent('PortalLocationResults', aoReceberLocais);
   document.addEventListener('click', aoClicarFora);
   on('module-loaded', (pagina) => {
-    if (pagina === PAGINA) prepararPagina();
+    if (pagina === PAGE) prepararPagina();
   });
-  const enviarConsulta = () => enviar('PortalListQuery');
+  const enviarConsulta = () => sendToHost('PortalListQuery');
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', enviarConsulta, { once: true });
   else enviarConsulta();
 }

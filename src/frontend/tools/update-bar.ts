@@ -3,7 +3,7 @@
 import type { UpdateRestartReply, UpdateStatus } from '../../contracts';
 import { html } from '../../core/markup';
 import { avisoRapido } from './alerts';
-import { ouvir, pedir } from './ambiente';
+import { onHostEvent, askHost } from './host';
 
 export const BAR_ID = 'update-bar';
 export const LABEL_RESTART = 'Reiniciar agora';
@@ -55,7 +55,7 @@ export function mostrarBarraAtualizacao(versao: unknown): void {
 
 async function pedirReinicio(): Promise<UpdateRestartReply> {
   try {
-    const reply = await pedir('UpdateRestart');
+    const reply = await askHost('UpdateRestart');
     return reply && typeof reply === 'object' ? reply : { success: false, message: MSG_RESTART_UNREACHABLE };
   } catch {
     return { success: false, message: MSG_RESTART_UNREACHABLE };
@@ -101,9 +101,9 @@ function aoRelatorio(status: unknown): void {
 
 /** Listens to the host's reports and, in the desktop build, asks for a version already ready. */
 export function installUpdateBar(desktop: boolean): void {
-  ouvir('UpdateStatusReport', aoRelatorio);
+  onHostEvent('UpdateStatusReport', aoRelatorio);
   if (!desktop) return;
-  pedir('UpdateStateQuery').then(
+  askHost('UpdateStateQuery').then(
     (reply) => mostrarBarraAtualizacao(reply?.version),
     () => undefined,
   );

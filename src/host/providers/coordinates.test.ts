@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { dentroDoPoligono, lerCoordenada, linhasFiscais, MSG_COORDENADA_INVALIDA, MSG_FORA_DO_BRASIL } from './coordinates';
+import { insidePolygon, readCoordinate, fiscalLinesOf, MSG_INVALID_COORDINATE, MSG_OUTSIDE_BRAZIL } from './coordinates';
 
 describe('lerCoordenada', () => {
-  const casos: Array<[string, ReturnType<typeof lerCoordenada>]> = [
+  const casos: Array<[string, ReturnType<typeof readCoordinate>]> = [
     ['-23.568243, -46.659861', { lat: -23.568243, lon: -46.659861, endereco: '' }],
     ['-23.568243, -46.659861, Nove de Julho 3229', { lat: -23.568243, lon: -46.659861, endereco: 'Nove de Julho 3229' }],
     ['  -23.5,-46.6 Rua Augusta 100 ', { lat: -23.5, lon: -46.6, endereco: 'Rua Augusta 100' }],
@@ -11,19 +11,19 @@ describe('lerCoordenada', () => {
     ['-23,568243;-46,659861', { lat: -23.568243, lon: -46.659861, endereco: '' }],
     ['-23.5 ; -46.6; Av. Paulista', { lat: -23.5, lon: -46.6, endereco: 'Av. Paulista' }],
     // Commas as decimals need a blank or a semicolon between the two numbers.
-    ['-23,5, -46,6', { erro: MSG_COORDENADA_INVALIDA }],
-    ['Rua Augusta, 100', { erro: MSG_COORDENADA_INVALIDA }],
-    ['-23.5', { erro: MSG_COORDENADA_INVALIDA }],
-    ['-23.5, -46.6x', { erro: MSG_COORDENADA_INVALIDA }],
-    ['', { erro: MSG_COORDENADA_INVALIDA }],
-    ['40.7128, -74.0060', { erro: MSG_FORA_DO_BRASIL }],
-    ['-34.1, -50', { erro: MSG_FORA_DO_BRASIL }],
+    ['-23,5, -46,6', { erro: MSG_INVALID_COORDINATE }],
+    ['Rua Augusta, 100', { erro: MSG_INVALID_COORDINATE }],
+    ['-23.5', { erro: MSG_INVALID_COORDINATE }],
+    ['-23.5, -46.6x', { erro: MSG_INVALID_COORDINATE }],
+    ['', { erro: MSG_INVALID_COORDINATE }],
+    ['40.7128, -74.0060', { erro: MSG_OUTSIDE_BRAZIL }],
+    ['-34.1, -50', { erro: MSG_OUTSIDE_BRAZIL }],
     ['6, -60', { lat: 6, lon: -60, endereco: '' }],
-    ['-10, -27.9', { erro: MSG_FORA_DO_BRASIL }],
-    ['-10, -74.01', { erro: MSG_FORA_DO_BRASIL }],
+    ['-10, -27.9', { erro: MSG_OUTSIDE_BRAZIL }],
+    ['-10, -74.01', { erro: MSG_OUTSIDE_BRAZIL }],
   ];
   it.each(casos)('%j', (linha, esperado) => {
-    expect(lerCoordenada(linha)).toEqual(esperado);
+    expect(readCoordinate(linha)).toEqual(esperado);
   });
 });
 
@@ -34,7 +34,7 @@ describe('dentroDoPoligono', () => {
     [-23.45, -46.65, false],
     [-23.55, -46.55, false],
   ])('(%d, %d) → %s', (lat, lon, dentro) => {
-    expect(dentroDoPoligono(lat, lon, quadrado)).toBe(dentro);
+    expect(insidePolygon(lat, lon, quadrado)).toBe(dentro);
   });
 });
 
@@ -60,7 +60,7 @@ describe('linhasFiscais', () => {
     ['', '12', []],
   ];
   it.each(casos)('%s, quadra %j', (rua, quadra, linhas) => {
-    const achadas = linhasFiscais(TEXTO, rua, quadra);
+    const achadas = fiscalLinesOf(TEXTO, rua, quadra);
     expect(achadas.map((a) => a.line)).toEqual(linhas);
     for (const a of achadas) expect(a).toMatchObject({ endereco: rua, quadra });
   });

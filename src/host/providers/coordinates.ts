@@ -1,10 +1,10 @@
 // Coordinates typed by a person, and the point-in-polygon test of the territorial and census bases.
 import { normalizar } from './places';
 
-export const MSG_COORDENADA_INVALIDA = 'Coordenada inválida.';
-export const MSG_FORA_DO_BRASIL = 'Coordenada fora do Brasil.';
+export const MSG_INVALID_COORDINATE = 'Coordenada inválida.';
+export const MSG_OUTSIDE_BRAZIL = 'Coordenada fora do Brasil.';
 
-export type LeituraDeCoordenada = { lat: number; lon: number; endereco: string } | { erro: string };
+export type CoordinateReading = { lat: number; lon: number; endereco: string } | { erro: string };
 
 const NUM_PONTO = '-?\\d+(?:\\.\\d+)?';
 const NUM_PONTO_OU_VIRGULA = '-?\\d+(?:[.,]\\d+)?';
@@ -16,25 +16,25 @@ const COM_ESPACO = new RegExp(`^(${NUM_PONTO_OU_VIRGULA})(?:\\s*;\\s*|\\s+)(${NU
 const numero = (texto: string) => Number(texto.replace(',', '.'));
 
 /** Reads the coordinates at the start of a line; the rest of the line is the address. */
-export function lerCoordenada(linha: string): LeituraDeCoordenada {
+export function readCoordinate(linha: string): CoordinateReading {
   const texto = String(linha ?? '').trim();
   const espaco = COM_ESPACO.exec(texto);
   const virgula = espaco ? null : COM_VIRGULA.exec(texto);
   // "-23,5" is a decimal comma, not two numbers: the comma form needs decimal points or a blank after the comma.
   const achado = espaco ?? (virgula && (/\s$/.test(virgula[2]) || (virgula[1].includes('.') && virgula[3].includes('.'))) ? [virgula[0], virgula[1], virgula[3], virgula[4]] : null);
-  if (!achado) return { erro: MSG_COORDENADA_INVALIDA };
+  if (!achado) return { erro: MSG_INVALID_COORDINATE };
   const lat = numero(achado[1]);
   const lon = numero(achado[2]);
-  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return { erro: MSG_COORDENADA_INVALIDA };
-  if (lat < -34 || lat > 6 || lon < -74 || lon > -28) return { erro: MSG_FORA_DO_BRASIL };
+  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return { erro: MSG_INVALID_COORDINATE };
+  if (lat < -34 || lat > 6 || lon < -74 || lon > -28) return { erro: MSG_OUTSIDE_BRAZIL };
   return { lat, lon, endereco: achado[3].replace(/^[\s,;]+/, '').trim() };
 }
 
 /** A ring of [lon, lat] pairs. */
-export type Anel = ReadonlyArray<readonly [number, number]>;
+export type Ring = ReadonlyArray<readonly [number, number]>;
 
 /** Whether the point lies inside the ring (even-odd rule). */
-export function dentroDoPoligono(lat: number, lon: number, anel: Anel): boolean {
+export function insidePolygon(lat: number, lon: number, anel: Ring): boolean {
   let dentro = false;
   for (let i = 0, j = anel.length - 1; i < anel.length; j = i++) {
     const [xi, yi] = anel[i];
@@ -45,24 +45,24 @@ export function dentroDoPoligono(lat: number, lon: number, anel: Anel): boolean 
 }
 
 /** Whether a value reads as a ring of at least three [lon, lat] pairs. */
-export function ehAnel(value: unknown): value is Anel {
+export function isRing(value: unknown): value is Ring {
   return Array.isArray(value) && value.length >= 3 && value.every((p) => Array.isArray(p) && p.length >= 2 && Number.isFinite(p[0]) && Number.isFinite(p[1]));
 }
 
 /** The coordinates as the records show them. */
-export function textoDaCoordenada(lat: number, lon: number): string {
+export function coordinateText(lat: number, lon: number): string {
   return `${lat}, ${lon}`;
 }
 
 const BLOCO = /\b(?:quadra|qd|q) ([a-z0-9]+)\b/g;
 
-function mesmaQuadra(achada: string, pedida: string): boolean {
+function sameBlock(achada: string, pedida: string): boolean {
   if (/^\d+$/.test(achada) && /^\d+$/.test(pedida)) return Number(achada) === Number(pedida);
   return achada === pedida;
 }
 
 /** The lines of the fiscal law that name the street as whole words and the block after "quadra", "qd" or "q.". */
-export function linhasFiscais(texto: string, logradouro: string, quadra: string): Array<{ line: string; endereco: string; quadra: string }> {
+export function fiscalLinesOf(texto: string, logradouro: string, quadra: string): Array<{ line: string; endereco: string; quadra: string }> {
   const rua = normalizar(logradouro);
   const bloco = normalizar(quadra);
   if (!rua || !bloco) return [];
@@ -73,7 +73,7 @@ export function linhasFiscais(texto: string, logradouro: string, quadra: string)
     const forma = normalizar(line);
     if (!` ${forma} `.includes(` ${rua} `)) continue;
     let temQuadra = false;
-    for (const m of forma.matchAll(BLOCO)) if (mesmaQuadra(m[1], bloco)) temQuadra = true;
+    for (const m of forma.matchAll(BLOCO)) if (sameBlock(m[1], bloco)) temQuadra = true;
     if (temQuadra) achadas.push({ line, endereco: logradouro, quadra });
   }
   return achadas;

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createDialogQueue } from '../dialogs';
-import { escolherPdf, MSG_PDF_NAO_GUARDADO } from './fiscal';
-import { lerPdf, linhasDaPagina, MSG_PDF_ILEGIVEL } from './fiscal-pdf';
+import { choosePdf, MSG_PDF_NOT_KEPT } from './fiscal';
+import { readPdf, pageLines, MSG_PDF_UNREADABLE } from './fiscal-pdf';
 import type { HostContext } from './types';
 
 /** A one-page PDF whose text items are written in the given order, each at its (x, y). */
@@ -32,14 +32,14 @@ function pdf(items: Array<[number, number, string]>): Uint8Array {
 describe('the lines of a fiscal PDF', () => {
   it('groups the items by baseline from the top, each line left to right', () => {
     const item = (str: string, x: number, y: number) => ({ str, transform: [1, 0, 0, 1, x, y] });
-    expect(linhasDaPagina([item('Qd. 027', 200, 700.2), item('Av. Nove de Julho', 50, 700), item('Rua Augusta   -  Quadra 12', 50, 650), item(' ', 50, 600)])).toEqual([
+    expect(pageLines([item('Qd. 027', 200, 700.2), item('Av. Nove de Julho', 50, 700), item('Rua Augusta   -  Quadra 12', 50, 650), item(' ', 50, 600)])).toEqual([
       'Av. Nove de Julho Qd. 027',
       'Rua Augusta - Quadra 12',
     ]);
   });
 
   it('reads the text of a PDF and counts its pages', async () => {
-    const lidas = await lerPdf(pdf([[300, 700, 'Qd. 027'], [50, 700, 'Av. Nove de Julho'], [50, 650, 'Rua Augusta - Quadra 12']]));
+    const lidas = await readPdf(pdf([[300, 700, 'Qd. 027'], [50, 700, 'Av. Nove de Julho'], [50, 650, 'Rua Augusta - Quadra 12']]));
     expect(lidas).toEqual({ texto: 'Av. Nove de Julho Qd. 027\nRua Augusta - Quadra 12', paginas: 1 });
   });
 
@@ -47,7 +47,7 @@ describe('the lines of a fiscal PDF', () => {
     ['not a PDF', new TextEncoder().encode('isto não é um PDF')],
     ['nothing', new Uint8Array()],
   ])('refuses %s with the one sentence', async (_name, bytes) => {
-    await expect(lerPdf(bytes)).rejects.toThrow(MSG_PDF_ILEGIVEL);
+    await expect(readPdf(bytes)).rejects.toThrow(MSG_PDF_UNREADABLE);
   });
 });
 
@@ -62,7 +62,7 @@ describe('choosing the fiscal PDF', () => {
       const dialogs = createDialogQueue(home);
       dialogs.queue({ path: chosen });
       const ctx: HostContext = { home, serverUrl: 'http://127.0.0.1:1', dialogs, push: () => undefined };
-      expect(await escolherPdf(ctx)).toEqual({ success: false, message: MSG_PDF_NAO_GUARDADO });
+      expect(await choosePdf(ctx)).toEqual({ success: false, message: MSG_PDF_NOT_KEPT });
     } finally {
       fs.rmSync(home, { recursive: true, force: true });
     }

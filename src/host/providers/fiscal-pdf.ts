@@ -2,7 +2,7 @@
 // a baseline, in reading order.
 export const MAX_PDF_BYTES = 50 * 1024 * 1024;
 export const MAX_PDF_PAGES = 2000;
-export const MSG_PDF_ILEGIVEL = 'Não foi possível ler o PDF escolhido.';
+export const MSG_PDF_UNREADABLE = 'Não foi possível ler o PDF escolhido.';
 
 interface TextItem {
   str: string;
@@ -10,7 +10,7 @@ interface TextItem {
 }
 
 /** The page's lines: items grouped by baseline (top to bottom), each line's items by their left edge. */
-export function linhasDaPagina(items: readonly TextItem[]): string[] {
+export function pageLines(items: readonly TextItem[]): string[] {
   const porLinha = new Map<number, Array<{ x: number; str: string }>>();
   for (const item of items) {
     if (typeof item.str !== 'string' || !Array.isArray(item.transform)) continue;
@@ -33,23 +33,23 @@ export function linhasDaPagina(items: readonly TextItem[]): string[] {
 }
 
 /** The PDF's text, its lines joined by line breaks, and its page count; fails with the one sentence. */
-export async function lerPdf(bytes: Uint8Array): Promise<{ texto: string; paginas: number }> {
-  if (bytes.byteLength === 0 || bytes.byteLength > MAX_PDF_BYTES) throw new Error(MSG_PDF_ILEGIVEL);
+export async function readPdf(bytes: Uint8Array): Promise<{ texto: string; paginas: number }> {
+  if (bytes.byteLength === 0 || bytes.byteLength > MAX_PDF_BYTES) throw new Error(MSG_PDF_UNREADABLE);
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   let doc: Awaited<ReturnType<typeof pdfjs.getDocument>['promise']> | null = null;
   try {
     doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, disableFontFace: true, useSystemFonts: false, verbosity: 0 }).promise;
-    if (doc.numPages > MAX_PDF_PAGES) throw new Error(MSG_PDF_ILEGIVEL);
+    if (doc.numPages > MAX_PDF_PAGES) throw new Error(MSG_PDF_UNREADABLE);
     const linhas: string[] = [];
     for (let n = 1; n <= doc.numPages; n += 1) {
       const page = await doc.getPage(n);
       const content = await page.getTextContent();
-      linhas.push(...linhasDaPagina(content.items.flatMap((i) => ('str' in i ? [{ str: i.str, transform: i.transform as number[] }] : []))));
+      linhas.push(...pageLines(content.items.flatMap((i) => ('str' in i ? [{ str: i.str, transform: i.transform as number[] }] : []))));
       page.cleanup();
     }
     return { texto: linhas.join('\n'), paginas: doc.numPages };
   } catch {
-    throw new Error(MSG_PDF_ILEGIVEL);
+    throw new Error(MSG_PDF_UNREADABLE);
   } finally {
     await doc?.destroy().catch(() => undefined);
   }

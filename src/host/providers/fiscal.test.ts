@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { statusDoPdf } from './fiscal';
+import { pdfStatusText } from './fiscal';
 
 describe('the fiscal PDF status', () => {
   it.each([
@@ -7,6 +7,6 @@ describe('the fiscal PDF status', () => {
     [2, 'PDF fiscal carregado: 2 páginas.'],
     [120, 'PDF fiscal carregado: 120 páginas.'],
   ])('%i pages read "%s"', (paginas, text) => {
-    expect(statusDoPdf(paginas)).toBe(text);
+    expect(pdfStatusText(paginas)).toBe(text);
   });
 });

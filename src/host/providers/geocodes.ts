@@ -4,7 +4,7 @@ import path from 'node:path';
 import { COMPLETION_IDS, OPERATION_NAMES, type GeocodeResult } from '../../contracts';
 import { STATE_CODES } from '../../common/states';
 import { operationsOf } from '../operations';
-import { dentroDoPoligono, ehAnel, lerCoordenada, textoDaCoordenada, type Anel } from './coordinates';
+import { insidePolygon, isRing, readCoordinate, coordinateText, type Ring } from './coordinates';
 import type { HostContext, Provider } from './types';
 
 /** The bases the host knows, with their census year. */
@@ -18,7 +18,7 @@ export const msgSemBase = (ano: string, uf: string) => `A base do IBGE ${ano} de
 
 interface Setor {
   geocode: string;
-  poligono: Anel;
+  poligono: Ring;
 }
 
 function lerSetores(ctx: HostContext, base: string, uf: string): Setor[] | null {
@@ -27,8 +27,8 @@ function lerSetores(ctx: HostContext, base: string, uf: string): Setor[] | null 
     const parsed = JSON.parse(fs.readFileSync(path.join(ctx.fixturesDir, 'ibge', base, `${uf}.json`), 'utf8')) as { setores?: unknown };
     if (!Array.isArray(parsed.setores)) return null;
     return parsed.setores
-      .filter((s): s is Record<string, unknown> => Boolean(s) && typeof s === 'object' && typeof (s as Setor).geocode === 'string' && ehAnel((s as Setor).poligono))
-      .map((s) => ({ geocode: s.geocode as string, poligono: s.poligono as Anel }));
+      .filter((s): s is Record<string, unknown> => Boolean(s) && typeof s === 'object' && typeof (s as Setor).geocode === 'string' && isRing((s as Setor).poligono))
+      .map((s) => ({ geocode: s.geocode as string, poligono: s.poligono as Ring }));
   } catch {
     return null;
   }
@@ -37,10 +37,10 @@ function lerSetores(ctx: HostContext, base: string, uf: string): Setor[] | null 
 /** One result per line, in line order. */
 export function geocodigos(setores: readonly Setor[], linhas: readonly string[]): GeocodeResult[] {
   return linhas.map((linha) => {
-    const lida = lerCoordenada(linha);
+    const lida = readCoordinate(linha);
     if ('erro' in lida) return { geocode: '', coordenadas: linha.trim(), message: lida.erro };
-    const coordenadas = textoDaCoordenada(lida.lat, lida.lon);
-    const setor = setores.find((s) => dentroDoPoligono(lida.lat, lida.lon, s.poligono));
+    const coordenadas = coordinateText(lida.lat, lida.lon);
+    const setor = setores.find((s) => insidePolygon(lida.lat, lida.lon, s.poligono));
     return setor ? { geocode: setor.geocode, coordenadas } : { geocode: '', coordenadas, message: MSG_FORA_DOS_SETORES };
   });
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { GeoRequest } from '../../contracts';
-import { MSG_CEP_INVALIDO, MSG_CEP_NAO_ACHADO, MSG_CEP_SEM_BASE, MSG_PEDIDO_INVALIDO, normalizar, placesProvider } from './places';
+import { MSG_INVALID_CEP, MSG_CEP_NOT_FOUND, MSG_CEP_WITHOUT_BASE, MSG_INVALID_REQUEST, normalizar, placesProvider } from './places';
 import type { HostContext } from './types';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../fixtures');
@@ -75,7 +75,7 @@ describe('AddressLocate with the fixture base', () => {
     ['26 requests', Array.from({ length: 26 }, (_, i) => req(`k${i}`, 'Rua A'))],
     ['a request without text', [{ chave: 'a' }]],
   ])('refuses %s', async (_name, payload) => {
-    await expect(async () => locate(payload, c)).rejects.toThrow(MSG_PEDIDO_INVALIDO);
+    await expect(async () => locate(payload, c)).rejects.toThrow(MSG_INVALID_REQUEST);
   });
 });
 
@@ -90,16 +90,16 @@ describe('PostalCodeLookup', () => {
   it.each([
     ['01310100', { ok: true, cep: '01310-100', street: 'Avenida Paulista', district: 'Bela Vista', city: 'São Paulo', state: 'SP' }],
     ['13525-000', { ok: true, cep: '13525-000', street: '', district: '', city: 'Águas de São Pedro', state: 'SP' }],
-    ['99999-999', { ok: false, reason: 'not-found', message: MSG_CEP_NAO_ACHADO }],
-    ['0131010', { ok: false, reason: 'invalid', message: MSG_CEP_INVALIDO }],
-    ['abc', { ok: false, reason: 'invalid', message: MSG_CEP_INVALIDO }],
-    [42, { ok: false, reason: 'invalid', message: MSG_CEP_INVALIDO }],
+    ['99999-999', { ok: false, reason: 'not-found', message: MSG_CEP_NOT_FOUND }],
+    ['0131010', { ok: false, reason: 'invalid', message: MSG_INVALID_CEP }],
+    ['abc', { ok: false, reason: 'invalid', message: MSG_INVALID_CEP }],
+    [42, { ok: false, reason: 'invalid', message: MSG_INVALID_CEP }],
   ])('%j with the fixture base gives %j', async (cep, result) => {
     expect(await lookupCep(cep, ctx(FIXTURES))).toEqual(result);
   });
 
   it('is unavailable without a base', async () => {
-    expect(await lookupCep('01310100', ctx())).toEqual({ ok: false, reason: 'unavailable', message: MSG_CEP_SEM_BASE });
+    expect(await lookupCep('01310100', ctx())).toEqual({ ok: false, reason: 'unavailable', message: MSG_CEP_WITHOUT_BASE });
   });
 
   it('reads a damaged table as no base', async () => {
@@ -107,7 +107,7 @@ describe('PostalCodeLookup', () => {
     fs.mkdirSync(path.join(dir, 'places'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'places', 'postal-codes.json'), '{ not json');
     fs.writeFileSync(path.join(dir, 'places', 'addresses.json'), '{"a": 1}');
-    expect(await lookupCep('01310100', ctx(dir))).toEqual({ ok: false, reason: 'unavailable', message: MSG_CEP_SEM_BASE });
+    expect(await lookupCep('01310100', ctx(dir))).toEqual({ ok: false, reason: 'unavailable', message: MSG_CEP_WITHOUT_BASE });
     expect(await locate([req('a', 'Avenida Paulista, 1578')], ctx(dir))).toEqual({});
   });
 });

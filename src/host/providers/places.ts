@@ -5,12 +5,12 @@ import path from 'node:path';
 import type { CepLookupResult, GeoLocateReply, GeoPoint, GeoRequest } from '../../contracts';
 import type { HostContext, Provider } from './types';
 
-export const MAX_PEDIDOS = 25;
-export const CHAVE_MAX = 300;
-export const MSG_CEP_INVALIDO = 'CEP inválido: informe os 8 números.';
-export const MSG_CEP_SEM_BASE = 'A consulta de CEP não está disponível neste computador.';
-export const MSG_CEP_NAO_ACHADO = 'CEP não encontrado. Confira os números.';
-export const MSG_PEDIDO_INVALIDO = 'Pedido de localização inválido: envie de 1 a 25 endereços, cada um com chave e texto.';
+export const MAX_REQUESTS = 25;
+export const KEY_MAX = 300;
+export const MSG_INVALID_CEP = 'CEP inválido: informe os 8 números.';
+export const MSG_CEP_WITHOUT_BASE = 'A consulta de CEP não está disponível neste computador.';
+export const MSG_CEP_NOT_FOUND = 'CEP não encontrado. Confira os números.';
+export const MSG_INVALID_REQUEST = 'Pedido de localização inválido: envie de 1 a 25 endereços, cada um com chave e texto.';
 
 interface AddressRow {
   endereco: string;
@@ -61,7 +61,7 @@ export function normalizar(text: string): string {
     .join(' ');
 }
 
-function lerTabela<T>(ctx: HostContext, file: string): T[] | null {
+function readTable<T>(ctx: HostContext, file: string): T[] | null {
   if (!ctx.fixturesDir) return null;
   try {
     const parsed = JSON.parse(fs.readFileSync(path.join(ctx.fixturesDir, 'places', file), 'utf8')) as unknown;
@@ -71,7 +71,7 @@ function lerTabela<T>(ctx: HostContext, file: string): T[] | null {
   }
 }
 
-function contemFrase(words: string, phrase: string): boolean {
+function containsPhrase(words: string, phrase: string): boolean {
   return ` ${words} `.includes(` ${phrase} `);
 }
 
@@ -79,7 +79,7 @@ function contemFrase(words: string, phrase: string): boolean {
  * The longest table address that starts the text. A row with a city is left out when the rest of
  * the text names another city of the table; naming its own city makes it the better match.
  */
-export function procurarLugar(tabela: readonly AddressRow[], texto: string): GeoPoint | null {
+export function findPlace(tabela: readonly AddressRow[], texto: string): GeoPoint | null {
   const alvo = normalizar(texto);
   if (!alvo) return null;
   const rows = tabela.filter((row) => row && typeof row.endereco === 'string' && Number.isFinite(row.lat) && Number.isFinite(row.lon));
@@ -90,8 +90,8 @@ export function procurarLugar(tabela: readonly AddressRow[], texto: string): Geo
     if (!inicio || !(alvo === inicio || alvo.startsWith(`${inicio} `))) continue;
     const resto = alvo.slice(inicio.length).trim();
     const cidade = typeof row.cidade === 'string' ? normalizar(row.cidade) : '';
-    const daCidade = Boolean(cidade) && contemFrase(resto, cidade);
-    if (cidade && !daCidade && [...cidades].some((outra) => outra !== cidade && contemFrase(resto, outra))) continue;
+    const daCidade = Boolean(cidade) && containsPhrase(resto, cidade);
+    if (cidade && !daCidade && [...cidades].some((outra) => outra !== cidade && containsPhrase(resto, outra))) continue;
     if (!melhor || inicio.length > melhor.tamanho || (inicio.length === melhor.tamanho && daCidade && !melhor.cidade)) {
       melhor = { row, tamanho: inicio.length, cidade: daCidade };
     }
@@ -99,43 +99,43 @@ export function procurarLugar(tabela: readonly AddressRow[], texto: string): Geo
   return melhor ? { lat: melhor.row.lat, lon: melhor.row.lon } : null;
 }
 
-function pedidos(payload: unknown): GeoRequest[] {
+function requestsOf(payload: unknown): GeoRequest[] {
   const list = Array.isArray(payload) ? payload : null;
-  if (!list || list.length < 1 || list.length > MAX_PEDIDOS) throw new Error(MSG_PEDIDO_INVALIDO);
+  if (!list || list.length < 1 || list.length > MAX_REQUESTS) throw new Error(MSG_INVALID_REQUEST);
   return list.map((item) => {
     const r = item as Partial<GeoRequest> | null;
-    if (!r || typeof r !== 'object' || typeof r.chave !== 'string' || typeof r.texto !== 'string') throw new Error(MSG_PEDIDO_INVALIDO);
+    if (!r || typeof r !== 'object' || typeof r.chave !== 'string' || typeof r.texto !== 'string') throw new Error(MSG_INVALID_REQUEST);
     return { chave: r.chave, texto: r.texto, ...(typeof r.alternativo === 'string' ? { alternativo: r.alternativo } : {}) };
   });
 }
 
 /** One entry per answered request; without a place base nothing is answered, which the page reads as a failed lookup. */
 export function addressLocate(payload: unknown, ctx: HostContext): GeoLocateReply {
-  const list = pedidos(payload);
-  const tabela = lerTabela<AddressRow>(ctx, 'addresses.json');
+  const list = requestsOf(payload);
+  const tabela = readTable<AddressRow>(ctx, 'addresses.json');
   const reply: GeoLocateReply = {};
   if (!tabela) return reply;
   for (const pedido of list) {
-    const key = pedido.chave.slice(0, CHAVE_MAX);
-    const found = procurarLugar(tabela, pedido.texto) ?? (pedido.alternativo ? procurarLugar(tabela, pedido.alternativo) : null);
+    const key = pedido.chave.slice(0, KEY_MAX);
+    const found = findPlace(tabela, pedido.texto) ?? (pedido.alternativo ? findPlace(tabela, pedido.alternativo) : null);
     reply[key] = found;
   }
   return reply;
 }
 
-function cepDigitos(payload: unknown): string | null {
+function cepDigits(payload: unknown): string | null {
   if (typeof payload !== 'string') return null;
   const digits = payload.trim().replace(/[.\s-]/g, '');
   return /^\d{8}$/.test(digits) ? digits : null;
 }
 
 export function postalCodeLookup(payload: unknown, ctx: HostContext): CepLookupResult {
-  const digits = cepDigitos(payload);
-  if (!digits) return { ok: false, reason: 'invalid', message: MSG_CEP_INVALIDO };
-  const tabela = lerTabela<PostalCodeRow>(ctx, 'postal-codes.json');
-  if (!tabela) return { ok: false, reason: 'unavailable', message: MSG_CEP_SEM_BASE };
+  const digits = cepDigits(payload);
+  if (!digits) return { ok: false, reason: 'invalid', message: MSG_INVALID_CEP };
+  const tabela = readTable<PostalCodeRow>(ctx, 'postal-codes.json');
+  if (!tabela) return { ok: false, reason: 'unavailable', message: MSG_CEP_WITHOUT_BASE };
   const row = tabela.find((r) => r && typeof r.cep === 'string' && r.cep.replace(/\D/g, '') === digits);
-  if (!row) return { ok: false, reason: 'not-found', message: MSG_CEP_NAO_ACHADO };
+  if (!row) return { ok: false, reason: 'not-found', message: MSG_CEP_NOT_FOUND };
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return { ok: true, cep: `${digits.slice(0, 5)}-${digits.slice(5)}`, street: text(row.street), district: text(row.district), city: text(row.city), state: text(row.state) };
 }

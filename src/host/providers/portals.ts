@@ -8,22 +8,22 @@ import { operationsOf, type OperationRun } from '../operations';
 import { normalizar } from './places';
 import type { HostContext, Provider } from './types';
 
-export const MSG_SEM_PORTAIS = 'Sem acesso aos portais nesta instalação: a pesquisa nos portais não está disponível.';
-export const MSG_PORTAL_DESCONHECIDO = 'Escolha apenas os portais que este computador oferece.';
-export const MSG_PLANILHAS_NAO_GRAVADAS = 'As planilhas desta pesquisa não puderam ser gravadas neste computador.';
-export const MSG_PEDIDO = 'A pesquisa veio sem os locais escolhidos.';
-export const msgCaptchaSemResposta = (portal: string) => `O captcha do ${portal} não foi respondido: os anúncios dele ficaram de fora.`;
+export const MSG_NO_PORTALS = 'Sem acesso aos portais nesta instalação: a pesquisa nos portais não está disponível.';
+export const MSG_UNKNOWN_PORTAL = 'Escolha apenas os portais que este computador oferece.';
+export const MSG_SHEETS_NOT_WRITTEN = 'As planilhas desta pesquisa não puderam ser gravadas neste computador.';
+export const MSG_NO_PLACES = 'A pesquisa veio sem os locais escolhidos.';
+export const msgCaptchaUnanswered = (portal: string) => `O captcha do ${portal} não foi respondido: os anúncios dele ficaram de fora.`;
 
 /** The portal each collector name stands for: its progress lines' name. */
-export const PORTAIS: Readonly<Record<string, string>> = { 'vivarealscraper.js': OPERATION_NAMES.vivaReal, 'imovelwebscraper.js': OPERATION_NAMES.imovelWeb };
+export const PORTAL_SCRIPTS: Readonly<Record<string, string>> = { 'vivarealscraper.js': OPERATION_NAMES.vivaReal, 'imovelwebscraper.js': OPERATION_NAMES.imovelWeb };
 
-interface Coleta {
+interface Collection {
   /** Collector names that ask for a captcha before they collect. */
   captcha?: string[];
   anuncios: Array<{ portal: string; locationId: string; business: string; unitTypes?: string; registro: Record<string, unknown> }>;
 }
 
-function lerFixture<T>(ctx: HostContext, file: string): T | null {
+function readFixture<T>(ctx: HostContext, file: string): T | null {
   if (!ctx.fixturesDir) return null;
   try {
     return JSON.parse(fs.readFileSync(path.join(ctx.fixturesDir, 'portals', file), 'utf8')) as T;
@@ -33,21 +33,21 @@ function lerFixture<T>(ctx: HostContext, file: string): T | null {
 }
 
 /** The portals of the fixtures; only the collectors this host knows. */
-export function portaisOferecidos(ctx: HostContext): PortalEntry[] {
-  const lista = lerFixture<unknown>(ctx, 'portals.json');
+export function offeredPortals(ctx: HostContext): PortalEntry[] {
+  const lista = readFixture<unknown>(ctx, 'portals.json');
   if (!Array.isArray(lista)) return [];
   return lista
-    .filter((p): p is PortalEntry => Boolean(p) && typeof p === 'object' && typeof (p as PortalEntry).script === 'string' && Object.hasOwn(PORTAIS, (p as PortalEntry).script))
+    .filter((p): p is PortalEntry => Boolean(p) && typeof p === 'object' && typeof (p as PortalEntry).script === 'string' && Object.hasOwn(PORTAL_SCRIPTS, (p as PortalEntry).script))
     .map((p) => ({ script: p.script, ...(typeof p.nomeExibicao === 'string' ? { nomeExibicao: p.nomeExibicao } : {}) }));
 }
 
-interface ConsultaGuardada {
+interface SavedQuery {
   q: string;
   categorias: PortalLocationCategories;
 }
 
 /** The categories of the stored query that the typed text begins or is begun by; none for any other text. */
-export function buscarLocais(consultas: readonly ConsultaGuardada[], q: string): PortalLocationCategories {
+export function portalLocationSearch(consultas: readonly SavedQuery[], q: string): PortalLocationCategories {
   const alvo = normalizar(q);
   if (!alvo) return {};
   const achada = consultas.find((c) => {
@@ -60,9 +60,9 @@ export function buscarLocais(consultas: readonly ConsultaGuardada[], q: string):
 function localizar(values: unknown[], ctx: HostContext): PortalLocationReply {
   const pedido = values[0] as { q?: unknown } | null;
   const q = pedido && typeof pedido === 'object' && typeof pedido.q === 'string' ? pedido.q.trim().slice(0, 200) : '';
-  const consultas = lerFixture<ConsultaGuardada[]>(ctx, 'locations.json');
-  if (!Array.isArray(consultas)) return { success: false, message: MSG_SEM_PORTAIS };
-  return { success: true, message: buscarLocais(consultas, q) };
+  const consultas = readFixture<SavedQuery[]>(ctx, 'locations.json');
+  if (!Array.isArray(consultas)) return { success: false, message: MSG_NO_PORTALS };
+  return { success: true, message: portalLocationSearch(consultas, q) };
 }
 
 const COLUNAS: Array<[string, string]> = [
@@ -70,7 +70,7 @@ const COLUNAS: Array<[string, string]> = [
   ['Preço (R$)', 'price'], ['Fonte', 'source'], ['Data', 'date'], ['Link', 'url'],
 ];
 
-async function planilha(registros: ReadonlyArray<Record<string, unknown>>): Promise<Uint8Array> {
+async function sheetOf(registros: ReadonlyArray<Record<string, unknown>>): Promise<Uint8Array> {
   const ExcelJS = await loadExcel();
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('Imóveis');
@@ -81,15 +81,15 @@ async function planilha(registros: ReadonlyArray<Record<string, unknown>>): Prom
 
 const lista = (texto: unknown) => (typeof texto === 'string' ? texto.split(',').map((t) => t.trim()).filter(Boolean) : []);
 
-async function coletar(op: OperationRun, ctx: HostContext, values: unknown[]) {
-  const coleta = lerFixture<Coleta>(ctx, 'listings.json');
-  const oferecidos = new Set(portaisOferecidos(ctx).map((p) => p.script));
-  if (!coleta || !Array.isArray(coleta.anuncios) || oferecidos.size === 0) return { success: false, message: MSG_SEM_PORTAIS };
+async function runCollection(op: OperationRun, ctx: HostContext, values: unknown[]) {
+  const coleta = readFixture<Collection>(ctx, 'listings.json');
+  const oferecidos = new Set(offeredPortals(ctx).map((p) => p.script));
+  if (!coleta || !Array.isArray(coleta.anuncios) || oferecidos.size === 0) return { success: false, message: MSG_NO_PORTALS };
   const filtros = values[0] && typeof values[0] === 'object' && !Array.isArray(values[0]) ? (values[0] as Record<string, unknown>) : null;
   const escolhidos = Array.isArray(values[1]) ? values[1] : null;
-  if (!filtros || !escolhidos || escolhidos.length === 0) return { success: false, message: MSG_PEDIDO };
+  if (!filtros || !escolhidos || escolhidos.length === 0) return { success: false, message: MSG_NO_PLACES };
   // Collector names come back only as the names this host offered: never a path or a command.
-  if (!escolhidos.every((s): s is string => typeof s === 'string' && oferecidos.has(s))) return { success: false, message: MSG_PORTAL_DESCONHECIDO };
+  if (!escolhidos.every((s): s is string => typeof s === 'string' && oferecidos.has(s))) return { success: false, message: MSG_UNKNOWN_PORTAL };
   const locais = new Set(lista(filtros.addressLocationId));
   const negocio = typeof filtros.business === 'string' ? filtros.business : '';
   const tipos = new Set(lista(filtros.unitTypes));
@@ -99,11 +99,11 @@ async function coletar(op: OperationRun, ctx: HostContext, values: unknown[]) {
   const avisos: string[] = [];
   let semPlanilha = false;
   for (const script of [...new Set(escolhidos)]) {
-    const portal = PORTAIS[script];
+    const portal = PORTAL_SCRIPTS[script];
     if (coleta.captcha?.includes(script)) {
       const resposta = await op.captcha(fs.readFileSync(path.join(ctx.fixturesDir!, 'portals', 'captcha.png')));
       if (!resposta.trim()) {
-        avisos.push(msgCaptchaSemResposta(portal));
+        avisos.push(msgCaptchaUnanswered(portal));
         op.progress('Captcha sem resposta.', portal);
         continue;
       }
@@ -120,14 +120,14 @@ async function coletar(op: OperationRun, ctx: HostContext, values: unknown[]) {
     if (doPortal.length > 0) {
       // The listings stay for the workspace even when their spreadsheet can't be written.
       try {
-        arquivos.push(op.writeResult(`imoveis_${portal}_${hoje}.xlsx`, await planilha(doPortal)));
+        arquivos.push(op.writeResult(`imoveis_${portal}_${hoje}.xlsx`, await sheetOf(doPortal)));
       } catch {
         semPlanilha = true;
       }
     }
     registros.push(...doPortal);
   }
-  if (semPlanilha) avisos.push(MSG_PLANILHAS_NAO_GRAVADAS);
+  if (semPlanilha) avisos.push(MSG_SHEETS_NOT_WRITTEN);
   return { success: true, message: { registros, aviso: avisos.join(' '), filtros, arquivos } };
 }
 
@@ -135,13 +135,13 @@ export const portalsProvider = {
   name: 'portals',
   messages: {
     PortalListQuery(_values, ctx) {
-      ctx.push('PortalListReport', portaisOferecidos(ctx));
+      ctx.push('PortalListReport', offeredPortals(ctx));
     },
     PortalLocationSearch(values, ctx) {
       ctx.push('PortalLocationResults', localizar(values, ctx));
     },
     PortalListingSearch(values, ctx) {
-      return operationsOf(ctx).start({ completion: COMPLETION_IDS.research, name: OPERATION_NAMES.research }, (op) => coletar(op, ctx, values));
+      return operationsOf(ctx).start({ completion: COMPLETION_IDS.research, name: OPERATION_NAMES.research }, (op) => runCollection(op, ctx, values));
     },
   },
 } satisfies Provider;

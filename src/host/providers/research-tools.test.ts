@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { OperationResult } from '../../contracts';
 import { createDialogQueue } from '../dialogs';
-import { fiscalProvider, MSG_BASE_DESCONHECIDA, MSG_NENHUM_PDF, MSG_SEM_BASE } from './fiscal';
+import { fiscalProvider, MSG_UNKNOWN_BASE, MSG_NO_PDF, MSG_NO_BASE } from './fiscal';
 import { geocodesProvider, MSG_BASE_DESCONHECIDA as MSG_IBGE_DESCONHECIDA, msgSemBase } from './geocodes';
-import { MSG_PLANILHAS_NAO_GRAVADAS, MSG_PORTAL_DESCONHECIDO, MSG_SEM_PORTAIS, portalsProvider } from './portals';
+import { MSG_SHEETS_NOT_WRITTEN, MSG_UNKNOWN_PORTAL, MSG_NO_PORTALS, portalsProvider } from './portals';
 import type { HostContext, MessageHandler } from './types';
 import { NO_PAGE_SESSION } from '../page-session';
 
@@ -43,7 +43,7 @@ describe('what the host takes back from the page', () => {
   ])('the listing search with %s', async (_name, portals, ok) => {
     const { result } = await completion(portalsProvider.messages.PortalListingSearch, [params, portals]);
     expect(result.success).toBe(ok);
-    if (!ok && portals.length) expect(result.message).toBe(MSG_PORTAL_DESCONHECIDO);
+    if (!ok && portals.length) expect(result.message).toBe(MSG_UNKNOWN_PORTAL);
   });
 
   it('collects the chosen places\' listings of the purpose, with their progress and spreadsheet', async () => {
@@ -64,7 +64,7 @@ describe('what the host takes back from the page', () => {
   ])('the fiscal base %j', async (base, ok) => {
     const { result, progress } = await completion(fiscalProvider.messages.FiscalBaseLoad, [base, ['-23.5680, -46.6600, Nove de Julho', 'x', '-23.6, -46.7']]);
     expect(result.success).toBe(ok);
-    if (!ok) expect(result.message).toBe(MSG_BASE_DESCONHECIDA);
+    if (!ok) expect(result.message).toBe(MSG_UNKNOWN_BASE);
     else {
       expect(progress.filter((p) => p.startsWith('dados: '))).toEqual([
         'dados: {"logradouro":"AV. NOVE DE JULHO","numero":"3229","quadra":"027","setor":"009","coordenadas":"-23.568, -46.66","fiscal":[]}',
@@ -93,13 +93,13 @@ describe('what the host takes back from the page', () => {
 
 describe('without fixtures', () => {
   it('each tool says what is not installed here', async () => {
-    expect((await completion(portalsProvider.messages.PortalListingSearch, [params, ['vivarealscraper.js']], false)).result.message).toBe(MSG_SEM_PORTAIS);
-    expect((await completion(fiscalProvider.messages.FiscalBaseLoad, ['dados_kml.parquet', ['-23.5, -46.6']], false)).result.message).toBe(MSG_SEM_BASE);
+    expect((await completion(portalsProvider.messages.PortalListingSearch, [params, ['vivarealscraper.js']], false)).result.message).toBe(MSG_NO_PORTALS);
+    expect((await completion(fiscalProvider.messages.FiscalBaseLoad, ['dados_kml.parquet', ['-23.5, -46.6']], false)).result.message).toBe(MSG_NO_BASE);
     expect((await completion(geocodesProvider.messages.GeocodeExtract, ['_setores_CD2022', 'SP', ['-23.5, -46.6']], false)).result.message).toBe(msgSemBase('2022', 'SP'));
     const { ctx, pushed } = host(false);
     await portalsProvider.messages.PortalLocationSearch([{ q: 'pinheiros' }], ctx);
     await portalsProvider.messages.PortalListQuery([], ctx);
-    expect(pushed).toEqual([['PortalLocationResults', { success: false, message: MSG_SEM_PORTAIS }], ['PortalListReport', []]]);
+    expect(pushed).toEqual([['PortalLocationResults', { success: false, message: MSG_NO_PORTALS }], ['PortalListReport', []]]);
   });
 
   it('the PDF: none kept, then a file that is no PDF', async () => {
@@ -113,8 +113,8 @@ describe('without fixtures', () => {
     ctx.dialogs.queue({ cancel: true });
     await fiscalProvider.messages.FiscalPdfChoose([], ctx);
     expect(pushed.filter((p) => p[0] === 'OperationCompleted').map((p) => p.slice(1))).toEqual([
-      [{ success: true, message: MSG_NENHUM_PDF }, 'FiscalPdfReload'],
-      [{ success: false, message: MSG_NENHUM_PDF, indice: 0 }, 'FiscalPdfLookup'],
+      [{ success: true, message: MSG_NO_PDF }, 'FiscalPdfReload'],
+      [{ success: false, message: MSG_NO_PDF, indice: 0 }, 'FiscalPdfLookup'],
       [{ success: false, message: 'Não foi possível ler o PDF escolhido.' }, 'FiscalPdfChoose'],
       [{ success: false, cancelled: true, message: 'Nenhum PDF foi escolhido.' }, 'FiscalPdfChoose'],
     ]);
@@ -129,6 +129,6 @@ describe('a collection whose spreadsheets cannot be written', () => {
     const result = pushed.find((p) => p[0] === 'OperationCompleted')![1] as OperationResult;
     expect(result.success).toBe(true);
     const message = result.message as { registros: unknown[]; arquivos: string[]; aviso: string };
-    expect([message.registros.length, message.arquivos, message.aviso]).toEqual([1, [], MSG_PLANILHAS_NAO_GRAVADAS]);
+    expect([message.registros.length, message.arquivos, message.aviso]).toEqual([1, [], MSG_SHEETS_NOT_WRITTEN]);
   });
 });

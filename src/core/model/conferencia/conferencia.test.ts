@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrvaneConferencia } from './conferencia';
-import type { ConferenciaDossier, ConferenciaOrder, ConferenciaPhoto, ConferenciaState } from './tipos';
+import type { ConferenciaDossier, ConferenciaOrder, ConferenciaPhoto, ConferenciaState } from './types';
 
 const { regras, conferir, foraDoDia, PADRAO, ITENS, MAX_FOTOS, LONGE_M } = OrvaneConferencia;
 const HOJE = '2026-05-10';

@@ -10,7 +10,7 @@ import type {
   ConferenciaPhoto,
   ConferenciaState,
   OrvaneConferenciaApi,
-} from './tipos';
+} from './types';
 import { textOf as texto } from '../../../common/text';
 import { brazilianDay as diaBr } from '../../../common/days';
 
@@ -42,7 +42,7 @@ export const ITENS: readonly ConferenceItemRow[] = Object.freeze(
 
 const ROWS = new Map<string, ConferenceItemRow>([DOSSIE, ...ITENS].map((row) => [row[0], row]));
 
-function inteiroEntre(value: unknown, min: number, max: number, fallback: number): number {
+function integerBetween(value: unknown, min: number, max: number, fallback: number): number {
   let n: number | null = null;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) n = Number(value);
@@ -56,13 +56,13 @@ export function regras(valor: unknown): ConferenceRules {
     ? record.desligados.filter((id): id is string => typeof id === 'string' && ITENS.some((row) => row[0] === id))
     : [];
   return {
-    fotos: inteiroEntre(record.fotos, 1, MAX_FOTOS, PADRAO.fotos),
-    comparaveis: inteiroEntre(record.comparaveis, 1, MAX_COMPARAVEIS, PADRAO.comparaveis),
+    fotos: integerBetween(record.fotos, 1, MAX_FOTOS, PADRAO.fotos),
+    comparaveis: integerBetween(record.comparaveis, 1, MAX_COMPARAVEIS, PADRAO.comparaveis),
     desligados,
   };
 }
 
-function meioDiaUtc(day: string): number {
+function middayUtc(day: string): number {
   return /^\d{4}-\d{2}-\d{2}$/.test(day) ? Date.parse(`${day}T12:00:00Z`) : Number.NaN;
 }
 
@@ -71,7 +71,7 @@ export function foraDoDia(photo: ConferenciaPhoto | null | undefined, dia: strin
   const day = texto(dia);
   const taken = texto(photo?.takenAt);
   if (!day || !taken) return false;
-  const diff = meioDiaUtc(taken.slice(0, 10)) - meioDiaUtc(day);
+  const diff = middayUtc(taken.slice(0, 10)) - middayUtc(day);
   if (!Number.isFinite(diff)) return false;
   return Math.abs(Math.round(diff / DIA_MS)) > 1;
 }

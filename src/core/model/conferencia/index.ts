@@ -1,3 +1,3 @@
 // The delivery check: its page-scope object and the records it reads.
 export { OrvaneConferencia } from './conferencia';
-export type * from './tipos';
+export type * from './types';

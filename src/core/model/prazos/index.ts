@@ -1,4 +1,4 @@
 // Deadlines, notices, routes, maps links and the calendar file: the page-scope object, its factory and types.
 export { createPrazos, OrvanePrazos, type PrazosConfig } from './prazos';
-export { MAPS_URL_PADRAO } from './rota/links';
-export type * from './tipos';
+export { DEFAULT_MAPS_URL } from './route/links';
+export type * from './types';

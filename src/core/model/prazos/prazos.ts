@@ -1,12 +1,12 @@
 // OrvanePrazos: deadlines, daily notices, inspection lists, route ordering, maps links and the calendar file.
 // Pure: no screen, storage, network or timer; the clock is read only when a caller leaves out the time.
-import { agendaIcs } from './calendario';
-import { chaves, decidir, mensagem, resumo } from './aviso';
-import { ativas, dia, doDia, emAberto, proximosDias, somarDias } from './dias';
-import type { OrvanePrazosApi } from './tipos';
-import { distanciaKm, ordenarRota } from './rota/rota';
-import { local, mapsLinks, MAPS_URL_PADRAO, MAX_PARADAS } from './rota/links';
-import { duracao, hora, instante, km } from './rota/textos';
+import { agendaIcs } from './calendar';
+import { chaves, decidir, mensagem, resumo } from './notice';
+import { ativas, dia, doDia, emAberto, proximosDias, somarDias } from './days';
+import type { OrvanePrazosApi } from './types';
+import { distanciaKm, ordenarRota } from './route/route';
+import { local, mapsLinks, DEFAULT_MAPS_URL, MAX_PARADAS } from './route/links';
+import { duracao, hora, instante, km } from './route/texts';
 
 export interface PrazosConfig {
   /** Scheme and host of the maps service; Google Maps by default. */
@@ -14,7 +14,7 @@ export interface PrazosConfig {
 }
 
 export function createPrazos(config: PrazosConfig = {}): OrvanePrazosApi {
-  const { mapaUrl, rotaUrl } = mapsLinks(config.mapsUrl || MAPS_URL_PADRAO);
+  const { mapaUrl, rotaUrl } = mapsLinks(config.mapsUrl || DEFAULT_MAPS_URL);
   return Object.freeze({
     dia,
     somarDias,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contagemLinhas, contem, dataBr, fraseAcesso, iniciais, normalized, semMarcacao } from './admin-rules';
+import { rowCountText, contem, brazilianDate, fraseAcesso, iniciais, normalized, withoutMarkup } from './admin-rules';
 
 describe('administration rules', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('administration rules', () => {
   });
 
   it('strips the characters that could be markup', () => {
-    expect(semMarcacao(`Joana D'Arc <x@y> & "z"`)).toBe('Joana DArc x@y  z');
+    expect(withoutMarkup(`Joana D'Arc <x@y> & "z"`)).toBe('Joana DArc x@y  z');
   });
 
   it.each([
@@ -26,7 +26,7 @@ describe('administration rules', () => {
   });
 
   it('counts rows, searches normalised texts and writes days', () => {
-    expect([contagemLinhas(1, 'usuarios'), contagemLinhas(2, 'empresas'), contagemLinhas(0, 'usuarios'), contagemLinhas(0, 'empresas')]).toEqual([
+    expect([rowCountText(1, 'usuarios'), rowCountText(2, 'empresas'), rowCountText(0, 'usuarios'), rowCountText(0, 'empresas')]).toEqual([
       '1 usuário',
       '2 empresas',
       'Nenhum usuário encontrado.',
@@ -35,7 +35,7 @@ describe('administration rules', () => {
     expect(normalized('  ÁGUA ')).toBe('água');
     expect(contem('eng', 'Ana', 'ana@x', 'Engenharia Teste')).toBe(true);
     expect(contem('zz', 'Ana', null)).toBe(false);
-    expect(dataBr('2026-03-07')).toBe('07/03/2026');
-    expect(dataBr('não')).toBe('');
+    expect(brazilianDate('2026-03-07')).toBe('07/03/2026');
+    expect(brazilianDate('não')).toBe('');
   });
 });

@@ -10,7 +10,7 @@ export function iniciais(name: unknown): string {
 }
 
 /** The text without & < > " and ', as the temporary-password dialogs show names and e-mails. */
-export function semMarcacao(text: unknown): string {
+export function withoutMarkup(text: unknown): string {
   return String(text ?? '').replace(/[&<>"']/g, '');
 }
 
@@ -25,7 +25,7 @@ export function contem(query: string, ...texts: unknown[]): boolean {
 }
 
 /** An instant or day as DD/MM/YYYY (the local day of an instant); empty when it is not one. */
-export function dataBr(value: unknown): string {
+export function brazilianDate(value: unknown): string {
   const text = String(value ?? '');
   const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (day) return `${day[3]}/${day[2]}/${day[1]}`;
@@ -44,7 +44,7 @@ export function fraseAcesso(userCount: unknown): string {
 }
 
 /** The count of listed rows in words, or the sentence for none. */
-export function contagemLinhas(n: number, tab: 'usuarios' | 'empresas'): string {
+export function rowCountText(n: number, tab: 'usuarios' | 'empresas'): string {
   if (tab === 'usuarios') return n === 0 ? 'Nenhum usuário encontrado.' : `${n} ${n === 1 ? 'usuário' : 'usuários'}`;
   return n === 0 ? 'Nenhuma empresa encontrada.' : `${n} ${n === 1 ? 'empresa' : 'empresas'}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buscar, contagem, marked, plain, resultsMarkup, type QuickItem } from './palette';
+import { searchIndex, resultCountText, marked, plain, resultsMarkup, type QuickItem } from './palette';
 
 const item = (kind: QuickItem['kind'], id: string, text: string, title = text): QuickItem => ({ kind, id, title, subtitle: '', pill: '', text });
 
@@ -31,18 +31,18 @@ describe('buscar', () => {
   ];
 
   it('groups in order, five shown, all counted, caution only with its feature', () => {
-    const groups = buscar(index, 'SAO', false);
+    const groups = searchIndex(index, 'SAO', false);
     expect(groups.map((g) => [g.group.kind, g.total, g.shown.length])).toEqual([
       ['order', 6, 5],
       ['dossier', 1, 1],
     ]);
     expect(groups[0].shown.map((i) => i.id)).toEqual(['OS-0', 'OS-1', 'OS-2', 'OS-3', 'OS-4']);
-    expect(buscar(index, 'são', true).map((g) => g.group.kind)).toEqual(['order', 'dossier', 'caution']);
-    expect(buscar(index, 'nada', true)).toEqual([]);
+    expect(searchIndex(index, 'são', true).map((g) => g.group.kind)).toEqual(['order', 'dossier', 'caution']);
+    expect(searchIndex(index, 'nada', true)).toEqual([]);
   });
 
   it('counts in words', () => {
-    expect([contagem(1), contagem(0), contagem(7)]).toEqual(['1 resultado', '0 resultados', '7 resultados']);
+    expect([resultCountText(1), resultCountText(0), resultCountText(7)]).toEqual(['1 resultado', '0 resultados', '7 resultados']);
   });
 });
 

@@ -72,7 +72,7 @@ export interface GroupResult {
 }
 
 /** The groups with matches, in order; "caution" only with the caution feature on. */
-export function buscar(index: readonly QuickItem[], query: string, cautelar: boolean): GroupResult[] {
+export function searchIndex(index: readonly QuickItem[], query: string, cautelar: boolean): GroupResult[] {
   const q = plain(query.trim());
   const { plains, groups } = prepare(index);
   const results: GroupResult[] = GROUPS.map((group) => ({ group, total: 0, shown: [] }));
@@ -150,17 +150,17 @@ function markedPlain(shown: string, q: string): string {
 }
 
 /** The status line's count of matches. */
-export function contagem(total: number): string {
+export function resultCountText(total: number): string {
   return total === 1 ? '1 resultado' : `${total} resultados`;
 }
 
 /** The results' markup for the query; the status line's text with it. */
 export function resultsMarkup(index: readonly QuickItem[], query: string, cautelar: boolean): { markup: string; status: string; count: number } {
-  const groups = buscar(index, query, cautelar);
+  const groups = searchIndex(index, query, cautelar);
   const q = plain(query.trim());
   const trimmed = query.trim();
   if (groups.length === 0) {
-    return { markup: html`<p class="palette-hint">Nenhum resultado para “${trimmed}”. Confira a grafia ou procure outra parte do endereço.</p>`.text, status: contagem(0), count: 0 };
+    return { markup: html`<p class="palette-hint">Nenhum resultado para “${trimmed}”. Confira a grafia ou procure outra parte do endereço.</p>`.text, status: resultCountText(0), count: 0 };
   }
   let n = 0;
   let total = 0;
@@ -182,5 +182,5 @@ export function resultsMarkup(index: readonly QuickItem[], query: string, cautel
       n += 1;
     }
   }
-  return { markup: `<ul class="palette-list" role="presentation">${parts.join('')}</ul>`, status: contagem(total), count: n };
+  return { markup: `<ul class="palette-list" role="presentation">${parts.join('')}</ul>`, status: resultCountText(total), count: n };
 }

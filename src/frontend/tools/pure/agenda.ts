@@ -34,38 +34,38 @@ export const DEFAULT_ART: Readonly<ArtReminderConfig> = Object.freeze({ ativo: t
 
 const DIA_PADRAO = DEFAULT_ART.aPartirDoDia;
 
-function objeto(value: unknown): Record<string, unknown> {
+function asObject(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
-function minutoDoDia(hora: string): number {
+function minuteOfDay(hora: string): number {
   return Number(hora.slice(0, 2)) * 60 + Number(hora.slice(3, 5));
 }
 
-function doisDigitos(n: number): string {
+function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
 /** The local calendar day of the date, YYYY-MM-DD. */
 export function dia(date: Date): string {
-  return `${date.getFullYear()}-${doisDigitos(date.getMonth() + 1)}-${doisDigitos(date.getDate())}`;
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
-function minutoAgora(now: Date): number {
+function minuteNow(now: Date): number {
   return now.getHours() * 60 + now.getMinutes();
 }
 
 export function normalizarOs(value: unknown): AutoSearchConfig {
-  const v = objeto(value);
+  const v = asObject(value);
   const lista = Array.isArray(v.horarios) ? v.horarios : DEFAULT_OS.horarios;
   const validas = lista.filter((h): h is string => typeof h === 'string' && HORA.test(h));
-  const horarios = [...new Set(validas)].sort((a, b) => minutoDoDia(a) - minutoDoDia(b)).slice(0, MAX_HORARIOS);
+  const horarios = [...new Set(validas)].sort((a, b) => minuteOfDay(a) - minuteOfDay(b)).slice(0, MAX_HORARIOS);
   if (horarios.length === 0) return { ativo: false, horarios: [...DEFAULT_OS.horarios] };
   return { ativo: v.ativo === true, horarios };
 }
 
 /** A whole number 1 to 28, given as a number or as a text of digits. */
-function diaDoMes(value: unknown): number | null {
+function dayOfMonth(value: unknown): number | null {
   let n: number;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) n = Number(value);
@@ -74,12 +74,12 @@ function diaDoMes(value: unknown): number | null {
 }
 
 export function normalizarArt(value: unknown): ArtReminderConfig {
-  const v = objeto(value);
-  return { ativo: v.ativo !== false, aPartirDoDia: diaDoMes(v.aPartirDoDia) ?? DIA_PADRAO };
+  const v = asObject(value);
+  return { ativo: v.ativo !== false, aPartirDoDia: dayOfMonth(v.aPartirDoDia) ?? DIA_PADRAO };
 }
 
-function servido(historico: unknown, chave: string): boolean {
-  return Boolean(objeto(historico)[chave]);
+function wasServed(historico: unknown, chave: string): boolean {
+  return Boolean(asObject(historico)[chave]);
 }
 
 /** The slot keys due now: configured times at or before this minute that the history has not served today. */
@@ -87,19 +87,19 @@ export function atrasados(config: unknown, now: Date, historico: unknown = {}): 
   const c = normalizarOs(config);
   if (!c.ativo) return [];
   const hoje = dia(now);
-  const agora = minutoAgora(now);
+  const agora = minuteNow(now);
   return c.horarios
-    .filter((hora) => minutoDoDia(hora) <= agora)
+    .filter((hora) => minuteOfDay(hora) <= agora)
     .map((hora) => `${hoje} ${hora}`)
-    .filter((chave) => !servido(historico, chave));
+    .filter((chave) => !wasServed(historico, chave));
 }
 
 /** The next configured time strictly after now, today or else tomorrow's first. */
 export function proxima(config: unknown, now: Date): NextSlot | null {
   const c = normalizarOs(config);
   if (!c.ativo) return null;
-  const agora = minutoAgora(now);
-  const hoje = c.horarios.find((hora) => minutoDoDia(hora) > agora);
+  const agora = minuteNow(now);
+  const hoje = c.horarios.find((hora) => minuteOfDay(hora) > agora);
   return hoje ? { dia: 'hoje', hora: hoje } : { dia: 'amanhã', hora: c.horarios[0] };
 }
 
@@ -107,7 +107,7 @@ export function proxima(config: unknown, now: Date): NextSlot | null {
 export function podar(historico: unknown, now: Date, dias = 3): SlotHistory {
   const corte = dia(new Date(now.getFullYear(), now.getMonth(), now.getDate() - dias));
   const out: SlotHistory = {};
-  for (const [chave, valor] of Object.entries(objeto(historico))) {
+  for (const [chave, valor] of Object.entries(asObject(historico))) {
     if (chave.slice(0, 10) >= corte) out[chave] = valor as boolean;
   }
   return out;

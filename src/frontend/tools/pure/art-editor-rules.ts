@@ -1,7 +1,7 @@
 // The ART editor's rules: file labels, the check's summary, line numbering, the new line, the label of a
 // line to delete and the warnings listed before a save. Pure: the editor module draws and asks.
 import { ART_FIELDS, OrvaneArt, type ArtAnalysis } from '../../../core/art';
-import { mesPorExtenso } from './art-rules';
+import { monthInWords } from './art-rules';
 
 /** The short titles of the 14 fields, as the table's columns show them. */
 export const SHORT: readonly string[] = Object.freeze(ART_FIELDS.map((field) => field.short));
@@ -14,9 +14,9 @@ const SHEET_FILE = /^ART_([0-9]{2})-([0-9]{2})-([0-9]{4})\.txt$/;
 
 export function fileLabel(name: string): string {
   let m = MONTH_FILE.exec(name);
-  if (m) return `ART de ${mesPorExtenso(m[1])}`;
+  if (m) return `ART de ${monthInWords(m[1])}`;
   m = SELECTION_FILE.exec(name);
-  if (m) return `ART de ${mesPorExtenso(m[1])} (OS selecionadas em ${m[4]}/${m[3]} às ${m[5]}h${m[6]})`;
+  if (m) return `ART de ${monthInWords(m[1])} (OS selecionadas em ${m[4]}/${m[3]} às ${m[5]}h${m[6]})`;
   m = SHEET_FILE.exec(name);
   if (m) return `ART de planilha (${m[1]}/${m[2]}/${m[3]})`;
   return name.replace(/\.txt$/, '');

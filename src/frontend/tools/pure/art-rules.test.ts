@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderArtInfo, ServiceOrder } from '../../../contracts';
 import { OrvaneArt } from '../../../core/art';
-import { linhaArtDaOs, mesDoArquivo, mesPorExtenso, ordensDoMes, planoDeMarcacao, referenciasDoArquivo, textoDaMarcacao } from './art-rules';
+import { linhaArtDaOs, monthOfFile, monthInWords, monthOrders, markingPlan, fileReferences, markingText } from './art-rules';
 
 const ART: OrderArtInfo = { phone: '11999998888', cep: '01001000', value: '500,00', receivedOn: '01/03/2025', dueOn: '15/03/2025' };
 
@@ -44,7 +44,7 @@ describe('the board path of month M', () => {
       os('antiga', null, { description: 'CEP: 01001000' }),
       os('sem-nada', null),
     ];
-    const result = ordensDoMes(orders, '2025-03');
+    const result = monthOrders(orders, '2025-03');
     expect(result.referencias).toEqual(['R-pend-cep', 'R-no-mes', 'R-vazio']);
     expect(result.antigas).toBe(1);
   });
@@ -56,13 +56,13 @@ describe('marking after a save', () => {
     ['ART_2025-03_selecao_20250309-080501-2.txt', '2025-03'],
     ['ART_09-03-2025.txt', null],
     ['ART_2025-13.txt', null],
-  ])('mesDoArquivo(%j)', (name, month) => expect(mesDoArquivo(name)).toBe(month));
+  ])('mesDoArquivo(%j)', (name, month) => expect(monthOfFile(name)).toBe(month));
 
   const lineOf = (n: number, ref: string) => OrvaneArt.formatLine([String(n), 'C', '1', '00360305000104', 'Rua', '', '01001000', '1,00', '01/03/2025', '01/03/2025', '1', 'U', '', ref]);
   const file = (...refs: string[]) => [OrvaneArt.HEADER, ...refs.map((r, i) => lineOf(i + 1, r)), '#bad#'].join('\n');
 
   it('reads each reference once, trimmed, empty ones out', () => {
-    expect(referenciasDoArquivo(file(' R-1 ', 'R-2', 'R-1', ' '))).toEqual(['R-1', 'R-2']);
+    expect(fileReferences(file(' R-1 ', 'R-2', 'R-1', ' '))).toEqual(['R-1', 'R-2']);
   });
 
   it.each([
@@ -83,10 +83,10 @@ describe('marking after a save', () => {
       'Atenção: 2 OS deste arquivo (R-a, R-b) já estão em outra ART. Confira antes de enviar, para não mandar em dobro.',
     ],
   ])('%s', (_name, arquivo, refs, orders, plano, texto) => {
-    const got = planoDeMarcacao(orders, arquivo, mesDoArquivo(arquivo)!, refs);
+    const got = markingPlan(orders, arquivo, monthOfFile(arquivo)!, refs);
     expect(got).toEqual(plano);
-    expect(textoDaMarcacao(got, '2025-03')).toBe(texto);
+    expect(markingText(got, '2025-03')).toBe(texto);
   });
 
-  it('names the month', () => expect(mesPorExtenso('2025-03')).toBe('março de 2025'));
+  it('names the month', () => expect(monthInWords('2025-03')).toBe('março de 2025'));
 });

@@ -6,17 +6,17 @@ import { OrvaneArt } from '../../../core/art';
 export const MONTH = /^[0-9]{4}-(0[1-9]|1[0-2])$/;
 const MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
 
-export const mesValido = (mes: unknown): mes is string => typeof mes === 'string' && MONTH.test(mes);
+export const isValidMonth = (mes: unknown): mes is string => typeof mes === 'string' && MONTH.test(mes);
 
 /** "2025-03" → "março de 2025". */
-export function mesPorExtenso(mes: string): string {
-  return mesValido(mes) ? `${MONTH_NAMES[Number(mes.slice(5)) - 1]} de ${mes.slice(0, 4)}` : mes;
+export function monthInWords(mes: string): string {
+  return isValidMonth(mes) ? `${MONTH_NAMES[Number(mes.slice(5)) - 1]} de ${mes.slice(0, 4)}` : mes;
 }
 
-export const arquivoDoMes = (mes: string) => `ART_${mes}.txt`;
+export const monthFileName = (mes: string) => `ART_${mes}.txt`;
 
 /** A fact of the description: the first line beginning with the label and ":", its rest trimmed; empty when absent. */
-export function fato(description: unknown, label: string): string {
+export function factLine(description: unknown, label: string): string {
   if (typeof description !== 'string') return '';
   for (const line of description.split(/\r\n|\r|\n/)) {
     if (!line.startsWith(`${label}:`)) continue;
@@ -33,20 +33,20 @@ export function linhaArtDaOs(order: ServiceOrder): ArtOrderLine | null {
   const art = order.art;
   if (!art || typeof art !== 'object') return null;
   const due = DUE.exec(text(order.due));
-  const valor = fato(order.description, 'Valor').replace(/^R\$\s*/, '');
+  const valor = factLine(order.description, 'Valor').replace(/^R\$\s*/, '');
   const line: ArtOrderLine = {
     OS: text(order.reference),
     'ENDEREÇO': text(order.address),
     TELEFONE: text(art.phone),
-    CEP: fato(order.description, 'CEP') || text(art.cep),
+    CEP: factLine(order.description, 'CEP') || text(art.cep),
     VALOR: valor || text(art.value),
-    RECEBIMENTO: fato(order.description, 'Recebida em') || text(art.receivedOn),
+    RECEBIMENTO: factLine(order.description, 'Recebida em') || text(art.receivedOn),
     ENTREGA: due ? `${due[3]}/${due[2]}/${due[1]}` : text(art.dueOn),
   };
   return line.CEP.trim() !== '' && line.RECEBIMENTO.trim() !== '' ? line : null;
 }
 
-export interface OrdensDoMes {
+export interface MonthOrders {
   linhas: ArtOrderLine[];
   referencias: string[];
   /** Orders without ART data whose description has a "CEP:" line. */
@@ -54,15 +54,15 @@ export interface OrdensDoMes {
 }
 
 /** The orders of the month's file from the board: pending, or already in this month's file. */
-export function ordensDoMes(orders: readonly ServiceOrder[], mes: string): OrdensDoMes {
-  const out: OrdensDoMes = { linhas: [], referencias: [], antigas: 0 };
+export function monthOrders(orders: readonly ServiceOrder[], mes: string): MonthOrders {
+  const out: MonthOrders = { linhas: [], referencias: [], antigas: 0 };
   for (const order of orders) {
     const art = order.art;
     if (!art) {
       if (typeof order.description === 'string' && order.description.split(/\r\n|\r|\n/).some((l) => l.startsWith('CEP:'))) out.antigas += 1;
       continue;
     }
-    const enters = !art.month || (art.month === mes && (!art.file || art.file === arquivoDoMes(mes)));
+    const enters = !art.month || (art.month === mes && (!art.file || art.file === monthFileName(mes)));
     const line = enters ? linhaArtDaOs(order) : null;
     if (!line) continue;
     out.linhas.push(line);
@@ -72,7 +72,7 @@ export function ordensDoMes(orders: readonly ServiceOrder[], mes: string): Orden
 }
 
 /** The pending orders among the ids that get a line, in the workspace's order. */
-export function ordensSelecionadas(orders: readonly ServiceOrder[], ids: readonly string[]): ArtOrderLine[] {
+export function chosenOrderLines(orders: readonly ServiceOrder[], ids: readonly string[]): ArtOrderLine[] {
   const chosen = new Set(ids);
   return orders.filter((o) => chosen.has(o.id) && o.art && !o.art.month).flatMap((o) => linhaArtDaOs(o) ?? []);
 }
@@ -80,12 +80,12 @@ export function ordensSelecionadas(orders: readonly ServiceOrder[], ids: readonl
 const MARKABLE = /^ART_([0-9]{4}-(?:0[1-9]|1[0-2]))(?:_selecao_[0-9]{8}-[0-9]{6}(?:-[0-9]+)?)?\.txt$/;
 
 /** The month of a month's or selection's file name; null for any other name. */
-export function mesDoArquivo(arquivo: string): string | null {
+export function monthOfFile(arquivo: string): string | null {
   return MARKABLE.exec(arquivo)?.[1] ?? null;
 }
 
 /** The trimmed field 13 of every order line of 14 fields, each once. */
-export function referenciasDoArquivo(conteudo: string): string[] {
+export function fileReferences(conteudo: string): string[] {
   const refs = new Set<string>();
   for (const row of OrvaneArt.analyze(conteudo).rows) {
     if (row.header || row.fields?.length !== OrvaneArt.FIELD_COUNT) continue;
@@ -95,7 +95,7 @@ export function referenciasDoArquivo(conteudo: string): string[] {
   return [...refs];
 }
 
-export interface PlanoDeMarcacao {
+export interface MarkingPlan {
   ids: string[];
   unmark: string[];
   /** References of the file's orders already in another ART. */
@@ -103,13 +103,13 @@ export interface PlanoDeMarcacao {
 }
 
 /** What one try marks and releases, on the orders as the server has them now. */
-export function planoDeMarcacao(orders: readonly ServiceOrder[], arquivo: string, mes: string, referencias: readonly string[]): PlanoDeMarcacao {
+export function markingPlan(orders: readonly ServiceOrder[], arquivo: string, mes: string, referencias: readonly string[]): MarkingPlan {
   const refs = new Set(referencias);
-  const plano: PlanoDeMarcacao = { ids: [], unmark: [], emOutra: [] };
+  const plano: MarkingPlan = { ids: [], unmark: [], emOutra: [] };
   for (const order of orders) {
     const art = order.art;
     if (!art) continue;
-    const deste = art.month === mes && (art.file === arquivo || (!art.file && arquivo === arquivoDoMes(mes)));
+    const deste = art.month === mes && (art.file === arquivo || (!art.file && arquivo === monthFileName(mes)));
     const listada = refs.has(order.reference);
     if (listada && (!art.month || deste)) plano.ids.push(order.id);
     else if (listada) plano.emOutra.push(order.reference);
@@ -118,14 +118,14 @@ export function planoDeMarcacao(orders: readonly ServiceOrder[], arquivo: string
   return plano;
 }
 
-export function avisoEmOutra(refs: readonly string[]): string {
+export function inOtherArtNotice(refs: readonly string[]): string {
   if (refs.length === 0) return '';
   if (refs.length === 1) return `Atenção: a OS ${refs[0]} deste arquivo já está em outra ART. Confira antes de enviar, para não mandar em dobro.`;
   return `Atenção: ${refs.length} OS deste arquivo (${refs.join(', ')}) já estão em outra ART. Confira antes de enviar, para não mandar em dobro.`;
 }
 
 /** The text beside the save's confirmation once the marks were sent. */
-export function textoDaMarcacao(plano: PlanoDeMarcacao, mes: string): string {
+export function markingText(plano: MarkingPlan, mes: string): string {
   const parts: string[] = [];
   const n = plano.ids.length;
   if (n === 1) parts.push(`1 OS marcada com a ART de ${mes}; não entram na ART dos próximos meses.`);
@@ -133,7 +133,7 @@ export function textoDaMarcacao(plano: PlanoDeMarcacao, mes: string): string {
   const m = plano.unmark.length;
   if (m === 1) parts.push('1 OS saiu do arquivo e volta a ficar pendente de ART.');
   else if (m > 1) parts.push(`${m} OS saíram do arquivo e voltam a ficar pendentes de ART.`);
-  const aviso = avisoEmOutra(plano.emOutra);
+  const aviso = inOtherArtNotice(plano.emOutra);
   if (aviso) parts.push(aviso);
   return parts.join(' ');
 }

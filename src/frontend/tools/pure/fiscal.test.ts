@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { caixaDeTitulo, getFiscalTagsValidas, mesclarLinhas, textoDaCopia, type FiscalAddress } from './fiscal';
+import { caixaDeTitulo, getFiscalTagsValidas, mergeLines, copiedRecordsText, type FiscalAddress } from './fiscal';
 
 describe('caixaDeTitulo', () => {
   it.each([
@@ -29,19 +29,19 @@ describe('the PDF lines of the records', () => {
 
   it('merges into the target record, or by street and block when there is none', () => {
     const registros = [registro('RUA AUGUSTA', '12'), registro('RUA AUGUSTA', '13'), registro('AV. PAULISTA', '12')];
-    expect(mesclarLinhas(registros, [{ line: ' L1 ' }, { line: 'L1' }, { line: '' }], 1)).toBe(true);
+    expect(mergeLines(registros, [{ line: ' L1 ' }, { line: 'L1' }, { line: '' }], 1)).toBe(true);
     expect(registros.map((r) => r.fiscal)).toEqual([[], ['L1'], []]);
-    mesclarLinhas(registros, [{ line: 'L2', endereco: 'Rua Augusta, trecho 2', quadra: ' 12' }], null);
+    mergeLines(registros, [{ line: 'L2', endereco: 'Rua Augusta, trecho 2', quadra: ' 12' }], null);
     expect(registros.map((r) => r.fiscal)).toEqual([['L2'], ['L1'], []]);
     // A target index with no record behind it falls back to the street and block.
-    mesclarLinhas(registros, [{ line: 'L3', endereco: 'AV. PAULISTA', quadra: '12' }], 7);
+    mergeLines(registros, [{ line: 'L3', endereco: 'AV. PAULISTA', quadra: '12' }], 7);
     expect(registros[2].fiscal).toEqual(['L3']);
-    expect(mesclarLinhas(registros, [], 0)).toBe(false);
-    expect(mesclarLinhas(registros, 'texto', 0)).toBe(false);
+    expect(mergeLines(registros, [], 0)).toBe(false);
+    expect(mergeLines(registros, 'texto', 0)).toBe(false);
   });
 
   it('copies one entry per row, a row without lines as an empty entry, the whole trimmed', () => {
-    expect(textoDaCopia([registro('A', '1', ['x', 'y']), registro('B', '2'), registro('C', '3', ['z'])])).toBe('x\ny\n\nz');
-    expect(textoDaCopia([registro('A', '1'), registro('B', '2', ['w'])])).toBe('w');
+    expect(copiedRecordsText([registro('A', '1', ['x', 'y']), registro('B', '2'), registro('C', '3', ['z'])])).toBe('x\ny\n\nz');
+    expect(copiedRecordsText([registro('A', '1'), registro('B', '2', ['w'])])).toBe('w');
   });
 });

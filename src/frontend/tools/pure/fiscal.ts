@@ -43,9 +43,9 @@ export function getFiscalTagsValidas(fiscal: unknown): string[] {
   return linhas;
 }
 
-const comoTexto = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim();
+const asString = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim();
 
-function acrescentar(registro: FiscalAddress, linha: string): void {
+function appendLine(registro: FiscalAddress, linha: string): void {
   if (!registro.fiscal.some((l) => typeof l === 'string' && l.trim() === linha)) registro.fiscal.push(linha);
 }
 
@@ -53,37 +53,37 @@ function acrescentar(registro: FiscalAddress, linha: string): void {
  * Merges a lookup's entries into the records: into the record at the target index when there is one, else into
  * every record whose street is in the entry's address and whose block is the entry's. True when it merged.
  */
-export function mesclarLinhas(registros: FiscalAddress[], entradas: unknown, alvo: number | null): boolean {
+export function mergeLines(registros: FiscalAddress[], entradas: unknown, alvo: number | null): boolean {
   if (!Array.isArray(entradas) || entradas.length === 0) return false;
   const lidas = entradas.filter((e): e is Partial<FiscalPdfLine> => Boolean(e) && typeof e === 'object');
   if (alvo !== null && registros[alvo]) {
     for (const e of lidas) {
-      const linha = comoTexto(e.line);
-      if (linha) acrescentar(registros[alvo], linha);
+      const linha = asString(e.line);
+      if (linha) appendLine(registros[alvo], linha);
     }
     return true;
   }
   for (const e of lidas) {
-    const linha = comoTexto(e.line);
+    const linha = asString(e.line);
     if (!linha) continue;
-    const endereco = comoTexto(e.endereco).toLowerCase();
+    const endereco = asString(e.endereco).toLowerCase();
     for (const registro of registros) {
-      const rua = comoTexto(registro.logradouro).toLowerCase();
-      if (rua && endereco.includes(rua) && comoTexto(registro.quadra) === comoTexto(e.quadra)) acrescentar(registro, linha);
+      const rua = asString(registro.logradouro).toLowerCase();
+      if (rua && endereco.includes(rua) && asString(registro.quadra) === asString(e.quadra)) appendLine(registro, linha);
     }
   }
   return true;
 }
 
 /** A progress line's record, its `fiscal` made a list; null when it does not read as one. */
-export function registroDaLinha(registro: unknown): FiscalAddress | null {
+export function recordOfLine(registro: unknown): FiscalAddress | null {
   if (!registro || typeof registro !== 'object' || Array.isArray(registro)) return null;
   const r = registro as FiscalAddress;
   return { ...r, fiscal: Array.isArray(r.fiscal) ? [...r.fiscal] : [] };
 }
 
 /** The input lines: trimmed, split at line breaks, each trimmed, empty ones dropped. */
-export function linhasDeEntrada(texto: string): string[] {
+export function inputLines(texto: string): string[] {
   return String(texto ?? '')
     .trim()
     .split(/\r\n|\r|\n/)
@@ -91,24 +91,24 @@ export function linhasDeEntrada(texto: string): string[] {
     .filter(Boolean);
 }
 
-export const MSG_SEM_COORDENADAS = 'Cole ao menos uma coordenada na lista, uma por linha.';
-export const MSG_ESCOLHA_PDF = 'Escolha o PDF fiscal (botão Escolher PDF) antes de buscar.';
-export const MSG_SEM_ENDERECO = 'Um registro não possui endereço ou quadra para consulta.';
-export const MSG_NENHUM_PDF = 'Nenhum arquivo PDF carregado.';
-export const MSG_BASE_CARREGADA = 'Coordenadas carregadas. Consultando o PDF...';
-export const PREFIXO_FORA = 'Consulta Fiscal: ';
+export const MSG_NO_COORDINATES = 'Cole ao menos uma coordenada na lista, uma por linha.';
+export const MSG_CHOOSE_PDF = 'Escolha o PDF fiscal (botão Escolher PDF) antes de buscar.';
+export const MSG_NO_ADDRESS = 'Um registro não possui endereço ou quadra para consulta.';
+export const MSG_NO_PDF = 'Nenhum arquivo PDF carregado.';
+export const MSG_BASE_LOADED = 'Coordenadas carregadas. Consultando o PDF...';
+export const OUTSIDE_PREFIX = 'Consulta Fiscal: ';
 
-export function textoFinal(erro: string, registros: number): string {
+export function endText(erro: string, registros: number): string {
   return erro ? `Não foi possível concluir a busca fiscal: ${erro}` : `Consulta fiscal concluída! ${registros} endereço(s) processado(s).`;
 }
 
-export function contagemDeEnderecos(n: number): string {
+export function addressCount(n: number): string {
   if (n === 0) return '';
   return n === 1 ? '1 endereço' : `${n} endereços`;
 }
 
 /** The copied text: one entry per row, its lines one under the other, the whole trimmed. */
-export function textoDaCopia(registros: readonly FiscalAddress[]): string {
+export function copiedRecordsText(registros: readonly FiscalAddress[]): string {
   return registros
     .map((r) => getFiscalTagsValidas(r.fiscal).join('\n'))
     .join('\n')
@@ -116,6 +116,6 @@ export function textoDaCopia(registros: readonly FiscalAddress[]): string {
 }
 
 /** A status text without "nenhum" in any case means a PDF is loaded. */
-export function pdfCarregado(status: string): boolean {
+export function isPdfLoaded(status: string): boolean {
   return !status.toLowerCase().includes('nenhum');
 }

@@ -1,7 +1,7 @@
 // The label lists the search reads, kept in {home}/gmail/marcadores.json, and the account's labels.
 import fs from 'node:fs';
 import type { GmailLabelConfig } from '../../../contracts';
-import { conferirMarcadores, MAXIMO_PADRAO } from '../../../core/mail';
+import { checkLabels, DEFAULT_MAX } from '../../../core/mail';
 import type { HostContext } from '../types';
 import { account } from './account';
 import { connectedEmail } from './authorization';
@@ -12,7 +12,7 @@ export const DEFAULT_LABELS: Readonly<GmailLabelConfig> = Object.freeze({ os: ['
 
 export function readLabels(ctx: HostContext): GmailLabelConfig {
   try {
-    const checked = conferirMarcadores(JSON.parse(fs.readFileSync(labelsFile(ctx), 'utf8')), MAXIMO_PADRAO);
+    const checked = checkLabels(JSON.parse(fs.readFileSync(labelsFile(ctx), 'utf8')), DEFAULT_MAX);
     if (checked.ok) return checked.config;
   } catch {
     // Missing or unreadable: the default lists.
@@ -21,7 +21,7 @@ export function readLabels(ctx: HostContext): GmailLabelConfig {
 }
 
 export function saveLabels(ctx: HostContext, payload: unknown) {
-  const checked = conferirMarcadores(payload, MAXIMO_PADRAO);
+  const checked = checkLabels(payload, DEFAULT_MAX);
   if (!checked.ok) return { success: false, message: checked.message };
   writePrivate(labelsFile(ctx), JSON.stringify(checked.config));
   return { success: true, ...checked.config };

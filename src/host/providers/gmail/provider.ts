@@ -1,5 +1,5 @@
 // The mailbox's roles on the bridge.
-import { MAXIMO_PADRAO } from '../../../core/mail';
+import { DEFAULT_MAX } from '../../../core/mail';
 import type { Provider } from '../types';
 import { connect, currentReport, disconnect, report } from './authorization';
 import { importCredential } from './credential';
@@ -10,7 +10,7 @@ import { stateOf } from './state';
 export const gmailProvider: Provider = {
   name: 'gmail',
   requests: {
-    GmailLabelsRead: (_payload, ctx) => ({ ...readLabels(ctx), padrao: { os: [...DEFAULT_LABELS.os], conclusao: [...DEFAULT_LABELS.conclusao] }, maximo: MAXIMO_PADRAO }),
+    GmailLabelsRead: (_payload, ctx) => ({ ...readLabels(ctx), padrao: { os: [...DEFAULT_LABELS.os], conclusao: [...DEFAULT_LABELS.conclusao] }, maximo: DEFAULT_MAX }),
     GmailLabelsList: (_payload, ctx) => listLabels(ctx),
     GmailLabelsSave: (payload, ctx) => saveLabels(ctx, payload),
   },

@@ -1,5 +1,5 @@
 // Calendar days of this computer's zone and the lists of active orders.
-import type { DayCount, Instante, PrazosOrder, PrazosState } from './tipos';
+import type { DayCount, Instante, PrazosOrder, PrazosState } from './types';
 import { addDays, localDayKey } from '../../../common/days';
 import { textOf as texto } from '../../../common/text';
 
@@ -18,7 +18,7 @@ export function dia(quando?: Instante): string {
 /** The day key n days later; calendar arithmetic, so daylight saving never shifts it. Empty text for an unreadable key. */
 export const somarDias: (key: string, n: number) => string = addDays;
 
-export function nomeDaOrdem(order: PrazosOrder): string {
+export function orderDisplayName(order: PrazosOrder): string {
   return String(order.reference ?? '') || String(order.id ?? '');
 }
 
@@ -32,18 +32,18 @@ export function ativas<O extends PrazosOrder>(state: PrazosState<O> | null | und
   return ordersOf(state).filter((order) => order && !done.has(String(order.statusId ?? '')));
 }
 
-function porHora(a: PrazosOrder, b: PrazosOrder): number {
+function byTime(a: PrazosOrder, b: PrazosOrder): number {
   const ha = texto(a.inspectionTime) || '99:99';
   const hb = texto(b.inspectionTime) || '99:99';
   if (ha !== hb) return ha < hb ? -1 : 1;
-  return collator.compare(nomeDaOrdem(a), nomeDaOrdem(b));
+  return collator.compare(orderDisplayName(a), orderDisplayName(b));
 }
 
 /** Active orders inspected on that day: by time (untimed last), then by name. */
 export function doDia<O extends PrazosOrder>(state: PrazosState<O> | null | undefined, key: string): O[] {
   return ativas(state)
     .filter((order) => texto(order.inspectionDate) === key)
-    .sort(porHora);
+    .sort(byTime);
 }
 
 /** Active orders with an address: by inspection day (unscheduled last), time and name. */
@@ -54,7 +54,7 @@ export function emAberto<O extends PrazosOrder>(state: PrazosState<O> | null | u
       const da = texto(a.inspectionDate) || '9999';
       const db = texto(b.inspectionDate) || '9999';
       if (da !== db) return da < db ? -1 : 1;
-      return porHora(a, b);
+      return byTime(a, b);
     });
 }
 

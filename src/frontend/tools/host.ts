@@ -9,12 +9,12 @@ export function ferramentasIndisponiveisNaWeb(): boolean {
   return Boolean(runtime) && runtime!.desktop === false;
 }
 
-export function enviar<M extends HostMessageName>(message: M, ...values: HostMessages[M]): void {
+export function sendToHost<M extends HostMessageName>(message: M, ...values: HostMessages[M]): void {
   lookup('OrvaneEvents')?.send(message, ...values);
 }
 
 /** Listens to a pushed event; what the host pushes is checked by each listener. */
-export function ouvir<E extends HostEventName>(message: E, listener: (...values: Partial<HostEvents[E]>) => void): boolean {
+export function onHostEvent<E extends HostEventName>(message: E, listener: (...values: Partial<HostEvents[E]>) => void): boolean {
   const events = lookup('OrvaneEvents');
   if (!events) return false;
   events.on(message, listener as (...values: HostEvents[E]) => void);
@@ -22,7 +22,7 @@ export function ouvir<E extends HostEventName>(message: E, listener: (...values:
 }
 
 /** Requests of no payload, such as the update state; fails in the browser build, where no host answers. */
-export async function pedir<R extends HostRequestName>(message: R, ...payload: HostRequests[R]['payload'] extends undefined ? [] : [HostRequests[R]['payload']]): Promise<HostRequestReply<R>> {
+export async function askHost<R extends HostRequestName>(message: R, ...payload: HostRequests[R]['payload'] extends undefined ? [] : [HostRequests[R]['payload']]): Promise<HostRequestReply<R>> {
   const host = lookup('OrvaneHost');
   if (!host) throw new Error(MOTIVO_SO_NO_APP);
   return host.request(message, payload[0] as HostRequests[R]['payload']);

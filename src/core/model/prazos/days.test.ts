@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrvanePrazos } from './prazos';
-import type { PrazosOrder, PrazosState } from './tipos';
+import type { PrazosOrder, PrazosState } from './types';
 
 const { dia, somarDias, ativas, doDia, emAberto, proximosDias } = OrvanePrazos;
 

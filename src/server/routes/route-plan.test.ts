@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RoutePlanRequest, RoutePlanResult } from '../../contracts';
 import { MSG_INVALID } from '../app';
 import { startTestServer, type TestClient, type TestServer } from '../testing/test-support';
-import { MAX_PLAN_STOPS, MSG_PLAN_INSTANT, MSG_PLAN_OFF, MSG_PLAN_STOPS } from './vistorias-rota';
+import { MAX_PLAN_STOPS, MSG_PLAN_INSTANT, MSG_PLAN_OFF, MSG_PLAN_STOPS } from './route-plan';
 
 let server: TestServer;
 beforeAll(async () => {

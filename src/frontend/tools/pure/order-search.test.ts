@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderImportRow } from '../../../contracts';
-import { chaveOs, linhaDoQuadro, mesclarFila, quando, textoUltima, type AutoSearchRun } from './busca-os';
+import { chaveOs, boardLine, mergeQueue, quando, textoUltima, type AutoSearchRun } from './order-search';
 
 const AGORA = new Date(2026, 2, 10, 14, 10);
 const HOJE = new Date(2026, 2, 10, 13, 2).toISOString();
@@ -51,7 +51,7 @@ describe('textoUltima', () => {
 describe('the queue', () => {
   it('a later order replaces an earlier one in its place; rows without OS count by their whole row', () => {
     const semOs = row('', 'Sorocaba');
-    const merged = mesclarFila([row('A'), row('B'), semOs], [row('B', 'Jundiaí'), row('C'), { ...semOs }]);
+    const merged = mergeQueue([row('A'), row('B'), semOs], [row('B', 'Jundiaí'), row('C'), { ...semOs }]);
     expect(merged.map((r) => [r.OS, r.CIDADE])).toEqual([['A', 'Campinas'], ['B', 'Jundiaí'], ['', 'Sorocaba'], ['C', 'Campinas']]);
     expect(chaveOs(semOs)).toBe(JSON.stringify(semOs));
   });
@@ -59,7 +59,7 @@ describe('the queue', () => {
   it('a merge past the limit keeps the last orders: the earliest queued go', () => {
     const fila = Array.from({ length: 1500 }, (_v, i) => row(`Q${i}`));
     const novas = Array.from({ length: 600 }, (_v, i) => row(`N${i}`));
-    const merged = mesclarFila(fila, novas);
+    const merged = mergeQueue(fila, novas);
     expect(merged).toHaveLength(2000);
     expect(merged[0].OS).toBe('Q100');
     expect(merged.at(-1)!.OS).toBe('N599');
@@ -72,6 +72,6 @@ describe('the board line of a manual search', () => {
     [1199, 1, '1199 OS nova(s) no quadro, na primeira etapa. 1 já estava(m) no quadro.'],
     [0, 4, 'As 4 OS encontradas já estavam no quadro.'],
   ])('%i added, %i skipped', (a, s, expected) => {
-    expect(linhaDoQuadro(a, s)).toBe(expected);
+    expect(boardLine(a, s)).toBe(expected);
   });
 });

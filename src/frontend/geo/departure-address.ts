@@ -1,8 +1,8 @@
 // The signed-in user's departure address, kept on the server; answers of an earlier session are dropped.
 import type { AccountAddress, AccountAddressReply, AccountAddressRequest } from '../../contracts';
 
-export const MSG_CONTA_MUDOU = 'A conta mudou durante o salvamento. Abra Minha conta de novo.';
-export const MSG_SEM_SERVIDOR = 'Não foi possível falar com o servidor do Orvane. Confira a conexão e tente de novo.';
+export const MSG_ACCOUNT_CHANGED = 'A conta mudou durante o salvamento. Abra Minha conta de novo.';
+export const MSG_NO_SERVER = 'Não foi possível falar com o servidor do Orvane. Confira a conexão e tente de novo.';
 export const ADDRESS_PATH = '/api/account/address';
 
 const CAMPOS = ['cep', 'street', 'number', 'complement', 'district', 'city', 'state'] as const;
@@ -39,7 +39,7 @@ function endereco(value: unknown): AccountAddress | null {
   return result;
 }
 
-function corpo(campos: AccountAddressRequest): AccountAddressRequest {
+function bodyOf(campos: AccountAddressRequest): AccountAddressRequest {
   const body: AccountAddressRequest = {};
   const record = campos && typeof campos === 'object' ? (campos as Record<string, unknown>) : {};
   for (const campo of CAMPOS) if (typeof record[campo] === 'string') body[campo] = record[campo] as string;
@@ -95,10 +95,10 @@ export function createDepartureAddress(deps: DepartureAddressDeps): DepartureAdd
     },
     async salvar(campos) {
       const runtime = deps.runtime();
-      if (!runtime) throw new Error(MSG_SEM_SERVIDOR);
+      if (!runtime) throw new Error(MSG_NO_SERVER);
       const inicio = geracao;
-      const reply = await runtime.api<AccountAddressReply>(ADDRESS_PATH, { method: 'PUT', body: JSON.stringify(corpo(campos)) });
-      if (inicio !== geracao) throw new Error(MSG_CONTA_MUDOU);
+      const reply = await runtime.api<AccountAddressReply>(ADDRESS_PATH, { method: 'PUT', body: JSON.stringify(bodyOf(campos)) });
+      if (inicio !== geracao) throw new Error(MSG_ACCOUNT_CHANGED);
       atual = endereco(reply?.address);
       carregado = true;
       deps.avisar();

@@ -2,8 +2,8 @@
 import type { GeoPoint, GeoRequest } from '../../contracts';
 import { geoPointOf } from '../../common/geo-point';
 
-export const LOTE = 25;
-export const CHAVE_DO_HOST = 300;
+export const BATCH_SIZE = 25;
+export const HOST_KEY_LIMIT = 300;
 
 export interface PlaceQueueDeps {
   disponivel(): boolean;
@@ -18,7 +18,7 @@ export interface PlaceQueue {
 }
 
 /** null: the host found nothing; undefined: no answer that can be read. */
-function resposta(value: unknown): GeoPoint | null | undefined {
+function pointOfReply(value: unknown): GeoPoint | null | undefined {
   return value === null ? null : (geoPointOf(value) ?? undefined);
 }
 
@@ -30,8 +30,8 @@ export function createPlaceQueue(deps: PlaceQueueDeps): PlaceQueue {
   async function rodar(pedidos: readonly GeoRequest[]): Promise<boolean> {
     falhou = false;
     let novidade = false;
-    for (let inicio = 0; inicio < pedidos.length; inicio += LOTE) {
-      const lote = pedidos.slice(inicio, inicio + LOTE).filter((pedido) => !lembradas.has(pedido.chave));
+    for (let inicio = 0; inicio < pedidos.length; inicio += BATCH_SIZE) {
+      const lote = pedidos.slice(inicio, inicio + BATCH_SIZE).filter((pedido) => !lembradas.has(pedido.chave));
       if (!lote.length) continue;
       const enviados = lote.map((pedido) => {
         const copia: GeoRequest = { chave: pedido.chave, texto: pedido.texto };
@@ -46,8 +46,8 @@ export function createPlaceQueue(deps: PlaceQueueDeps): PlaceQueue {
       }
       const entradas = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
       for (const pedido of lote) {
-        const key = pedido.chave.slice(0, CHAVE_DO_HOST);
-        const ponto = Object.prototype.hasOwnProperty.call(entradas, key) ? resposta(entradas[key]) : undefined;
+        const key = pedido.chave.slice(0, HOST_KEY_LIMIT);
+        const ponto = Object.prototype.hasOwnProperty.call(entradas, key) ? pointOfReply(entradas[key]) : undefined;
         if (ponto === undefined) {
           falhou = true;
           continue;

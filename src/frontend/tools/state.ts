@@ -1,6 +1,6 @@
 // The tools' state for the life of the page: what runs, and the last result. Tool pages are reloaded; this stays.
 
-export type EstadoDeExecucao = 'form_pesquisando' | 'emailEmExecucao' | 'artEmExecucao' | 'geocodigosEmExecucao';
+export type RunFlag = 'form_pesquisando' | 'emailEmExecucao' | 'artEmExecucao' | 'geocodigosEmExecucao';
 
 export const estado = {
   /** A portal research run is on. */
@@ -16,13 +16,13 @@ export const estado = {
 };
 
 /** Start buttons of running operations: completion id → the reason the button shows meanwhile. */
-export const emAndamento = new Map<string, string>();
+export const runningByOperation = new Map<string, string>();
 
 /** The last result of any tool; the "Resultados" button shows it. */
 export function ultimoResult(): string | null {
   return estado.ultimoResult;
 }
 
-export function definirUltimoResult(texto: string): void {
+export function setLastResult(texto: string): void {
   estado.ultimoResult = texto;
 }

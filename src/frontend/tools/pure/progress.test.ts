@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contagemDaLinha, lerRegistroFiscal, linhasDoTexto, mesesPorExtenso, percentual, placeholder, rotuloOperacao } from './progresso';
+import { countOfLine, readFiscalRecord, textLines, monthsSpelledOut, percentOf, placeholder, rotuloOperacao } from './progress';
 import { resultadoParaLer, textoArquivosSalvos, textoFalha } from './operacoes';
 
 describe('months in a stage line', () => {
@@ -11,7 +11,7 @@ describe('months in a stage line', () => {
     ['12026-08 e 2026-081', '12026-08 e 2026-081'],
     ['(2025-12), 2026-01.', '(dezembro de 2025), janeiro de 2026.'],
     ['ç2026-03 e 2026-03ã', 'ç2026-03 e 2026-03ã'],
-  ])('%s', (line, expected) => expect(mesesPorExtenso(line)).toBe(expected));
+  ])('%s', (line, expected) => expect(monthsSpelledOut(line)).toBe(expected));
 });
 
 describe('counts', () => {
@@ -21,14 +21,14 @@ describe('counts', () => {
     ['Progresso:  3 / 10', null],
     ['Progresso: 3/10', null],
     ['progresso: 3 / 10', null],
-  ])('%s', (line, expected) => expect(contagemDaLinha(line)).toEqual(expected));
+  ])('%s', (line, expected) => expect(countOfLine(line)).toEqual(expected));
 
   it.each([
     [{ atual: 1, total: 3 }, 33.33],
     [{ atual: 2, total: 3 }, 66.67],
     [{ atual: 15, total: 10 }, 100],
     [{ atual: 5, total: 0 }, 0],
-  ])('%j is %d %', (count, expected) => expect(percentual(count)).toBe(expected));
+  ])('%j is %d %', (count, expected) => expect(percentOf(count)).toBe(expected));
 
   it('labels a count by its whole percentage, and a count without total by its stage', () => {
     expect(rotuloOperacao({ nome: 'Geocódigos', log: ['x'], contagem: { atual: 42, total: 120 } })).toBe('Geocódigos · 42 de 120 · 35%');
@@ -39,8 +39,8 @@ describe('counts', () => {
 
 describe('lines and records', () => {
   it('splits at any line break, trims and drops empty lines', () => {
-    expect(linhasDoTexto(' um \r\n\r\ndois\rtrês\n  \n')).toEqual(['um', 'dois', 'três']);
-    expect(linhasDoTexto(undefined)).toEqual([]);
+    expect(textLines(' um \r\n\r\ndois\rtrês\n  \n')).toEqual(['um', 'dois', 'três']);
+    expect(textLines(undefined)).toEqual([]);
   });
 
   it.each([
@@ -49,7 +49,7 @@ describe('lines and records', () => {
     ['dados: [1,2]', null],
     ['dados: não é JSON', null],
     ['dados {"a":1}', null],
-  ])('%s', (line, expected) => expect(lerRegistroFiscal(line)).toEqual(expected));
+  ])('%s', (line, expected) => expect(readFiscalRecord(line)).toEqual(expected));
 });
 
 describe('completion texts', () => {

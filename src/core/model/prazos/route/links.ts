@@ -1,7 +1,7 @@
 // Place text of an order and the maps search and directions links.
-import type { PrazosOrder, RouteOptions } from '../tipos';
+import type { PrazosOrder, RouteOptions } from '../types';
 
-export const MAPS_URL_PADRAO = 'https://www.google.com';
+export const DEFAULT_MAPS_URL = 'https://www.google.com';
 export const MAX_PARADAS = 10;
 
 function texto(value: unknown): string {
@@ -9,13 +9,13 @@ function texto(value: unknown): string {
 }
 
 /** Lone surrogates cannot be percent-encoded: they become U+FFFD. */
-function bemFormado(text: string): string {
+function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
 /** A value as form data encodes it: a blank is "+", and only letters, digits and - . _ * stay as they are. */
 export function formValue(text: string): string {
-  return encodeURIComponent(bemFormado(text))
+  return encodeURIComponent(wellFormed(text))
     .replace(/%20/g, '+')
     .replace(/[!'()~]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`);
 }
@@ -35,11 +35,11 @@ export interface MapsLinks {
 }
 
 /** Links on the maps service at `base` (scheme and host). */
-export function mapsLinks(base: string = MAPS_URL_PADRAO): MapsLinks {
-  const root = String(base || MAPS_URL_PADRAO).replace(/\/+$/, '');
+export function mapsLinks(base: string = DEFAULT_MAPS_URL): MapsLinks {
+  const root = String(base || DEFAULT_MAPS_URL).replace(/\/+$/, '');
   return {
     mapaUrl(order) {
-      return `${root}/maps/search/?api=1&query=${encodeURIComponent(bemFormado(local(order)))}`;
+      return `${root}/maps/search/?api=1&query=${encodeURIComponent(wellFormed(local(order)))}`;
     },
     rotaUrl(orders, origem = '', opcoes = {}) {
       const saida = typeof origem === 'string' ? origem.trim() : '';

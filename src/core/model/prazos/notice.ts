@@ -1,7 +1,7 @@
 // The day's deadline summary and the decision whether the daily notice is due.
 import type { DeadlineNotice, NoticeRecord } from '../../../contracts';
-import { ativas, dia, doDia, somarDias } from './dias';
-import type { DeadlineSummary, Instante, NoticeDecision, PrazosOrder, PrazosState } from './tipos';
+import { ativas, dia, doDia, somarDias } from './days';
+import type { DeadlineSummary, Instante, NoticeDecision, PrazosOrder, PrazosState } from './types';
 import { textOf as texto } from '../../../common/text';
 
 export function resumo<O extends PrazosOrder>(state: PrazosState<O> | null | undefined, agora?: Instante): DeadlineSummary<O> {
@@ -35,7 +35,7 @@ export function chaves(summary: DeadlineSummary): string[] {
   ];
 }
 
-function parte(total: number, um: string, varios: string): string {
+function textPart(total: number, um: string, varios: string): string {
   return `${total} ${total === 1 ? um : varios}`;
 }
 
@@ -45,12 +45,12 @@ export function mensagem(summary: DeadlineSummary): DeadlineNotice | null {
   const { vistorias, vencidas, vencemHoje, vencemAmanha, pendencias } = summary;
   if (vistorias.length) {
     const primeira = vistorias.map((order) => texto(order.inspectionTime)).find((time) => time !== '');
-    partes.push(parte(vistorias.length, 'vistoria hoje', 'vistorias hoje') + (primeira ? `, a primeira às ${primeira}` : ''));
+    partes.push(textPart(vistorias.length, 'vistoria hoje', 'vistorias hoje') + (primeira ? `, a primeira às ${primeira}` : ''));
   }
-  if (vencidas.length) partes.push(parte(vencidas.length, 'OS com prazo vencido', 'OS com prazo vencido'));
-  if (vencemHoje.length) partes.push(parte(vencemHoje.length, 'OS vence hoje', 'OS vencem hoje'));
-  if (vencemAmanha.length) partes.push(parte(vencemAmanha.length, 'OS vence amanhã', 'OS vencem amanhã'));
-  if (pendencias.length) partes.push(parte(pendencias.length, 'pendência para cobrar', 'pendências para cobrar'));
+  if (vencidas.length) partes.push(textPart(vencidas.length, 'OS com prazo vencido', 'OS com prazo vencido'));
+  if (vencemHoje.length) partes.push(textPart(vencemHoje.length, 'OS vence hoje', 'OS vencem hoje'));
+  if (vencemAmanha.length) partes.push(textPart(vencemAmanha.length, 'OS vence amanhã', 'OS vencem amanhã'));
+  if (pendencias.length) partes.push(textPart(pendencias.length, 'pendência para cobrar', 'pendências para cobrar'));
   if (!partes.length) return null;
   const soVistorias = vistorias.length > 0 && partes.length === 1;
   return {

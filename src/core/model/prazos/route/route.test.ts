@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../../../../contracts';
 import { OrvanePrazos } from '../prazos';
-import { EXATA_MAX } from './ordem';
+import { EXACT_MAX } from './order';
 import { seededRandom as random } from '../../../../common/testing/seeded-random';
 
 const { distanciaKm, ordenarRota, MAX_PARADAS } = OrvanePrazos;
@@ -161,14 +161,14 @@ describe('ordenarRota', () => {
       expect(ordenarRota(origin, [stop('a', 0, 1), stop('b', 0, -1)], { voltar: true }).ordem.map((s) => s.id)).toEqual(['b', 'a']);
     });
 
-    it(`${EXATA_MAX} stops use the exact search: the stop received second goes first`, () => {
-      const r = ordenarRota(origin, tied(EXATA_MAX));
+    it(`${EXACT_MAX} stops use the exact search: the stop received second goes first`, () => {
+      const r = ordenarRota(origin, tied(EXACT_MAX));
       expect(r.ordem.map((s) => s.id).slice(0, 3)).toEqual(['b', 'a', 'n1']);
     });
 
-    it(`${EXATA_MAX + 1} stops use the heuristic: the stop received first goes first`, () => {
-      const r = ordenarRota(origin, tied(EXATA_MAX + 1));
-      expect(r.ordem.map((s) => s.id)).toEqual(['a', 'b', ...Array.from({ length: EXATA_MAX - 1 }, (_, i) => `n${i + 1}`)]);
+    it(`${EXACT_MAX + 1} stops use the heuristic: the stop received first goes first`, () => {
+      const r = ordenarRota(origin, tied(EXACT_MAX + 1));
+      expect(r.ordem.map((s) => s.id)).toEqual(['a', 'b', ...Array.from({ length: EXACT_MAX - 1 }, (_, i) => `n${i + 1}`)]);
     });
   });
 

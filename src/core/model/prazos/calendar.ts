@@ -1,7 +1,7 @@
 // The inspections calendar as iCalendar text: floating local times, one event per scheduled order.
-import { nomeDaOrdem } from './dias';
-import { local } from './rota/links';
-import type { Instante, PrazosOrder } from './tipos';
+import { orderDisplayName } from './days';
+import { local } from './route/links';
+import type { Instante, PrazosOrder } from './types';
 import { DAY_KEY } from '../../../common/days';
 import { zeroPad as pad } from '../../../common/text';
 
@@ -10,11 +10,11 @@ const HORA = /^([01]\d|2[0-3]):([0-5]\d)$/;
 const ULTIMO_MINUTO = 23 * 60 + 59;
 
 /** Escapes a text value; every line break (CR LF, LF or a lone CR) becomes "\n". */
-export function escaparIcs(value: string): string {
+export function escapeIcs(value: string): string {
   return value.replace(/[\\;,]/g, (ch) => `\\${ch}`).replace(/\r\n|\r|\n/g, '\\n');
 }
 
-function carimbo(agora: Instante | undefined): string {
+function icsStamp(agora: Instante | undefined): string {
   const date = agora === undefined ? new Date() : agora instanceof Date ? new Date(agora.getTime()) : new Date(agora);
   const valid = Number.isNaN(date.getTime()) ? new Date() : date;
   return (
@@ -23,7 +23,7 @@ function carimbo(agora: Instante | undefined): string {
   );
 }
 
-function evento(order: PrazosOrder, dia: string, stamp: string): string[] {
+function icsEvent(order: PrazosOrder, dia: string, stamp: string): string[] {
   const data = dia.replace(/-/g, '');
   const hora = HORA.exec(typeof order.inspectionTime === 'string' ? order.inspectionTime : '');
   const linhas = ['BEGIN:VEVENT', `UID:${order.id}-${data}@orvane`, `DTSTAMP:${stamp}`];
@@ -36,19 +36,19 @@ function evento(order: PrazosOrder, dia: string, stamp: string): string[] {
   }
   const titulo = typeof order.title === 'string' ? order.title : '';
   linhas.push(
-    `SUMMARY:${escaparIcs(`Vistoria ${nomeDaOrdem(order)}`)}`,
-    `LOCATION:${escaparIcs(local(order))}`,
-    `DESCRIPTION:${escaparIcs(titulo)}`,
+    `SUMMARY:${escapeIcs(`Vistoria ${orderDisplayName(order)}`)}`,
+    `LOCATION:${escapeIcs(local(order))}`,
+    `DESCRIPTION:${escapeIcs(titulo)}`,
     'END:VEVENT',
   );
   return linhas;
 }
 
 export function agendaIcs(orders: readonly PrazosOrder[], agora?: Instante): string {
-  const stamp = carimbo(agora);
+  const stamp = icsStamp(agora);
   const eventos = (Array.isArray(orders) ? orders : []).flatMap((order) => {
     const dia = order && typeof order.inspectionDate === 'string' ? order.inspectionDate : '';
-    return DAY_KEY.test(dia) ? evento(order, dia, stamp) : [];
+    return DAY_KEY.test(dia) ? icsEvent(order, dia, stamp) : [];
   });
   const linhas = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Orvane//Vistorias//PT', ...eventos, 'END:VCALENDAR'];
   return linhas.join(CRLF) + CRLF;

@@ -1,7 +1,7 @@
 // Straight-line distances and the ordering of a day's inspection stops.
 import type { GeoPoint } from '../../../../contracts';
-import { EXATA_MAX, ordemExata, ordemHeuristica, type Custos } from './ordem';
-import type { RouteOptions, RouteOrdering, RouteStop } from '../tipos';
+import { EXACT_MAX, exactOrder, heuristicOrder, type RouteCosts } from './order';
+import type { RouteOptions, RouteOrdering, RouteStop } from '../types';
 import { geoPointOf as ponto } from '../../../../common/geo-point';
 
 const RAIO_KM = 6371;
@@ -18,7 +18,7 @@ export function distanciaKm(a?: GeoPoint | null, b?: GeoPoint | null): number {
   return 2 * RAIO_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-function custos(origem: GeoPoint, pontos: readonly GeoPoint[]): Custos {
+function costsOf(origem: GeoPoint, pontos: readonly GeoPoint[]): RouteCosts {
   const n = pontos.length;
   const saida = pontos.map((p) => distanciaKm(origem, p));
   const matriz = new Float64Array(n * n);
@@ -39,8 +39,8 @@ export function ordenarRota<S extends RouteStop>(
 
   let visitadas = localizadas;
   if (inicio && localizadas.length >= 2) {
-    const tabela = custos(inicio, localizadas.map((stop) => ponto(stop.ponto) as GeoPoint));
-    const indices = localizadas.length <= EXATA_MAX ? ordemExata(tabela, voltar) : ordemHeuristica(tabela, voltar);
+    const tabela = costsOf(inicio, localizadas.map((stop) => ponto(stop.ponto) as GeoPoint));
+    const indices = localizadas.length <= EXACT_MAX ? exactOrder(tabela, voltar) : heuristicOrder(tabela, voltar);
     visitadas = indices.map((i) => localizadas[i]);
   }
 

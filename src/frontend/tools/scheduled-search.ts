@@ -5,23 +5,23 @@ import type { ConnectionState, OrderImportRow, OrderImportResult, SessionUser } 
 import { atrasados, dia, podar } from './pure/agenda';
 import {
   chaveOs,
-  ERRO_FECHADO,
-  ESPERA_MS,
-  filaLida,
-  lotes,
-  mesclarFila,
-  minutoDe,
-  MOTIVO_CONTA_MUDOU,
-  semAsOrdens,
-  TENTANDO_OCUPADO,
-  TENTANDO_OFFLINE,
-  textoNovas,
+  ERROR_CLOSED,
+  RETRY_WAIT_MS,
+  readQueue,
+  batches,
+  mergeQueue,
+  minuteOf,
+  REASON_ACCOUNT_CHANGED,
+  withoutOrders,
+  RETRY_BUSY,
+  RETRY_OFFLINE,
+  newOrdersText,
   type AutoSearchOutcome,
   type AutoSearchResult,
   type AutoSearchRun,
-} from './pure/busca-os';
+} from './pure/order-search';
 
-export interface RotinasDeps {
+export interface ScheduledSearchDeps {
   agora(): Date;
   ler<T>(nome: string, fallback: T | null): T | null;
   gravar(nome: string, valor: unknown): boolean;
@@ -39,13 +39,13 @@ export interface RotinasDeps {
   naTela(): boolean;
 }
 
-export interface ResultadoDaFila {
+export interface QueueDelivery {
   novas: number;
   pendentes: number;
   motivo: string;
 }
 
-export interface Memoria {
+export interface ScheduledSearchMemory {
   novas: number;
   atendidos: Set<string>;
   esperarAte: number;
@@ -53,11 +53,11 @@ export interface Memoria {
   levando: boolean;
 }
 
-export interface Rotinas {
-  memoria: Memoria;
+export interface ScheduledSearch {
+  memoria: ScheduledSearchMemory;
   tick(): Promise<void>;
   concluida(outcome: AutoSearchOutcome): Promise<void>;
-  levarFila(lista?: OrderImportRow[]): Promise<ResultadoDaFila | undefined>;
+  levarFila(lista?: OrderImportRow[]): Promise<QueueDelivery | undefined>;
   avisarNovas(n: number): void;
   /** A run left running by a closed application ends with its error. */
   reparar(): void;
@@ -69,19 +69,19 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
-function tamanho(value: unknown): number {
+function lengthOf(value: unknown): number {
   return Array.isArray(value) ? value.length : 0;
 }
 
-export function criarRotinas(deps: RotinasDeps): Rotinas {
-  const memoria: Memoria = { novas: 0, atendidos: new Set(), esperarAte: 0, proximaFila: 0, levando: false };
+export function createScheduledSearch(deps: ScheduledSearchDeps): ScheduledSearch {
+  const memoria: ScheduledSearchMemory = { novas: 0, atendidos: new Set(), esperarAte: 0, proximaFila: 0, levando: false };
 
   const ultima = () => deps.ler<AutoSearchRun>('ultima', null);
   const historico = () => {
     const h = deps.ler<Record<string, boolean>>('historico', {});
     return h && typeof h === 'object' && !Array.isArray(h) ? { ...h } : {};
   };
-  const filas = () => filaLida(deps.ler('pendentes', {}));
+  const filas = () => readQueue(deps.ler('pendentes', {}));
   const online = () => {
     const c = deps.conexao();
     return Boolean(c?.ready && c.online);
@@ -98,10 +98,10 @@ export function criarRotinas(deps: RotinasDeps): Rotinas {
   function avisarNovas(n: number): void {
     if (!n) return;
     memoria.novas += n;
-    deps.avisoRapido(textoNovas(n));
+    deps.avisoRapido(newOrdersText(n));
   }
 
-  async function levarFila(dada?: OrderImportRow[]): Promise<ResultadoDaFila | undefined> {
+  async function levarFila(dada?: OrderImportRow[]): Promise<QueueDelivery | undefined> {
     const sessao = deps.sessao();
     const lista = dada ?? (sessao ? (filas()[sessao.companyId] ?? []) : []);
     if (lista.length === 0 || memoria.levando) return undefined;
@@ -112,23 +112,23 @@ export function criarRotinas(deps: RotinasDeps): Rotinas {
     let enviadas = 0;
     let motivo = '';
     try {
-      for (const lote of lotes(lista)) {
+      for (const lote of batches(lista)) {
         if (deps.sessao()?.companyId !== empresa) {
-          motivo = MOTIVO_CONTA_MUDOU;
+          motivo = REASON_ACCOUNT_CHANGED;
           break;
         }
         let resposta: OrderImportResult;
         try {
           resposta = await deps.importar({ orders: lote, companyId: empresa });
         } catch (error) {
-          memoria.proximaFila = deps.agora().getTime() + ESPERA_MS;
+          memoria.proximaFila = deps.agora().getTime() + RETRY_WAIT_MS;
           motivo = messageOf(error);
           break;
         }
-        novas += tamanho(resposta?.added);
+        novas += lengthOf(resposta?.added);
         enviadas += lote.length;
         // Read again: orders queued meanwhile stay.
-        gravarFila(empresa, semAsOrdens(filas()[empresa] ?? [], lote));
+        gravarFila(empresa, withoutOrders(filas()[empresa] ?? [], lote));
       }
     } finally {
       memoria.levando = false;
@@ -175,7 +175,7 @@ export function criarRotinas(deps: RotinasDeps): Rotinas {
         quando: agora.toISOString(),
         horario,
         empresa: sessao.companyId,
-        tardia: agora.getHours() * 60 + agora.getMinutes() > minutoDe(horario) + 5,
+        tardia: agora.getHours() * 60 + agora.getMinutes() > minuteOf(horario) + 5,
         rodando: true,
         conclusoes: typeof anterior?.conclusoes === 'string' ? anterior.conclusoes : '',
       };
@@ -193,8 +193,8 @@ export function criarRotinas(deps: RotinasDeps): Rotinas {
       delete hist[k];
       deps.gravar('historico', hist);
       memoria.atendidos.delete(k);
-      memoria.esperarAte = agora.getTime() + ESPERA_MS;
-      deps.gravar('ultima', { ...run, rodando: false, resultado: { tentando: outcome.ocupado ? TENTANDO_OCUPADO : TENTANDO_OFFLINE } });
+      memoria.esperarAte = agora.getTime() + RETRY_WAIT_MS;
+      deps.gravar('ultima', { ...run, rodando: false, resultado: { tentando: outcome.ocupado ? RETRY_BUSY : RETRY_OFFLINE } });
       deps.render();
       return;
     }
@@ -202,7 +202,7 @@ export function criarRotinas(deps: RotinasDeps): Rotinas {
     if (outcome.ordens.length > 0) {
       const sessao = deps.sessao();
       const dono = run.empresa || sessao?.companyId || '';
-      const lista = mesclarFila(filas()[dono] ?? [], outcome.ordens);
+      const lista = mergeQueue(filas()[dono] ?? [], outcome.ordens);
       gravarFila(dono, lista);
       memoria.proximaFila = 0;
       const feito = dono && dono === sessao?.companyId && !memoria.levando ? await levarFila(lista) : undefined;
@@ -225,7 +225,7 @@ export function criarRotinas(deps: RotinasDeps): Rotinas {
 
   function reparar(): void {
     const run = ultima();
-    if (run && typeof run === 'object' && run.rodando === true) deps.gravar('ultima', { ...run, rodando: false, resultado: { erro: ERRO_FECHADO } });
+    if (run && typeof run === 'object' && run.rodando === true) deps.gravar('ultima', { ...run, rodando: false, resultado: { erro: ERROR_CLOSED } });
   }
 
   function zerarNovas(): boolean {

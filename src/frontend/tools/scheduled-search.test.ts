@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderImportRow, OrderImportResult, SessionUser } from '../../contracts';
-import type { AutoSearchOutcome, AutoSearchRun } from './pure/busca-os';
-import { criarRotinas, type RotinasDeps } from './rotinas';
+import type { AutoSearchOutcome, AutoSearchRun } from './pure/order-search';
+import { createScheduledSearch, type ScheduledSearchDeps } from './scheduled-search';
 
 const at = (h: number, m: number, d = 10) => new Date(2026, 2, d, h, m);
 const user = (companyId: string): SessionUser => ({ id: `u-${companyId}`, name: 'Ana', email: 'ana@x.br', role: 'member', companyId });
@@ -33,7 +33,7 @@ interface World {
   serverChanged: number;
 }
 
-function world(initial: Record<string, unknown> = {}): { w: World; deps: RotinasDeps } {
+function world(initial: Record<string, unknown> = {}): { w: World; deps: ScheduledSearchDeps } {
   const w: World = {
     now: at(14, 10),
     store: new Map(Object.entries(initial).map(([k, v]) => [k, JSON.parse(JSON.stringify(v))])),
@@ -46,7 +46,7 @@ function world(initial: Record<string, unknown> = {}): { w: World; deps: Rotinas
     notices: [],
     serverChanged: 0,
   };
-  const deps: RotinasDeps = {
+  const deps: ScheduledSearchDeps = {
     agora: () => new Date(w.now),
     ler: <T>(nome: string, fallback: T | null) => (w.store.has(nome) ? (JSON.parse(JSON.stringify(w.store.get(nome))) as T) : fallback),
     gravar: (nome, valor) => (w.store.set(nome, JSON.parse(JSON.stringify(valor))), true),
@@ -87,7 +87,7 @@ describe('tick', () => {
   ])('$name', async ({ now, history, starts, horario, tardia, served }) => {
     const { w, deps } = world({ ...TWO, historico: history, ultima: { quando: at(8, 0, 9).toISOString(), horario: '08:00', conclusoes: 'C:/extratos.zip', resultado: {} } });
     w.now = now;
-    const r = criarRotinas(deps);
+    const r = createScheduledSearch(deps);
     await r.tick();
     expect(w.starts).toBe(starts);
     const hist = (w.store.get('historico') ?? {}) as Record<string, boolean>;
@@ -104,7 +104,7 @@ describe('tick', () => {
     ['another mailbox operation running', (w: World) => (w.hostFree = false)],
   ])('%s: no run and nothing served; the next check tries again', async (_name, block) => {
     const { w, deps } = world(TWO);
-    const r = criarRotinas(deps);
+    const r = createScheduledSearch(deps);
     block(w);
     await r.tick();
     expect(w.starts).toBe(0);
@@ -116,7 +116,7 @@ describe('tick', () => {
 
   it('without storage the slots served during the page keep it from firing again', async () => {
     const { w, deps } = world(TWO);
-    const r = criarRotinas({ ...deps, gravar: () => false });
+    const r = createScheduledSearch({ ...deps, gravar: () => false });
     await r.tick();
     await r.tick();
     expect(w.starts).toBe(1);
@@ -129,7 +129,7 @@ describe('concluida', () => {
     ['offline', { offline: true }, 'sem conexão com o servidor do Orvane'],
   ])('%s releases only the last slot and waits 60 s', async (_name, flags, tentando) => {
     const { w, deps } = world(TWO);
-    const r = criarRotinas(deps);
+    const r = createScheduledSearch(deps);
     await r.tick();
     await r.concluida(outcome(flags));
     expect(w.store.get('historico')).toEqual({ '2026-03-10 08:00': true });
@@ -145,7 +145,7 @@ describe('concluida', () => {
 
   it('1200 orders failing in the second chunk: 700 stay queued, the line tells why, a retry after 60 s takes them', async () => {
     const { w, deps } = world(TWO);
-    const r = criarRotinas(deps);
+    const r = createScheduledSearch(deps);
     await r.tick();
     w.answers[2] = 'Falha no servidor.';
     await r.concluida(outcome({ ordens: orders(1200) }));
@@ -168,7 +168,7 @@ describe('concluida', () => {
 
   it('orders of another company wait in its queue; this company’s sign-in leaves them alone', async () => {
     const { w, deps } = world({ ...TWO, pendentes: { c2: orders(3, 'B') } });
-    const r = criarRotinas(deps);
+    const r = createScheduledSearch(deps);
     await r.tick();
     w.session = user('c2');
     await r.concluida(outcome({ ordens: orders(2, 'A') }));
@@ -183,7 +183,7 @@ describe('concluida', () => {
 
   it('a company change during the import stops it; the rest stays with the company that read it', async () => {
     const { w, deps } = world(TWO);
-    const r = criarRotinas({
+    const r = createScheduledSearch({
       ...deps,
       importar: async (corpo) => {
         w.imports.push({ size: corpo.orders.length, companyId: corpo.companyId });
@@ -204,7 +204,7 @@ describe('concluida', () => {
     ['completion statements', outcome({ conclusoes: 'C:/novo.zip' }), 'A busca automática trouxe extratos de conclusão. Salve em Automações › Buscar OS.'],
   ])('off screen, %s gives its warning notice', async (_name, given, notice) => {
     const { w, deps } = world(TWO);
-    const r = criarRotinas(deps);
+    const r = createScheduledSearch(deps);
     await r.tick();
     await r.concluida(given);
     expect(w.notices).toEqual([[notice, 'warning']]);
@@ -215,7 +215,7 @@ describe('concluida', () => {
 
   it('the repair ends a run left running by a closed application', () => {
     const { w, deps } = world({ ultima: { quando: at(8, 0).toISOString(), horario: '08:00', rodando: true, conclusoes: 'C:/x.zip' } });
-    criarRotinas(deps).reparar();
+    createScheduledSearch(deps).reparar();
     expect(last(w)).toEqual({ quando: at(8, 0).toISOString(), horario: '08:00', rodando: false, conclusoes: 'C:/x.zip', resultado: { erro: 'o Orvane foi fechado durante a busca' } });
   });
 });

@@ -2,7 +2,7 @@
 // the suggestions drawn from the host's answer, the portal names, the portal id and the import of a collection.
 import type { LocationSearchRequest, PortalEntry, ResearchImportRequest, PortalLocation, PortalLocationCategories } from '../../../contracts';
 
-export interface TipoDeImovel {
+export interface PropertyKind {
   rotulo: string;
   unitTypes: string;
   unitTypesV3: string;
@@ -10,10 +10,10 @@ export interface TipoDeImovel {
   usageTypes: string;
 }
 
-const tipo = (rotulo: string, unitTypes: string, unitTypesV3: string, unitSubTypes: string, usageTypes: string): TipoDeImovel =>
+const tipo = (rotulo: string, unitTypes: string, unitTypesV3: string, unitSubTypes: string, usageTypes: string): PropertyKind =>
   Object.freeze({ rotulo, unitTypes, unitTypesV3, unitSubTypes, usageTypes });
 
-export const TIPOS: readonly TipoDeImovel[] = Object.freeze([
+export const PROPERTY_KINDS: readonly PropertyKind[] = Object.freeze([
   tipo('Apartamento', 'APARTMENT', 'APARTMENT', 'UnitSubType_NONE,DUPLEX,LOFT,STUDIO,TRIPLEX', 'RESIDENTIAL'),
   tipo('Casa', 'HOME', 'HOME', 'UnitSubType_NONE,TWO_STORY_HOUSE,SINGLE_STOREY_HOUSE,KITNET', 'RESIDENTIAL'),
   tipo('Casa de condominio', 'HOME', 'CONDOMINIUM', 'CONDOMINIUM', 'RESIDENTIAL'),
@@ -31,7 +31,7 @@ export const TIPOS: readonly TipoDeImovel[] = Object.freeze([
   tipo('Predio inteiro', 'BUILDING', 'COMMERCIAL_BUILDING', 'UnitSubType_NONE', 'COMMERCIAL'),
 ]);
 
-export interface CodigosDosTipos {
+export interface KindCodes {
   unitTypes: string;
   unitTypesV3: string;
   unitSubTypes: string;
@@ -39,8 +39,8 @@ export interface CodigosDosTipos {
 }
 
 /** The ticked types' codes in the table's order; sub-types joined by `separadorSub`. */
-export function codigosDosTipos(marcados: ReadonlySet<string>, separadorSub: ',' | '|'): CodigosDosTipos {
-  const tipos = TIPOS.filter((t) => marcados.has(t.rotulo));
+export function kindCodes(marcados: ReadonlySet<string>, separadorSub: ',' | '|'): KindCodes {
+  const tipos = PROPERTY_KINDS.filter((t) => marcados.has(t.rotulo));
   return {
     unitTypes: tipos.map((t) => t.unitTypes).join(','),
     unitTypesV3: tipos.map((t) => t.unitTypesV3).join(','),
@@ -49,21 +49,21 @@ export function codigosDosTipos(marcados: ReadonlySet<string>, separadorSub: ','
   };
 }
 
-export const FACE_NENHUM = 'Selecionar tipos';
-export const FACE_TODOS = 'Todos os tipos selecionados';
+export const FACE_NONE = 'Selecionar tipos';
+export const FACE_ALL = 'Todos os tipos selecionados';
 
 /** The type selector's face and tooltip. */
-export function faceDoSeletor(marcados: ReadonlySet<string>): string {
-  const tipos = TIPOS.filter((t) => marcados.has(t.rotulo));
-  if (tipos.length === 0) return FACE_NENHUM;
-  if (tipos.length === TIPOS.length) return FACE_TODOS;
+export function selectorFace(marcados: ReadonlySet<string>): string {
+  const tipos = PROPERTY_KINDS.filter((t) => marcados.has(t.rotulo));
+  if (tipos.length === 0) return FACE_NONE;
+  if (tipos.length === PROPERTY_KINDS.length) return FACE_ALL;
   return tipos.map((t) => t.rotulo).join(', ');
 }
 
-export const MIN_CARACTERES = 3;
-export const ESPERA_MS = 500;
+export const MIN_CHARS = 3;
+export const TYPING_WAIT_MS = 500;
 
-export function pedidoDeLocais(q: string, finalidade: string | null, marcados: ReadonlySet<string>): LocationSearchRequest {
+export function locationRequest(q: string, finalidade: string | null, marcados: ReadonlySet<string>): LocationSearchRequest {
   const consulta = q.trim();
   return {
     portal: 'VIVAREAL',
@@ -76,7 +76,7 @@ export function pedidoDeLocais(q: string, finalidade: string | null, marcados: R
     constructionStatus: 'ConstructionStatus_NONE',
     listingType: 'USED',
     businessType: finalidade ?? 'SALE',
-    ...codigosDosTipos(marcados, ','),
+    ...kindCodes(marcados, ','),
     __vt: '',
   };
 }
@@ -95,7 +95,7 @@ export interface LocationSuggestion {
   lon: string;
 }
 
-export interface GrupoDeSugestoes {
+export interface SuggestionGroup {
   categoria: string;
   titulo: string;
   sugestoes: LocationSuggestion[];
@@ -104,7 +104,7 @@ export interface GrupoDeSugestoes {
 const TITULOS: Readonly<Record<string, string>> = { street: 'Rua', neighborhood: 'Bairro', zone: 'Região', city: 'Cidade', poi: 'Pontos de interesse', condominium: 'Condomínio' };
 
 /** The reply's key order reversed, its first then moved to the end: A, B, C, D shows as C, B, A, D. */
-export function ordemDasCategorias(chaves: readonly string[]): string[] {
+export function categoryOrder(chaves: readonly string[]): string[] {
   const invertida = [...chaves].reverse();
   if (invertida.length < 2) return invertida;
   const [primeira, ...resto] = invertida;
@@ -119,7 +119,7 @@ function coordenada(exata: unknown, aproximada: unknown): string {
   return texto(aproximada);
 }
 
-export function sugestaoDe(local: PortalLocation, categoria: string): LocationSuggestion {
+export function suggestionOf(local: PortalLocation, categoria: string): LocationSuggestion {
   const a = local?.address ?? {};
   const ponto = a.point ?? {};
   const [city, state, street, neighborhood, zone] = [a.city, a.state, a.street, a.neighborhood, a.zone].map(texto);
@@ -130,29 +130,29 @@ export function sugestaoDe(local: PortalLocation, categoria: string): LocationSu
 }
 
 /** The groups of the suggestion panel, in their order, without "account" and without empty categories. */
-export function gruposDeSugestoes(resposta: PortalLocationCategories): GrupoDeSugestoes[] {
-  const grupos: GrupoDeSugestoes[] = [];
-  for (const categoria of ordemDasCategorias(Object.keys(resposta))) {
+export function suggestionGroups(resposta: PortalLocationCategories): SuggestionGroup[] {
+  const grupos: SuggestionGroup[] = [];
+  for (const categoria of categoryOrder(Object.keys(resposta))) {
     if (categoria === 'account') continue;
     const locais = resposta[categoria]?.result?.locations;
     if (!Array.isArray(locais) || locais.length === 0) continue;
-    grupos.push({ categoria, titulo: Object.hasOwn(TITULOS, categoria) ? TITULOS[categoria] : categoria, sugestoes: locais.map((l) => sugestaoDe(l, categoria)) });
+    grupos.push({ categoria, titulo: Object.hasOwn(TITULOS, categoria) ? TITULOS[categoria] : categoria, sugestoes: locais.map((l) => suggestionOf(l, categoria)) });
   }
   return grupos;
 }
 
 /** A place list of the listing search: the values in panel order, leaving out empty ones and "null". */
-function listaDe(escolhidas: readonly LocationSuggestion[], campo: keyof LocationSuggestion, tudo = false): string {
+function listOf(escolhidas: readonly LocationSuggestion[], campo: keyof LocationSuggestion, tudo = false): string {
   return escolhidas
     .map((s) => s[campo])
     .filter((v) => tudo || (v !== '' && v !== 'null'))
     .join(',');
 }
 
-export const INCLUDE_FIELDS_ANUNCIOS =
+export const INCLUDE_FIELDS_LISTINGS =
   'search(result(listings(listing(contractType,listingsCount,propertyType,sourceId,displayAddressType,amenities,usableAreas,constructionStatus,listingType,description,title,stamps,createdAt,floors,unitTypes,nonActivationReason,providerId,id,portal,unitFloor,parkingSpaces,updatedAt,address,suites,publicationType,externalId,bathrooms,usageTypes,totalAreas,advertiserId,advertiserContact,whatsappNumber,bedrooms,acceptExchange,pricingInfos,showPrice,resale,buildings,capacityLimit,status,priceSuggestion),account(id,name,logoUrl,licenseNumber,showAddress,legacyVivarealId,legacyZapId,createdDate,tier),medias,accountLink,link)),totalCount),page,facets,fullUriFragments,developments(search(result(listings(listing(contractType,listingsCount,propertyType,sourceId,displayAddressType,amenities,usableAreas,constructionStatus,listingType,description,title,stamps,createdAt,floors,unitTypes,nonActivationReason,providerId,id,portal,unitFloor,parkingSpaces,updatedAt,address,suites,publicationType,externalId,bathrooms,usageTypes,totalAreas,advertiserId,advertiserContact,whatsappNumber,bedrooms,acceptExchange,pricingInfos,showPrice,resale,buildings,capacityLimit,status,priceSuggestion),account(id,name,logoUrl,licenseNumber,showAddress,legacyVivarealId,legacyZapId,createdDate,tier),medias,accountLink,link)),totalCount)),superPremium(search(result(listings(listing(contractType,listingsCount,propertyType,sourceId,displayAddressType,amenities,usableAreas,constructionStatus,listingType,description,title,stamps,createdAt,floors,unitTypes,nonActivationReason,providerId,id,portal,unitFloor,parkingSpaces,updatedAt,address,suites,publicationType,externalId,bathrooms,usageTypes,totalAreas,advertiserId,advertiserContact,whatsappNumber,bedrooms,acceptExchange,pricingInfos,showPrice,resale,buildings,capacityLimit,status,priceSuggestion),account(id,name,logoUrl,licenseNumber,showAddress,legacyVivarealId,legacyZapId,createdDate,tier),medias,accountLink,link)),totalCount))';
 
-export interface EntradaDaPesquisa {
+export interface ResearchInput {
   usuario: string;
   finalidade: string | null;
   marcados: ReadonlySet<string>;
@@ -164,26 +164,26 @@ export interface EntradaDaPesquisa {
 /** The first value of PortalListingSearch. */
 export type ListingSearchParams = Record<string, string | number | null>;
 
-export function parametrosDaPesquisa(e: EntradaDaPesquisa): ListingSearchParams {
-  const codigos = codigosDosTipos(e.marcados, '|');
+export function listingSearchParams(e: ResearchInput): ListingSearchParams {
+  const codigos = kindCodes(e.marcados, '|');
   return {
     user: e.usuario,
     portal: 'VIVAREAL',
-    includeFields: INCLUDE_FIELDS_ANUNCIOS,
+    includeFields: INCLUDE_FIELDS_LISTINGS,
     categoryPage: 'RESULT',
     page: 1,
     from: 0,
     business: e.finalidade ?? '',
     parentId: null,
     listingType: 'USED',
-    addressCity: listaDe(e.escolhidas, 'city'),
-    addressZone: listaDe(e.escolhidas, 'zone'),
-    addressNeighborhood: listaDe(e.escolhidas, 'neighborhood'),
-    addressLocationId: listaDe(e.escolhidas, 'locationId', true),
-    addressState: listaDe(e.escolhidas, 'state'),
-    addressPointLat: listaDe(e.escolhidas, 'lat'),
-    addressPointLon: listaDe(e.escolhidas, 'lon'),
-    addressType: listaDe(e.escolhidas, 'category'),
+    addressCity: listOf(e.escolhidas, 'city'),
+    addressZone: listOf(e.escolhidas, 'zone'),
+    addressNeighborhood: listOf(e.escolhidas, 'neighborhood'),
+    addressLocationId: listOf(e.escolhidas, 'locationId', true),
+    addressState: listOf(e.escolhidas, 'state'),
+    addressPointLat: listOf(e.escolhidas, 'lat'),
+    addressPointLon: listOf(e.escolhidas, 'lon'),
+    addressType: listOf(e.escolhidas, 'category'),
     unitTypes: codigos.unitTypes,
     unitTypesV3: codigos.unitTypesV3,
     usageTypes: codigos.usageTypes,
@@ -200,7 +200,7 @@ export function parametrosDaPesquisa(e: EntradaDaPesquisa): ListingSearchParams 
 }
 
 /** The name of a portal's box. */
-export function nomeDoPortal(entrada: PortalEntry): string {
+export function portalName(entrada: PortalEntry): string {
   const bruto = typeof entrada.nomeExibicao === 'string' && entrada.nomeExibicao !== '' ? entrada.nomeExibicao : entrada.script.replace('scraper', '').replace(/\.[^.]*$/, '');
   const chave = bruto.toLowerCase();
   if (chave === 'vivareal') return 'VivaReal';
@@ -209,37 +209,37 @@ export function nomeDoPortal(entrada: PortalEntry): string {
 }
 
 /** Only a 36-character text of lower-case hexadecimal digits and hyphens is a stored portal id. */
-export function idDoPortalValido(texto: string | null): boolean {
+export function isValidPortalId(texto: string | null): boolean {
   return typeof texto === 'string' && /^[0-9a-f-]{36}$/.test(texto);
 }
 
 /** The run's place: the first piece of the neighbourhoods, else of the cities, else "Pesquisa". */
-export function lugarDaPesquisa(filtros: Record<string, unknown> | null): string {
+export function researchPlace(filtros: Record<string, unknown> | null): string {
   const primeiro = (v: unknown) => (typeof v === 'string' ? v.split(',')[0].trim() : '');
   const bairros = typeof filtros?.addressNeighborhood === 'string' ? filtros.addressNeighborhood : '';
   const peca = bairros !== '' ? primeiro(bairros) : primeiro(filtros?.addressCity);
   return peca || 'Pesquisa';
 }
 
-export function finalidadeDaPesquisa(filtros: Record<string, unknown> | null): 'Venda' | 'Aluguel' {
+export function researchPurpose(filtros: Record<string, unknown> | null): 'Venda' | 'Aluguel' {
   const negocio = typeof filtros?.business === 'string' ? filtros.business.toUpperCase() : '';
   return negocio.includes('RENT') || negocio.includes('ALUG') ? 'Aluguel' : 'Venda';
 }
 
-export function dataDeHoje(agora: Date): string {
+export function todayText(agora: Date): string {
   return `${String(agora.getDate()).padStart(2, '0')}/${String(agora.getMonth() + 1).padStart(2, '0')}/${agora.getFullYear()}`;
 }
 
-export function pedidoDeImportacao(registros: readonly unknown[], filtros: Record<string, unknown> | null, agora: Date): ResearchImportRequest {
-  const lugar = lugarDaPesquisa(filtros);
+export function importRequest(registros: readonly unknown[], filtros: Record<string, unknown> | null, agora: Date): ResearchImportRequest {
+  const lugar = researchPlace(filtros);
   const comTipo = registros.find((r) => r && typeof r === 'object' && typeof (r as { type?: unknown }).type === 'string' && (r as { type: string }).type !== '') as { type: string } | undefined;
-  return { name: `${lugar} · ${dataDeHoje(agora)}`, district: lugar, purpose: finalidadeDaPesquisa(filtros), propertyType: comTipo?.type ?? '', records: [...registros] };
+  return { name: `${lugar} · ${todayText(agora)}`, district: lugar, purpose: researchPurpose(filtros), propertyType: comTipo?.type ?? '', records: [...registros] };
 }
 
-export const TEXTO_ABERTA = 'Ela já está aberta em Pesquisas salvas';
-export const TEXTO_ABRA = 'Abra em Pesquisa › Pesquisas salvas';
-export const msgSalva = (id: string, n: number) => `Pesquisa salva (${id}) com ${n} anúncio(s). ${TEXTO_ABERTA} para qualificar os anúncios e vincular a um dossiê.`;
-export const msgNaoSalva = (erro: string) => `A pesquisa foi concluída, mas não foi possível salvá-la na biblioteca agora: ${erro} As planilhas continuam disponíveis para exportar.`;
-export const MSG_ENTRE = 'Entre na sua conta para salvá-la na biblioteca.';
-export const MSG_SEM_ANUNCIOS = 'Nenhum anúncio com endereço e link foi encontrado.';
-export const comAviso = (texto: string, aviso: unknown) => (typeof aviso === 'string' && aviso !== '' ? `${texto}\n\nAviso: ${aviso}` : texto);
+export const TEXT_ALREADY_OPEN = 'Ela já está aberta em Pesquisas salvas';
+export const TEXT_OPEN_IN = 'Abra em Pesquisa › Pesquisas salvas';
+export const msgSaved = (id: string, n: number) => `Pesquisa salva (${id}) com ${n} anúncio(s). ${TEXT_ALREADY_OPEN} para qualificar os anúncios e vincular a um dossiê.`;
+export const msgNotSaved = (erro: string) => `A pesquisa foi concluída, mas não foi possível salvá-la na biblioteca agora: ${erro} As planilhas continuam disponíveis para exportar.`;
+export const MSG_SIGN_IN = 'Entre na sua conta para salvá-la na biblioteca.';
+export const MSG_NO_LISTINGS = 'Nenhum anúncio com endereço e link foi encontrado.';
+export const withNotice = (texto: string, aviso: unknown) => (typeof aviso === 'string' && aviso !== '' ? `${texto}\n\nAviso: ${aviso}` : texto);

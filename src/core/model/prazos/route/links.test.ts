@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPrazos, OrvanePrazos } from '../prazos';
 import { formQuery } from './links';
-import type { PrazosOrder } from '../tipos';
+import type { PrazosOrder } from '../types';
 
 const { local, mapaUrl, rotaUrl } = OrvanePrazos;
 

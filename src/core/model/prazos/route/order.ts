@@ -1,18 +1,18 @@
-// Visiting order of located stops from an origin: exact up to EXATA_MAX stops, heuristic above.
+// Visiting order of located stops from an origin: exact up to EXACT_MAX stops, heuristic above.
 // Stops are 0..n-1 in the order received; `custo(i, j)` is the leg between two stops and
 // `saida(i)` the leg between the origin and a stop.
 
-export const EXATA_MAX = 12;
+export const EXACT_MAX = 12;
 const FOLGA_KM = 1e-9;
 
-export interface Custos {
+export interface RouteCosts {
   n: number;
   saida(i: number): number;
   custo(i: number, j: number): number;
 }
 
 /** Held–Karp over subsets; ties keep the lowest predecessor and the lowest final stop. */
-export function ordemExata({ n, saida, custo }: Custos, voltar: boolean): number[] {
+export function exactOrder({ n, saida, custo }: RouteCosts, voltar: boolean): number[] {
   if (n === 0) return [];
   const cheio = (1 << n) - 1;
   const tamanho = (cheio + 1) * n;
@@ -61,7 +61,7 @@ export function ordemExata({ n, saida, custo }: Custos, voltar: boolean): number
   return ordem.reverse();
 }
 
-function comprimento({ saida, custo }: Custos, tour: readonly number[], voltar: boolean): number {
+function tourLength({ saida, custo }: RouteCosts, tour: readonly number[], voltar: boolean): number {
   if (!tour.length) return 0;
   let total = saida(tour[0]);
   for (let i = 1; i < tour.length; i += 1) total += custo(tour[i - 1], tour[i]);
@@ -70,7 +70,7 @@ function comprimento({ saida, custo }: Custos, tour: readonly number[], voltar: 
 }
 
 /** Nearest neighbour from the origin (ties: first received), then 2-opt until a pass changes nothing. */
-export function ordemHeuristica(custos: Custos, voltar: boolean): number[] {
+export function heuristicOrder(custos: RouteCosts, voltar: boolean): number[] {
   const { n, saida, custo } = custos;
   const livre = new Array<boolean>(n).fill(true);
   const tour: number[] = [];
@@ -91,14 +91,14 @@ export function ordemHeuristica(custos: Custos, voltar: boolean): number[] {
     de = proximo;
   }
 
-  let atual = comprimento(custos, tour, voltar);
+  let atual = tourLength(custos, tour, voltar);
   let mudou = true;
   while (mudou) {
     mudou = false;
     for (let i = 0; i < n - 1; i += 1) {
       for (let j = i + 1; j < n; j += 1) {
         const candidato = [...tour.slice(0, i), ...tour.slice(i, j + 1).reverse(), ...tour.slice(j + 1)];
-        const tamanho = comprimento(custos, candidato, voltar);
+        const tamanho = tourLength(custos, candidato, voltar);
         if (tamanho + FOLGA_KM < atual) {
           tour.splice(0, n, ...candidato);
           atual = tamanho;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrvanePrazos } from './prazos';
-import type { PrazosOrder } from './tipos';
+import type { PrazosOrder } from './types';
 
 const { agendaIcs } = OrvanePrazos;
 const STAMP = new Date('2026-05-10T13:04:05.678Z');

@@ -2,13 +2,13 @@
 // scheduled run. They take the time as a value.
 import type { OrderImportRow } from '../../../contracts';
 
-export const LOTE = 500;
-export const MAX_FILA = 2000;
-export const ESPERA_MS = 60_000;
-export const MOTIVO_CONTA_MUDOU = 'a conta mudou durante o envio';
-export const ERRO_FECHADO = 'o Orvane foi fechado durante a busca';
-export const TENTANDO_OCUPADO = 'outra busca estava em andamento';
-export const TENTANDO_OFFLINE = 'sem conexão com o servidor do Orvane';
+export const BATCH_SIZE = 500;
+export const MAX_QUEUE = 2000;
+export const RETRY_WAIT_MS = 60_000;
+export const REASON_ACCOUNT_CHANGED = 'a conta mudou durante o envio';
+export const ERROR_CLOSED = 'o Orvane foi fechado durante a busca';
+export const RETRY_BUSY = 'outra busca estava em andamento';
+export const RETRY_OFFLINE = 'sem conexão com o servidor do Orvane';
 
 export interface AutoSearchResult {
   tentando?: string;
@@ -52,7 +52,7 @@ export function chaveOs(row: OrderImportRow): string {
 }
 
 /** The queue followed by the new orders: a later order replaces an earlier one in its place; the last `max` stay. */
-export function mesclarFila(fila: readonly OrderImportRow[], novas: readonly OrderImportRow[], max = MAX_FILA): OrderImportRow[] {
+export function mergeQueue(fila: readonly OrderImportRow[], novas: readonly OrderImportRow[], max = MAX_QUEUE): OrderImportRow[] {
   const lista: OrderImportRow[] = [];
   const lugar = new Map<string, number>();
   for (const row of [...fila, ...novas]) {
@@ -69,19 +69,19 @@ export function mesclarFila(fila: readonly OrderImportRow[], novas: readonly Ord
 }
 
 /** The queue without the given orders, by identity. */
-export function semAsOrdens(fila: readonly OrderImportRow[], enviadas: readonly OrderImportRow[]): OrderImportRow[] {
+export function withoutOrders(fila: readonly OrderImportRow[], enviadas: readonly OrderImportRow[]): OrderImportRow[] {
   const fora = new Set(enviadas.map(chaveOs));
   return fila.filter((row) => !fora.has(chaveOs(row)));
 }
 
-export function lotes<T>(lista: readonly T[], tamanho = LOTE): T[][] {
+export function batches<T>(lista: readonly T[], tamanho = BATCH_SIZE): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < lista.length; i += tamanho) out.push(lista.slice(i, i + tamanho));
   return out;
 }
 
 /** A stored queue as it can be trusted: lists of objects under non-empty company ids. */
-export function filaLida(value: unknown): ReadOrdersQueue {
+export function readQueue(value: unknown): ReadOrdersQueue {
   const out: ReadOrdersQueue = {};
   if (!value || typeof value !== 'object' || Array.isArray(value)) return out;
   for (const [empresa, lista] of Object.entries(value as Record<string, unknown>)) {
@@ -94,24 +94,24 @@ export function filaLida(value: unknown): ReadOrdersQueue {
 
 // Texts.
 
-const dois = (n: number) => String(n).padStart(2, '0');
+const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-function diaLocal(d: Date): string {
-  return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+function localDay(d: Date): string {
+  return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
 }
 
 /** The run's time: "hoje às HH:MM", "ontem às HH:MM" or "DD/MM às HH:MM", by the local day. */
 export function quando(iso: string, agora: Date): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return '';
-  const hora = `${dois(d.getHours())}:${dois(d.getMinutes())}`;
+  const hora = `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
   const ontem = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate() - 1);
-  if (diaLocal(d) === diaLocal(agora)) return `hoje às ${hora}`;
-  if (diaLocal(d) === diaLocal(ontem)) return `ontem às ${hora}`;
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)} às ${hora}`;
+  if (localDay(d) === localDay(agora)) return `hoje às ${hora}`;
+  if (localDay(d) === localDay(ontem)) return `ontem às ${hora}`;
+  return `${twoDigits(d.getDate())}/${twoDigits(d.getMonth() + 1)} às ${hora}`;
 }
 
-function nomesAusentes(ausentes: unknown): string {
+function missingNames(ausentes: unknown): string {
   const nomes = Array.isArray(ausentes) ? ausentes.filter((n): n is string => typeof n === 'string' && n !== '') : [];
   return nomes.length ? ` Não existe(m) no Gmail: ${nomes.map((n) => `"${n}"`).join(', ')}; confira em Marcadores do Gmail.` : '';
 }
@@ -133,7 +133,7 @@ export function textoUltima(run: AutoSearchRun | null | undefined, agora: Date):
   if (pendentes !== 0) {
     const motivo = texto(r.motivo).replace(/[.\s]+$/, '');
     const esperam = pendentes === 1 ? '1 OS lida espera' : `${pendentes} OS lidas esperam`;
-    return `${base} · ${esperam} para entrar no quadro${motivo ? ` (${motivo})` : ''}; o Orvane tenta de novo sozinho.${nomesAusentes(r.ausentes)}`;
+    return `${base} · ${esperam} para entrar no quadro${motivo ? ` (${motivo})` : ''}; o Orvane tenta de novo sozinho.${missingNames(r.ausentes)}`;
   }
   const erro = texto(r.erro);
   if (erro) {
@@ -145,28 +145,28 @@ export function textoUltima(run: AutoSearchRun | null | undefined, agora: Date):
   const aviso = texto(r.aviso)
     ? ' Alguns e-mails não foram marcados como lidos; a próxima busca pode lê-los de novo, sem duplicar OS no quadro.'
     : '';
-  return `${base} · ${quantas}.${aviso}${nomesAusentes(r.ausentes)}`;
+  return `${base} · ${quantas}.${aviso}${missingNames(r.ausentes)}`;
 }
 
 /** The board line of a manual search whose orders all reached the board. */
-export function linhaDoQuadro(adicionadas: number, puladas: number): string {
+export function boardLine(adicionadas: number, puladas: number): string {
   if (adicionadas === 0) return `As ${puladas} OS encontradas já estavam no quadro.`;
   return `${adicionadas} OS nova(s) no quadro, na primeira etapa.${puladas > 0 ? ` ${puladas} já estava(m) no quadro.` : ''}`;
 }
 
-export function linhaDeFalha(mensagem: string): string {
+export function failureLine(mensagem: string): string {
   return `As OS foram lidas, mas não foi possível levá-las ao quadro agora: ${mensagem} A planilha continua disponível.`;
 }
 
-export function textoNovas(n: number): string {
+export function newOrdersText(n: number): string {
   return n === 1 ? '1 OS nova do Gmail entrou no quadro.' : `${n} OS novas do Gmail entraram no quadro.`;
 }
 
-export function rotuloDoMenu(n: number): string {
+export function menuLabel(n: number): string {
   return n === 1 ? 'Ordens de serviço, 1 OS nova' : `Ordens de serviço, ${n} OS novas`;
 }
 
 /** Minutes since midnight of HH:MM. */
-export function minutoDe(hora: string): number {
+export function minuteOf(hora: string): number {
   return Number(hora.slice(0, 2)) * 60 + Number(hora.slice(3, 5));
 }
