@@ -4,6 +4,7 @@ import type { OrderArtInfo, OrderImportKey, OrderImportRequest, OrderImportResul
 import { WorkspaceRuleError, type Workspace } from '../../core/model';
 import { describe } from '../../core/orders';
 import { sessionOf } from '../auth';
+import { route } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { changeWorkspace, workspaceOf } from './workspace-change';
@@ -159,8 +160,9 @@ function addOrders(ws: Workspace, rows: readonly OrderImportRow[], statusId: str
 }
 
 export default async function ordersRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  app.post<{ Body: OrderImportRequest }>(
-    '/api/orders/import',
+  route(
+    app,
+    'OrderImport',
     { config: { session: 'terms' }, bodyLimit: IMPORT_BODY_LIMIT, schema: ORDER_IMPORT_SCHEMA },
     async (request): Promise<OrderImportResult> => {
       const { companyId } = sessionOf(request);

@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { LoginRequest, SessionReply } from '../../contracts';
 import { clearSessionCookie, featuresOf, openSession, sessionOf, sessionToken, setSessionCookie, type SessionContext } from '../auth';
+import { route } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { emailKey, loginLimiter } from '../login-limit';
@@ -42,9 +43,9 @@ export default async function sessionRoutes(app: FastifyInstance, deps: AppDeps)
     };
   }
 
-  app.get('/api/session', { config: { session: 'user' } }, async (request) => sessionReply(sessionOf(request)));
+  route(app, 'SessionRead', { config: { session: 'user' } }, async (request) => sessionReply(sessionOf(request)));
 
-  app.post<{ Body: LoginRequest }>('/api/session', { bodyLimit: LOGIN_BODY_LIMIT, schema: { body: LOGIN_BODY } }, async (request, reply) => {
+  route(app, 'SignIn', { bodyLimit: LOGIN_BODY_LIMIT, schema: { body: LOGIN_BODY } }, async (request, reply) => {
     const email = normalizeEmail(request.body.email);
     const password = request.body.password;
     const remember = request.body.remember === true;
@@ -78,7 +79,7 @@ export default async function sessionRoutes(app: FastifyInstance, deps: AppDeps)
   });
 
   // Signing out needs no live session: it ends the one named by the cookie, if any.
-  app.delete('/api/session', async (request, reply) => {
+  route(app, 'SignOut', {}, async (request, reply) => {
     const token = sessionToken(request);
     if (token) await stores.sessions.close(hashToken(token));
     clearSessionCookie(reply);
