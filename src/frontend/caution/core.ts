@@ -3,7 +3,7 @@ import type { CautionPropertyReply } from '../../contracts';
 import { lookup } from '../page-scope';
 import { loadSummary } from './caches';
 import { roomsDirty, syncRoomsDraft } from './rooms-draft';
-import { get, path } from './server';
+import { get } from './server';
 import { cache, drafts, wb } from './state';
 
 export const WORKBENCH_ID = 'caution-workbench';
@@ -67,7 +67,7 @@ export function close(force = false): void {
 }
 
 export async function reloadProperty(): Promise<void> {
-  const reply = await get<CautionPropertyReply>(path('properties', wb.propertyId));
+  const reply = await get('CautionPropertyRead', { params: { id: wb.propertyId } });
   wb.property = reply.property;
   wb.job = reply.job;
   wb.dossier = reply.dossier;

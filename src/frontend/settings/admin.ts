@@ -71,8 +71,8 @@ async function refresh(state: TabState, message = ''): Promise<void> {
   try {
     if (!rt) throw new Error(MSG_SECTION_FAILED);
     const [companies, users] = await Promise.all([
-      rt.api<{ companies: CompanyRow[] }>('/api/admin/companies'),
-      state.tab === 'usuarios' ? rt.api<{ users: UserRow[] }>('/api/users') : Promise.resolve({ users: [] as UserRow[] }),
+      rt.call('CompanyList'),
+      state.tab === 'usuarios' ? rt.call('UserList') : Promise.resolve({ users: [] as UserRow[] }),
     ]);
     state.companies = Array.isArray(companies.companies) ? companies.companies : [];
     state.users = Array.isArray(users.users) ? users.users : [];
@@ -177,7 +177,7 @@ function removeUser(state: TabState, user: UserRow): void {
     });
     if (!yes) return;
     try {
-      await runtime()!.api(`/api/users/${encoded(user.id)}`, { method: 'DELETE', body: '{}' });
+      await runtime()!.call('UserDelete', { params: { id: user.id } });
       afterSave(state, 'Usuário excluído.');
     } catch (failure) {
       await lookup('appAlert')?.({ title: 'Não foi possível excluir o usuário', message: messageOf(failure), tone: 'warning' });
@@ -197,7 +197,7 @@ function removeCompany(state: TabState, company: CompanyRow): void {
     });
     if (!yes) return;
     try {
-      await runtime()!.api(`/api/admin/companies/${encoded(company.id)}`, { method: 'DELETE', body: '{}' });
+      await runtime()!.call('CompanyDelete', { params: { id: company.id } });
       afterSave(state, 'Empresa excluída.');
     } catch (failure) {
       await lookup('appAlert')?.({ title: 'Não foi possível excluir a empresa', message: messageOf(failure), tone: 'warning' });

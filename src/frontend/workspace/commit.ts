@@ -126,10 +126,9 @@ export async function commit(type: WorkspaceCommandType, data: Record<string, un
   const baseChecked = s.checked;
   let reply: CommandAnswer;
   try {
-    reply = await rt.api<CommandAnswer>('/api/commands', {
-      method: 'POST',
+    reply = await rt.call('CommandRun', {
       headers: sinceHeaders(s.serverRevision),
-      body: JSON.stringify({ type, data, revision: revisionFor(s.held, place, s.serverRevision) ?? undefined } satisfies WorkspaceCommand),
+      body: { type, data, revision: revisionFor(s.held, place, s.serverRevision) ?? undefined },
     });
   } catch (failure) {
     if (epoch !== s.epoch) return null;

@@ -101,7 +101,7 @@ function requestPlan(key: string, body: RoutePlanRequest): void {
       return;
     }
     runtime()
-      .api<RoutePlanResult>(PLAN_PATH, { method: 'POST', body: JSON.stringify(body), quiet: true, timeoutMs: PLAN_TIMEOUT_MS })
+      .call('RoutePlan', { body, quiet: true, timeoutMs: PLAN_TIMEOUT_MS })
       .then(
         (result) => {
           if (route.traffic.key !== key) return;

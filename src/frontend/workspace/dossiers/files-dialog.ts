@@ -94,7 +94,7 @@ export async function documentsForm(dossierId: string): Promise<void> {
   tools(TITLE, html`${safe(rt().loader(MSG_LOADING))}`, { context: dossierId });
   let files: DossierFile[];
   try {
-    ({ documents: files } = await rt().api<{ documents: DossierFile[] }>(`/api/dossiers/${encodeURIComponent(dossierId)}/documents`));
+    ({ documents: files } = await rt().call('DossierDocumentList', { params: { id: dossierId } }));
   } catch (failure) {
     tools(TITLE, html`<p>${MSG_LOAD_FAILED}</p>`, {
       context: dossierId,
@@ -145,13 +145,13 @@ async function submit(event: SubmitEvent): Promise<void> {
   try {
     if (action === 'delete-document') {
       const id = new FormData(formElement).get('documentId');
-      await rt().api(`/api/documents/${encodeURIComponent(String(id ?? ''))}`, { method: 'DELETE', body: '{}' });
+      await rt().call('DocumentDelete', { params: { id: String(id ?? '') } });
       await documentsForm(dossierId);
       feedback(MSG_DELETED);
     } else if (action === 'upload-document') {
       const input = formElement.querySelector<HTMLInputElement>('input[name="upload"]');
       const upload = await fileUpload(input?.files?.[0]);
-      await rt().api(`/api/dossiers/${encodeURIComponent(dossierId)}/documents`, { method: 'POST', body: JSON.stringify({ upload }) });
+      await rt().call('DossierDocumentAdd', { params: { id: dossierId }, body: { upload } });
       await documentsForm(dossierId);
       feedback(MSG_ATTACHED);
     }
@@ -165,7 +165,7 @@ async function submit(event: SubmitEvent): Promise<void> {
 async function download(button: HTMLButtonElement): Promise<void> {
   button.disabled = true;
   try {
-    const file = await rt().api<ApiFile>(`/api/documents/${encodeURIComponent(button.dataset.document ?? '')}`);
+    const file = await rt().call('DocumentRead', { params: { id: button.dataset.document ?? '' } });
     rt().download(file.bytes, button.dataset.name || file.name || 'arquivo', file.type);
   } catch (failure) {
     fail(failure);

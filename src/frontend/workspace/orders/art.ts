@@ -43,7 +43,7 @@ export function artBlock(order: ServiceOrder): SafeMarkup {
 /** Sends the mark; on success reloads and draws the detail again. False when the server refused it. */
 async function updateArt(orderId: string, body: ArtMark, success: string, toForm: boolean): Promise<boolean> {
   try {
-    await runtime().api(ART_PATH, { method: 'POST', body: JSON.stringify(body) });
+    await runtime().call('OrderArtMark', { body });
   } catch (failure) {
     if (toForm) error(messageOf(failure));
     else await lookup('appAlert')?.({ title: 'Não foi possível alterar a ART da OS', message: messageOf(failure), tone: 'warning' });

@@ -238,10 +238,7 @@ ${reply.cortadas ? html`<p class="notice notice-warning" role="note">A planilha 
     let skipped = 0;
     for (const batch of batches(rows)) {
       try {
-        const result = await deps.runtime.api<OrderImportResult>(IMPORT_PATH, {
-          method: 'POST',
-          body: JSON.stringify({ orders: batch, art, statusId, companyId: current.companyId }),
-        });
+        const result = await deps.runtime.call('OrderImport', { body: { orders: batch, art, statusId, companyId: current.companyId } });
         added += result.added.length;
         skipped += result.skipped.length;
       } catch (failure) {
