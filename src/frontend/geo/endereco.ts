@@ -1,5 +1,5 @@
 // The signed-in user's departure address, kept on the server; answers of an earlier session are dropped.
-import type { AccountAddress, AccountAddressReply, AccountAddressRequest } from '../../contracts';
+import type { AccountAddress, AccountAddressReply, AccountAddressRequest, ApiCall } from '../../contracts';
 
 export const MSG_CONTA_MUDOU = 'A conta mudou durante o salvamento. Abra Minha conta de novo.';
 export const MSG_SEM_SERVIDOR = 'Não foi possível falar com o servidor do Orvane. Confira a conexão e tente de novo.';
@@ -11,7 +11,7 @@ const CAMPOS = ['cep', 'street', 'number', 'complement', 'district', 'city', 'st
 export interface AddressRuntime {
   session: unknown;
   terms: { accepted?: boolean } | null;
-  api<T = unknown>(path: string, options?: { method?: 'GET' | 'PUT'; body?: string }): Promise<T>;
+  call: ApiCall;
 }
 
 export interface DepartureAddressDeps {
@@ -64,7 +64,7 @@ export function createDepartureAddress(deps: DepartureAddressDeps): DepartureAdd
     const inicio = geracao;
     let reply: AccountAddressReply | null;
     try {
-      reply = await runtime.api<AccountAddressReply>(ADDRESS_PATH);
+      reply = await runtime.call('AccountAddressRead');
     } catch {
       return atual;
     }
@@ -97,7 +97,7 @@ export function createDepartureAddress(deps: DepartureAddressDeps): DepartureAdd
       const runtime = deps.runtime();
       if (!runtime) throw new Error(MSG_SEM_SERVIDOR);
       const inicio = geracao;
-      const reply = await runtime.api<AccountAddressReply>(ADDRESS_PATH, { method: 'PUT', body: JSON.stringify(corpo(campos)) });
+      const reply = await runtime.call('AccountAddressSave', { body: corpo(campos) });
       if (inicio !== geracao) throw new Error(MSG_CONTA_MUDOU);
       atual = endereco(reply?.address);
       carregado = true;
