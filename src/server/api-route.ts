@@ -18,7 +18,10 @@ export type ApiRouteOptions<R extends ApiRouteName> = Omit<RouteShorthandOptions
 
 export type ApiHandler<R extends ApiRouteName> = (request: ApiRequestOf<R>, reply: FastifyReply) => Promise<ApiReply<R>>;
 
-/** A handler that writes the reply itself (a file, a stream, JSON text made ahead). */
+/**
+ * A handler that writes the reply itself (a file, a stream, JSON text made ahead). A reply is a thenable,
+ * so `return reply.send(...)` also compiles under `route`: a handler there returns its value instead.
+ */
 export type WrittenHandler<R extends ApiRouteName> = (request: ApiRequestOf<R>, reply: FastifyReply) => Promise<FastifyReply>;
 
 function register(app: FastifyInstance, name: ApiRouteName, options: RouteShorthandOptions, handler: unknown): void {
