@@ -98,7 +98,7 @@ export interface ApiRoutes {
   CompanyUpdate: { body: CompanyUpdateRequest; reply: NoReply };
   CompanyDelete: { reply: NoReply };
 
-  /** Headers `x-orvane-since` (see the workspace sync) ask for a delta. */
+  /** With the `since` header (core/delta `sinceHeaders`) the answer may be a delta. */
   WorkspaceRead: { reply: WorkspaceAnswer };
   WorkspaceChangesRead: { reply: WorkspaceChanges };
   CommandRun: { body: WorkspaceCommand; reply: CommandAnswer };
