@@ -3,7 +3,6 @@ import type { AccountAddress, AccountAddressReply, AccountAddressRequest, ApiCal
 
 export const MSG_CONTA_MUDOU = 'A conta mudou durante o salvamento. Abra Minha conta de novo.';
 export const MSG_SEM_SERVIDOR = 'Não foi possível falar com o servidor do Orvane. Confira a conexão e tente de novo.';
-export const ADDRESS_PATH = '/api/account/address';
 
 const CAMPOS = ['cep', 'street', 'number', 'complement', 'district', 'city', 'state'] as const;
 

@@ -35,7 +35,6 @@ import {
 
 export const STAY_KEY = 'orvane.vistorias.permanencia';
 export const BACK_KEY = 'orvane.vistorias.voltar';
-export const PLAN_PATH = '/api/vistorias/rota';
 const MSG_PLAN_FAILED = 'Não foi possível calcular a rota com o trânsito agora.';
 
 type Mode = 'none' | 'shortest' | 'time';

@@ -8,7 +8,6 @@ import { reloadServer } from '../sync';
 import { artMonthLong, artPill, artState, button, findOrder, html, orderName, pill, runtime, screen, type SafeMarkup } from './scope';
 import { isMonth } from './pure/board';
 
-export const ART_PATH = '/api/orders/art';
 export const MSG_MONTH = 'Informe o mês da ART.';
 
 /** The body of an ART mark. */

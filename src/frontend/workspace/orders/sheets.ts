@@ -21,7 +21,6 @@ import {
 } from './pure/sheets';
 import type { OrderExportRow } from '../types';
 
-export const IMPORT_PATH = '/api/orders/import';
 export const MSG = {
   tooBig: 'O arquivo passa de 10 MB. Divida a planilha em partes menores.',
   readFailed: 'Não foi possível ler o arquivo. Tente de novo.',
