@@ -1,5 +1,5 @@
 // The summary, all jobs and the settings: loaded when due, expired by changes, emptied at session changes.
-import type { CautionJobsReply, CautionSettings, CautionSummary } from '../../contracts';
+import type { CautionSettings, CautionSummary } from '../../contracts';
 import { lookup } from '../page-scope';
 import { quickItemOf, type CautionQuickItem } from './pure/cache';
 import { fillMounts } from './lists';

@@ -1,5 +1,4 @@
 // The workbench frame: showing and closing it, the drafts, the unsaved-work check, reading the open property.
-import type { CautionPropertyReply } from '../../contracts';
 import { lookup } from '../page-scope';
 import { loadSummary } from './caches';
 import { roomsDirty, syncRoomsDraft } from './rooms-draft';

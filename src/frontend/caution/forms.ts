@@ -1,5 +1,5 @@
 // The caution dialog's forms: the job, the responsible professional and phrases, a new property.
-import type { CautionJob, CautionJobReply, CautionJobsReply, CautionProperty, CautionPropertyReply, CautionSettings } from '../../contracts';
+import type { CautionJob, CautionJobsReply, CautionSettings } from '../../contracts';
 import { CAUTION_LIMITS as L } from '../../contracts';
 import { html, safe, type SafeMarkup } from '../../core/markup';
 import { lookup } from '../page-scope';

@@ -1,5 +1,5 @@
 // The job lists drawn into the workspace screens' placeholders: a dossier's jobs, or all of them.
-import type { CautionJobRow, CautionJobsReply } from '../../contracts';
+import type { CautionJobRow } from '../../contracts';
 import { html, safe, type SafeMarkup } from '../../core/markup';
 import { ALL_KEY } from './pure/cache';
 import { kindLabel, plural, stamp } from '../../core/caution';

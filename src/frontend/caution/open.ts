@@ -1,5 +1,4 @@
 // Opening a job or a property, the moves inside the caution area, and the leave guard.
-import type { CautionJobReply } from '../../contracts';
 import { releaseStep, UNSAVED_QUESTION, UPLOAD_QUESTION } from './pure/release';
 import { close, dropDrafts, formDirty, reloadProperty, renderWorkbench, show, workbenchElement } from './core';
 import { settings } from './caches';

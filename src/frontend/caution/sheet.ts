@@ -1,5 +1,5 @@
 // The survey sheet of a neighbouring property: identification, situation and attempts, characterisation.
-import type { CautionJobReply, CautionProperty, CautionPropertyPatch, CautionPropertyReply } from '../../contracts';
+import type { CautionProperty, CautionPropertyPatch } from '../../contracts';
 import { CAUTION_LIMITS as L } from '../../contracts';
 import { html, safe, type SafeMarkup } from '../../core/markup';
 import { reloadProperty, renderWorkbench } from './core';

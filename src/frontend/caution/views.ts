@@ -9,7 +9,6 @@ import { fillPreviousProperties, markSheetConflicts, sheetTab } from './sheet';
 import { roomsTab } from './rooms';
 import { get, runtime } from './server';
 import { wb } from './state';
-import type { CautionJobReply } from '../../contracts';
 import type { SketchContext } from './types';
 import { notice } from './ui';
 

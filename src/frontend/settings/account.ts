@@ -1,5 +1,4 @@
 // Minha conta: the personal data, the password, the terms of use and the departure address.
-import type { AccountUpdateReply } from '../../contracts';
 import { lookup } from '../page-scope';
 import { html, safe } from '../../core/markup';
 import { addressCard, setupAddress } from './address-card';

@@ -1,5 +1,5 @@
 // The administration tabs: users and companies of the whole platform, for the platform administrator.
-import type { CompanyRow, PasswordResetReply, UserRole, UserRow, UserUpdateRequest } from '../../contracts';
+import type { CompanyRow, UserRole, UserRow, UserUpdateRequest } from '../../contracts';
 import { lookup } from '../page-scope';
 import { html, type SafeMarkup } from '../../core/markup';
 import { messageOf, runtime } from './dom';

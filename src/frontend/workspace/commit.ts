@@ -1,6 +1,6 @@
 // Every change of the records: checked on a copy with the model, posted with the revision of the surface
 // that sent it, and adopted from the server's answer; conflicts, undo of deletions, Ctrl+Z, and the stage track's move.
-import type { CommandAnswer, CommandResult, CommandValue, WorkspaceCommand, WorkspaceCommandType } from '../../contracts';
+import type { CommandAnswer, CommandResult, CommandValue, WorkspaceCommandType } from '../../contracts';
 import { carryPhotoChecks, validateChanged, type Workspace } from '../../core/model';
 import { dialogOpen, focusInField, runtime } from './dom';
 import { error, messageOf, toast, warn } from './dialog';

@@ -1,5 +1,5 @@
 // The workspace as the server holds it: reload, change polling, and redraws nobody asked for.
-import type { WorkspaceAnswer, WorkspaceChanges, WorkspaceDelta, WorkspaceState } from '../../contracts';
+import type { WorkspaceDelta, WorkspaceState } from '../../contracts';
 import { carryPhotoChecks, completeState, validateChanged, validateState, type Workspace } from '../../core/model';
 import { emit, lookup, on } from '../page-scope';
 import { messageOf, toast, warn } from './dialog';

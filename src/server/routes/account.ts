@@ -7,8 +7,6 @@ import type {
   AccountAddressReply,
   AccountAddressRequest,
   AccountUpdateReply,
-  AccountUpdateRequest,
-  PasswordChangeRequest,
 } from '../../contracts';
 import { sessionOf } from '../auth';
 import { route } from '../api-route';

@@ -3,14 +3,10 @@
 // administrator everything. Deletions are soft: the account or company turns inactive and its records stay.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type {
-  CompanyCreateRequest,
   CompanyRow,
-  CompanyUpdateRequest,
   PasswordResetReply,
-  UserCreateRequest,
   UserRole,
   UserRow,
-  UserUpdateRequest,
 } from '../../contracts';
 import { sessionOf, type SessionContext } from '../auth';
 import { route } from '../api-route';
@@ -45,8 +41,6 @@ const USER_UPDATE_BODY = textBody(['name', 'email'], ['role']);
 const COMPANY_CREATE_BODY = textBody(['name', 'userName', 'email', 'password']);
 const COMPANY_UPDATE_BODY = textBody(['name'], [], { cautelar: { type: 'boolean' } });
 const EMPTY_BODY = { type: 'object', additionalProperties: false, properties: {} };
-
-type IdParams = { Params: { id: string } };
 
 function isPlatformAdmin(ctx: SessionContext): boolean {
   return ctx.user.role === 'platform_admin';

@@ -33,9 +33,6 @@ const EMPTY = { params: PARAMS, body: { type: 'object', additionalProperties: fa
 const PER_PAGE = { params: PARAMS, body: { type: 'object', additionalProperties: false, properties: { perPage: { type: 'number' } } } };
 const BODY_LIMIT = 1024;
 
-type IdParams = { Params: { id: string } };
-type PerPageBody = IdParams & { Body: { perPage?: number } };
-
 /** The photos per page asked for, else the job's, else 4. */
 function perPageOf(asked: number | undefined, job: CautionJob): number {
   if (asked !== undefined) {

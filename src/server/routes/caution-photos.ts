@@ -8,7 +8,6 @@ import {
   type CautionPhotoDataReply,
   type CautionPhotosReply,
   type CautionPhotoUpdate,
-  type CautionPhotoUpload,
   type CautionPhotoUploadReply,
   type CautionProperty,
   type CautionThumbsReply,
@@ -154,8 +153,6 @@ export function guardCautionCalls(app: FastifyInstance, deps: AppDeps): void {
 }
 
 export const thumbUrl = (thumb: Buffer) => `data:image/jpeg;base64,${thumb.toString('base64')}`;
-
-type IdParams = { Params: { id: string } };
 
 export default async function cautionPhotoRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const photos = deps.stores.cautionPhotos;

@@ -49,8 +49,6 @@ const SKETCH_DELETE = {
   body: { type: 'object', additionalProperties: false, required: ['version'], properties: { version: { type: 'integer', minimum: 0 } } },
 };
 
-type SketchParams = { Params: { id: string } };
-
 /** The cap's refusal says what is too large; every other error goes to the app's handler. */
 function sketchErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ message: MSG_SKETCH_TOO_LARGE });

@@ -57,8 +57,6 @@ const PROPERTY_PATCH = { body: objectOf(PROPERTY_FIELDS, { version: { type: 'int
 const SETTINGS_PUT = { body: objectOf(['professional', 'phrases']) };
 const EMPTY_BODY = { body: { type: 'object', additionalProperties: false, properties: {} } };
 
-type IdParams = { Params: { id: string } };
-
 function asJob(job: StoredJob): CautionJob {
   const { storedDossierId: _stored, ...rest } = job;
   return rest;

@@ -1,6 +1,6 @@
 // Orders coming in many at a time: POST /api/orders/import adds spreadsheet and mailbox rows to the board.
 import type { FastifyInstance } from 'fastify';
-import type { OrderArtInfo, OrderImportKey, OrderImportRequest, OrderImportResult, OrderImportRow, ServiceOrder, WorkspaceState } from '../../contracts';
+import type { OrderArtInfo, OrderImportKey, OrderImportResult, OrderImportRow, ServiceOrder, WorkspaceState } from '../../contracts';
 import { WorkspaceRuleError, type Workspace } from '../../core/model';
 import { describe } from '../../core/orders';
 import { sessionOf } from '../auth';

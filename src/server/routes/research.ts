@@ -1,7 +1,7 @@
 // The research import: POST /api/research/import turns the listings that the desktop host collected into a new
 // research run of the company, through the model, and answers the run's id.
 import type { FastifyInstance } from 'fastify';
-import type { ResearchImportRequest, ResearchRecord, ResearchRun } from '../../contracts';
+import type { ResearchRecord, ResearchRun } from '../../contracts';
 import { sessionOf } from '../auth';
 import { route } from '../api-route';
 import type { AppDeps } from '../deps';

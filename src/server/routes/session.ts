@@ -1,7 +1,7 @@
 // The session: GET /api/session (who is signed in), POST /api/session (sign-in) and DELETE /api/session (sign-out).
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
-import type { LoginRequest, SessionReply } from '../../contracts';
+import type { SessionReply } from '../../contracts';
 import { clearSessionCookie, featuresOf, openSession, sessionOf, sessionToken, setSessionCookie, type SessionContext } from '../auth';
 import { route } from '../api-route';
 import type { AppDeps } from '../deps';

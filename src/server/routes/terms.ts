@@ -1,6 +1,6 @@
 // GET /api/terms (the current terms, and when the signed-in user accepted them) and POST /api/terms/accept.
 import type { FastifyInstance } from 'fastify';
-import type { TermsAcceptance, TermsAcceptRequest, TermsRecord } from '../../contracts';
+import type { TermsAcceptance, TermsRecord } from '../../contracts';
 import { requireUser, sessionOf, sessionToken } from '../auth';
 import { route } from '../api-route';
 import type { AppDeps } from '../deps';

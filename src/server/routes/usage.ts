@@ -1,6 +1,5 @@
 // POST /api/usage: which screens are opened. The record keeps the company, the kind and the screen; never who or what was typed.
 import type { FastifyInstance } from 'fastify';
-import type { UsageRequest } from '../../contracts';
 import { sessionOf } from '../auth';
 import { route } from '../api-route';
 import type { AppDeps } from '../deps';

@@ -2,7 +2,7 @@
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CommandValue, WorkspaceChanges, WorkspaceCommand } from '../../contracts';
+import type { CommandValue, WorkspaceChanges } from '../../contracts';
 import { MAX_PHOTO_DATA, UNDOABLE_COMMANDS, WorkspaceRuleError } from '../../core/model';
 import { sessionOf } from '../auth';
 import { route, writtenRoute } from '../api-route';

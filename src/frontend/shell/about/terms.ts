@@ -1,5 +1,4 @@
 // OrvaneTermos: the terms text and formats, and the read-only "Ver termos" dialog.
-import type { TermsRecord } from '../../../contracts';
 import { html as markup } from '../../../core/markup';
 import { lookup, publish } from '../../page-scope';
 import type { OrvaneTermosApi } from './types';

@@ -1,5 +1,5 @@
 // The gate's terms view: loads the current terms, and records their acceptance.
-import type { TermsAcceptance, TermsRecord } from '../../../contracts';
+import type { TermsRecord } from '../../../contracts';
 import { escapeHtml, html } from '../../../core/markup';
 import { lookup } from '../../page-scope';
 import { failureText } from '../../pure/gate-rules';

@@ -1,6 +1,5 @@
 // The dossier files dialog "operational-tools": the files of a dossier on the server, with upload,
 // download and deletion. Its openers are the buttons that carry a dossier id in `data-documents-id`.
-import type { ApiFile } from '../../shell/runtime';
 import { lookup } from '../../page-scope';
 import { html, safe, type SafeMarkup } from '../../../core/markup';
 import { FILES_DIALOG_ID } from '../dom';

@@ -1,7 +1,7 @@
 // The board's spreadsheets in the desktop application: the import (file, column mapping, preview, batches to the
 // server), the export of the orders on screen, and the example spreadsheet. `OrvaneQuadroPlanilha` is called once,
 // after the runtime is ready, with what it uses of the workspace screens.
-import type { OrderImportResult, OrderImportRow, ServiceOrder, SheetReadReply, SheetSaveReply, WorkspaceState } from '../../../contracts';
+import type { OrderImportRow, ServiceOrder, SheetReadReply, SheetSaveReply, WorkspaceState } from '../../../contracts';
 import type { OrvaneOsPlanilhaApi } from '../../../core/model';
 import { emit, lookup } from '../../page-scope';
 import type { OrvaneRuntimeApi } from '../../shell/runtime';
