@@ -13,3 +13,4 @@ export * from './route';
 export * from './research-tools';
 export * from './gmail';
 export * from './admin';
+export * from './api';

@@ -1,5 +1,5 @@
 // The summary, all jobs and the settings: loaded when due, expired by changes, emptied at session changes.
-import type { CautionJobsReply, CautionSettings, CautionSummary } from '../../contracts';
+import type { CautionSettings, CautionSummary } from '../../contracts';
 import { lookup } from '../page-scope';
 import { quickItemOf, type CautionQuickItem } from './pure/cache';
 import { fillMounts } from './lists';
@@ -13,7 +13,7 @@ export async function loadSummary(force = false): Promise<CautionSummary | null>
   const drawn = () => JSON.stringify(cache.summary?.byDossier ?? {});
   const before = drawn();
   try {
-    const reply = await get<CautionSummary>('/api/caution/summary');
+    const reply = await get('CautionSummaryRead');
     cache.summary = reply;
     cache.summaryAt = Date.now();
   } catch {
@@ -26,7 +26,7 @@ export async function loadSummary(force = false): Promise<CautionSummary | null>
 
 export function loadAll(): Promise<void> | null {
   if (!signedIn() || !cache.allDue(Date.now())) return cache.allPending;
-  cache.allPending = get<CautionJobsReply>('/api/caution/jobs')
+  cache.allPending = get('CautionJobList')
     .then((reply) => {
       cache.all = { jobs: reply.jobs, at: Date.now() };
     })
@@ -53,6 +53,6 @@ export function quickItems(): CautionQuickItem[] {
 /** The settings, loaded once per session. */
 export async function settings(): Promise<CautionSettings> {
   if (cache.settings) return cache.settings;
-  cache.settings = await get<CautionSettings>('/api/caution/settings');
+  cache.settings = await get('CautionSettingsRead');
   return cache.settings;
 }

@@ -9,7 +9,7 @@ import { confirmLeaveForm, openJob, openProperty } from './open';
 import { archive, rowLetter } from './report-tab';
 import { roomAction, saveRooms } from './rooms';
 import { addAttempt, removeAttempt, saveSheet, sheetInput, takeStored } from './sheet';
-import { errorMessage, path, send } from './server';
+import { errorMessage, send } from './server';
 import { cache, wb } from './state';
 import { clearSelection } from './photos-state';
 import { alertBox, closeDialog, confirmAction, notice } from './ui';
@@ -32,7 +32,7 @@ async function deleteJob(id: string): Promise<void> {
   text += 'Se houver um encerramento ligado a este trabalho, as comparações de antes e depois se desfazem. O dossiê e os Word já baixados não mudam.';
   if (!(await confirmAction('Excluir trabalho cautelar', text, 'Excluir trabalho'))) return;
   try {
-    await send('DELETE', path('jobs', id), {});
+    await send('CautionJobDelete', { params: { id } });
     cache.invalidate();
     await loadSummary(true);
     fillMounts();
@@ -49,7 +49,7 @@ async function deleteProperty(id: string): Promise<void> {
   const ok = await confirmAction('Excluir imóvel vizinho', `Excluir ${p.code} (${p.address})? A ficha, os ambientes, as anomalias e ${photos} dele saem do trabalho. Os demais imóveis continuam.`, 'Excluir imóvel');
   if (!ok) return;
   try {
-    await send('DELETE', path('properties', id), {});
+    await send('CautionPropertyDelete', { params: { id } });
     notice('Imóvel excluído.');
     await openJob(wb.jobId, 'properties');
   } catch (error) {

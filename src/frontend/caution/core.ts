@@ -1,10 +1,9 @@
 // The workbench frame: showing and closing it, the drafts, the unsaved-work check, reading the open property.
-import type { CautionPropertyReply } from '../../contracts';
 import { lookup } from '../page-scope';
 import { croqui } from './sketch/croqui';
 import { loadSummary } from './caches';
 import { roomsDirty, syncRoomsDraft } from './rooms-draft';
-import { get, path } from './server';
+import { get } from './server';
 import { cache, drafts, wb } from './state';
 
 export const WORKBENCH_ID = 'caution-workbench';
@@ -68,7 +67,7 @@ export function close(force = false): void {
 }
 
 export async function reloadProperty(): Promise<void> {
-  const reply = await get<CautionPropertyReply>(path('properties', wb.propertyId));
+  const reply = await get('CautionPropertyRead', { params: { id: wb.propertyId } });
   wb.property = reply.property;
   wb.job = reply.job;
   wb.dossier = reply.dossier;

@@ -7,7 +7,7 @@ import { distanceOf, placeRequest, shotText } from './pure/evidence-rules';
 import { imageUrl, roomOf } from './pure/photo-rules';
 import { brDate } from '../../core/caution';
 import { numbers, type CautionPhoto } from './photos-state';
-import { errorMessage, get, path, runtime } from './server';
+import { errorMessage, get, runtime } from './server';
 import { wb } from './state';
 import { closeDialog, dialog, dialogError } from './ui';
 
@@ -65,7 +65,7 @@ export async function previewPhoto(photo: CautionPhoto): Promise<void> {
   const current = stillShown(box);
   let reply: { dataUrl: string };
   try {
-    reply = await get(path('photos', photo.id));
+    reply = await get('CautionPhotoRead', { params: { id: photo.id } });
   } catch (error) {
     if (current()) dialogError(errorMessage(error));
     return;
@@ -91,12 +91,12 @@ export async function pairDialog(photo: CautionPhoto): Promise<void> {
   let previous: CautionPropertyReply;
   const thumbs: Record<string, string | null> = {};
   try {
-    previous = await get<CautionPropertyReply>(path('properties', previousId));
+    previous = await get('CautionPropertyRead', { params: { id: previousId } });
     const ids = previous.photos.map((p) => p.id);
     for (let at = 0; at < ids.length; at += 60) {
       if (!current()) return;
       const batch = ids.slice(at, at + 60);
-      const reply = await get<{ thumbs: Record<string, string | null> }>(`${path('properties', previousId)}/thumbs?ids=${batch.map(encodeURIComponent).join(',')}`);
+      const reply = await get('CautionThumbsRead', { params: { id: previousId }, query: { ids: batch } });
       Object.assign(thumbs, reply.thumbs ?? {});
     }
   } catch (error) {

@@ -1,5 +1,5 @@
 // The caution dialog's forms: the job, the responsible professional and phrases, a new property.
-import type { CautionJob, CautionJobReply, CautionJobsReply, CautionProperty, CautionPropertyReply, CautionSettings } from '../../contracts';
+import type { CautionJob, CautionJobsReply, CautionSettings } from '../../contracts';
 import { CAUTION_LIMITS as L } from '../../contracts';
 import { html, safe, type SafeMarkup } from '../../core/markup';
 import { lookup } from '../page-scope';
@@ -9,7 +9,7 @@ import { openJob } from './open';
 import { KINDS, LEVELS } from '../../core/caution';
 import { mergeAfterConflict } from './pure/conflicts';
 import { markConflicts } from './conflict-note';
-import { errorMessage, get, path, send, statusOf } from './server';
+import { errorMessage, get, send, statusOf } from './server';
 import { cache, dialogState, wb } from './state';
 import { alertBox, closeDialog, confirmAction, dialog, dialogError, formValues, notice, validForm } from './ui';
 
@@ -35,7 +35,7 @@ export async function jobForm(dossierId: string, job: CautionJob | null): Promis
   const listId = dossierId || job?.dossierId || '';
   let previous: CautionJobsReply['jobs'] = [];
   try {
-    previous = (await get<CautionJobsReply>(`/api/caution/jobs?dossierId=${encodeURIComponent(listId)}`)).jobs.filter((j) => j.id !== job?.id);
+    previous = (await get('CautionJobList', { query: { dossierId: listId } })).jobs.filter((j) => j.id !== job?.id);
   } catch {
     previous = [];
   }
@@ -102,11 +102,11 @@ function refreshUntouched(form: HTMLFormElement, fresh: CautionJob): void {
 
 /** The photos of the job's properties paired with a photo of a previous survey. */
 async function pairedPhotos(jobId: string): Promise<number> {
-  const { properties } = await get<CautionJobReply>(path('jobs', jobId));
+  const { properties } = await get('CautionJobRead', { params: { id: jobId } });
   let count = 0;
   for (const p of properties) {
     if (!p.previousPropertyId || p.photos === 0) continue;
-    const { photos } = await get<CautionPropertyReply>(path('properties', p.id));
+    const { photos } = await get('CautionPropertyRead', { params: { id: p.id } });
     count += photos.filter((photo) => photo.pairedPhotoId).length;
   }
   return count;
@@ -133,7 +133,7 @@ async function saveJob(form: HTMLFormElement, values: Record<string, string>): P
   const id = job.id;
   if (!(await previousJobMayChange(job, values))) return;
   try {
-    const reply = await send<{ job: CautionJob }>('PATCH', path('jobs', id), { ...values, version: job.version });
+    const reply = await send('CautionJobUpdate', { params: { id }, body: { ...values, version: job.version } });
     if (!wb.open || wb.job?.id !== id) return closeDialog();
     wb.job = reply.job;
     closeDialog();
@@ -142,7 +142,7 @@ async function saveJob(form: HTMLFormElement, values: Record<string, string>): P
   } catch (error) {
     if (statusOf(error) === 409) {
       try {
-        const fresh = await get<{ job: CautionJob; defaults: { scope: string; limitations: string } }>(path('jobs', id));
+        const fresh = await get('CautionJobRead', { params: { id } });
         if (wb.open && wb.job?.id === id) {
           wb.job = fresh.job;
           renderWorkbench();
@@ -168,7 +168,7 @@ export async function submitForm(form: HTMLFormElement): Promise<void> {
       if (!values.title) delete body.title;
       if (!values.workAddress) delete body.workAddress;
       try {
-        const reply = await send<{ job: CautionJob }>('POST', '/api/caution/jobs', body);
+        const reply = await send('CautionJobAdd', { body });
         closeDialog();
         cache.invalidate();
         void loadSummary(true);
@@ -181,7 +181,7 @@ export async function submitForm(form: HTMLFormElement): Promise<void> {
       await saveJob(form, values);
     } else if (kind === 'create-property') {
       try {
-        const reply = await send<{ property: CautionProperty }>('POST', `${path('jobs', wb.jobId)}/properties`, values);
+        const reply = await send('CautionPropertyAdd', { params: { id: wb.jobId }, body: { ...values, address: values.address } });
         closeDialog();
         notice(`Imóvel ${reply.property.code} adicionado.`);
         await openJob(wb.jobId, 'properties');
@@ -191,9 +191,8 @@ export async function submitForm(form: HTMLFormElement): Promise<void> {
     } else if (kind === 'save-settings') {
       const phrases = (values.phrases ?? '').split(/\r?\n/).map((line) => line.trim()).filter(Boolean);
       try {
-        const reply = await send<CautionSettings>('PUT', '/api/caution/settings', {
-          professional: { name: values.name, registration: values.registration, company: values.company, contact: values.contact },
-          phrases,
+        const reply = await send('CautionSettingsSave', {
+          body: { professional: { name: values.name, registration: values.registration, company: values.company, contact: values.contact }, phrases },
         });
         cache.settings = reply;
         closeDialog();

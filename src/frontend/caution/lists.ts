@@ -1,5 +1,5 @@
 // The job lists drawn into the workspace screens' placeholders: a dossier's jobs, or all of them.
-import type { CautionJobRow, CautionJobsReply } from '../../contracts';
+import type { CautionJobRow } from '../../contracts';
 import { html, safe, type SafeMarkup } from '../../core/markup';
 import { ALL_KEY } from './pure/cache';
 import { kindLabel, plural, stamp } from '../../core/caution';
@@ -53,10 +53,6 @@ function errorCard(message: string): SafeMarkup {
   return html`<section class="card caution-list"><p class="dialog-error" role="alert">${message}</p><button type="button" class="btn btn-primary" data-caution="retry-mount">Tentar novamente</button></section>`;
 }
 
-function listPath(dossierId: string): string {
-  return dossierId ? `/api/caution/jobs?dossierId=${encodeURIComponent(dossierId)}` : '/api/caution/jobs';
-}
-
 /** Fills one placeholder: the held list at once, then a fresh one when it is older than 15 s. */
 export async function fillMount(mount: Element): Promise<void> {
   const dossierId = keyOf(mount);
@@ -65,7 +61,7 @@ export async function fillMount(mount: Element): Promise<void> {
   mount.innerHTML = held ? listCard(dossierId, held.jobs).text : safe(runtime().loader('Carregando laudos cautelares…')).text;
   if (cache.listFresh(key, Date.now())) return;
   try {
-    const reply = await get<CautionJobsReply>(listPath(dossierId));
+    const reply = await get('CautionJobList', { query: { dossierId: dossierId || undefined } });
     cache.lists.set(key, { jobs: reply.jobs, at: Date.now() });
     if (mount.isConnected) mount.innerHTML = listCard(dossierId, reply.jobs).text;
   } catch (error) {

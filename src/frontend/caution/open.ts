@@ -1,9 +1,8 @@
 // Opening a job or a property, the moves inside the caution area, and the leave guard.
-import type { CautionJobReply } from '../../contracts';
 import { releaseStep, UNSAVED_QUESTION, UPLOAD_QUESTION } from './pure/release';
 import { close, dropDrafts, formDirty, reloadProperty, renderWorkbench, show, workbenchElement } from './core';
 import { settings } from './caches';
-import { account, errorMessage, get, path, runtime } from './server';
+import { account, errorMessage, get, runtime } from './server';
 import { guard, wb } from './state';
 import { ask, notice } from './ui';
 import { html, safe } from '../../core/markup';
@@ -56,7 +55,7 @@ export async function openJob(id: string, tab = 'properties'): Promise<void> {
   wb.retry = () => openJob(id, tab);
   loading('Abrindo o trabalho…');
   try {
-    const reply = await get<CautionJobReply>(path('jobs', id));
+    const reply = await get('CautionJobRead', { params: { id } });
     if (ticket !== wb.opening || !wb.open) return;
     wb.job = reply.job;
     wb.dossier = reply.dossier;

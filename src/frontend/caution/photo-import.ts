@@ -22,7 +22,7 @@ import {
   stopsImport,
   WORKERS,
 } from '../../core/caution';
-import { errorMessage, path, send, statusOf } from './server';
+import { errorMessage, send, statusOf } from './server';
 import { wb } from './state';
 import { notice } from './ui';
 
@@ -85,7 +85,7 @@ export async function importFiles(files: readonly File[]): Promise<void> {
       reserved = at;
       await sleep(at - Date.now());
       try {
-        return await send<UploadReply>('POST', `${path('properties', propertyId)}/photos`, body);
+        return await send('CautionPhotoAdd', { params: { id: propertyId }, body });
       } catch (error) {
         if (!retries(statusOf(error), made, run.cancelled)) throw error;
         await sleep(RETRY_WAIT_MS);

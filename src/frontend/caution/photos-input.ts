@@ -21,7 +21,7 @@ import { newId } from '../../core/caution';
 import { assignRoom, CAPTION_ID, GRID_ID, patchPhotos, updateSelection } from './photos';
 import { clearSelection, onPhotosTab, organizer, photos, selectedPhotos, setPhotos, type CautionPhoto } from './photos-state';
 import { saveProperty } from './rooms';
-import { errorMessage, path, send } from './server';
+import { errorMessage, send } from './server';
 import { wb } from './state';
 import { confirmAction, notice } from './ui';
 
@@ -88,7 +88,7 @@ export async function deleteSelected(): Promise<void> {
   if (!(await confirmAction(q.title, q.message, q.confirmLabel))) return;
   const propertyId = wb.propertyId;
   try {
-    const reply = await send<{ photos: CautionPhoto[] }>('POST', `${path('properties', propertyId)}/photos/delete`, { ids: chosen.map((p) => p.id) });
+    const reply = await send('CautionPhotosDelete', { params: { id: propertyId }, body: { ids: chosen.map((p) => p.id) } });
     if (wb.propertyId !== propertyId) return;
     setPhotos(reply.photos);
     clearSelection();

@@ -7,7 +7,7 @@ import { IMPORT_ACCEPT, progressPercent, progressText } from '../../core/caution
 import { emptyCard, filterChoices, imageUrl, roomOf, selectedHeading, tileLine, tileName, visiblePhotos } from './pure/photo-rules';
 import { ROOMS } from '../../core/caution';
 import { numbers, organizer, photos, pruneSelection, selectedPhotos, setPhotos, type CautionPhoto } from './photos-state';
-import { errorMessage, get, path, send } from './server';
+import { errorMessage, get, send } from './server';
 import { cache, wb } from './state';
 import { notice } from './ui';
 
@@ -201,7 +201,7 @@ async function loadMissing(o: ReturnType<typeof organizer>): Promise<void> {
     const ids = missing.slice(at, at + THUMB_BATCH);
     let reply: { thumbs: Record<string, string | null> };
     try {
-      reply = await get(`${path('properties', propertyId)}/thumbs?ids=${ids.map(encodeURIComponent).join(',')}`);
+      reply = await get('CautionThumbsRead', { params: { id: propertyId }, query: { ids } });
     } catch {
       if (same()) notice('Não foi possível carregar as miniaturas. Abra a aba Fotos de novo.', 'warning');
       return;
@@ -217,7 +217,7 @@ export async function patchPhotos(updates: CautionPhotoUpdate[], message: string
   if (!updates.length) return true;
   const propertyId = wb.propertyId;
   try {
-    const reply = await send<{ photos: CautionPhoto[] }>('PATCH', `${path('properties', propertyId)}/photos`, { updates });
+    const reply = await send('CautionPhotosUpdate', { params: { id: propertyId }, body: { updates } });
     if (wb.propertyId === propertyId) setPhotos(reply.photos);
     if (redraw) renderWorkbench();
     if (message) notice(message);

@@ -1,5 +1,5 @@
 // The report tab of a property, the per-page choice, and the downloads of the letter, the report and the archive.
-import type { CautionJob } from '../../contracts';
+import type { CautionJob, CautionReportRequest } from '../../contracts';
 import { CAUTION_PER_PAGE } from '../../contracts';
 import { html, safe, type SafeMarkup } from '../../core/markup';
 import { byAttribute, createRegistry, delegate } from '../shell/actions';
@@ -24,7 +24,7 @@ import {
 } from '../../core/caution';
 import { stamp } from '../../core/caution';
 import { photos } from './photos-state';
-import { errorMessage, get, path, runtime, send, statusOf } from './server';
+import { errorMessage, get, runtime, send, statusOf } from './server';
 import { cache, wb } from './state';
 import { alertBox, notice } from './ui';
 
@@ -74,8 +74,10 @@ function status(text: string): void {
   line.hidden = text === '';
 }
 
+type CautionFileRoute = 'CautionLetterFile' | 'CautionReportFile' | 'CautionReportsArchive';
+
 /** Asks the server for one file and saves it; true when it was received and handed over. */
-export async function download(url: string, name: string, control: HTMLElement | null, body: unknown = {}, busyText = DEFAULT_BUSY): Promise<boolean> {
+export async function download(route: CautionFileRoute, id: string, name: string, control: HTMLElement | null, body: CautionReportRequest = {}, busyText = DEFAULT_BUSY): Promise<boolean> {
   if (files.busy) {
     notice(MSG_BUSY, 'warning');
     return false;
@@ -84,7 +86,7 @@ export async function download(url: string, name: string, control: HTMLElement |
   if (control instanceof HTMLButtonElement) control.disabled = true;
   status(busyText);
   try {
-    const reply = await runtime().api<{ bytes: Uint8Array; type: string }>(url, { method: 'POST', body: JSON.stringify(body), timeoutMs: FILE_TIMEOUT_MS });
+    const reply = await runtime().call(route as 'CautionReportFile', { params: { id }, body, timeoutMs: FILE_TIMEOUT_MS });
     runtime().download(reply.bytes, name, reply.type);
     notice(MSG_READY);
     return true;
@@ -105,7 +107,7 @@ async function word(control: HTMLElement): Promise<void> {
   if (!p) return;
   const included = photos().filter((photo) => photo.include).length;
   const propertyId = p.id;
-  const ok = await download(`${path('properties', propertyId)}/report.docx`, reportName(p.code, p.address), control, perPageBody(), reportBusy(included));
+  const ok = await download('CautionReportFile', propertyId, reportName(p.code, p.address), control, perPageBody(), reportBusy(included));
   if (!ok || !wb.open || wb.mode !== 'property' || wb.propertyId !== propertyId) return;
   try {
     await reloadProperty();
@@ -123,7 +125,7 @@ export async function archive(control: HTMLElement): Promise<void> {
   const ready = wb.properties.length - pending;
   if (!ready) return void alertBox(NONE_READY.title, NONE_READY.message, 'warning');
   const jobId = job.id;
-  const ok = await download(`${path('jobs', jobId)}/reports.zip`, archiveName(job.title), control, perPageBody(), archiveBusy(ready));
+  const ok = await download('CautionReportsArchive', jobId, archiveName(job.title), control, perPageBody(), archiveBusy(ready));
   if (!ok) return;
   if (pending) notice(archivePendingNotice(pending), 'warning');
   // The job is opened again only while the workbench still shows it.
@@ -139,13 +141,13 @@ export async function savePerPage(n: number): Promise<void> {
     if (wb.job?.id === id) wb.job = fresh;
   };
   try {
-    adopt((await send<{ job: CautionJob }>('PATCH', path('jobs', id), { perPage: n, version: job.version })).job);
+    adopt((await send('CautionJobUpdate', { params: { id }, body: { perPage: n, version: job.version } })).job);
   } catch (error) {
     if (statusOf(error) === 409) {
       try {
-        const fresh = (await get<{ job: CautionJob }>(path('jobs', id))).job;
+        const fresh = (await get('CautionJobRead', { params: { id } })).job;
         adopt(fresh);
-        adopt((await send<{ job: CautionJob }>('PATCH', path('jobs', id), { perPage: n, version: fresh.version })).job);
+        adopt((await send('CautionJobUpdate', { params: { id }, body: { perPage: n, version: fresh.version } })).job);
       } catch (again) {
         notice(errorMessage(again), 'warning');
       }
@@ -157,7 +159,7 @@ export async function savePerPage(n: number): Promise<void> {
 /** `letter` of a row of the properties tab: that property's letter. */
 export function rowLetter(id: string, control: HTMLElement): void {
   const row = wb.properties.find((r) => r.id === id);
-  if (row) void download(`${path('properties', row.id)}/letter.docx`, letterName(row.code), control);
+  if (row) void download('CautionLetterFile', row.id, letterName(row.code), control);
 }
 
 /** The actions of the report tab's buttons that carry `data-report`. */
@@ -165,7 +167,7 @@ const reportActions = createRegistry<(button: HTMLElement) => unknown>();
 export function installReport(): void {
   reportActions.register('letter', (button) => {
     const p = wb.property;
-    if (p) void download(`${path('properties', p.id)}/letter.docx`, letterName(p.code), button);
+    if (p) void download('CautionLetterFile', p.id, letterName(p.code), button);
   });
   reportActions.register('word', (button) => void word(button));
   delegate(document, {

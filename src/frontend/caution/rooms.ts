@@ -5,7 +5,7 @@ import { html, safe, type SafeMarkup } from '../../core/markup';
 import { reloadProperty, renderWorkbench } from './core';
 import { FINDINGS, newId, ROOMS } from '../../core/caution';
 import { roomsDraft, savedRooms, syncRoomsDraft } from './rooms-draft';
-import { errorMessage, path, send, statusOf } from './server';
+import { errorMessage, send, statusOf } from './server';
 import { cache, drafts, wb } from './state';
 import { alertBox, confirmAction, notice } from './ui';
 
@@ -110,7 +110,7 @@ export async function saveProperty(patch: Partial<CautionProperty>, message?: st
   if (!property) return false;
   const id = property.id;
   try {
-    const reply = await send<{ property: CautionProperty }>('PATCH', path('properties', id), { ...patch, version: property.version });
+    const reply = await send('CautionPropertyUpdate', { params: { id }, body: { ...patch, version: property.version } });
     if (wb.property?.id === id) wb.property = { ...wb.property, ...reply.property };
     if (message) notice(message);
     return true;

@@ -1,4 +1,5 @@
 // Every caution call to the server, through the runtime.
+import type { ApiReply, ApiRequestArgs, ApiRouteName } from '../../contracts';
 import { lookup } from '../page-scope';
 
 interface ServerError {
@@ -12,14 +13,14 @@ export function runtime() {
   return r;
 }
 
-export const path = (...parts: string[]) => `/api/caution/${parts.map(encodeURIComponent).join('/')}`;
-
-export function get<T>(url: string): Promise<T> {
-  return runtime().api<T>(url);
+/** A read of a caution route. */
+export function get<R extends ApiRouteName>(route: R, ...request: ApiRequestArgs<R>): Promise<ApiReply<R>> {
+  return runtime().call(route, ...request);
 }
 
-export function send<T>(method: 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, body: unknown): Promise<T> {
-  return runtime().api<T>(url, { method, body: JSON.stringify(body) });
+/** A write of a caution route (`{}` as the body when the route takes none). */
+export function send<R extends ApiRouteName>(route: R, ...request: ApiRequestArgs<R>): Promise<ApiReply<R>> {
+  return runtime().call(route, ...request);
 }
 
 export function signedIn(): boolean {

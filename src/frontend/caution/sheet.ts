@@ -1,10 +1,10 @@
 // The survey sheet of a neighbouring property: identification, situation and attempts, characterisation.
-import type { CautionJobReply, CautionProperty, CautionPropertyReply } from '../../contracts';
+import type { CautionProperty, CautionPropertyPatch } from '../../contracts';
 import { CAUTION_LIMITS as L } from '../../contracts';
 import { html, safe, type SafeMarkup } from '../../core/markup';
 import { reloadProperty, renderWorkbench } from './core';
 import { AUTH, brDate, CONSERVATION, NOT_INFORMED, STANDARDS, TYPOLOGIES, USES } from '../../core/caution';
-import { errorMessage, get, path, send, statusOf } from './server';
+import { errorMessage, get, send, statusOf } from './server';
 import { wb, type SheetDraft } from './state';
 import { alertBox, confirmAction, notice, validForm } from './ui';
 import { markConflicts } from './conflict-note';
@@ -177,7 +177,7 @@ export async function saveSheet(): Promise<void> {
   for (const name of SHEET_FIELDS) if (typeof values[name] === 'string') body[name] = values[name];
   const id = property.id;
   try {
-    const reply = await send<{ property: CautionProperty }>('PATCH', path('properties', id), body);
+    const reply = await send('CautionPropertyUpdate', { params: { id }, body: body as CautionPropertyPatch });
     if (wb.property?.id !== id || !wb.open) return;
     wb.property = { ...wb.property, ...reply.property };
     wb.sheetDraft = null;
@@ -203,7 +203,7 @@ export async function saveSheet(): Promise<void> {
 /** The entry of a previous property that belongs to a job no longer named as the previous one. */
 async function formerPrevious(id: string): Promise<string> {
   try {
-    const { property, job } = await get<CautionPropertyReply>(path('properties', id));
+    const { property, job } = await get('CautionPropertyRead', { params: { id } });
     return `${property.code} · ${property.address} (da vistoria anterior escolhida antes: ${job.title})`;
   } catch {
     return 'Imóvel da vistoria anterior escolhida antes';
@@ -220,7 +220,7 @@ export function fillPreviousProperties(): void {
     return;
   }
   const selected = wb.sheetDraft && typeof wb.sheetDraft.previousPropertyId === 'string' ? wb.sheetDraft.previousPropertyId : wb.property?.previousPropertyId ?? '';
-  get<CautionJobReply>(path('jobs', job.previousJobId)).then(
+  get('CautionJobRead', { params: { id: job.previousJobId } }).then(
     async (reply) => {
       if (!slot.isConnected) return;
       const choices: Array<[string, string]> = [['', 'Nenhum'], ...reply.properties.map((p): [string, string] => [p.id, `${p.code} · ${p.address}`])];

@@ -8,9 +8,8 @@ import { afterPhotosDrawn, photosTab } from './photos';
 import { reportTab } from './report-tab';
 import { fillPreviousProperties, markSheetConflicts, sheetTab } from './sheet';
 import { roomsTab } from './rooms';
-import { get, path, runtime } from './server';
+import { get, runtime } from './server';
 import { wb } from './state';
-import type { CautionJobReply } from '../../contracts';
 import type { SketchContext } from './types';
 import { notice } from './ui';
 
@@ -111,7 +110,7 @@ function sketchContext(): SketchContext {
     properties: () => wb.properties,
     async refreshProperties() {
       const jobId = wb.jobId;
-      const reply = await get<CautionJobReply>(path('jobs', jobId));
+      const reply = await get('CautionJobRead', { params: { id: jobId } });
       if (!wb.open || wb.jobId !== jobId || wb.mode !== 'job') return null;
       wb.job = reply.job;
       wb.properties = reply.properties;

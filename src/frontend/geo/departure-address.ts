@@ -1,9 +1,8 @@
 // The signed-in user's departure address, kept on the server; answers of an earlier session are dropped.
-import type { AccountAddress, AccountAddressReply, AccountAddressRequest } from '../../contracts';
+import type { AccountAddress, AccountAddressReply, AccountAddressRequest, ApiCall } from '../../contracts';
 
 export const MSG_ACCOUNT_CHANGED = 'A conta mudou durante o salvamento. Abra Minha conta de novo.';
 export const MSG_NO_SERVER = 'Não foi possível falar com o servidor do Orvane. Confira a conexão e tente de novo.';
-export const ADDRESS_PATH = '/api/account/address';
 
 const CAMPOS = ['cep', 'street', 'number', 'complement', 'district', 'city', 'state'] as const;
 
@@ -11,7 +10,7 @@ const CAMPOS = ['cep', 'street', 'number', 'complement', 'district', 'city', 'st
 export interface AddressRuntime {
   session: unknown;
   terms: { accepted?: boolean } | null;
-  api<T = unknown>(path: string, options?: { method?: 'GET' | 'PUT'; body?: string }): Promise<T>;
+  call: ApiCall;
 }
 
 export interface DepartureAddressDeps {
@@ -64,7 +63,7 @@ export function createDepartureAddress(deps: DepartureAddressDeps): DepartureAdd
     const inicio = geracao;
     let reply: AccountAddressReply | null;
     try {
-      reply = await runtime.api<AccountAddressReply>(ADDRESS_PATH);
+      reply = await runtime.call('AccountAddressRead');
     } catch {
       return atual;
     }
@@ -97,7 +96,7 @@ export function createDepartureAddress(deps: DepartureAddressDeps): DepartureAdd
       const runtime = deps.runtime();
       if (!runtime) throw new Error(MSG_NO_SERVER);
       const inicio = geracao;
-      const reply = await runtime.api<AccountAddressReply>(ADDRESS_PATH, { method: 'PUT', body: JSON.stringify(bodyOf(campos)) });
+      const reply = await runtime.call('AccountAddressSave', { body: bodyOf(campos) });
       if (inicio !== geracao) throw new Error(MSG_ACCOUNT_CHANGED);
       atual = endereco(reply?.address);
       carregado = true;

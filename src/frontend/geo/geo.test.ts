@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { GeoRequest, SessionUser } from '../../contracts';
+import { API_ROUTES, apiPath, type ApiRouteName, type GeoRequest, type SessionUser } from '../../contracts';
 import { emit, lookup, on, publish } from '../page-scope';
 import type { OrvaneRuntimeApi } from '../shell/runtime';
 import { createGeo, installGeo, type GeoInstance } from './geo';
@@ -37,9 +37,10 @@ function fakeRuntime(desktop: boolean) {
       calls.push({ message, payload, reply });
       return reply.promise;
     },
-    api(path: string, options: { method?: string; body?: string } = {}) {
+    call(route: ApiRouteName, request: { body?: unknown } = {}) {
       const reply = deferred<unknown>();
-      apiCalls.push({ path, method: options.method ?? 'GET', body: options.body, reply });
+      const body = request.body === undefined ? undefined : JSON.stringify(request.body);
+      apiCalls.push({ path: apiPath(route), method: API_ROUTES[route].method, body, reply });
       return reply.promise;
     },
   };

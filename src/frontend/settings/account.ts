@@ -1,10 +1,9 @@
 // Minha conta: the personal data, the password, the terms of use and the departure address.
-import type { AccountUpdateReply } from '../../contracts';
 import { lookup } from '../page-scope';
 import { html, safe } from '../../core/markup';
 import { addressCard, setupAddress } from './address-card';
 import { messageOf, runtime } from './dom';
-import { email, normalized, password, patch, post } from './fields';
+import { email, normalized, password, send } from './fields';
 import { openForm } from './form-dialog';
 
 export const MSG_ACCOUNT_SAVED = 'Dados da conta salvos.';
@@ -53,7 +52,7 @@ async function afterPasswordChange(): Promise<void> {
 function openPasswordDialog(): void {
   const fields = html`${password('currentPassword', 'Senha atual', false)}${password('newPassword', 'Nova senha (mínimo de 12 caracteres)')}`;
   openForm('Alterar senha', fields, 'Salvar senha', async (values) => {
-    await post('/api/password', { currentPassword: values.currentPassword ?? '', newPassword: values.newPassword ?? '' });
+    await send('PasswordChange', { body: { currentPassword: values.currentPassword ?? '', newPassword: values.newPassword ?? '' } });
     void afterPasswordChange();
   });
 }
@@ -88,7 +87,7 @@ function setupProfile(form: HTMLFormElement): void {
     const body = { name: name.value, email: mail.value, ...(changed() ? { currentPassword: current.value } : {}) };
     void (async () => {
       try {
-        const reply = await patch<AccountUpdateReply>('/api/account', body);
+        const reply = await send('AccountUpdate', { body });
         const rt = runtime();
         if (rt) {
           rt.session = reply.user;

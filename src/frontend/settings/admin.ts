@@ -1,9 +1,9 @@
 // The administration tabs: users and companies of the whole platform, for the platform administrator.
-import type { CompanyRow, PasswordResetReply, UserRow } from '../../contracts';
+import type { CompanyRow, UserRole, UserRow, UserUpdateRequest } from '../../contracts';
 import { lookup } from '../page-scope';
 import { html, type SafeMarkup } from '../../core/markup';
 import { messageOf, runtime } from './dom';
-import { email, nameField, normalized, password, patch, post, roleField, roles } from './fields';
+import { email, nameField, normalized, password, roleField, roles, send } from './fields';
 import { formClosed, openForm } from './form-dialog';
 import { rowCountText, contem, brazilianDate, fraseAcesso, iniciais, withoutMarkup } from './pure/admin-rules';
 import { selection, tabs } from './state';
@@ -71,8 +71,8 @@ async function refresh(state: TabState, message = ''): Promise<void> {
   try {
     if (!rt) throw new Error(MSG_SECTION_FAILED);
     const [companies, users] = await Promise.all([
-      rt.api<{ companies: CompanyRow[] }>('/api/admin/companies'),
-      state.tab === 'usuarios' ? rt.api<{ users: UserRow[] }>('/api/users') : Promise.resolve({ users: [] as UserRow[] }),
+      rt.call('CompanyList'),
+      state.tab === 'usuarios' ? rt.call('UserList') : Promise.resolve({ users: [] as UserRow[] }),
     ]);
     state.companies = Array.isArray(companies.companies) ? companies.companies : [];
     state.users = Array.isArray(users.users) ? users.users : [];
@@ -86,8 +86,6 @@ async function refresh(state: TabState, message = ''): Promise<void> {
   }
 }
 
-const encoded = (id: string) => encodeURIComponent(id);
-
 function afterSave(state: TabState, message: string, clearSearch = false): void {
   if (clearSearch) el<HTMLInputElement>(state, 'search').value = '';
   void refresh(state, message);
@@ -97,7 +95,7 @@ function createUser(state: TabState): void {
   const options = html`<option value="">Selecione uma empresa</option>${state.companies.map((c) => html`<option value="${c.id}">${c.name}</option>`)}`;
   const fields = html`${nameField('Nome')}${email('E-mail')}<label class="field"><span class="field-label">Empresa</span><select name="companyId" required>${options}</select></label>${roleField()}${password('password', 'Senha inicial (mínimo de 12 caracteres)')}`;
   openForm('Novo usuário', fields, 'Criar usuário', async (values) => {
-    await post('/api/users', { name: values.name, email: values.email, companyId: values.companyId, role: values.role, password: values.password });
+    await send('UserCreate', { body: { name: values.name, email: values.email, companyId: values.companyId, role: values.role as UserRole, password: values.password } });
     afterSave(state, 'Usuário cadastrado.', true);
   });
 }
@@ -105,7 +103,7 @@ function createUser(state: TabState): void {
 function createCompany(state: TabState): void {
   const fields = html`${nameField('Nome da empresa')}${nameField('Nome do primeiro responsável', 'userName')}${email('E-mail do responsável')}${password('password', 'Senha inicial (mínimo de 12 caracteres)')}`;
   openForm('Nova empresa', fields, 'Criar empresa', async (values) => {
-    await post('/api/admin/companies', { name: values.name, userName: values.userName, email: values.email, password: values.password });
+    await send('CompanyCreate', { body: { name: values.name, userName: values.userName, email: values.email, password: values.password } });
     afterSave(state, 'Empresa cadastrada.', true);
   });
 }
@@ -117,9 +115,9 @@ function editUser(state: TabState, user: UserRow): void {
     return;
   }
   const form = openForm('Editar usuário', html`${nameField('Nome')}${email('E-mail')}${roleField()}`, 'Salvar alterações', async (values) => {
-    const body: Record<string, string> = { name: values.name, email: values.email };
-    if (values.role) body.role = values.role;
-    await patch(`/api/users/${encoded(user.id)}`, body);
+    const body: UserUpdateRequest = { name: values.name, email: values.email };
+    if (values.role) body.role = values.role as UserRole;
+    await send('UserUpdate', { params: { id: user.id }, body });
     afterSave(state, 'Usuário atualizado.');
   });
   if (!form) return;
@@ -134,7 +132,7 @@ function editUser(state: TabState, user: UserRow): void {
 function editCompany(state: TabState, company: CompanyRow): void {
   const fields = html`${nameField('Nome da empresa')}<label class="tool-check settings-check"><input type="checkbox" name="cautelar"> <span><strong>Laudo cautelar</strong><br><small>Mostra a aba Laudo cautelar no dossiê para os usuários desta empresa.</small></span></label>`;
   const form = openForm('Editar empresa', fields, 'Salvar alterações', async (values) => {
-    await patch(`/api/admin/companies/${encoded(company.id)}`, { name: values.name, cautelar: values.cautelar === 'on' });
+    await send('CompanyUpdate', { params: { id: company.id }, body: { name: values.name, cautelar: values.cautelar === 'on' } });
     afterSave(state, 'Empresa atualizada. Os usuários dela veem a mudança ao abrir o app de novo.');
   });
   if (!form) return;
@@ -148,7 +146,7 @@ function resetPassword(user: UserRow): void {
   const text = html`<p class="settings-form-wide">Gera uma senha temporária para <strong>${name}</strong> (${mail}) e encerra as sessões abertas dessa pessoa. Envie a senha por um canal seguro e peça para trocá-la em Minha conta.</p>`;
   let temporary = '';
   openForm('Redefinir senha', text, 'Gerar senha temporária', async () => {
-    const reply = await post<PasswordResetReply>(`/api/users/${encoded(user.id)}/reset-password`, {});
+    const reply = await send('UserPasswordReset', { params: { id: user.id } });
     temporary = String(reply.temporaryPassword ?? '');
     void formClosed().then(() => showTemporary(mail, temporary));
   });
@@ -177,7 +175,7 @@ function removeUser(state: TabState, user: UserRow): void {
     });
     if (!yes) return;
     try {
-      await runtime()!.api(`/api/users/${encoded(user.id)}`, { method: 'DELETE', body: '{}' });
+      await runtime()!.call('UserDelete', { params: { id: user.id } });
       afterSave(state, 'Usuário excluído.');
     } catch (failure) {
       await lookup('appAlert')?.({ title: 'Não foi possível excluir o usuário', message: messageOf(failure), tone: 'warning' });
@@ -197,7 +195,7 @@ function removeCompany(state: TabState, company: CompanyRow): void {
     });
     if (!yes) return;
     try {
-      await runtime()!.api(`/api/admin/companies/${encoded(company.id)}`, { method: 'DELETE', body: '{}' });
+      await runtime()!.call('CompanyDelete', { params: { id: company.id } });
       afterSave(state, 'Empresa excluída.');
     } catch (failure) {
       await lookup('appAlert')?.({ title: 'Não foi possível excluir a empresa', message: messageOf(failure), tone: 'warning' });

@@ -1,5 +1,5 @@
 // The field builders, the role labels and the server call forms that the account and administration tabs share.
-import type { UserRole } from '../../contracts';
+import type { ApiReply, ApiRequestArgs, ApiRouteName, UserRole } from '../../contracts';
 import { html, type SafeMarkup } from '../../core/markup';
 import { runtime } from './dom';
 export { normalized } from './pure/admin-rules';
@@ -30,11 +30,9 @@ export function roleField(): SafeMarkup {
   return html`<label class="field"><span class="field-label">Perfil</span><select name="role"><option value="member">${roles.member}</option><option value="company_admin">${roles.company_admin}</option></select></label>`;
 }
 
-async function call<T>(method: 'POST' | 'PATCH', path: string, body: unknown): Promise<T> {
+/** A write of a route of the account or the administration. */
+export async function send<R extends ApiRouteName>(route: R, ...request: ApiRequestArgs<R>): Promise<ApiReply<R>> {
   const rt = runtime();
   if (!rt) throw new Error('O Orvane ainda não terminou de abrir. Tente de novo em instantes.');
-  return rt.api<T>(path, { method, body: JSON.stringify(body ?? {}) });
+  return rt.call(route, ...request);
 }
-
-export const post = <T = unknown>(path: string, body: unknown) => call<T>('POST', path, body);
-export const patch = <T = unknown>(path: string, body: unknown) => call<T>('PATCH', path, body);

@@ -50,7 +50,8 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 async function lerOrdens(): Promise<ServiceOrder[]> {
   const runtime = lookup('OrvaneRuntime');
   if (!runtime) throw new Error('O Orvane ainda não terminou de carregar.');
-  const snapshot = await runtime.api<WorkspaceSnapshot>('/api/workspace');
+  // Asked without a revision, the server answers the whole state.
+  const snapshot = (await runtime.call('WorkspaceRead')) as WorkspaceSnapshot;
   return snapshot?.state?.orders ?? [];
 }
 
@@ -221,7 +222,7 @@ export const marcarArtSalva: MarcarArtSalva = async (arquivo, conteudo) => {
     try {
       const plano = markingPlan(await lerOrdens(), nome, mes, referencias);
       if (plano.ids.length === 0 && plano.unmark.length === 0) return inOtherArtNotice(plano.emOutra);
-      await runtime.api('/api/orders/art', { method: 'POST', body: JSON.stringify({ ids: plano.ids, unmark: plano.unmark, month: mes, file: nome }) });
+      await runtime.call('OrderArtMark', { body: { ids: plano.ids, unmark: plano.unmark, month: mes, file: nome } });
       emit('orvane-server-changed');
       return markingText(plano, mes);
     } catch (error) {

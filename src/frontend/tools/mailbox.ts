@@ -66,7 +66,7 @@ function gravar(nome: string, valor: unknown): boolean {
 async function importar(corpo: { orders: OrderImportRow[]; companyId?: string }): Promise<OrderImportResult> {
   const runtime = lookup('OrvaneRuntime');
   if (!runtime) throw new Error('O Orvane ainda não terminou de carregar.');
-  return runtime.api<OrderImportResult>('/api/orders/import', { method: 'POST', body: JSON.stringify(corpo) });
+  return runtime.call('OrderImport', { body: corpo });
 }
 
 // The manual search.

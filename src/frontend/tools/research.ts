@@ -266,7 +266,7 @@ export async function salvarPesquisaNaBiblioteca(message: unknown): Promise<void
   else if (!runtime?.session) texto = MSG_SIGN_IN;
   else {
     try {
-      const reply = await runtime.api<{ value: string }>('/api/research/import', { method: 'POST', body: JSON.stringify(importRequest(registros, filtros, new Date())) });
+      const reply = await runtime.call('ResearchImport', { body: importRequest(registros, filtros, new Date()) });
       salvaId = String(reply?.value ?? '');
       texto = msgSaved(salvaId, registros.length);
     } catch (error) {

@@ -1,6 +1,6 @@
 // Every change of the records: checked on a copy with the model, posted with the revision of the surface
 // that sent it, and adopted from the server's answer; conflicts, undo of deletions, Ctrl+Z, and the stage track's move.
-import type { CommandAnswer, CommandResult, CommandValue, WorkspaceCommand, WorkspaceCommandType } from '../../contracts';
+import type { CommandAnswer, CommandResult, CommandValue, WorkspaceCommandType } from '../../contracts';
 import { carryPhotoChecks, validateChanged, type Workspace } from '../../core/model';
 import { dialogOpen, focusInField, runtime } from './dom';
 import { error, messageOf, toast, warn } from './dialog';
@@ -126,10 +126,9 @@ export async function commit(type: WorkspaceCommandType, data: Record<string, un
   const baseChecked = s.checked;
   let reply: CommandAnswer;
   try {
-    reply = await rt.api<CommandAnswer>('/api/commands', {
-      method: 'POST',
+    reply = await rt.call('CommandRun', {
       headers: sinceHeaders(s.serverRevision),
-      body: JSON.stringify({ type, data, revision: revisionFor(s.held, place, s.serverRevision) ?? undefined } satisfies WorkspaceCommand),
+      body: { type, data, revision: revisionFor(s.held, place, s.serverRevision) ?? undefined },
     });
   } catch (failure) {
     if (epoch !== s.epoch) return null;

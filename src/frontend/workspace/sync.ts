@@ -1,5 +1,5 @@
 // The workspace as the server holds it: reload, change polling, and redraws nobody asked for.
-import type { WorkspaceAnswer, WorkspaceChanges, WorkspaceDelta, WorkspaceState } from '../../contracts';
+import type { WorkspaceDelta, WorkspaceState } from '../../contracts';
 import { carryPhotoChecks, completeState, validateChanged, validateState, type Workspace } from '../../core/model';
 import { emit, lookup, on } from '../page-scope';
 import { messageOf, toast, warn } from './dialog';
@@ -68,7 +68,7 @@ export async function reloadServer(whole = false): Promise<void> {
   const before = s.serverRevision;
   const held = s.ws;
   const since = whole ? null : s.serverRevision;
-  const answer = await runtime().api<WorkspaceAnswer>('/api/workspace', { headers: sinceHeaders(since) });
+  const answer = await runtime().call('WorkspaceRead', { headers: sinceHeaders(since) });
   // Under another session the answer belongs to the screen that was.
   if (epoch !== s.epoch) return;
   let next: Workspace;
@@ -177,7 +177,7 @@ export async function checkChanges(manual: unknown = false): Promise<void> {
   polling.lastCheck = now;
   const epoch = s.epoch;
   try {
-    const changes = await runtime().api<WorkspaceChanges>('/api/workspace/changes');
+    const changes = await runtime().call('WorkspaceChangesRead');
     if (epoch !== s.epoch) return;
     const revisionChanged = changes.revision !== s.serverRevision;
     const cautionChanged = polling.lastCaution !== null && changes.caution !== polling.lastCaution && cautionOn();

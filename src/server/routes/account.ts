@@ -7,10 +7,9 @@ import type {
   AccountAddressReply,
   AccountAddressRequest,
   AccountUpdateReply,
-  AccountUpdateRequest,
-  PasswordChangeRequest,
 } from '../../contracts';
 import { sessionOf } from '../auth';
+import { route } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { emailKey } from '../login-limit';
@@ -68,13 +67,14 @@ export default async function accountRoutes(app: FastifyInstance, deps: AppDeps)
   const store = deps.stores.account;
   await ownAccountRoutes(app, deps);
 
-  app.get('/api/account/address', { config: { session: 'terms' } }, async (request): Promise<AccountAddressReply> => {
+  route(app, 'AccountAddressRead', { config: { session: 'terms' } }, async (request): Promise<AccountAddressReply> => {
     const ctx = sessionOf(request);
     return { address: await store.getAddress(ctx.companyId, ctx.user.id) };
   });
 
-  app.put<{ Body: AccountAddressRequest }>(
-    '/api/account/address',
+  route(
+    app,
+    'AccountAddressSave',
     { config: { session: 'terms' }, bodyLimit: ADDRESS_BODY_LIMIT, schema: { body: ADDRESS_BODY } },
     async (request): Promise<AccountAddressReply> => {
       const ctx = sessionOf(request);
@@ -164,8 +164,9 @@ export const PASSWORD_BODY = textBody(['currentPassword', 'newPassword']);
 export async function ownAccountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { stores } = deps;
 
-  app.patch<{ Body: AccountUpdateRequest }>(
-    '/api/account',
+  route(
+    app,
+    'AccountUpdate',
     { config: { session: 'terms' }, bodyLimit: SMALL_BODY_LIMIT, schema: { body: ACCOUNT_BODY } },
     async (request): Promise<AccountUpdateReply> => {
       const ctx = sessionOf(request);
@@ -183,8 +184,9 @@ export async function ownAccountRoutes(app: FastifyInstance, deps: AppDeps): Pro
     },
   );
 
-  app.post<{ Body: PasswordChangeRequest }>(
-    '/api/password',
+  route(
+    app,
+    'PasswordChange',
     { config: { session: 'terms' }, bodyLimit: SMALL_BODY_LIMIT, schema: { body: PASSWORD_BODY } },
     async (request) => {
       const ctx = sessionOf(request);

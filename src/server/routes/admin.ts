@@ -3,16 +3,13 @@
 // administrator everything. Deletions are soft: the account or company turns inactive and its records stay.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type {
-  CompanyCreateRequest,
   CompanyRow,
-  CompanyUpdateRequest,
   PasswordResetReply,
-  UserCreateRequest,
   UserRole,
   UserRow,
-  UserUpdateRequest,
 } from '../../contracts';
 import { sessionOf, type SessionContext } from '../auth';
+import { route } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { hashPassword, randomPassword } from '../passwords';
@@ -44,8 +41,6 @@ const USER_UPDATE_BODY = textBody(['name', 'email'], ['role']);
 const COMPANY_CREATE_BODY = textBody(['name', 'userName', 'email', 'password']);
 const COMPANY_UPDATE_BODY = textBody(['name'], [], { cautelar: { type: 'boolean' } });
 const EMPTY_BODY = { type: 'object', additionalProperties: false, properties: {} };
-
-type IdParams = { Params: { id: string } };
 
 function isPlatformAdmin(ctx: SessionContext): boolean {
   return ctx.user.role === 'platform_admin';
@@ -99,15 +94,16 @@ export default async function adminRoutes(app: FastifyInstance, deps: AppDeps): 
     termsAcceptedAt: termsVersion ? ((await deps.stores.terms.acceptedAt(user.id, termsVersion)) ?? '') : '',
   });
 
-  app.get('/api/users', { config: { session: 'terms' } }, async (request): Promise<{ users: UserRow[] }> => {
+  route(app, 'UserList', { config: { session: 'terms' } }, async (request): Promise<{ users: UserRow[] }> => {
     const ctx = adminOnly(request);
     const listed = isPlatformAdmin(ctx) ? await users.listUsers() : (await users.listUsers(ctx.companyId)).filter((u) => u.role !== 'platform_admin');
     const terms = await deps.stores.terms.current();
     return { users: await Promise.all(listed.map(userRow(terms?.version ?? null))) };
   });
 
-  app.post<{ Body: UserCreateRequest }>(
-    '/api/users',
+  route(
+    app,
+    'UserCreate',
     { config: { session: 'terms' }, bodyLimit: SMALL_BODY_LIMIT, schema: { body: USER_CREATE_BODY } },
     async (request) => {
       const ctx = adminOnly(request);
@@ -124,8 +120,9 @@ export default async function adminRoutes(app: FastifyInstance, deps: AppDeps): 
     },
   );
 
-  app.patch<IdParams & { Body: UserUpdateRequest }>(
-    '/api/users/:id',
+  route(
+    app,
+    'UserUpdate',
     { config: { session: 'terms' }, bodyLimit: SMALL_BODY_LIMIT, schema: { body: USER_UPDATE_BODY } },
     async (request) => {
       const ctx = adminOnly(request);
@@ -142,7 +139,7 @@ export default async function adminRoutes(app: FastifyInstance, deps: AppDeps): 
     },
   );
 
-  app.delete<IdParams>('/api/users/:id', { config: { session: 'terms' }, schema: { body: EMPTY_BODY } }, async (request) => {
+  route(app, 'UserDelete', { config: { session: 'terms' }, schema: { body: EMPTY_BODY } }, async (request) => {
     const ctx = adminOnly(request);
     const user = await reachableUser(ctx, request.params.id);
     if (user.id === ctx.user.id) throw new HttpError(400, MSG_DELETE_SELF);
@@ -152,7 +149,7 @@ export default async function adminRoutes(app: FastifyInstance, deps: AppDeps): 
     return {};
   });
 
-  app.post<IdParams>('/api/users/:id/reset-password', { config: { session: 'terms' }, schema: { body: EMPTY_BODY } }, async (request): Promise<PasswordResetReply> => {
+  route(app, 'UserPasswordReset', { config: { session: 'terms' }, schema: { body: EMPTY_BODY } }, async (request): Promise<PasswordResetReply> => {
     const ctx = adminOnly(request);
     const user = await reachableUser(ctx, request.params.id);
     if (user.id === ctx.user.id) throw new HttpError(400, MSG_RESET_SELF);
@@ -163,7 +160,7 @@ export default async function adminRoutes(app: FastifyInstance, deps: AppDeps): 
     return { temporaryPassword };
   });
 
-  app.get('/api/admin/companies', { config: { session: 'terms' } }, async (request): Promise<{ companies: CompanyRow[] }> => {
+  route(app, 'CompanyList', { config: { session: 'terms' } }, async (request): Promise<{ companies: CompanyRow[] }> => {
     platformOnly(request);
     const companies = await users.listCompanies();
     return {
@@ -171,8 +168,9 @@ export default async function adminRoutes(app: FastifyInstance, deps: AppDeps): 
     };
   });
 
-  app.post<{ Body: CompanyCreateRequest }>(
-    '/api/admin/companies',
+  route(
+    app,
+    'CompanyCreate',
     { config: { session: 'terms' }, bodyLimit: SMALL_BODY_LIMIT, schema: { body: COMPANY_CREATE_BODY } },
     async (request) => {
       platformOnly(request);
@@ -195,8 +193,9 @@ export default async function adminRoutes(app: FastifyInstance, deps: AppDeps): 
     return company;
   }
 
-  app.patch<IdParams & { Body: CompanyUpdateRequest }>(
-    '/api/admin/companies/:id',
+  route(
+    app,
+    'CompanyUpdate',
     { config: { session: 'terms' }, bodyLimit: SMALL_BODY_LIMIT, schema: { body: { ...COMPANY_UPDATE_BODY, required: ['name', 'cautelar'] } } },
     async (request) => {
       platformOnly(request);
@@ -207,7 +206,7 @@ export default async function adminRoutes(app: FastifyInstance, deps: AppDeps): 
     },
   );
 
-  app.delete<IdParams>('/api/admin/companies/:id', { config: { session: 'terms' }, schema: { body: EMPTY_BODY } }, async (request) => {
+  route(app, 'CompanyDelete', { config: { session: 'terms' }, schema: { body: EMPTY_BODY } }, async (request) => {
     const ctx = platformOnly(request);
     const company = await reachableCompany(request.params.id);
     if (company.id === ctx.companyId || (await users.countRole('platform_admin', company.id)) > 0) throw new HttpError(400, MSG_DELETE_OWN_COMPANY);

@@ -12,6 +12,7 @@ import { WORD_TYPE } from '../caution-word/word-type';
 import type { PreviousPhoto, ReportInput, ReportPhoto } from '../caution-word/report';
 import { MSG_WORD_FAILED, WordPool, type WordJob, type WordStream } from '../caution-word/word-pool';
 import { reportNumbers } from '../../core/caution';
+import { writtenRoute } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { nowIso, type Stores } from '../store';
@@ -30,9 +31,6 @@ const PARAMS = { type: 'object', required: ['id'], properties: { id: { type: 'st
 const EMPTY = { params: PARAMS, body: { type: 'object', additionalProperties: false, properties: {} } };
 const PER_PAGE = { params: PARAMS, body: { type: 'object', additionalProperties: false, properties: { perPage: { type: 'number' } } } };
 const BODY_LIMIT = 1024;
-
-type IdParams = { Params: { id: string } };
-type PerPageBody = IdParams & { Body: { perPage?: number } };
 
 /** The photos per page asked for, else the job's, else 4. */
 function perPageOf(asked: number | undefined, job: CautionJob): number {
@@ -248,7 +246,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     return image.includeInReport && image.png ? image.png : null;
   }
 
-  app.post<IdParams>('/api/caution/properties/:id/letter.docx', { config: terms, bodyLimit: BODY_LIMIT, schema: EMPTY }, async (request, reply) => {
+  writtenRoute(app, 'CautionLetterFile', { config: terms, bodyLimit: BODY_LIMIT, schema: EMPTY }, async (request, reply) => {
     const { companyId, user } = sessionOf(request);
     const { property, job } = await propertyOr404(companyId, request.params.id);
     const settings = (await caution.getSettings(companyId, user.id)) ?? EMPTY_SETTINGS;
@@ -257,7 +255,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     return sendFile(reply, letterName(property.code), WORD_TYPE, Readable.from(delivered(file, signal, async () => {})));
   });
 
-  app.post<PerPageBody>('/api/caution/properties/:id/report.docx', { config: terms, bodyLimit: BODY_LIMIT, schema: PER_PAGE }, async (request, reply) => {
+  writtenRoute(app, 'CautionReportFile', { config: terms, bodyLimit: BODY_LIMIT, schema: PER_PAGE }, async (request, reply) => {
     const { companyId, user } = sessionOf(request);
     const { property, job } = await propertyOr404(companyId, request.params.id);
     const perPage = perPageOf(request.body.perPage, job);
@@ -272,7 +270,7 @@ export default async function cautionFileRoutes(app: FastifyInstance, deps: AppD
     return sendFile(reply, reportName(property.code, property.address), WORD_TYPE, Readable.from(delivered(file, signal, recorded)));
   });
 
-  app.post<PerPageBody>('/api/caution/jobs/:id/reports.zip', { config: terms, bodyLimit: BODY_LIMIT, schema: PER_PAGE }, async (request, reply) => {
+  writtenRoute(app, 'CautionReportsArchive', { config: terms, bodyLimit: BODY_LIMIT, schema: PER_PAGE }, async (request, reply) => {
     const { companyId, user } = sessionOf(request);
     const stored = await caution.getJob(companyId, request.params.id);
     if (!stored) throw new HttpError(404, MSG_JOB_GONE);

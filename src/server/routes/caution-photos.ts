@@ -8,12 +8,12 @@ import {
   type CautionPhotoDataReply,
   type CautionPhotosReply,
   type CautionPhotoUpdate,
-  type CautionPhotoUpload,
   type CautionPhotoUploadReply,
   type CautionProperty,
   type CautionThumbsReply,
 } from '../../contracts';
 import { featuresOf, sessionOf } from '../auth';
+import { route } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { DOC_SIDE, THUMB_SIDE } from '../../core/caution';
@@ -154,8 +154,6 @@ export function guardCautionCalls(app: FastifyInstance, deps: AppDeps): void {
 
 export const thumbUrl = (thumb: Buffer) => `data:image/jpeg;base64,${thumb.toString('base64')}`;
 
-type IdParams = { Params: { id: string } };
-
 export default async function cautionPhotoRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const photos = deps.stores.cautionPhotos;
   const caution = deps.stores.caution;
@@ -199,8 +197,9 @@ export default async function cautionPhotoRoutes(app: FastifyInstance, deps: App
     }
   }
 
-  app.post<IdParams & { Body: CautionPhotoUpload }>(
-    '/api/caution/properties/:id/photos',
+  route(
+    app,
+    'CautionPhotoAdd',
     { config: terms, bodyLimit: UPLOAD_BODY_LIMIT, schema: UPLOAD_SCHEMA },
     async (request, reply): Promise<CautionPhotoUploadReply> => {
       const { companyId } = sessionOf(request);
@@ -226,15 +225,17 @@ export default async function cautionPhotoRoutes(app: FastifyInstance, deps: App
         thumb,
       }, deps.config.cautionPhotosPerProperty);
       if (stored === null) throw new HttpError(404, MSG_PROPERTY_GONE);
-      if (stored === 'full') bad(msgPhotosFull(deps.config.cautionPhotosPerProperty));
+      if (stored === 'full') return bad(msgPhotosFull(deps.config.cautionPhotosPerProperty));
       if (stored === 'duplicate') return { duplicate: true };
       await marked(request);
-      return reply.status(201).send({ photo: stored });
+      reply.status(201);
+      return { photo: stored };
     },
   );
 
-  app.patch<IdParams & { Body: { updates: CautionPhotoUpdate[] } }>(
-    '/api/caution/properties/:id/photos',
+  route(
+    app,
+    'CautionPhotosUpdate',
     { config: terms, bodyLimit: PATCH_BODY_LIMIT, schema: PATCH_SCHEMA },
     async (request): Promise<CautionPhotosReply> => {
       const { companyId } = sessionOf(request);
@@ -247,8 +248,9 @@ export default async function cautionPhotoRoutes(app: FastifyInstance, deps: App
     },
   );
 
-  app.post<IdParams & { Body: { ids: string[] } }>(
-    '/api/caution/properties/:id/photos/delete',
+  route(
+    app,
+    'CautionPhotosDelete',
     { config: terms, bodyLimit: PATCH_BODY_LIMIT, schema: DELETE_SCHEMA },
     async (request): Promise<CautionPhotosReply> => {
       const { companyId } = sessionOf(request);
@@ -261,8 +263,9 @@ export default async function cautionPhotoRoutes(app: FastifyInstance, deps: App
     },
   );
 
-  app.get<IdParams & { Querystring: { ids?: string } }>(
-    '/api/caution/properties/:id/thumbs',
+  route(
+    app,
+    'CautionThumbsRead',
     { config: terms, schema: THUMBS_SCHEMA },
     async (request): Promise<CautionThumbsReply> => {
       const { companyId } = sessionOf(request);
@@ -277,7 +280,7 @@ export default async function cautionPhotoRoutes(app: FastifyInstance, deps: App
     },
   );
 
-  app.get<IdParams>('/api/caution/photos/:id', { config: terms, schema: { params: PARAMS } }, async (request, reply): Promise<CautionPhotoDataReply> => {
+  route(app, 'CautionPhotoRead', { config: terms, schema: { params: PARAMS } }, async (request, reply): Promise<CautionPhotoDataReply> => {
     const doc = await photos.doc(sessionOf(request).companyId, request.params.id);
     if (!doc) throw new HttpError(404, MSG_PHOTO_GONE);
     reply.header('Cache-Control', 'private, no-store');

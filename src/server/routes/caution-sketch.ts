@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { SketchRecord } from '../../contracts';
 import { clean } from '../../core/sketch';
 import { featuresOf, sessionOf } from '../auth';
+import { route } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { pngHeader, pngStructure } from '../png';
@@ -48,8 +49,6 @@ const SKETCH_DELETE = {
   body: { type: 'object', additionalProperties: false, required: ['version'], properties: { version: { type: 'integer', minimum: 0 } } },
 };
 
-type SketchParams = { Params: { id: string } };
-
 /** The cap's refusal says what is too large; every other error goes to the app's handler. */
 function sketchErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ message: MSG_SKETCH_TOO_LARGE });
@@ -72,14 +71,15 @@ export default async function cautionSketchRoutes(app: FastifyInstance, deps: Ap
     return { sketch: result.ok };
   }
 
-  app.get<SketchParams>('/api/caution/jobs/:id/sketch', { config: terms }, async (request): Promise<{ sketch: SketchRecord }> => {
+  route(app, 'CautionSketchRead', { config: terms }, async (request): Promise<{ sketch: SketchRecord }> => {
     const record = await store.get(sessionOf(request).companyId, request.params.id);
     if (!record) throw new HttpError(404, MSG_JOB_GONE);
     return { sketch: record };
   });
 
-  app.put<SketchParams & { Body: { version: number; data: unknown; png: string } }>(
-    '/api/caution/jobs/:id/sketch',
+  route(
+    app,
+    'CautionSketchSave',
     { config: terms, bodyLimit: SKETCH_BODY_LIMIT, schema: SKETCH_PUT, errorHandler: sketchErrors },
     async (request) => {
       const { companyId } = sessionOf(request);
@@ -92,7 +92,7 @@ export default async function cautionSketchRoutes(app: FastifyInstance, deps: Ap
     },
   );
 
-  app.delete<SketchParams & { Body: { version: number } }>('/api/caution/jobs/:id/sketch', { config: terms, schema: SKETCH_DELETE }, async (request) =>
+  route(app, 'CautionSketchDelete', { config: terms, schema: SKETCH_DELETE }, async (request) =>
     written(request, await store.remove(sessionOf(request).companyId, request.params.id, request.body.version)),
   );
 }

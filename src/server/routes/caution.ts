@@ -12,6 +12,7 @@ import type {
   CautionSummary,
 } from '../../contracts';
 import { featuresOf, sessionOf } from '../auth';
+import { route, writtenRoute } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import type { StoredJob } from '../store';
@@ -65,8 +66,6 @@ const PROPERTY_PATCH = { body: objectOf(PROPERTY_FIELDS, { version: { type: 'int
 const SETTINGS_PUT = { body: objectOf(['professional', 'phrases']) };
 const EMPTY_BODY = { body: { type: 'object', additionalProperties: false, properties: {} } };
 
-type IdParams = { Params: { id: string } };
-
 function asJob(job: StoredJob): CautionJob {
   const { storedDossierId: _stored, ...rest } = job;
   return rest;
@@ -117,7 +116,7 @@ export default async function cautionRoutes(app: FastifyInstance, deps: AppDeps)
     return { job: asJob(rest), dossier, properties: await store.jobProperties(companyId, id), defaults: { scope: defaultScope(job.kind), limitations: DEFAULT_LIMITATIONS } };
   }
 
-  app.get('/api/caution/summary', { config: terms }, async (request): Promise<CautionSummary> => {
+  route(app, 'CautionSummaryRead', { config: terms }, async (request): Promise<CautionSummary> => {
     const { companyId } = sessionOf(request);
     const dossiers = await dossiersOf(companyId);
     const byDossier: CautionSummary['byDossier'] = {};
@@ -128,7 +127,7 @@ export default async function cautionRoutes(app: FastifyInstance, deps: AppDeps)
   });
 
   // The list goes out as the store's JSON of each row with its dossier added: no job is parsed.
-  app.get<{ Querystring: { dossierId?: string } }>('/api/caution/jobs', { config: terms }, async (request, reply) => {
+  writtenRoute(app, 'CautionJobList', { config: terms }, async (request, reply) => {
     const { companyId } = sessionOf(request);
     const wanted = request.query.dossierId;
     const dossiers = await dossiersOf(companyId);
@@ -148,7 +147,7 @@ export default async function cautionRoutes(app: FastifyInstance, deps: AppDeps)
     return reply.type('application/json; charset=utf-8').send(`{"jobs":[${parts.join(',')}]}`);
   });
 
-  app.post<{ Body: Record<string, unknown> }>('/api/caution/jobs', { config: terms, bodyLimit: JOB_BODY_LIMIT, schema: JOB_CREATE }, async (request, reply) => {
+  route(app, 'CautionJobAdd', { config: terms, bodyLimit: JOB_BODY_LIMIT, schema: JOB_CREATE }, async (request, reply) => {
     const { companyId } = sessionOf(request);
     const dossierId = String(request.body.dossierId ?? '');
     const dossier = dossierId ? (await dossiersOf(companyId)).get(dossierId) : undefined;
@@ -171,13 +170,15 @@ export default async function cautionRoutes(app: FastifyInstance, deps: AppDeps)
     if (!fields.workAddress && dossier) fields.workAddress = dossier.address.slice(0, 300);
     const job = await store.createJob(companyId, fields);
     await marked(request);
-    return reply.status(201).send({ job });
+    reply.status(201);
+    return { job };
   });
 
-  app.get<IdParams>('/api/caution/jobs/:id', { config: terms }, async (request): Promise<CautionJobReply> => jobReply(sessionOf(request).companyId, request.params.id));
+  route(app, 'CautionJobRead', { config: terms }, async (request): Promise<CautionJobReply> => jobReply(sessionOf(request).companyId, request.params.id));
 
-  app.patch<IdParams & { Body: Record<string, unknown> }>(
-    '/api/caution/jobs/:id',
+  route(
+    app,
+    'CautionJobUpdate',
     { config: terms, bodyLimit: JOB_BODY_LIMIT, schema: JOB_PATCH },
     async (request): Promise<{ job: CautionJob }> => {
       const { companyId } = sessionOf(request);
@@ -196,28 +197,30 @@ export default async function cautionRoutes(app: FastifyInstance, deps: AppDeps)
     },
   );
 
-  app.delete<IdParams>('/api/caution/jobs/:id', { config: terms, schema: EMPTY_BODY }, async (request) => {
+  route(app, 'CautionJobDelete', { config: terms, schema: EMPTY_BODY }, async (request) => {
     const { companyId } = sessionOf(request);
     if (!(await store.deleteJob(companyId, request.params.id))) throw new HttpError(404, MSG_JOB_GONE);
     await marked(request);
     return {};
   });
 
-  app.post<IdParams & { Body: Record<string, unknown> }>(
-    '/api/caution/jobs/:id/properties',
+  route(
+    app,
+    'CautionPropertyAdd',
     { config: terms, bodyLimit: JOB_BODY_LIMIT, schema: PROPERTY_CREATE },
     async (request, reply) => {
       const { companyId } = sessionOf(request);
       const limit = deps.config.cautionPropertiesPerJob;
-      const property = await store.createProperty(companyId, request.params.id, readNewProperty(request.body), limit);
+      const property = await store.createProperty(companyId, request.params.id, readNewProperty({ ...request.body }), limit);
       if (!property) throw new HttpError(404, MSG_JOB_GONE);
       if (property === 'full') throw new HttpError(400, msgFull(limit));
       await marked(request);
-      return reply.status(201).send({ property });
+      reply.status(201);
+      return { property };
     },
   );
 
-  app.get<IdParams>('/api/caution/properties/:id', { config: terms }, async (request): Promise<CautionPropertyReply> => {
+  route(app, 'CautionPropertyRead', { config: terms }, async (request): Promise<CautionPropertyReply> => {
     const { companyId } = sessionOf(request);
     const found = await store.getProperty(companyId, request.params.id);
     if (!found) throw new HttpError(404, MSG_PROPERTY_GONE);
@@ -225,8 +228,9 @@ export default async function cautionRoutes(app: FastifyInstance, deps: AppDeps)
     return { property: found.property, job, dossier, photos: await store.propertyPhotos(companyId, found.property.id) };
   });
 
-  app.patch<IdParams & { Body: Record<string, unknown> }>(
-    '/api/caution/properties/:id',
+  route(
+    app,
+    'CautionPropertyUpdate',
     { config: terms, bodyLimit: PROPERTY_BODY_LIMIT, schema: PROPERTY_PATCH },
     async (request): Promise<{ property: CautionProperty }> => {
       const { companyId } = sessionOf(request);
@@ -246,21 +250,21 @@ export default async function cautionRoutes(app: FastifyInstance, deps: AppDeps)
     },
   );
 
-  app.delete<IdParams>('/api/caution/properties/:id', { config: terms, schema: EMPTY_BODY }, async (request) => {
+  route(app, 'CautionPropertyDelete', { config: terms, schema: EMPTY_BODY }, async (request) => {
     const { companyId } = sessionOf(request);
     if (!(await store.deleteProperty(companyId, request.params.id))) throw new HttpError(404, MSG_PROPERTY_GONE);
     await marked(request);
     return {};
   });
 
-  app.get('/api/caution/settings', { config: terms }, async (request): Promise<CautionSettings> => {
+  route(app, 'CautionSettingsRead', { config: terms }, async (request): Promise<CautionSettings> => {
     const { companyId, user } = sessionOf(request);
     return (await store.getSettings(companyId, user.id)) ?? EMPTY_SETTINGS;
   });
 
-  app.put<{ Body: Record<string, unknown> }>('/api/caution/settings', { config: terms, bodyLimit: SETTINGS_BODY_LIMIT, schema: SETTINGS_PUT }, async (request) => {
+  route(app, 'CautionSettingsSave', { config: terms, bodyLimit: SETTINGS_BODY_LIMIT, schema: SETTINGS_PUT }, async (request) => {
     const { companyId, user } = sessionOf(request);
-    const settings = await store.putSettings(companyId, user.id, readSettings(request.body));
+    const settings = await store.putSettings(companyId, user.id, readSettings({ ...request.body }));
     await marked(request);
     return settings;
   });

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
+import { route, writtenRoute } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 
@@ -93,14 +94,15 @@ export default async function documentRoutes(app: FastifyInstance, deps: AppDeps
     if (!stored.rows.some((row) => row.list === 'dossiers' && row.id === dossierId)) throw new HttpError(404, MSG_NO_DOSSIER);
   }
 
-  app.get<{ Params: { id: string } }>('/api/dossiers/:id/documents', { config: { session: 'terms' }, schema: { params: DOSSIER_PARAMS } }, async (request) => {
+  route(app, 'DossierDocumentList', { config: { session: 'terms' }, schema: { params: DOSSIER_PARAMS } }, async (request) => {
     const ctx = sessionOf(request);
     await requireDossier(ctx.companyId, request.params.id);
     return { documents: await documents.list(ctx.companyId, request.params.id) };
   });
 
-  app.post<{ Params: { id: string }; Body: { upload: { name: string; dataBase64: string } } }>(
-    '/api/dossiers/:id/documents',
+  route(
+    app,
+    'DossierDocumentAdd',
     { config: { session: 'terms' }, bodyLimit: UPLOAD_BODY_LIMIT, schema: { params: DOSSIER_PARAMS, body: UPLOAD_BODY } },
     async (request, reply) => {
       const ctx = sessionOf(request);
@@ -112,11 +114,12 @@ export default async function documentRoutes(app: FastifyInstance, deps: AppDeps
       if (!(await documents.add({ id, companyId: ctx.companyId, dossierId: request.params.id, name, type, data }, MAX_DOCUMENTS))) {
         throw new HttpError(409, MSG_FULL);
       }
-      return reply.status(201).send({ document: { id, name } });
+      reply.status(201);
+      return { document: { id, name } };
     },
   );
 
-  app.get<{ Params: { id: string } }>('/api/documents/:id', { config: { session: 'terms' }, schema: { params: DOCUMENT_PARAMS } }, async (request, reply) => {
+  writtenRoute(app, 'DocumentRead', { config: { session: 'terms' }, schema: { params: DOCUMENT_PARAMS } }, async (request, reply) => {
     const ctx = sessionOf(request);
     const found = await documents.get(ctx.companyId, request.params.id);
     if (!found) throw new HttpError(404, MSG_NO_DOCUMENT);
@@ -127,8 +130,9 @@ export default async function documentRoutes(app: FastifyInstance, deps: AppDeps
       .send(found.data);
   });
 
-  app.delete<{ Params: { id: string } }>(
-    '/api/documents/:id',
+  route(
+    app,
+    'DocumentDelete',
     { config: { session: 'terms' }, bodyLimit: EMPTY_BODY_LIMIT, schema: { params: DOCUMENT_PARAMS, body: EMPTY_BODY } },
     async (request) => {
       const ctx = sessionOf(request);

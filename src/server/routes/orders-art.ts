@@ -1,25 +1,14 @@
 // ART marks on a company's orders: POST /api/orders/art sets or clears the month (and file) of their ART data.
 import type { FastifyInstance } from 'fastify';
-import type { ServiceOrder } from '../../contracts';
+import type { ArtMarkReply, ServiceOrder } from '../../contracts';
 import { OrvaneArt } from '../../core/art';
 import { sessionOf } from '../auth';
+import { route } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { changeWorkspace } from '../workspace';
 
-/** The body of an ART mark: orders to mark with the month, orders to put back to pending, and the saved file. */
-export interface ArtMarkRequest {
-  ids: string[];
-  unmark?: string[];
-  month: string;
-  file?: string;
-}
-
-export interface ArtMarkReply {
-  revision: number;
-  marked: number;
-  unmarked: number;
-}
+export type { ArtMarkReply, ArtMarkRequest } from '../../contracts';
 
 export const MAX_ART_ORDERS = 2000;
 export const ART_BODY_LIMIT = 128 * 1024;
@@ -64,7 +53,7 @@ const fileOf = (art: ArtOrder['art']) => art.file || `ART_${art.month}.txt`;
 const markedWith = (art: ArtOrder['art'], month: string, file: string) => art.month === month && (!file || fileOf(art) === file);
 
 export default async function ordersArtRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  app.post<{ Body: ArtMarkRequest }>('/api/orders/art', { config: { session: 'terms' }, bodyLimit: ART_BODY_LIMIT, schema: ART_MARK_SCHEMA }, async (request): Promise<ArtMarkReply> => {
+  route(app, 'OrderArtMark', { config: { session: 'terms' }, bodyLimit: ART_BODY_LIMIT, schema: ART_MARK_SCHEMA }, async (request): Promise<ArtMarkReply> => {
     const { companyId } = sessionOf(request);
     const ids = [...new Set(request.body.ids)];
     const unmark = [...new Set(request.body.unmark ?? [])];

@@ -1,9 +1,10 @@
 // Orders coming in many at a time: POST /api/orders/import adds spreadsheet and mailbox rows to the board.
 import type { FastifyInstance } from 'fastify';
-import type { OrderArtInfo, OrderImportKey, OrderImportRequest, OrderImportResult, OrderImportRow, ServiceOrder, WorkspaceState } from '../../contracts';
+import type { OrderArtInfo, OrderImportKey, OrderImportResult, OrderImportRow, ServiceOrder, WorkspaceState } from '../../contracts';
 import { WorkspaceRuleError, type Workspace } from '../../core/model';
 import { describe } from '../../core/orders';
 import { sessionOf } from '../auth';
+import { route } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { changeWorkspace, workspaceOf } from '../workspace';
@@ -159,8 +160,9 @@ function addOrders(ws: Workspace, rows: readonly OrderImportRow[], statusId: str
 }
 
 export default async function ordersRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  app.post<{ Body: OrderImportRequest }>(
-    '/api/orders/import',
+  route(
+    app,
+    'OrderImport',
     { config: { session: 'terms' }, bodyLimit: IMPORT_BODY_LIMIT, schema: ORDER_IMPORT_SCHEMA },
     async (request): Promise<OrderImportResult> => {
       const { companyId } = sessionOf(request);

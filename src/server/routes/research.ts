@@ -1,8 +1,9 @@
 // The research import: POST /api/research/import turns the listings that the desktop host collected into a new
 // research run of the company, through the model, and answers the run's id.
 import type { FastifyInstance } from 'fastify';
-import type { ResearchImportRequest, ResearchRecord, ResearchRun } from '../../contracts';
+import type { ResearchRecord, ResearchRun } from '../../contracts';
 import { sessionOf } from '../auth';
+import { route } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { changeWorkspace } from '../workspace';
@@ -102,8 +103,9 @@ export function importedListing(value: unknown, n: number): ImportedListing {
 }
 
 export default async function researchRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  app.post<{ Body: ResearchImportRequest }>(
-    '/api/research/import',
+  route(
+    app,
+    'ResearchImport',
     { config: { session: 'terms' }, bodyLimit: RESEARCH_IMPORT_LIMIT, schema: RESEARCH_IMPORT_SCHEMA, attachValidation: true },
     async (request): Promise<{ value: string }> => {
       if (request.validationError) throw new HttpError(400, MSG_IMPORT_FORM);

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RoutePlanLeg, RoutePlanRequest, RoutePlanResult, RoutePlanStop, RoutePlanStopRequest } from '../../contracts';
 import { OrvanePrazos } from '../../core/model';
+import { route } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 
@@ -155,8 +156,9 @@ export function fixturePlan(request: RoutePlanRequest): RoutePlanResult {
 }
 
 export default async function routePlanRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  app.post<{ Body: RoutePlanRequest }>(
-    '/api/vistorias/rota',
+  route(
+    app,
+    'RoutePlan',
     { config: { session: 'terms' }, bodyLimit: PLAN_BODY_LIMIT, schema: ROUTE_PLAN_SCHEMA },
     async (request): Promise<RoutePlanResult> => {
       // Read at each request: the setting may change while the server runs (the tests switch it).

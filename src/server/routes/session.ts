@@ -1,8 +1,9 @@
 // The session: GET /api/session (who is signed in), POST /api/session (sign-in) and DELETE /api/session (sign-out).
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
-import type { LoginRequest, SessionReply } from '../../contracts';
+import type { SessionReply } from '../../contracts';
 import { clearSessionCookie, featuresOf, openSession, sessionOf, sessionToken, setSessionCookie, type SessionContext } from '../auth';
+import { route } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { emailKey, loginLimiter } from '../login-limit';
@@ -41,9 +42,9 @@ export default async function sessionRoutes(app: FastifyInstance, deps: AppDeps)
     };
   }
 
-  app.get('/api/session', { config: { session: 'user' } }, async (request) => sessionReply(sessionOf(request)));
+  route(app, 'SessionRead', { config: { session: 'user' } }, async (request) => sessionReply(sessionOf(request)));
 
-  app.post<{ Body: LoginRequest }>('/api/session', { bodyLimit: LOGIN_BODY_LIMIT, schema: { body: LOGIN_BODY } }, async (request, reply) => {
+  route(app, 'SignIn', { bodyLimit: LOGIN_BODY_LIMIT, schema: { body: LOGIN_BODY } }, async (request, reply) => {
     const email = normalizeEmail(request.body.email);
     const password = request.body.password;
     const remember = request.body.remember === true;
@@ -77,7 +78,7 @@ export default async function sessionRoutes(app: FastifyInstance, deps: AppDeps)
   });
 
   // Signing out needs no live session: it ends the one named by the cookie, if any.
-  app.delete('/api/session', async (request, reply) => {
+  route(app, 'SignOut', {}, async (request, reply) => {
     const token = sessionToken(request);
     if (token) await stores.sessions.close(hashToken(token));
     clearSessionCookie(reply);

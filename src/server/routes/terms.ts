@@ -1,7 +1,8 @@
 // GET /api/terms (the current terms, and when the signed-in user accepted them) and POST /api/terms/accept.
 import type { FastifyInstance } from 'fastify';
-import type { TermsAcceptance, TermsAcceptRequest, TermsRecord } from '../../contracts';
+import type { TermsAcceptance, TermsRecord } from '../../contracts';
 import { requireUser, sessionOf, sessionToken } from '../auth';
+import { route } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 
@@ -20,7 +21,7 @@ export const ACCEPT_BODY_LIMIT = 1024;
 export default async function termsRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { stores } = deps;
 
-  app.get('/api/terms', async (request): Promise<TermsRecord> => {
+  route(app, 'TermsRead', {}, async (request): Promise<TermsRecord> => {
     const terms = await stores.terms.current();
     if (!terms) throw new HttpError(404, MSG_TERMS_NONE);
     const record: TermsRecord = { title: terms.title, body: terms.body, version: terms.version };
@@ -33,8 +34,9 @@ export default async function termsRoutes(app: FastifyInstance, deps: AppDeps): 
     return record;
   });
 
-  app.post<{ Body: TermsAcceptRequest }>(
-    '/api/terms/accept',
+  route(
+    app,
+    'TermsAccept',
     { config: { session: 'user' }, bodyLimit: ACCEPT_BODY_LIMIT, schema: { body: ACCEPT_BODY } },
     async (request): Promise<TermsAcceptance> => {
       const ctx = sessionOf(request);

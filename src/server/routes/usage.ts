@@ -1,7 +1,7 @@
 // POST /api/usage: which screens are opened. The record keeps the company, the kind and the screen; never who or what was typed.
 import type { FastifyInstance } from 'fastify';
-import type { UsageRequest } from '../../contracts';
 import { sessionOf } from '../auth';
+import { route } from '../api-route';
 import type { AppDeps } from '../deps';
 
 export const USAGE_BODY = {
@@ -14,8 +14,9 @@ export const USAGE_BODY = {
 export const USAGE_BODY_LIMIT = 1024;
 
 export default async function usageRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  app.post<{ Body: UsageRequest }>(
-    '/api/usage',
+  route(
+    app,
+    'UsageRecord',
     { config: { session: 'user' }, bodyLimit: USAGE_BODY_LIMIT, schema: { body: USAGE_BODY } },
     async (request) => {
       await deps.stores.usage.record(sessionOf(request).companyId, request.body.kind, request.body.detail);

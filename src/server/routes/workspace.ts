@@ -2,9 +2,10 @@
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CommandValue, WorkspaceChanges, WorkspaceCommand } from '../../contracts';
+import type { CommandValue, WorkspaceChanges } from '../../contracts';
 import { MAX_PHOTO_DATA, UNDOABLE_COMMANDS, WorkspaceRuleError } from '../../core/model';
 import { sessionOf } from '../auth';
+import { route, writtenRoute } from '../api-route';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import {
@@ -83,15 +84,15 @@ export default async function workspaceRoutes(app: FastifyInstance, deps: AppDep
   const { store, cache } = workspaceOf(deps);
 
   // Each route names its session, which the app checks on request, before any body is read or checked.
-  app.get('/api/workspace', { config: { session: 'terms' } }, async (request, reply) => {
+  writtenRoute(app, 'WorkspaceRead', { config: { session: 'terms' } }, async (request, reply) => {
     const { companyId } = sessionOf(request);
     const current = await cache.current(companyId);
     return sendState(request, reply, deps, sinceOf(request), companyId, current.snapshot, current.revision, {});
   });
 
-  app.get('/api/workspace/changes', { config: { session: 'terms' } }, async (request): Promise<WorkspaceChanges> => store.changes(sessionOf(request).companyId));
+  route(app, 'WorkspaceChangesRead', { config: { session: 'terms' } }, async (request): Promise<WorkspaceChanges> => store.changes(sessionOf(request).companyId));
 
-  app.post<{ Body: WorkspaceCommand }>('/api/commands', { config: { session: 'terms' }, bodyLimit: COMMAND_BODY_LIMIT, schema: commandSchema }, async (request, reply) => {
+  writtenRoute(app, 'CommandRun', { config: { session: 'terms' }, bodyLimit: COMMAND_BODY_LIMIT, schema: commandSchema }, async (request, reply) => {
     const { companyId } = sessionOf(request);
     const { type, data = {}, revision } = request.body;
     if (!isPlainData(data)) throw new HttpError(400, MSG_COMMAND_DATA);

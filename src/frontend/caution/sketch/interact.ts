@@ -1,5 +1,6 @@
 // What happens on the drawing area: pointer gestures, the wheel, the keys, the click of each tool, the outline,
 // and the nearby parcels turned into neighbouring properties.
+import { API_ROUTES, apiPath, type ApiReply } from '../../../contracts/api';
 import type { SketchPoint } from '../../../contracts';
 import { lotAddress } from '../../../core/sketch';
 import { preferLot } from '../../../core/sketch';
@@ -80,8 +81,8 @@ export async function addProperties(items: readonly SketchFeature[]): Promise<vo
   for (const item of items) {
     const address = lotAddress(item);
     try {
-      const reply = await context.api<{ property: { id: string } }>(`/api/caution/jobs/${encodeURIComponent(jobId)}/properties`, {
-        method: 'POST',
+      const reply = await context.api<ApiReply<'CautionPropertyAdd'>>(apiPath('CautionPropertyAdd', { id: jobId }), {
+        method: API_ROUTES.CautionPropertyAdd.method,
         body: JSON.stringify({ address }),
       });
       created.push([reply.property.id, item.id]);

@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TermsRecord } from '../../../contracts';
+import { apiPath, type ApiRouteName, type TermsRecord } from '../../../contracts';
 import { lookup, publish } from '../../page-scope';
 import type { PageScope } from '../../page-scope';
 import { contato, DEFAULT_SUPPORT_EMAIL, installContact } from './contact';
 import { installTerms, OrvaneTermos } from './terms';
 import { deferred } from '../../../common/testing/deferred';
 
-function fakeRuntime(api: (path: string) => Promise<unknown>) {
+function fakeRuntime(answer: (path: string) => Promise<unknown>) {
+  const api = vi.fn(answer);
   const runtime = {
-    api: vi.fn(api),
+    api,
+    call: (route: ApiRouteName) => api(apiPath(route)),
     loader: vi.fn((text: string, small?: boolean) => `<div class="loader${small ? ' is-small' : ''}">${text}</div>`),
   };
   publish('OrvaneRuntime', runtime as unknown as PageScope['OrvaneRuntime']);

@@ -1,5 +1,4 @@
 // OrvaneTermos: the terms text and formats, and the read-only "Ver termos" dialog.
-import type { TermsRecord } from '../../../contracts';
 import { html as markup } from '../../../core/markup';
 import { lookup, publish } from '../../page-scope';
 import type { OrvaneTermosApi } from './types';
@@ -41,7 +40,7 @@ async function abrir(): Promise<void> {
     if (box) box.innerHTML = runtime ? runtime.loader(LOADING_TEXT, true) : `<p>${esc(LOADING_TEXT)}</p>`;
     if (!dialog.open) dialog.showModal();
     if (!runtime) throw new Error('o Orvane ainda não terminou de carregar.');
-    const terms = await runtime.api<TermsRecord>('/api/terms');
+    const terms = await runtime.call('TermsRead');
     if (opening !== openings || !box) return;
     box.innerHTML = `${html(terms)}<p class="terms-version">${versionLine(terms)}</p>`;
   } catch (error) {

@@ -1,5 +1,5 @@
 // The gate's terms view: loads the current terms, and records their acceptance.
-import type { TermsAcceptance, TermsRecord } from '../../../contracts';
+import type { TermsRecord } from '../../../contracts';
 import { escapeHtml, html } from '../../../core/markup';
 import { lookup } from '../../page-scope';
 import { failureText } from '../../pure/gate-rules';
@@ -60,7 +60,7 @@ export function createGateTerms(gate: HTMLElement, deps: GateTermsDeps): GateTer
     box.innerHTML = rt.loader(TEXT.termsLoading, true);
     const stale = () => load !== loads || !deps.showing() || !box.isConnected;
     try {
-      const record = await rt.api<TermsRecord>('/api/terms');
+      const record = await rt.call('TermsRead');
       if (stale()) return;
       shown = record;
       const termos = lookup('OrvaneTermos');
@@ -82,10 +82,7 @@ export function createGateTerms(gate: HTMLElement, deps: GateTermsDeps): GateTer
     submit.textContent = TEXT.registering;
     if (error) error.hidden = true;
     try {
-      const answer = await rt.api<TermsAcceptance>('/api/terms/accept', {
-        method: 'POST',
-        body: JSON.stringify({ version: shown.version }),
-      });
+      const answer = await rt.call('TermsAccept', { body: { version: shown.version } });
       accepting = false;
       rt.terms = answer;
       deps.accepted();

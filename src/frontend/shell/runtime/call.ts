@@ -1,5 +1,5 @@
 // One server call of the runtime: JSON or a file back, a time limit, failures as ServerError.
-import type { ErrorReply } from '../../../contracts';
+import { API_ROUTES, apiPath, type ApiReply, type ApiRequest, type ApiRouteName, type ErrorReply } from '../../../contracts';
 import { callTimeout, fileName, isApiPath } from '../../pure/runtime-rules';
 import type { ApiFile, ApiOptions } from './types';
 import { ServerError } from './server-error';
@@ -67,5 +67,22 @@ export function createServerCall(deps: CallDeps): ServerCall {
       clearTimeout(timer);
       if (saving) deps.saving(-1);
     }
+  };
+}
+
+/** A route by its name: its path with the parameters and query put in, its method, and the body as JSON. */
+export function routeCall(call: ServerCall) {
+  return function callRoute<R extends ApiRouteName>(route: R, request: ApiRequest<R> = {} as ApiRequest<R>, onUnauthorized = true): Promise<ApiReply<R>> {
+    const { params, body, query, headers, timeoutMs, quiet } = request as ApiRequest<R> & {
+      params?: Record<string, string>;
+      body?: unknown;
+      query?: Record<string, string | readonly string[] | undefined>;
+    };
+    const opts: ApiOptions = { method: API_ROUTES[route].method };
+    if (body !== undefined) opts.body = JSON.stringify(body);
+    if (headers) opts.headers = headers;
+    if (timeoutMs !== undefined) opts.timeoutMs = timeoutMs;
+    if (quiet) opts.quiet = quiet;
+    return call<ApiReply<R>>(apiPath(route, params, query), opts, onUnauthorized);
   };
 }

@@ -2,7 +2,7 @@
 import type { CompanyFeatures, ConnectionState, ErrorReply, SessionReply, SessionUser, TermsAcceptance } from '../../../contracts';
 import { emit, lookup, publish } from '../../page-scope';
 import type { HostChannel } from '../bridge';
-import { createServerCall } from './call';
+import { createServerCall, routeCall } from './call';
 import { download, loaderMarkup, showAccount } from './page';
 import {
   callPatch,
@@ -113,10 +113,11 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
     unauthorized: expire,
     saving: markSaving,
   });
+  const callRoute = routeCall(call);
 
   async function loadWorkspace(): Promise<WorkspaceSnapshot | null> {
     try {
-      return await call<WorkspaceSnapshot>('/api/workspace', { quiet: true }, false);
+      return (await callRoute('WorkspaceRead', { quiet: true }, false)) as WorkspaceSnapshot;
     } catch {
       return null;
     }
@@ -135,7 +136,7 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
     const before = { userId: session?.id ?? null, terms: terms ? { ...terms } : null };
     let reply: SessionReply;
     try {
-      reply = await call<SessionReply>('/api/session', { timeoutMs }, false);
+      reply = await callRoute('SessionRead', { timeoutMs }, false);
     } catch (error) {
       const refused = error instanceof ServerError ? error : null;
       const failure = checkFailure({ status: refused?.status ?? 0, code: refused?.code, message: refused?.message ?? '' }, announce);
@@ -221,12 +222,9 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
       replacedOnLogin = Boolean(value);
     },
     api: <T>(path: string, opts?: ApiOptions) => call<T>(path, opts),
+    call: (route, ...request) => callRoute(route, ...request),
     async login(email: string, password: string, remember: boolean) {
-      const reply = await call<SessionReply>(
-        '/api/session',
-        { method: 'POST', body: JSON.stringify({ email, password, remember: Boolean(remember) }) },
-        false,
-      );
+      const reply = await callRoute('SignIn', { body: { email, password, remember: Boolean(remember) } }, false);
       offline = false;
       sessionNotice = '';
       await adopt(reply);
@@ -237,7 +235,7 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
     },
     async logout() {
       try {
-        await call('/api/session', { method: 'DELETE', body: '{}' }, false);
+        await callRoute('SignOut', {}, false);
       } catch (error) {
         if (error instanceof ServerError && error.status === 0) throw new ServerError(0, MSG_LOGOUT_OFFLINE);
         if (!(error instanceof ServerError && error.status === 401)) throw error;
@@ -262,7 +260,7 @@ export function createRuntime(options: RuntimeOptions = {}): OrvaneRuntimeApi {
     download,
     track(kind: string, detail: string) {
       if (!session) return;
-      call('/api/usage', { method: 'POST', quiet: true, body: JSON.stringify({ kind, detail }) }).catch(() => undefined);
+      callRoute('UsageRecord', { quiet: true, body: { kind, detail } }).catch(() => undefined);
     },
     async invoke(message, payload) {
       if (!host) throw new Error(MSG_DESKTOP_ONLY);

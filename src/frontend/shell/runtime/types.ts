@@ -1,5 +1,7 @@
 // Public surface of OrvaneRuntime.
 import type {
+  ApiCall,
+  ApiFile,
   CompanyFeatures,
   ConnectionState,
   HostRequestName,
@@ -10,7 +12,7 @@ import type {
   WorkspaceSnapshot,
 } from '../../../contracts';
 
-export type { WorkspaceSnapshot };
+export type { ApiFile, WorkspaceSnapshot };
 
 export interface ApiOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -21,13 +23,6 @@ export interface ApiOptions {
   quiet?: boolean;
   /** More request headers. */
   headers?: Record<string, string>;
-}
-
-/** A file answered by the server. */
-export interface ApiFile {
-  bytes: Uint8Array;
-  type: string;
-  name?: string;
 }
 
 export interface ServerErrorLike extends Error {
@@ -48,6 +43,8 @@ export interface OrvaneRuntimeApi {
   sessionNotice: string;
   replacedOnLogin: boolean;
   api<T = unknown>(path: string, options?: ApiOptions): Promise<T>;
+  /** A route of the server by its name, with its typed parameters, body and reply. */
+  call: ApiCall;
   login(email: string, password: string, remember: boolean): Promise<SessionUser>;
   logout(): Promise<void>;
   refreshSession(): Promise<void>;

@@ -32,7 +32,6 @@ import {
 
 export const STAY_KEY = 'orvane.vistorias.permanencia';
 export const BACK_KEY = 'orvane.vistorias.voltar';
-export const PLAN_PATH = '/api/vistorias/rota';
 const MSG_PLAN_FAILED = 'Não foi possível calcular a rota com o trânsito agora.';
 
 type Mode = 'none' | 'shortest' | 'time';
@@ -90,7 +89,7 @@ function requestPlan(key: string, body: RoutePlanRequest): void {
       return;
     }
     runtime()
-      .api<RoutePlanResult>(PLAN_PATH, { method: 'POST', body: JSON.stringify(body), quiet: true, timeoutMs: PLAN_TIMEOUT_MS })
+      .call('RoutePlan', { body, quiet: true, timeoutMs: PLAN_TIMEOUT_MS })
       .then(
         (result) => {
           if (route.traffic.key !== key) return;

@@ -1,6 +1,5 @@
 // The dossier files dialog "operational-tools": the files of a dossier on the server, with upload,
 // download and deletion. Its openers are the buttons that carry a dossier id in `data-documents-id`.
-import type { ApiFile } from '../../shell/runtime';
 import { lookup } from '../../page-scope';
 import { html, safe, type SafeMarkup } from '../../../core/markup';
 import { FILES_DIALOG_ID } from '../dom';
@@ -94,7 +93,7 @@ export async function documentsForm(dossierId: string): Promise<void> {
   tools(TITLE, html`${safe(rt().loader(MSG_LOADING))}`, { context: dossierId });
   let files: DossierFile[];
   try {
-    ({ documents: files } = await rt().api<{ documents: DossierFile[] }>(`/api/dossiers/${encodeURIComponent(dossierId)}/documents`));
+    ({ documents: files } = await rt().call('DossierDocumentList', { params: { id: dossierId } }));
   } catch (failure) {
     tools(TITLE, html`<p>${MSG_LOAD_FAILED}</p>`, {
       context: dossierId,
@@ -145,13 +144,13 @@ async function submit(event: SubmitEvent): Promise<void> {
   try {
     if (action === 'delete-document') {
       const id = new FormData(formElement).get('documentId');
-      await rt().api(`/api/documents/${encodeURIComponent(String(id ?? ''))}`, { method: 'DELETE', body: '{}' });
+      await rt().call('DocumentDelete', { params: { id: String(id ?? '') } });
       await documentsForm(dossierId);
       feedback(MSG_DELETED);
     } else if (action === 'upload-document') {
       const input = formElement.querySelector<HTMLInputElement>('input[name="upload"]');
       const upload = await fileUpload(input?.files?.[0]);
-      await rt().api(`/api/dossiers/${encodeURIComponent(dossierId)}/documents`, { method: 'POST', body: JSON.stringify({ upload }) });
+      await rt().call('DossierDocumentAdd', { params: { id: dossierId }, body: { upload } });
       await documentsForm(dossierId);
       feedback(MSG_ATTACHED);
     }
@@ -165,7 +164,7 @@ async function submit(event: SubmitEvent): Promise<void> {
 async function download(button: HTMLButtonElement): Promise<void> {
   button.disabled = true;
   try {
-    const file = await rt().api<ApiFile>(`/api/documents/${encodeURIComponent(button.dataset.document ?? '')}`);
+    const file = await rt().call('DocumentRead', { params: { id: button.dataset.document ?? '' } });
     rt().download(file.bytes, button.dataset.name || file.name || 'arquivo', file.type);
   } catch (failure) {
     fail(failure);

@@ -8,7 +8,6 @@ import { reloadServer } from '../sync';
 import { artMonthLong, artPill, artState, button, findOrder, html, orderName, pill, runtime, screen, type SafeMarkup } from './scope';
 import { isMonth } from './pure/board';
 
-export const ART_PATH = '/api/orders/art';
 export const MSG_MONTH = 'Informe o mês da ART.';
 
 /** The body of an ART mark. */
@@ -43,7 +42,7 @@ export function artBlock(order: ServiceOrder): SafeMarkup {
 /** Sends the mark; on success reloads and draws the detail again. False when the server refused it. */
 async function updateArt(orderId: string, body: ArtMark, success: string, toForm: boolean): Promise<boolean> {
   try {
-    await runtime().api(ART_PATH, { method: 'POST', body: JSON.stringify(body) });
+    await runtime().call('OrderArtMark', { body });
   } catch (failure) {
     if (toForm) error(messageOf(failure));
     else await lookup('appAlert')?.({ title: 'Não foi possível alterar a ART da OS', message: messageOf(failure), tone: 'warning' });

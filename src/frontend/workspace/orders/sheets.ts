@@ -1,7 +1,7 @@
 // The board's spreadsheets in the desktop application: the import (file, column mapping, preview, batches to the
 // server), the export of the orders on screen, and the example spreadsheet. `OrvaneQuadroPlanilha` is called once,
 // after the runtime is ready, with what it uses of the workspace screens.
-import type { OrderImportResult, OrderImportRow, ServiceOrder, SheetReadReply, SheetSaveReply, WorkspaceState } from '../../../contracts';
+import type { OrderImportRow, ServiceOrder, SheetReadReply, SheetSaveReply, WorkspaceState } from '../../../contracts';
 import type { OrvaneOsPlanilhaApi } from '../../../core/model';
 import { emit, lookup } from '../../page-scope';
 import type { OrvaneRuntimeApi } from '../../shell/runtime';
@@ -21,7 +21,6 @@ import {
 } from './pure/sheets';
 import type { OrderExportRow } from '../types';
 
-export const IMPORT_PATH = '/api/orders/import';
 export const MSG = {
   tooBig: 'O arquivo passa de 10 MB. Divida a planilha em partes menores.',
   readFailed: 'Não foi possível ler o arquivo. Tente de novo.',
@@ -238,10 +237,7 @@ ${reply.cortadas ? html`<p class="notice notice-warning" role="note">A planilha 
     let skipped = 0;
     for (const batch of batches(rows)) {
       try {
-        const result = await deps.runtime.api<OrderImportResult>(IMPORT_PATH, {
-          method: 'POST',
-          body: JSON.stringify({ orders: batch, art, statusId, companyId: current.companyId }),
-        });
+        const result = await deps.runtime.call('OrderImport', { body: { orders: batch, art, statusId, companyId: current.companyId } });
         added += result.added.length;
         skipped += result.skipped.length;
       } catch (failure) {

@@ -1,5 +1,6 @@
 // The sketch editor's state and its record on the server: read, save with its image, delete. Every wait is
 // followed by the generation guard: what a job left meanwhile brings back is dropped.
+import { apiPath } from '../../../../contracts/api';
 import type { DialogRequest } from '../../../../contracts';
 import type { MapRegion, SketchDocument, SketchPoint, SketchRecord } from '../../../../contracts';
 import { clean } from '../../../../core/sketch';
@@ -51,7 +52,8 @@ export interface SketchServices {
   redraw(): void;
 }
 
-const sketchPath = (jobId: string): string => `/api/caution/jobs/${encodeURIComponent(jobId)}/sketch`;
+/** The sketch routes (read, save and delete) share one path. */
+const sketchPath = (jobId: string): string => apiPath('CautionSketchRead', { id: jobId });
 const statusOf = (error: unknown): number => Number((error as { status?: unknown })?.status) || 0;
 const messageOf = (error: unknown): string => {
   const message = (error as { message?: unknown })?.message;
