@@ -84,6 +84,11 @@ function planRows(current: Current, next: Serialized): RowPlan {
   for (const list of ROW_LISTS) {
     const before = current.positions.get(list) ?? new Map<string, number>();
     const parts = rows.get(list);
+    if (parts && parts === current.snapshot.rows.get(list) && before.size === parts.size) {
+      // The list's very rows of the state before: nothing of it to write.
+      positions.set(list, before);
+      continue;
+    }
     if (parts && samePlaces(before, parts)) {
       // No row came, went or moved: every place stays, and only the changed bodies are written.
       for (const id of next.fresh.get(list) ?? []) put.push({ list, id, position: before.get(id) as number, body: bytesOf(parts.get(id) as Part) });
