@@ -44,7 +44,10 @@ export async function measurePage(page: Page, order: string, rounds: number): Pr
       const ui = w.OrvaneWorkspaceUI;
       const content = document.getElementById('demo-content') as HTMLElement;
       const out = { commits: [] as number[], posts: [] as number[], polls: [] as number[], requiredWork: [] as number[], redraws: [] as number[], answer: '' };
+      // Each figure starts on a page that has painted what the step before drew: else the first figure to wait
+      // (the commit, on the network) would carry the paint of the step before's redraw, which no floor counts.
       for (let i = 0; i < rounds; i += 1) {
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
         // A step of the order's stage track, as the order detail draws it; the click runs the whole commit.
         content.insertAdjacentHTML('beforeend', `<button type="button" data-action="move-order" data-id="${order}" data-status="status-2">Em pesquisa</button>`);
         const button = content.lastElementChild as HTMLButtonElement;
@@ -58,6 +61,7 @@ export async function measurePage(page: Page, order: string, rounds: number): Pr
         (document.getElementById('demo-dialog') as HTMLDialogElement | null)?.close();
         // The same kind of command posted bare from the revision the page holds, its answer parsed as the runtime reads it.
         const revision = ((await (await fetch('/api/workspace/changes')).json()) as { revision: number }).revision;
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
         start = performance.now();
         const response = await fetch('/api/commands', {
           method: 'POST',
@@ -68,16 +72,19 @@ export async function measurePage(page: Page, order: string, rounds: number): Pr
         JSON.parse(out.answer);
         out.posts.push(performance.now() - start);
         // That change reaches the screen as the poll brings it: the changes, the reload, the redraw.
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
         start = performance.now();
         await (await fetch('/api/workspace/changes')).json();
         await ui.reloadServer();
         ui.refresh();
         out.polls.push(performance.now() - start);
         // The work asked of the page for a commit: a checked copy, its validation, the redraw.
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
         start = performance.now();
         new w.OrvaneWorkspace.Workspace(ui.snapshot()).validate();
         ui.refresh();
         out.requiredWork.push(performance.now() - start);
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
         start = performance.now();
         ui.refresh();
         out.redraws.push(performance.now() - start);

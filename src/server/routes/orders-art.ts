@@ -72,12 +72,12 @@ export default async function ordersArtRoutes(app: FastifyInstance, deps: AppDep
       const clearing = unmark.map((id) => orderOf(orders, id));
       if (marking.some((o) => o.art.month && !markedWith(o.art, month, file))) throw new HttpError(409, MSG_ART_CHANGED);
       if (clearing.some((o) => !markedWith(o.art, month, file))) throw new HttpError(409, MSG_ART_CHANGED);
-      for (const order of marking) order.art = { ...order.art, month, ...(file ? { file } : {}) };
+      for (const order of marking) ws.edit('orders', order).art = { ...order.art, month, ...(file ? { file } : {}) };
       for (const order of clearing) {
         const { month: _month, file: _file, ...rest } = order.art;
-        order.art = rest;
+        ws.edit('orders', order).art = rest;
       }
-    }).catch((error: unknown) => {
+    }, { sharesRows: true }).catch((error: unknown) => {
       // A write that lost the race to another change: the orders changed meanwhile.
       throw error instanceof HttpError && error.status === 409 ? new HttpError(409, MSG_ART_CHANGED) : error;
     });

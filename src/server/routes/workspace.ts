@@ -124,11 +124,12 @@ export default async function workspaceRoutes(app: FastifyInstance, deps: AppDep
           }
           return value;
         },
-        { consumedUndoId: undoId },
+        { consumedUndoId: undoId, sharesRows: true },
       );
     } else {
       result = await changeWorkspace(deps, companyId, expected, (ws) => ws.run({ type, data }), {
         undoable: UNDOABLE_COMMANDS.has(type) ? type : undefined,
+        sharesRows: true,
       });
     }
     // A dossier's caution jobs lose or regain their link: the caution lists change.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Workspace } from '../../core/model';
 import { dossier, listing, order, photo, photoUrl, run, stateWith, tickingClock } from '../../core/model/testing';
 import { restOf, rowsOf, type Obj } from '../store';
-import { joined, serializeState, snapshotFromRows, StateTooLarge, type Snapshot } from './workspace-bytes';
+import { bytesOf, joined, serializeState, snapshotFromRows, StateTooLarge, type Snapshot } from './workspace-bytes';
 import { undoRecordOf } from './workspace-undo';
 
 /** A stored state with members the model does not name, at every level, and texts JSON escapes. */
@@ -107,6 +107,35 @@ describe('the state assembled from the bytes of its parts', () => {
     one[1000] = { ...one[1000], title: 'Só esta' };
     const changed = serializeState({ ...state, orders: one }, serializeState(state, undefined).snapshot).snapshot;
     expect(changed.chunks.length).toBeLessThan(30);
+  });
+
+  it('takes a list of the very same rows as it was, also across the joins, and each part keeps its row\'s bytes', () => {
+    const clock = tickingClock();
+    const state = stateWith({
+      orders: Array.from({ length: 300 }, (_, i) => order(`OS-${i}`)),
+      research: Array.from({ length: 200 }, (_, i) => listing(`C-${i}`)),
+      dossiers: [dossier('DOS-1', { photos: 1, photoItems: [photo('F-1')] })],
+    });
+    let ws = new Workspace(state, clock);
+    let snapshot = serializeState(ws.state as unknown as Obj, undefined).snapshot;
+    let joins = 0;
+    for (let round = 0; round < 700; round += 1) {
+      const next = Workspace.over(ws.state, clock);
+      if (round % 100 === 99) next.run({ type: 'record.qualify', data: { id: `C-${round % 200}`, phone: `11 ${round}` } });
+      else next.run({ type: 'order.update', data: { id: `OS-${(round * 7) % 300}`, address: `Rua ${round}`, statusId: 'status-2' } });
+      const made = serializeState(next.state as unknown as Obj, snapshot);
+      const unchanged = round % 100 === 99 ? 'orders' : 'research';
+      // Joined into one buffer, every part moves; else the unchanged list's parts are those of before.
+      if (made.snapshot.chunks.length === 1) joins += 1;
+      else expect(made.snapshot.rows.get(unchanged)).toBe(snapshot.rows.get(unchanged));
+      ws = next;
+      snapshot = made.snapshot;
+      if (round % 50 !== 49) continue;
+      expect(joined(snapshot).toString()).toBe(JSON.stringify(ws.state));
+      for (const parts of snapshot.rows.values()) for (const part of parts.values()) expect(bytesOf(part).toString()).toBe(JSON.stringify(part.value));
+      for (const part of snapshot.rows.get('dossiers')!.get('DOS-1')!.photos!.values()) expect(bytesOf(part).toString()).toBe(JSON.stringify(part.value));
+    }
+    expect(joins).toBeGreaterThan(0);
   });
 
   it('keeps a list that cannot be rows whole in the rest', () => {

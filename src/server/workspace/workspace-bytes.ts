@@ -11,7 +11,7 @@ export interface Part {
   buf: Buffer;
   start: number;
   end: number;
-  /** Where the part begins in the state's JSON. */
+  /** Where the part begins: a row in its list's bytes, another member in the state's JSON. */
   at: number;
   /** For a dossier: its photos by id, when their bytes are known. */
   photos?: Map<string, Part>;
@@ -25,6 +25,8 @@ export interface Snapshot {
   length: number;
   /** The members kept as rows: each list's rows by id, in list order. */
   rows: Map<RowList, Map<string, Part>>;
+  /** The bytes of each list kept as rows: its rows with their commas, without the brackets. */
+  lists: Map<RowList, ListBytes>;
   /** The other members, by name. */
   members: Map<string, Part>;
   /** The rest row: the members in their order, the lists kept as rows standing as []. */
@@ -35,6 +37,12 @@ export interface Serialized {
   snapshot: Snapshot;
   /** The rows whose bytes were made for this state (changed or new), by list. */
   fresh: Map<RowList, Set<string>>;
+}
+
+/** The bytes of a list's rows: where they begin in the state's JSON, and their spans. */
+export interface ListBytes {
+  at: number;
+  spans: readonly Span[];
 }
 
 /** The state would be larger than the cap. */
@@ -62,7 +70,13 @@ export function joined(snapshot: Snapshot): Buffer {
   return snapshot.chunks.length === 1 ? snapshot.chunks[0] : Buffer.concat(snapshot.chunks, snapshot.length);
 }
 
-interface Span {
+export interface Span {
+  readonly buf: Buffer;
+  readonly start: number;
+  readonly end: number;
+}
+
+interface OpenSpan {
   buf: Buffer;
   start: number;
   end: number;
@@ -70,7 +84,7 @@ interface Span {
 
 /** The spans of a JSON being assembled, and its length so far. */
 class Spans {
-  readonly list: Span[] = [];
+  readonly list: OpenSpan[] = [];
   length = 0;
 
   /** Appends bytes; gives where they begin. */
@@ -98,6 +112,11 @@ class Spans {
   /** The name of a member with its colon, after a comma unless it is the first. */
   name(key: string, first: boolean, tail = ''): void {
     this.text(`${first ? '' : ','}${JSON.stringify(key)}:${tail}`);
+  }
+
+  /** A copy of the spans from index `from` on (the open ones change as bytes are appended). */
+  since(from: number): Span[] {
+    return this.list.slice(from).map((s) => ({ buf: s.buf, start: s.start, end: s.end }));
   }
 
   chunks(): Buffer[] {
@@ -187,14 +206,18 @@ function compact(snapshot: Snapshot): Snapshot {
     return moved;
   };
   const rows = new Map<RowList, Map<string, Part>>();
+  const lists = new Map<RowList, ListBytes>();
   for (const [list, parts] of snapshot.rows) {
+    const bytes = snapshot.lists.get(list) as ListBytes;
     const moved = new Map<string, Part>();
-    for (const [id, part] of parts) moved.set(id, move(part, 0));
+    for (const [id, part] of parts) moved.set(id, move(part, bytes.at));
     rows.set(list, moved);
+    const length = bytes.spans.reduce((sum, span) => sum + span.end - span.start, 0);
+    lists.set(list, { at: bytes.at, spans: length > 0 ? [{ buf, start: bytes.at, end: bytes.at + length }] : [] });
   }
   const members = new Map<string, Part>();
   for (const [key, part] of snapshot.members) members.set(key, move(part, 0));
-  return { ...snapshot, chunks: [buf], rows, members };
+  return { ...snapshot, chunks: [buf], rows, lists, members };
 }
 
 /** Whether the spans should be joined: many of them, or buffers holding much more than the state. */
@@ -210,6 +233,13 @@ function scattered(spans: Spans): boolean {
   return held > 2 * spans.length + 1024 * 1024;
 }
 
+/** Whether two lists hold the very same rows in the same order. */
+function sameRows(before: unknown, after: unknown): boolean {
+  if (!Array.isArray(before) || !Array.isArray(after) || before.length !== after.length) return false;
+  for (let i = 0; i < before.length; i += 1) if (before[i] !== after[i]) return false;
+  return true;
+}
+
 /**
  * Assembles the JSON of `state`, reusing the bytes of `previous` for every part that is unchanged.
  * Fails with StateTooLarge, before any large copy, when the JSON would exceed `maxBytes`.
@@ -218,6 +248,7 @@ export function serializeState(state: Obj, previous: Snapshot | undefined, maxBy
   const out = new Spans();
   const rest = new Spans();
   const rows = new Map<RowList, Map<string, Part>>();
+  const lists = new Map<RowList, ListBytes>();
   const members = new Map<string, Part>();
   const fresh = new Map<RowList, Set<string>>();
   out.add(OPEN);
@@ -225,12 +256,29 @@ export function serializeState(state: Obj, previous: Snapshot | undefined, maxBy
   let first = true;
   for (const key of Object.keys(state)) {
     const value = state[key];
+    const known = previous?.rows.get(key as RowList);
+    const bytes = previous?.lists.get(key as RowList);
+    if (known && bytes && sameRows(previous?.state[key], value)) {
+      // The very rows of the state before, in the same order: the list's parts and bytes as they were.
+      out.name(key, first, '[');
+      rest.name(key, first, '[]');
+      const at = out.length;
+      const from = out.list.length;
+      for (const span of bytes.spans) out.add(span.buf, span.start, span.end);
+      lists.set(key as RowList, { at, spans: out.since(from) });
+      out.add(LIST_END);
+      rows.set(key as RowList, known);
+      fresh.set(key as RowList, new Set());
+      first = false;
+      continue;
+    }
     if (keptAsRows(key, value)) {
       out.name(key, first, '[');
       rest.name(key, first, '[]');
+      const at = out.length;
+      const from = out.list.length;
       const parts = new Map<string, Part>();
       const made = new Set<string>();
-      const known = previous?.rows.get(key);
       (value as Obj[]).forEach((row, i) => {
         if (i > 0) out.add(COMMA);
         const id = row.id as string;
@@ -247,9 +295,10 @@ export function serializeState(state: Obj, previous: Snapshot | undefined, maxBy
             part = { value: row, buf, start: 0, end: buf.length, at: 0 };
           }
         }
-        part.at = out.add(part.buf, part.start, part.end);
+        part.at = out.add(part.buf, part.start, part.end) - at;
         parts.set(id, part);
       });
+      lists.set(key, { at, spans: out.since(from) });
       out.add(LIST_END);
       rows.set(key, parts);
       fresh.set(key, made);
@@ -275,7 +324,7 @@ export function serializeState(state: Obj, previous: Snapshot | undefined, maxBy
   out.add(CLOSE);
   rest.add(CLOSE);
   if (out.length > maxBytes) throw new StateTooLarge(out.length);
-  const made: Snapshot = { state, chunks: out.chunks(), length: out.length, rows, members, rest: Buffer.concat(rest.chunks(), rest.length) };
+  const made: Snapshot = { state, chunks: out.chunks(), length: out.length, rows, lists, members, rest: Buffer.concat(rest.chunks(), rest.length) };
   return { snapshot: scattered(out) ? compact(made) : made, fresh };
 }
 
@@ -294,6 +343,7 @@ export function snapshotFromRows(restBytes: Buffer, stored: readonly StoredRow[]
   const out = new Spans();
   const state: Obj = {};
   const rows = new Map<RowList, Map<string, Part>>();
+  const lists = new Map<RowList, ListBytes>();
   const members = new Map<string, Part>();
   out.add(OPEN);
   let first = true;
@@ -304,12 +354,15 @@ export function snapshotFromRows(restBytes: Buffer, stored: readonly StoredRow[]
       const parts = new Map<string, Part>();
       const records: Obj[] = [];
       out.name(key, first, '[');
+      const at = out.length;
+      const from = out.list.length;
       (byList.get(list) ?? []).forEach((row, i) => {
         if (i > 0) out.add(COMMA);
         const record = JSON.parse(row.body.toString('utf8')) as Obj;
         records.push(record);
-        parts.set(row.id, { value: record, buf: row.body, start: 0, end: row.body.length, at: out.add(row.body) });
+        parts.set(row.id, { value: record, buf: row.body, start: 0, end: row.body.length, at: out.add(row.body) - at });
       });
+      lists.set(list, { at, spans: out.since(from) });
       out.add(LIST_END);
       setMember(state, key, records);
       rows.set(list, parts);
@@ -324,5 +377,5 @@ export function snapshotFromRows(restBytes: Buffer, stored: readonly StoredRow[]
     first = false;
   }
   out.add(CLOSE);
-  return compact({ state, chunks: out.chunks(), length: out.length, rows, members, rest: restBytes });
+  return compact({ state, chunks: out.chunks(), length: out.length, rows, lists, members, rest: restBytes });
 }

@@ -1,12 +1,13 @@
-// A change of a company's workspace: the model runs it on a copy of the current state and validates the
-// whole copy; only the rows that changed are written, under the revision's conditional update.
+// A change of a company's workspace: the model runs it on a copy of the current state (or, for a change
+// that says so, over the state itself, copying only the rows it changes) and validates the changed rows
+// against the rest; only those rows are written, under the revision's conditional update.
 import crypto from 'node:crypto';
 import type { WorkspaceState } from '../../contracts';
 import { carryPhotoChecks, copyJson, validateChanged, Workspace, WorkspaceRuleError } from '../../core/model';
 import type { AppDeps } from '../deps';
 import { HttpError } from '../http-error';
 import { planPositions, ROW_LISTS, type NewUndo, type RowKey, type RowList, type RowPut, type WorkspaceStore } from '../store';
-import { bytesOf, serializeState, StateTooLarge, type Serialized, type Snapshot } from './workspace-bytes';
+import { bytesOf, serializeState, StateTooLarge, type Part, type Serialized, type Snapshot } from './workspace-bytes';
 import { cacheOf, type Current, type WorkspaceCache } from './workspace-cache';
 import { deltaLogOf } from './workspace-delta';
 import { undoRecordOf } from './workspace-undo';
@@ -23,8 +24,14 @@ export function workspaceOf(deps: AppDeps): { store: WorkspaceStore; cache: Work
   return { store, cache: cacheOf(store, deps.config.workspaceCacheBytes) };
 }
 
-/** A copy of the current state to change; checked whole unless this server checked it already. */
-function openWorkspace(state: WorkspaceState, checked: boolean): Workspace {
+/**
+ * The workspace a change runs in. A state read from the store is copied and checked whole. Over a state
+ * this server checked, a change that shares rows gets the state's own rows and a copy of a row the first
+ * time it asks for it (ws.get, ws.edit): the state in the cache stays as it is, and an unchanged row is
+ * the same object in both states, found unchanged at no cost. Any other change gets a whole copy.
+ */
+function openWorkspace(state: WorkspaceState, checked: boolean, sharesRows: boolean): Workspace {
+  if (checked && sharesRows) return Workspace.over(state, serverClock);
   if (checked) {
     const copy = copyJson(state);
     carryPhotoChecks(state, copy);
@@ -54,6 +61,18 @@ interface RowPlan {
   positions: Map<RowList, Map<string, number>>;
 }
 
+/** Whether the list's ids are the stored ones in the same order, each stored further on than the one before. */
+function samePlaces(before: ReadonlyMap<string, number>, parts: ReadonlyMap<string, unknown>): boolean {
+  if (before.size !== parts.size) return false;
+  const ids = parts.keys();
+  let last = -Infinity;
+  for (const [id, position] of before) {
+    if (ids.next().value !== id || !(position > last)) return false;
+    last = position;
+  }
+  return true;
+}
+
 /** The rows to write: new and changed bodies, new places, and the rows that are gone. */
 function planRows(current: Current, next: Serialized): RowPlan {
   const put: RowPut[] = [];
@@ -63,6 +82,17 @@ function planRows(current: Current, next: Serialized): RowPlan {
   for (const list of ROW_LISTS) {
     const before = current.positions.get(list) ?? new Map<string, number>();
     const parts = rows.get(list);
+    if (parts && parts === current.snapshot.rows.get(list) && before.size === parts.size) {
+      // The list's very rows of the state before: nothing of it to write.
+      positions.set(list, before);
+      continue;
+    }
+    if (parts && samePlaces(before, parts)) {
+      // No row came, went or moved: every place stays, and only the changed bodies are written.
+      for (const id of next.fresh.get(list) ?? []) put.push({ list, id, position: before.get(id) as number, body: bytesOf(parts.get(id) as Part) });
+      positions.set(list, before);
+      continue;
+    }
     if (parts) {
       const plan = planPositions(before, [...parts.keys()]);
       const placed = new Set(plan.placed);
@@ -91,11 +121,16 @@ export interface ChangeOptions {
   /** Keep the rows this change removed or changed, for "workspace.restore". */
   undoable?: string;
   consumedUndoId?: string;
+  /**
+   * The change changes rows of `ws.state` only as `ws.get` and `ws.edit` give them, and its own new
+   * rows (as the model's commands do): it runs over the current state's rows instead of a whole copy.
+   */
+  sharesRows?: boolean;
 }
 
 /**
  * Changes a company's workspace: checks the revision (409 when stale; none to check when
- * `expectedRevision` is null), runs the change on a copy, validates, writes the changed rows under the
+ * `expectedRevision` is null), runs the change, validates, writes the changed rows under the
  * revision's conditional update and raises the revision.
  */
 export async function changeWorkspace<T>(
@@ -109,7 +144,7 @@ export async function changeWorkspace<T>(
   const current = await cache.current(companyId);
   if (expectedRevision !== null && expectedRevision !== current.revision) throw new HttpError(409, MSG_STALE);
   const before = current.snapshot.state as unknown as WorkspaceState;
-  const ws = openWorkspace(before, current.checked === true);
+  const ws = openWorkspace(before, current.checked === true, options.sharesRows === true);
   const value = refusalsAs400(() => change(ws, before));
   let next: Serialized;
   try {

@@ -65,6 +65,8 @@ export interface CommandContext {
   readonly state: WorkspaceState;
   now(): string;
   get<K extends CollectionName>(collection: K, id: unknown): WorkspaceCollections[K];
+  /** The row of the collection to change in place: the row itself, or the copy that took its place. */
+  edit<K extends CollectionName>(collection: K, row: WorkspaceCollections[K]): WorkspaceCollections[K];
   next(kind: CounterKind, prefix: string, collection: CollectionName): string;
   history(record: ServiceOrder | Dossier, message: string): void;
   checkLink(orderId: unknown, dossierId: unknown): string | null;

@@ -93,14 +93,17 @@ export function carryPhotoChecks(source: unknown, copy: unknown): void {
   if (!isObject(source) || !isObject(copy) || !Array.isArray(source.dossiers) || !Array.isArray(copy.dossiers)) return;
   const from = source.dossiers;
   const to = copy.dossiers;
-  for (let d = 0; d < from.length && d < to.length; d += 1) {
-    const a = from[d]?.photoItems;
-    const b = to[d]?.photoItems;
-    if (!Array.isArray(a) || !Array.isArray(b)) continue;
-    for (let p = 0; p < a.length && p < b.length; p += 1) {
-      const checked = isObject(a[p]) ? checkedPhotos.get(a[p]) : undefined;
-      if (checked !== undefined && isObject(b[p]) && b[p].dataUrl === checked) checkedPhotos.set(b[p], checked);
-    }
+  for (let d = 0; d < from.length && d < to.length; d += 1) carryDossierPhotoChecks(from[d], to[d]);
+}
+
+/** The same for the photos of one dossier and its copy. */
+export function carryDossierPhotoChecks(source: unknown, copy: unknown): void {
+  const a = isObject(source) ? source.photoItems : undefined;
+  const b = isObject(copy) ? copy.photoItems : undefined;
+  if (!Array.isArray(a) || !Array.isArray(b)) return;
+  for (let p = 0; p < a.length && p < b.length; p += 1) {
+    const checked = isObject(a[p]) ? checkedPhotos.get(a[p]) : undefined;
+    if (checked !== undefined && isObject(b[p]) && b[p].dataUrl === checked) checkedPhotos.set(b[p], checked);
   }
 }
 

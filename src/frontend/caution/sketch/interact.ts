@@ -1,7 +1,6 @@
 // What happens on the drawing area: pointer gestures, the wheel, the keys, the click of each tool, the outline,
 // and the nearby parcels turned into neighbouring properties.
-import { API_ROUTES, apiPath, type ApiReply } from '../../../contracts/api';
-import type { SketchPoint } from '../../../contracts';
+import { API_ROUTES, apiPath, type ApiReply, type SketchPoint } from '../../../contracts';
 import { lotAddress } from '../../../core/sketch';
 import { preferLot } from '../../../core/sketch';
 import {

@@ -35,7 +35,7 @@ const remove: CommandHandler = (ctx, data) => {
   const state = ctx.state;
   const column = ctx.get('statuses', data.id);
   if (state.statuses.length <= 1) fail(MSG_LAST_COLUMN);
-  const inside = state.orders.filter((o) => o.statusId === column.id);
+  const inside = state.orders.filter((o) => o.statusId === column.id).map((o) => ctx.edit('orders', o));
   if (inside.length > 0) {
     if (isEmpty(data.targetId) || idText(data.targetId) === column.id) fail(MSG_COLUMN_TARGET);
     const target = ctx.get('statuses', data.targetId);

@@ -123,8 +123,9 @@ const resolveIssue: CommandHandler = (ctx, data) => {
 const remove: CommandHandler = (ctx, data) => {
   const order = ctx.get('orders', data.id);
   ctx.state.orders = ctx.state.orders.filter((o) => o !== order);
-  for (const dossier of ctx.state.dossiers) {
-    if (dossier.orderId === order.id) {
+  for (const linked of ctx.state.dossiers) {
+    if (linked.orderId === order.id) {
+      const dossier = ctx.edit('dossiers', linked);
       dossier.orderId = null;
       ctx.history(dossier, 'OS excluída; dossiê preservado');
     }

@@ -2,15 +2,15 @@
 import { copyJson } from '../copy';
 import { idText } from '../queries';
 import { FIELDS, LISTING_DEFAULTS, date, field, qualification } from '../rules';
-import type { CommandHandler, ResearchCommandType, ResearchRecord, ResearchRun, WorkspaceState } from '../types';
+import type { CommandContext, CommandHandler, ResearchCommandType, ResearchRecord, ResearchRun } from '../types';
 
 const SIMULATED_LISTINGS = 3;
 
 /** Removes listings from every dossier's comparables. */
-function unlinkComparables(state: WorkspaceState, ids: Set<string>): void {
+function unlinkComparables(ctx: CommandContext, ids: Set<string>): void {
   if (ids.size === 0) return;
-  for (const dossier of state.dossiers) {
-    if (dossier.comparableIds.some((id) => ids.has(id))) dossier.comparableIds = dossier.comparableIds.filter((id) => !ids.has(id));
+  for (const dossier of ctx.state.dossiers) {
+    if (dossier.comparableIds.some((id) => ids.has(id))) ctx.edit('dossiers', dossier).comparableIds = dossier.comparableIds.filter((id) => !ids.has(id));
   }
 }
 
@@ -103,7 +103,7 @@ const remove: CommandHandler = (ctx, data) => {
   for (const other of state.researchRuns) for (const id of other.recordIds) kept.add(id);
   const gone = new Set(run.recordIds.filter((id) => !kept.has(id)));
   if (gone.size > 0) state.research = state.research.filter((r) => !gone.has(r.id));
-  unlinkComparables(state, gone);
+  unlinkComparables(ctx, gone);
   return run.id;
 };
 
@@ -124,9 +124,9 @@ const removeRecord: CommandHandler = (ctx, data) => {
   const listing = ctx.get('research', data.id);
   state.research = state.research.filter((r) => r !== listing);
   for (const run of state.researchRuns) {
-    if (run.recordIds.includes(listing.id)) run.recordIds = run.recordIds.filter((id) => id !== listing.id);
+    if (run.recordIds.includes(listing.id)) ctx.edit('researchRuns', run).recordIds = run.recordIds.filter((id) => id !== listing.id);
   }
-  unlinkComparables(state, new Set([listing.id]));
+  unlinkComparables(ctx, new Set([listing.id]));
   return idText(data.id);
 };
 

@@ -1,6 +1,6 @@
 // The sketch editor's state and its record on the server: read, save with its image, delete. Every wait is
 // followed by the generation guard: what a job left meanwhile brings back is dropped.
-import { apiPath } from '../../../../contracts/api';
+import { apiPath } from '../../../../contracts';
 import type { DialogRequest } from '../../../../contracts';
 import type { MapRegion, SketchDocument, SketchPoint, SketchRecord } from '../../../../contracts';
 import { clean } from '../../../../core/sketch';
