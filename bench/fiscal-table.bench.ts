@@ -29,7 +29,7 @@ export async function run(): Promise<BenchResult[]> {
     const page = await memberPageOnHost(browser, server, host, { bridge: true });
     await page.waitForFunction(() => document.querySelectorAll('#nav-menu .nav-item').length === 8);
     await page.locator('#nav-menu .nav-item', { hasText: 'Consulta Fiscal' }).click();
-    await page.waitForFunction(() => document.getElementById('fiscal-pdf-status')?.textContent === 'PDF fiscal carregado: 1 páginas.');
+    await page.waitForFunction(() => document.getElementById('fiscal-pdf-status')?.textContent === 'PDF fiscal carregado: 1 página.');
     await page.locator('#text-coordenadas-buscafiscal').fill('-23.5, -46.6');
 
     const times = await page.evaluate(
