@@ -1,6 +1,6 @@
 // Checked by the type check, never run: a route is called by a name of the table, with its own path
 // parameters, body and reply. Every line marked @ts-expect-error must fail to compile.
-import type { ApiCall, ApiRouteName, ApiRouteSpec } from './api';
+import type { ApiCall, ApiRouteName, ApiRouteEntry } from './api';
 import type { CautionJobReply, CautionThumbsReply, SessionReply, TermsAcceptance } from '.';
 
 declare const call: ApiCall;
@@ -40,4 +40,4 @@ export async function calls(): Promise<void> {
 // The table's names are the routes', and each place keeps its shape.
 export const known: ApiRouteName[] = ['Health', 'CautionSketchDelete'];
 // @ts-expect-error a path outside /api/
-export const outside: ApiRouteSpec = { method: 'GET', path: '/entrar', session: 'none' };
+export const outside: ApiRouteEntry = { method: 'GET', path: '/entrar', session: 'none' };

@@ -146,7 +146,7 @@ export type ApiSession = 'none' | 'signed-in' | 'terms' | 'administrator' | 'pla
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-export interface ApiRouteSpec {
+export interface ApiRouteEntry {
   method: ApiMethod;
   /** `:name` segments are the path parameters. */
   path: `/api/${string}`;
@@ -217,7 +217,7 @@ export const API_ROUTES = {
   CautionSketchRead: { method: 'GET', path: '/api/caution/jobs/:id/sketch', session: 'caution' },
   CautionSketchSave: { method: 'PUT', path: '/api/caution/jobs/:id/sketch', session: 'caution' },
   CautionSketchDelete: { method: 'DELETE', path: '/api/caution/jobs/:id/sketch', session: 'caution' },
-} as const satisfies { readonly [R in ApiRouteName]: ApiRouteSpec };
+} as const satisfies { readonly [R in ApiRouteName]: ApiRouteEntry };
 
 export type ApiRouteName = keyof ApiRoutes;
 

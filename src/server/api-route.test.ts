@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_ROUTES, type ApiRouteName, type ApiRouteSpec, type ApiSession } from '../contracts';
+import { API_ROUTES, type ApiRouteName, type ApiRouteEntry, type ApiSession } from '../contracts';
 import { startTestServer, type TestClient, type TestServer } from './testing/test-support';
 
-const ROUTES = Object.entries(API_ROUTES) as Array<[ApiRouteName, ApiRouteSpec]>;
-const urlOf = (spec: ApiRouteSpec) => spec.path.replace(/:[A-Za-z]+/g, 'X-1');
+const ROUTES = Object.entries(API_ROUTES) as Array<[ApiRouteName, ApiRouteEntry]>;
+const urlOf = (route: ApiRouteEntry) => route.path.replace(/:[A-Za-z]+/g, 'X-1');
 
 let server: TestServer;
 beforeAll(async () => {
@@ -25,12 +25,12 @@ const BODIES: Partial<Record<ApiRouteName, unknown>> = {
   CompanyUpdate: { name: 'Nova', cautelar: false },
 };
 
-const send = (client: TestClient, name: ApiRouteName, spec: ApiRouteSpec) =>
-  client.request(spec.method, urlOf(spec), spec.method === 'GET' ? undefined : (BODIES[name] ?? {}));
+const send = (client: TestClient, name: ApiRouteName, route: ApiRouteEntry) =>
+  client.request(route.method, urlOf(route), route.method === 'GET' ? undefined : (BODIES[name] ?? {}));
 
 describe('the route table', () => {
   it('names every route the server registers under /api/, with its method', () => {
-    for (const [name, spec] of ROUTES) expect(server.app.hasRoute({ method: spec.method, url: spec.path }), name).toBe(true);
+    for (const [name, route] of ROUTES) expect(server.app.hasRoute({ method: route.method, url: route.path }), name).toBe(true);
   });
 
   it('gives each route the session rule the server keeps', async () => {
@@ -50,11 +50,11 @@ describe('the route table', () => {
       platform: { refused: [anonymous, noTerms, admin], passes: [] },
       caution: { refused: [anonymous, noTerms, member], passes: [cautionMember] },
     };
-    for (const [name, spec] of ROUTES) {
-      if (spec.session === 'none') continue;
-      const { refused, passes } = cases[spec.session];
-      for (const client of refused) expect([401, 403], `${name} refused`).toContain((await send(client, name, spec)).status);
-      for (const client of passes) expect([401, 403], `${name} passes`).not.toContain((await send(client, name, spec)).status);
+    for (const [name, route] of ROUTES) {
+      if (route.session === 'none') continue;
+      const { refused, passes } = cases[route.session];
+      for (const client of refused) expect([401, 403], `${name} refused`).toContain((await send(client, name, route)).status);
+      for (const client of passes) expect([401, 403], `${name} passes`).not.toContain((await send(client, name, route)).status);
     }
   });
 });
