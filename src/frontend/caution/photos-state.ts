@@ -1,6 +1,6 @@
 // The photo organizer's state beside the workbench: thumbnails, selection, anchor, filter, focus and drag.
 // It lives as long as one opening: a job or property opened, or the workbench closed, empties it.
-import { wb } from './state';
+import { cautionState } from './state';
 import { reportNumbers } from '../../core/caution';
 import type { CautionPhoto } from '../../contracts';
 
@@ -24,7 +24,7 @@ export interface Organizer {
 const org: Organizer = { thumbs: new Map(), selected: new Set(), anchor: null, filter: '', focus: null, dragged: null, loading: false, opening: -1 };
 
 export function organizer(): Organizer {
-  if (org.opening !== wb.opening) {
+  if (org.opening !== cautionState.workbench.opening) {
     org.thumbs = new Map();
     org.selected = new Set();
     org.anchor = null;
@@ -32,7 +32,7 @@ export function organizer(): Organizer {
     org.focus = null;
     org.dragged = null;
     org.loading = false;
-    org.opening = wb.opening;
+    org.opening = cautionState.workbench.opening;
   }
   return org;
 }
@@ -44,10 +44,10 @@ export function clearSelection(): void {
   o.anchor = null;
 }
 
-export const photos = (): CautionPhoto[] => wb.photos;
+export const photos = (): CautionPhoto[] => cautionState.workbench.photos;
 
 export function setPhotos(list: CautionPhoto[]): void {
-  wb.photos = list;
+  cautionState.workbench.photos = list;
 }
 
 /** Selected ids that are no longer in the list leave the selection. */
@@ -64,8 +64,8 @@ export function selectedPhotos(): CautionPhoto[] {
 }
 
 export function numbers(): Map<string, number> {
-  return reportNumbers(photos(), wb.property?.rooms ?? []);
+  return reportNumbers(photos(), cautionState.workbench.property?.rooms ?? []);
 }
 
 /** The photos tab is what the workbench shows. */
-export const onPhotosTab = (): boolean => wb.open && wb.mode === 'property' && wb.tab === 'photos';
+export const onPhotosTab = (): boolean => cautionState.workbench.open && cautionState.workbench.mode === 'property' && cautionState.workbench.tab === 'photos';

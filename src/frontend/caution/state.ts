@@ -1,4 +1,5 @@
-// The one state of the caution area: the workbench, the drafts, the leave question, the cache.
+// The caution area's one state, `cautionState`: the workbench, the cache, the drafts, the leave question and the
+// job form's dossier.
 import type { CautionDossier, CautionJob, CautionPhoto, PhotoImportProgress, CautionProperty, CautionPropertyRow, CautionRoom } from '../../contracts';
 import { CautionCache } from './pure/cache';
 
@@ -30,7 +31,7 @@ export interface CautionWorkbench {
   owner: string;
 }
 
-export const wb: CautionWorkbench = {
+const workbench: CautionWorkbench = {
   open: false,
   mode: '',
   jobId: '',
@@ -51,11 +52,14 @@ export const wb: CautionWorkbench = {
   owner: '',
 };
 
-export const drafts: { rooms: CautionRoom[] | null } = { rooms: null };
+const drafts: { rooms: CautionRoom[] | null } = { rooms: null };
 
-export const guard = { asking: false };
-
-/** The dossier id the job form was opened for ('' for the general list). */
-export const dialogState = { dossierId: '' };
-
-export const cache = new CautionCache();
+export const cautionState = {
+  workbench,
+  cache: new CautionCache(),
+  drafts,
+  /** Whether the leave question is on screen. */
+  guard: { asking: false },
+  /** The dossier id the job form was opened for ('' for the general list). */
+  dialog: { dossierId: '' },
+};
