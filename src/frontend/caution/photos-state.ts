@@ -1,29 +1,14 @@
-// The photo organizer's state beside the workbench: thumbnails, selection, anchor, filter, focus and drag.
-// It lives as long as one opening: a job or property opened, or the workbench closed, empties it.
-import { cautionState } from './state';
+// The photo organizer beside the workbench (thumbnails, selection, anchor, filter, focus and drag, kept in
+// cautionState.organizer) and the photos' helpers. The organizer lives as long as one opening: a job or property
+// opened, or the workbench closed, empties it.
+import { cautionState, type Organizer } from './state';
 import { reportNumbers } from '../../core/caution';
 import type { CautionPhoto } from '../../contracts';
 
 export type { CautionPhoto };
 
-export interface Organizer {
-  /** Photo id → thumbnail URL; the empty text: the server has none. */
-  thumbs: Map<string, string>;
-  selected: Set<string>;
-  anchor: string | null;
-  filter: string;
-  /** The photo that takes the focus after a full redraw. */
-  focus: string | null;
-  dragged: string | null;
-  /** A thumbnail load under way: a redraw meanwhile joins it rather than asking for the same ids. */
-  loading: boolean;
-  /** The opening this state belongs to. */
-  opening: number;
-}
-
-const org: Organizer = { thumbs: new Map(), selected: new Set(), anchor: null, filter: '', focus: null, dragged: null, loading: false, opening: -1 };
-
 export function organizer(): Organizer {
+  const org = cautionState.organizer;
   if (org.opening !== cautionState.workbench.opening) {
     org.thumbs = new Map();
     org.selected = new Set();
