@@ -4,55 +4,55 @@ import { lookup } from '../page-scope';
 import { quickItemOf, type CautionQuickItem } from './pure/cache';
 import { fillMounts } from './lists';
 import { get, signedIn } from './server';
-import { cache, wb } from './state';
+import { cautionState } from './state';
 
 export async function loadSummary(force = false): Promise<CautionSummary | null> {
   if (!signedIn()) return null;
-  if (!force && cache.summaryFresh(Date.now())) return cache.summary;
+  if (!force && cautionState.cache.summaryFresh(Date.now())) return cautionState.cache.summary;
   // What `counts` answers: no summary and an empty one draw the same.
-  const drawn = () => JSON.stringify(cache.summary?.byDossier ?? {});
+  const drawn = () => JSON.stringify(cautionState.cache.summary?.byDossier ?? {});
   const before = drawn();
   try {
     const reply = await get('CautionSummaryRead');
-    cache.summary = reply;
-    cache.summaryAt = Date.now();
+    cautionState.cache.summary = reply;
+    cautionState.cache.summaryAt = Date.now();
   } catch {
-    return cache.summary;
+    return cautionState.cache.summary;
   }
   const ui = lookup('OrvaneWorkspaceUI');
-  if (drawn() !== before && !wb.open && ui?.isBusyEditing() !== true) ui?.refresh();
-  return cache.summary;
+  if (drawn() !== before && !cautionState.workbench.open && ui?.isBusyEditing() !== true) ui?.refresh();
+  return cautionState.cache.summary;
 }
 
 export function loadAll(): Promise<void> | null {
-  if (!signedIn() || !cache.allDue(Date.now())) return cache.allPending;
-  cache.allPending = get('CautionJobList')
+  if (!signedIn() || !cautionState.cache.allDue(Date.now())) return cautionState.cache.allPending;
+  cautionState.cache.allPending = get('CautionJobList')
     .then((reply) => {
-      cache.all = { jobs: reply.jobs, at: Date.now() };
+      cautionState.cache.all = { jobs: reply.jobs, at: Date.now() };
     })
     .catch(() => {
-      cache.allFailedAt = Date.now();
+      cautionState.cache.allFailedAt = Date.now();
     })
     .finally(() => {
-      cache.allPending = null;
+      cautionState.cache.allPending = null;
     });
-  return cache.allPending;
+  return cautionState.cache.allPending;
 }
 
 export function changed(): void {
-  cache.expire();
+  cautionState.cache.expire();
   void loadSummary(true);
-  if (!wb.open) fillMounts();
+  if (!cautionState.workbench.open) fillMounts();
 }
 
 export function quickItems(): CautionQuickItem[] {
   void loadAll();
-  return cache.jobs().map(quickItemOf);
+  return cautionState.cache.jobs().map(quickItemOf);
 }
 
 /** The settings, loaded once per session. */
 export async function settings(): Promise<CautionSettings> {
-  if (cache.settings) return cache.settings;
-  cache.settings = await get('CautionSettingsRead');
-  return cache.settings;
+  if (cautionState.cache.settings) return cautionState.cache.settings;
+  cautionState.cache.settings = await get('CautionSettingsRead');
+  return cautionState.cache.settings;
 }

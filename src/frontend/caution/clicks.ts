@@ -10,7 +10,7 @@ import { archive, rowLetter } from './report-tab';
 import { roomAction, saveRooms } from './rooms';
 import { addAttempt, removeAttempt, saveSheet, sheetInput, takeStored } from './sheet';
 import { errorMessage, send } from './server';
-import { cache, wb } from './state';
+import { cautionState } from './state';
 import { clearSelection } from './photos-state';
 import { alertBox, closeDialog, confirmAction, notice } from './ui';
 
@@ -33,7 +33,7 @@ async function deleteJob(id: string): Promise<void> {
   if (!(await confirmAction('Excluir trabalho cautelar', text, 'Excluir trabalho'))) return;
   try {
     await send('CautionJobDelete', { params: { id } });
-    cache.invalidate();
+    cautionState.cache.invalidate();
     await loadSummary(true);
     fillMounts();
     notice('Trabalho cautelar excluído.');
@@ -43,7 +43,7 @@ async function deleteJob(id: string): Promise<void> {
 }
 
 async function deleteProperty(id: string): Promise<void> {
-  const p = wb.properties.find((row) => row.id === id);
+  const p = cautionState.workbench.properties.find((row) => row.id === id);
   if (!p) return;
   const photos = p.photos === 1 ? 'a foto' : `as ${p.photos} fotos`;
   const ok = await confirmAction('Excluir imóvel vizinho', `Excluir ${p.code} (${p.address})? A ficha, os ambientes, as anomalias e ${photos} dele saem do trabalho. Os demais imóveis continuam.`, 'Excluir imóvel');
@@ -51,30 +51,30 @@ async function deleteProperty(id: string): Promise<void> {
   try {
     await send('CautionPropertyDelete', { params: { id } });
     notice('Imóvel excluído.');
-    await openJob(wb.jobId, 'properties');
+    await openJob(cautionState.workbench.jobId, 'properties');
   } catch (error) {
     notice(errorMessage(error), 'warning');
   }
 }
 
 async function back(): Promise<void> {
-  if (wb.upload) return void notice(MSG_UPLOADING_BACK, 'warning');
+  if (cautionState.workbench.upload) return void notice(MSG_UPLOADING_BACK, 'warning');
   if (!(await confirmLeaveForm())) return;
-  const dossier = wb.dossier;
+  const dossier = cautionState.workbench.dossier;
   close();
   if (dossier) lookup('OrvaneWorkspaceUI')?.openDossierTab(dossier.id, 'caution');
 }
 
 async function switchTab(tab: string): Promise<void> {
-  if (tab === wb.tab) return;
+  if (tab === cautionState.workbench.tab) return;
   if (!(await confirmLeaveForm())) return;
-  wb.tab = tab;
+  cautionState.workbench.tab = tab;
   clearSelection();
   renderWorkbench();
-  if (wb.mode === 'property' && (tab === 'photos' || tab === 'rooms' || tab === 'report')) {
+  if (cautionState.workbench.mode === 'property' && (tab === 'photos' || tab === 'rooms' || tab === 'report')) {
     settings().then(
       () => {
-        if (wb.open && wb.tab === tab && tab !== 'rooms') renderWorkbench();
+        if (cautionState.workbench.open && cautionState.workbench.tab === tab && tab !== 'rooms') renderWorkbench();
       },
       () => undefined,
     );
@@ -91,21 +91,21 @@ function registerActions(): void {
   const on = (name: string, handler: CautionHandler) => cautionActions.register(name, handler);
   on('close-dialog', () => closeDialog());
   on('retry-mount', () => {
-    for (const key of [...cache.lists.keys()]) cache.lists.delete(key);
+    for (const key of [...cautionState.cache.lists.keys()]) cautionState.cache.lists.delete(key);
     return fillMounts();
   });
   on('settings', () => settingsForm());
   on('new-job-settings', () => settingsForm());
   on('new-job', (button) => jobForm(button.dataset.dossier ?? '', null));
-  on('edit-job', () => (wb.job ? jobForm(wb.job.dossierId, wb.job) : undefined));
+  on('edit-job', () => (cautionState.workbench.job ? jobForm(cautionState.workbench.job.dossierId, cautionState.workbench.job) : undefined));
   on('open-job', (_, id) => openJob(id, 'properties'));
   on('delete-job', (_, id) => deleteJob(id));
   on('back', () => back());
   on('to-job', () => {
-    if (wb.upload) return void notice(MSG_UPLOADING_BACK, 'warning');
-    return openJob(wb.jobId, 'properties');
+    if (cautionState.workbench.upload) return void notice(MSG_UPLOADING_BACK, 'warning');
+    return openJob(cautionState.workbench.jobId, 'properties');
   });
-  on('retry-open', () => wb.retry?.());
+  on('retry-open', () => cautionState.workbench.retry?.());
   on('letters-help', () => void alertBox('Como funciona o laudo cautelar', 'Um trabalho por obra, um laudo por imóvel vizinho.', 'info', HELP));
   on('new-property', () => newPropertyForm());
   on('open-property', (_, id) => openProperty(id, 'sheet'));

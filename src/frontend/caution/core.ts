@@ -4,7 +4,7 @@ import { croqui } from './sketch/croqui';
 import { loadSummary } from './caches';
 import { roomsDirty, syncRoomsDraft } from './rooms-draft';
 import { get } from './server';
-import { cache, drafts, wb } from './state';
+import { cautionState } from './state';
 
 export const WORKBENCH_ID = 'caution-workbench';
 
@@ -12,7 +12,7 @@ export const WORKBENCH_ID = 'caution-workbench';
 export const drawing: { render: () => void } = { render: () => undefined };
 
 export function renderWorkbench(): void {
-  if (wb.job || wb.mode === '') drawing.render();
+  if (cautionState.workbench.job || cautionState.workbench.mode === '') drawing.render();
 }
 
 /** The workbench section, made hidden at the end of the workspace surface on first use. */
@@ -31,7 +31,7 @@ export function workbenchElement(): HTMLElement | null {
 }
 
 export function show(on: boolean): void {
-  wb.open = on;
+  cautionState.workbench.open = on;
   const el = workbenchElement();
   if (el) el.hidden = !on;
   const content = document.getElementById('demo-content');
@@ -40,37 +40,37 @@ export function show(on: boolean): void {
 }
 
 export function dropDrafts(): void {
-  wb.sheetDraft = null;
-  wb.sheetConflicts = {};
-  drafts.rooms = null;
+  cautionState.workbench.sheetDraft = null;
+  cautionState.workbench.sheetConflicts = {};
+  cautionState.drafts.rooms = null;
   croqui.reset?.();
 }
 
 export function formDirty(): boolean {
-  if (wb.mode === 'property' && wb.tab === 'rooms' && drafts.rooms) syncRoomsDraft();
-  return wb.sheetDraft !== null || roomsDirty() || croqui.dirty?.() === true;
+  if (cautionState.workbench.mode === 'property' && cautionState.workbench.tab === 'rooms' && cautionState.drafts.rooms) syncRoomsDraft();
+  return cautionState.workbench.sheetDraft !== null || roomsDirty() || croqui.dirty?.() === true;
 }
 
 export function close(force = false): void {
-  if (!wb.open) return;
-  if (force && wb.upload) wb.upload.cancelled = true;
-  wb.mode = '';
-  wb.job = null;
-  wb.property = null;
-  wb.photos = [];
-  wb.upload = null;
-  wb.opening += 1;
+  if (!cautionState.workbench.open) return;
+  if (force && cautionState.workbench.upload) cautionState.workbench.upload.cancelled = true;
+  cautionState.workbench.mode = '';
+  cautionState.workbench.job = null;
+  cautionState.workbench.property = null;
+  cautionState.workbench.photos = [];
+  cautionState.workbench.upload = null;
+  cautionState.workbench.opening += 1;
   dropDrafts();
   show(false);
-  cache.invalidate();
+  cautionState.cache.invalidate();
   void loadSummary(true);
 }
 
 export async function reloadProperty(): Promise<void> {
-  const reply = await get('CautionPropertyRead', { params: { id: wb.propertyId } });
-  wb.property = reply.property;
-  wb.job = reply.job;
-  wb.dossier = reply.dossier;
-  wb.photos = reply.photos;
-  wb.jobId = reply.job.id;
+  const reply = await get('CautionPropertyRead', { params: { id: cautionState.workbench.propertyId } });
+  cautionState.workbench.property = reply.property;
+  cautionState.workbench.job = reply.job;
+  cautionState.workbench.dossier = reply.dossier;
+  cautionState.workbench.photos = reply.photos;
+  cautionState.workbench.jobId = reply.job.id;
 }

@@ -8,7 +8,7 @@ import { imageUrl, roomOf } from './pure/photo-rules';
 import { brDate } from '../../core/caution';
 import { numbers, type CautionPhoto } from './photos-state';
 import { errorMessage, get, runtime } from './server';
-import { wb } from './state';
+import { cautionState } from './state';
 import { closeDialog, dialog, dialogError } from './ui';
 
 /** Address keys asked of the geocoder during this page's life. */
@@ -23,15 +23,15 @@ function typingInWorkbench(): boolean {
 export function propertyPlace(): GeoPoint | null | undefined {
   const geo = lookup('OrvaneGeo');
   if (!geo || !geo.disponivel) return undefined;
-  const address = wb.property?.address ?? '';
+  const address = cautionState.workbench.property?.address ?? '';
   const request = placeRequest(address);
   if (!request) return undefined;
   const known = geo.conhecido(request);
   if (known === undefined && !asked.has(request.chave)) {
     asked.add(request.chave);
     void geo.localizar([request]).then((fresh) => {
-      if (!fresh || typingInWorkbench() || wb.property?.address !== address) return;
-      if (wb.open && wb.mode === 'property' && (wb.tab === 'photos' || wb.tab === 'report')) renderWorkbench();
+      if (!fresh || typingInWorkbench() || cautionState.workbench.property?.address !== address) return;
+      if (cautionState.workbench.open && cautionState.workbench.mode === 'property' && (cautionState.workbench.tab === 'photos' || cautionState.workbench.tab === 'report')) renderWorkbench();
     });
   }
   return known;
@@ -59,7 +59,7 @@ function loaderBody(text: string): SafeMarkup {
 /** The enlarged view of a stored photo. */
 export async function previewPhoto(photo: CautionPhoto): Promise<void> {
   const number = numbers().get(photo.id);
-  const room = roomOf(photo, wb.property?.rooms ?? []);
+  const room = roomOf(photo, cautionState.workbench.property?.rooms ?? []);
   const title = `${number ? `Foto ${number}` : 'Foto fora do laudo'}${room ? ` · ${room.name}` : ''}`;
   const box = dialog(title, loaderBody('Carregando foto…'), { wide: true });
   const current = stillShown(box);
@@ -83,7 +83,7 @@ export async function previewPhoto(photo: CautionPhoto): Promise<void> {
 
 /** The choice of the previous survey's photo that shows the same spot. */
 export async function pairDialog(photo: CautionPhoto): Promise<void> {
-  const previousId = wb.property?.previousPropertyId;
+  const previousId = cautionState.workbench.property?.previousPropertyId;
   if (!previousId) return;
   const title = 'Comparar com foto da vistoria anterior';
   const box = dialog(title, loaderBody('Carregando fotos anteriores…'), { wide: true });

@@ -10,7 +10,7 @@ import { KINDS, LEVELS } from '../../core/caution';
 import { mergeAfterConflict } from './pure/conflicts';
 import { markConflicts } from './conflict-note';
 import { errorMessage, get, send, statusOf } from './server';
-import { cache, dialogState, wb } from './state';
+import { cautionState } from './state';
 import { alertBox, closeDialog, confirmAction, dialog, dialogError, formValues, notice, validForm } from './ui';
 
 const JOB_TEXTS = ['title', 'client', 'artNumber', 'workDescription', 'workAddress', 'scope', 'limitations'] as const;
@@ -58,8 +58,8 @@ export async function jobForm(dossierId: string, job: CautionJob | null): Promis
     ${text('workDescription', 'Obra', L.workDescription, v('workDescription'), 'Ex.: edifício residencial com dois subsolos')}
     ${text('workAddress', 'Endereço da obra', L.workAddress, v('workAddress'), 'Em branco: usa o endereço do dossiê')}
     ${previous.length ? choice('previousJobId', 'Vistoria anterior (para o encerramento)', [['', 'Nenhuma'], ...previous.map((j): [string, string] => [j.id, j.title])], v('previousJobId')) : ''}
-    ${job ? html`${long('scope', 'Objetivo (texto do laudo; em branco, vale o texto mostrado)', v('scope'), wb.defaults.scope)}${long('limitations', 'Limitações (texto do laudo; em branco, vale o texto mostrado)', v('limitations'), wb.defaults.limitations)}` : ''}`;
-  dialogState.dossierId = dossierId;
+    ${job ? html`${long('scope', 'Objetivo (texto do laudo; em branco, vale o texto mostrado)', v('scope'), cautionState.workbench.defaults.scope)}${long('limitations', 'Limitações (texto do laudo; em branco, vale o texto mostrado)', v('limitations'), cautionState.workbench.defaults.limitations)}` : ''}`;
+  cautionState.dialog.dossierId = dossierId;
   dialog(job ? 'Dados do trabalho cautelar' : 'Novo trabalho cautelar', body, { submit: job ? 'save-job' : 'create-job', primary: job ? 'Salvar' : 'Criar trabalho' });
 }
 
@@ -128,14 +128,14 @@ async function previousJobMayChange(job: CautionJob, values: Record<string, stri
 }
 
 async function saveJob(form: HTMLFormElement, values: Record<string, string>): Promise<void> {
-  const job = wb.job;
+  const job = cautionState.workbench.job;
   if (!job) return;
   const id = job.id;
   if (!(await previousJobMayChange(job, values))) return;
   try {
     const reply = await send('CautionJobUpdate', { params: { id }, body: { ...values, version: job.version } });
-    if (!wb.open || wb.job?.id !== id) return closeDialog();
-    wb.job = reply.job;
+    if (!cautionState.workbench.open || cautionState.workbench.job?.id !== id) return closeDialog();
+    cautionState.workbench.job = reply.job;
     closeDialog();
     renderWorkbench();
     notice('Dados do trabalho salvos.');
@@ -143,8 +143,8 @@ async function saveJob(form: HTMLFormElement, values: Record<string, string>): P
     if (statusOf(error) === 409) {
       try {
         const fresh = await get('CautionJobRead', { params: { id } });
-        if (wb.open && wb.job?.id === id) {
-          wb.job = fresh.job;
+        if (cautionState.workbench.open && cautionState.workbench.job?.id === id) {
+          cautionState.workbench.job = fresh.job;
           renderWorkbench();
         }
         if (form.isConnected) refreshUntouched(form, fresh.job);
@@ -164,13 +164,13 @@ export async function submitForm(form: HTMLFormElement): Promise<void> {
   if (submit) submit.disabled = true;
   try {
     if (kind === 'create-job') {
-      const body: Record<string, unknown> = { ...values, dossierId: values.dossierId || dialogState.dossierId };
+      const body: Record<string, unknown> = { ...values, dossierId: values.dossierId || cautionState.dialog.dossierId };
       if (!values.title) delete body.title;
       if (!values.workAddress) delete body.workAddress;
       try {
         const reply = await send('CautionJobAdd', { body });
         closeDialog();
-        cache.invalidate();
+        cautionState.cache.invalidate();
         void loadSummary(true);
         await openJob(reply.job.id, 'properties');
         notice('Trabalho cautelar criado. Adicione os imóveis vizinhos.');
@@ -181,10 +181,10 @@ export async function submitForm(form: HTMLFormElement): Promise<void> {
       await saveJob(form, values);
     } else if (kind === 'create-property') {
       try {
-        const reply = await send('CautionPropertyAdd', { params: { id: wb.jobId }, body: { ...values, address: values.address } });
+        const reply = await send('CautionPropertyAdd', { params: { id: cautionState.workbench.jobId }, body: { ...values, address: values.address } });
         closeDialog();
         notice(`Imóvel ${reply.property.code} adicionado.`);
-        await openJob(wb.jobId, 'properties');
+        await openJob(cautionState.workbench.jobId, 'properties');
       } catch (error) {
         dialogError(errorMessage(error));
       }
@@ -194,9 +194,9 @@ export async function submitForm(form: HTMLFormElement): Promise<void> {
         const reply = await send('CautionSettingsSave', {
           body: { professional: { name: values.name, registration: values.registration, company: values.company, contact: values.contact }, phrases },
         });
-        cache.settings = reply;
+        cautionState.cache.settings = reply;
         closeDialog();
-        if (wb.open) renderWorkbench();
+        if (cautionState.workbench.open) renderWorkbench();
         notice('Responsável e frases salvos.');
       } catch (error) {
         dialogError(errorMessage(error));

@@ -6,7 +6,7 @@ import { close } from './core';
 import { fillMounts } from './lists';
 import { openJob, release } from './open';
 import { account, cautionOn, signedIn } from './server';
-import { cache, wb } from './state';
+import { cautionState } from './state';
 import type { OrvaneCautionApi } from './types';
 import { installDrawing } from './views';
 import { installPhotoInput } from './photos-input';
@@ -29,21 +29,21 @@ export function installCaution(): void {
     fillMounts();
   });
   on('orvane-session-changed', (change) => {
-    cache.clear();
-    if (!wb.open) return;
+    cautionState.cache.clear();
+    if (!cautionState.workbench.open) return;
     // The same account, signed in again or expired, keeps the workbench and its drafts.
-    const same = change?.reason === 'expired' || (change?.reason === 'login' && `${change.user?.id}|${change.user?.companyId}` === wb.owner);
+    const same = change?.reason === 'expired' || (change?.reason === 'login' && `${change.user?.id}|${change.user?.companyId}` === cautionState.workbench.owner);
     if (!same) close(true);
-    else wb.owner = account() || wb.owner;
+    else cautionState.workbench.owner = account() || cautionState.workbench.owner;
   });
   const api: OrvaneCautionApi = {
-    counts: (dossierId) => cache.counts(dossierId),
+    counts: (dossierId) => cautionState.cache.counts(dossierId),
     release,
     loadSummary,
     changed,
     quickItems,
     open: (jobId, section = 'properties') => openJob(jobId, section),
-    isOpen: () => wb.open,
+    isOpen: () => cautionState.workbench.open,
   };
   publish('OrvaneCaution', api);
 }

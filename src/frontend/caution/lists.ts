@@ -4,7 +4,7 @@ import { html, safe, type SafeMarkup } from '../../core/markup';
 import { ALL_KEY } from './pure/cache';
 import { kindLabel, plural, stamp } from '../../core/caution';
 import { errorMessage, get, runtime } from './server';
-import { cache } from './state';
+import { cautionState } from './state';
 
 const MOUNT = '[data-caution-mount]';
 
@@ -57,12 +57,12 @@ function errorCard(message: string): SafeMarkup {
 export async function fillMount(mount: Element): Promise<void> {
   const dossierId = keyOf(mount);
   const key = dossierId || ALL_KEY;
-  const held = cache.lists.get(key);
+  const held = cautionState.cache.lists.get(key);
   mount.innerHTML = held ? listCard(dossierId, held.jobs).text : safe(runtime().loader('Carregando laudos cautelares…')).text;
-  if (cache.listFresh(key, Date.now())) return;
+  if (cautionState.cache.listFresh(key, Date.now())) return;
   try {
     const reply = await get('CautionJobList', { query: { dossierId: dossierId || undefined } });
-    cache.lists.set(key, { jobs: reply.jobs, at: Date.now() });
+    cautionState.cache.lists.set(key, { jobs: reply.jobs, at: Date.now() });
     if (mount.isConnected) mount.innerHTML = listCard(dossierId, reply.jobs).text;
   } catch (error) {
     if (mount.isConnected) mount.innerHTML = errorCard(errorMessage(error)).text;
@@ -78,9 +78,9 @@ export function fillMounts(): void {
 
 /** A job as the held lists have it: the per-dossier lists first, then all jobs. */
 export function heldJob(id: string): CautionJobRow | null {
-  for (const held of cache.lists.values()) {
+  for (const held of cautionState.cache.lists.values()) {
     const found = held.jobs.find((job) => job.id === id);
     if (found) return found;
   }
-  return cache.all?.jobs.find((job) => job.id === id) ?? null;
+  return cautionState.cache.all?.jobs.find((job) => job.id === id) ?? null;
 }

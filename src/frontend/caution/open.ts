@@ -1,9 +1,9 @@
-// Opening a job or a property, the moves inside the caution area, and the leave guard.
+// Opening a job or a property, the moves inside the caution area, and the leave cautionState.guard.
 import { releaseStep, UNSAVED_QUESTION, UPLOAD_QUESTION } from './pure/release';
 import { close, dropDrafts, formDirty, reloadProperty, renderWorkbench, show, workbenchElement } from './core';
 import { settings } from './caches';
 import { account, errorMessage, get, runtime } from './server';
-import { guard, wb } from './state';
+import { cautionState } from './state';
 import { ask, notice } from './ui';
 import { html, safe } from '../../core/markup';
 
@@ -34,73 +34,73 @@ function failure(message: string): void {
 }
 
 function begin(mode: 'job' | 'property', tab: string): number {
-  wb.mode = mode;
-  wb.tab = tab;
-  wb.photos = [];
-  wb.owner = account();
+  cautionState.workbench.mode = mode;
+  cautionState.workbench.tab = tab;
+  cautionState.workbench.photos = [];
+  cautionState.workbench.owner = account();
   dropDrafts();
-  wb.opening += 1;
-  wb.openings += 1;
-  return wb.opening;
+  cautionState.workbench.opening += 1;
+  cautionState.workbench.openings += 1;
+  return cautionState.workbench.opening;
 }
 
 export async function openJob(id: string, tab = 'properties'): Promise<void> {
-  if (wb.upload) return void notice(MSG_UPLOADING, 'warning');
+  if (cautionState.workbench.upload) return void notice(MSG_UPLOADING, 'warning');
   if (!(await confirmLeaveForm())) return;
   const ticket = begin('job', tab);
-  wb.jobId = id;
-  wb.property = null;
+  cautionState.workbench.jobId = id;
+  cautionState.workbench.property = null;
   // Another job forgets the dossier held from an earlier opening.
-  if (wb.job?.id !== id) wb.dossier = null;
-  wb.retry = () => openJob(id, tab);
+  if (cautionState.workbench.job?.id !== id) cautionState.workbench.dossier = null;
+  cautionState.workbench.retry = () => openJob(id, tab);
   loading('Abrindo o trabalho…');
   try {
     const reply = await get('CautionJobRead', { params: { id } });
-    if (ticket !== wb.opening || !wb.open) return;
-    wb.job = reply.job;
-    wb.dossier = reply.dossier;
-    wb.properties = reply.properties;
-    wb.defaults = reply.defaults;
+    if (ticket !== cautionState.workbench.opening || !cautionState.workbench.open) return;
+    cautionState.workbench.job = reply.job;
+    cautionState.workbench.dossier = reply.dossier;
+    cautionState.workbench.properties = reply.properties;
+    cautionState.workbench.defaults = reply.defaults;
     renderWorkbench();
     workbenchElement()?.scrollTo?.({ top: 0 });
   } catch (error) {
-    if (ticket !== wb.opening || !wb.open) return;
-    wb.job = null;
+    if (ticket !== cautionState.workbench.opening || !cautionState.workbench.open) return;
+    cautionState.workbench.job = null;
     failure(errorMessage(error));
   }
 }
 
 export async function openProperty(id: string, tab = 'sheet'): Promise<void> {
-  if (wb.upload) return void notice(MSG_UPLOADING, 'warning');
+  if (cautionState.workbench.upload) return void notice(MSG_UPLOADING, 'warning');
   if (!(await confirmLeaveForm())) return;
   const ticket = begin('property', tab);
-  wb.propertyId = id;
-  wb.retry = () => openProperty(id, tab);
+  cautionState.workbench.propertyId = id;
+  cautionState.workbench.retry = () => openProperty(id, tab);
   loading('Abrindo o imóvel…');
   try {
     await reloadProperty();
-    if (ticket !== wb.opening || !wb.open) return;
+    if (ticket !== cautionState.workbench.opening || !cautionState.workbench.open) return;
     void settings().catch(() => undefined);
     renderWorkbench();
     workbenchElement()?.scrollTo?.({ top: 0 });
   } catch (error) {
-    if (ticket !== wb.opening || !wb.open) return;
+    if (ticket !== cautionState.workbench.opening || !cautionState.workbench.open) return;
     failure(errorMessage(error));
   }
 }
 
 /** The leave guard of the workspace screens, first of their checks. */
 export function release(retry: () => void): boolean {
-  const step = releaseStep({ open: wb.open, uploading: wb.upload !== null, dirty: wb.open && formDirty(), asking: guard.asking });
+  const step = releaseStep({ open: cautionState.workbench.open, uploading: cautionState.workbench.upload !== null, dirty: cautionState.workbench.open && formDirty(), asking: cautionState.guard.asking });
   if (step === 'pass') return true;
   if (step === 'close') {
     close();
     return true;
   }
   if (step === 'refuse') return false;
-  guard.asking = true;
+  cautionState.guard.asking = true;
   void ask(step === 'ask-upload' ? UPLOAD_QUESTION : UNSAVED_QUESTION).then((leave) => {
-    guard.asking = false;
+    cautionState.guard.asking = false;
     if (!leave) return;
     close(true);
     retry();

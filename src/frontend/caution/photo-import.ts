@@ -23,7 +23,7 @@ import {
   WORKERS,
 } from '../../core/caution';
 import { errorMessage, send, statusOf } from './server';
-import { wb } from './state';
+import { cautionState } from './state';
 import { notice } from './ui';
 
 type UploadReply = CautionPhotoUploadReply;
@@ -32,7 +32,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The room the organizer's filter shows now, when it shows one room. */
 function filterRoom(propertyId: string): string | undefined {
-  if (wb.propertyId !== propertyId) return undefined;
+  if (cautionState.workbench.propertyId !== propertyId) return undefined;
   const filter = organizer().filter;
   return filter && filter !== NO_ROOM_FILTER ? filter : undefined;
 }
@@ -59,21 +59,21 @@ const typingInWorkbench = () => {
 };
 
 export function stopImport(): void {
-  if (!wb.upload) return;
-  wb.upload.cancelled = true;
+  if (!cautionState.workbench.upload) return;
+  cautionState.workbench.upload.cancelled = true;
   notice(MSG_STOPPING);
 }
 
 export async function importFiles(files: readonly File[]): Promise<void> {
-  if (wb.upload) return;
+  if (cautionState.workbench.upload) return;
   const { kept, skipped } = acceptFiles(files);
   if (!kept.length) return void notice(noFileMessage(skipped), 'warning');
-  const propertyId = wb.propertyId;
-  const openings = wb.openings;
+  const propertyId = cautionState.workbench.propertyId;
+  const openings = cautionState.workbench.openings;
   const firstImport = photos().length === 0;
   const run = { total: kept.length, done: 0, failed: 0, duplicates: 0, cancelled: false, errors: [] as string[], propertyId };
-  wb.upload = run;
-  const current = () => wb.openings === openings && wb.propertyId === propertyId;
+  cautionState.workbench.upload = run;
+  const current = () => cautionState.workbench.openings === openings && cautionState.workbench.propertyId === propertyId;
   const fileIndex = new Map<string, number>();
   let next = 0;
   let reserved: number | null = null;
@@ -124,7 +124,7 @@ export async function importFiles(files: readonly File[]): Promise<void> {
 
   await Promise.all(Array.from({ length: WORKERS }, () => worker()));
   closePreparers();
-  if (wb.upload === run) wb.upload = null;
+  if (cautionState.workbench.upload === run) cautionState.workbench.upload = null;
   if (!current()) return;
   try {
     await reloadProperty();

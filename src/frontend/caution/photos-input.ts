@@ -22,7 +22,7 @@ import { assignRoom, CAPTION_ID, GRID_ID, patchPhotos, updateSelection } from '.
 import { clearSelection, onPhotosTab, organizer, photos, selectedPhotos, setPhotos, type CautionPhoto } from './photos-state';
 import { saveProperty } from './rooms';
 import { errorMessage, send } from './server';
-import { wb } from './state';
+import { cautionState } from './state';
 import { confirmAction, notice } from './ui';
 
 const visibleIds = () => visiblePhotos(photos(), organizer().filter).map((p) => p.id);
@@ -73,11 +73,11 @@ async function newRoom(): Promise<void> {
   const field = document.getElementById('caution-new-room') as HTMLInputElement | null;
   const name = field?.value.trim() ?? '';
   if (!name) return void field?.focus();
-  const property = wb.property;
+  const property = cautionState.workbench.property;
   if (!property) return;
   const room: CautionRoom = { id: newId(), name, floor: '', wall: '', ceiling: '', frames: '', notes: '', findings: [] };
   if (!(await saveProperty({ rooms: [...property.rooms, room] }))) return;
-  if (wb.property?.id !== property.id) return;
+  if (cautionState.workbench.property?.id !== property.id) return;
   await assignRoom(room.id);
 }
 
@@ -86,10 +86,10 @@ export async function deleteSelected(): Promise<void> {
   if (!chosen.length) return;
   const q = deleteQuestion(chosen.length);
   if (!(await confirmAction(q.title, q.message, q.confirmLabel))) return;
-  const propertyId = wb.propertyId;
+  const propertyId = cautionState.workbench.propertyId;
   try {
     const reply = await send('CautionPhotosDelete', { params: { id: propertyId }, body: { ids: chosen.map((p) => p.id) } });
-    if (wb.propertyId !== propertyId) return;
+    if (cautionState.workbench.propertyId !== propertyId) return;
     setPhotos(reply.photos);
     clearSelection();
     renderWorkbench();
@@ -171,7 +171,7 @@ function onKey(event: KeyboardEvent): void {
   const o = organizer();
   const action = keyAction(
     { key: event.key, ctrl: event.ctrlKey, alt: event.altKey, meta: event.metaKey, shift: event.shiftKey },
-    { selectedCount: o.selected.size, roomCount: wb.property?.rooms.length ?? 0, inWorkbench: Boolean(active?.closest('#caution-workbench')), onTile: tile !== null },
+    { selectedCount: o.selected.size, roomCount: cautionState.workbench.property?.rooms.length ?? 0, inWorkbench: Boolean(active?.closest('#caution-workbench')), onTile: tile !== null },
   );
   if (!action) return;
   event.preventDefault();
@@ -181,7 +181,7 @@ function onKey(event: KeyboardEvent): void {
       o.selected = new Set(visibleIds());
       return updateSelection();
     case 'room':
-      return void assignRoom(wb.property?.rooms[action.index]?.id ?? null);
+      return void assignRoom(cautionState.workbench.property?.rooms[action.index]?.id ?? null);
     case 'no-room':
       return void assignRoom(null);
     case 'delete':

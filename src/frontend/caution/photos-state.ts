@@ -1,30 +1,15 @@
-// The photo organizer's state beside the workbench: thumbnails, selection, anchor, filter, focus and drag.
-// It lives as long as one opening: a job or property opened, or the workbench closed, empties it.
-import { wb } from './state';
+// The photo organizer beside the workbench (thumbnails, selection, anchor, filter, focus and drag, kept in
+// cautionState.organizer) and the photos' helpers. The organizer lives as long as one opening: a job or property
+// opened, or the workbench closed, empties it.
+import { cautionState, type Organizer } from './state';
 import { reportNumbers } from '../../core/caution';
 import type { CautionPhoto } from '../../contracts';
 
 export type { CautionPhoto };
 
-export interface Organizer {
-  /** Photo id → thumbnail URL; the empty text: the server has none. */
-  thumbs: Map<string, string>;
-  selected: Set<string>;
-  anchor: string | null;
-  filter: string;
-  /** The photo that takes the focus after a full redraw. */
-  focus: string | null;
-  dragged: string | null;
-  /** A thumbnail load under way: a redraw meanwhile joins it rather than asking for the same ids. */
-  loading: boolean;
-  /** The opening this state belongs to. */
-  opening: number;
-}
-
-const org: Organizer = { thumbs: new Map(), selected: new Set(), anchor: null, filter: '', focus: null, dragged: null, loading: false, opening: -1 };
-
 export function organizer(): Organizer {
-  if (org.opening !== wb.opening) {
+  const org = cautionState.organizer;
+  if (org.opening !== cautionState.workbench.opening) {
     org.thumbs = new Map();
     org.selected = new Set();
     org.anchor = null;
@@ -32,7 +17,7 @@ export function organizer(): Organizer {
     org.focus = null;
     org.dragged = null;
     org.loading = false;
-    org.opening = wb.opening;
+    org.opening = cautionState.workbench.opening;
   }
   return org;
 }
@@ -44,10 +29,10 @@ export function clearSelection(): void {
   o.anchor = null;
 }
 
-export const photos = (): CautionPhoto[] => wb.photos;
+export const photos = (): CautionPhoto[] => cautionState.workbench.photos;
 
 export function setPhotos(list: CautionPhoto[]): void {
-  wb.photos = list;
+  cautionState.workbench.photos = list;
 }
 
 /** Selected ids that are no longer in the list leave the selection. */
@@ -64,8 +49,8 @@ export function selectedPhotos(): CautionPhoto[] {
 }
 
 export function numbers(): Map<string, number> {
-  return reportNumbers(photos(), wb.property?.rooms ?? []);
+  return reportNumbers(photos(), cautionState.workbench.property?.rooms ?? []);
 }
 
 /** The photos tab is what the workbench shows. */
-export const onPhotosTab = (): boolean => wb.open && wb.mode === 'property' && wb.tab === 'photos';
+export const onPhotosTab = (): boolean => cautionState.workbench.open && cautionState.workbench.mode === 'property' && cautionState.workbench.tab === 'photos';

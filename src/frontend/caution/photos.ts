@@ -8,7 +8,7 @@ import { emptyCard, filterChoices, imageUrl, roomOf, selectedHeading, tileLine, 
 import { ROOMS } from '../../core/caution';
 import { numbers, organizer, photos, pruneSelection, selectedPhotos, setPhotos, type CautionPhoto } from './photos-state';
 import { errorMessage, get, send } from './server';
-import { cache, wb } from './state';
+import { cautionState } from './state';
 import { notice } from './ui';
 
 export const GRID_ID = 'caution-photo-grid';
@@ -17,10 +17,10 @@ export const CAPTION_ID = 'caution-photo-caption';
 export const PROGRESS_ID = 'caution-photo-progress';
 const THUMB_BATCH = 60;
 
-const rooms = () => wb.property?.rooms ?? [];
+const rooms = () => cautionState.workbench.property?.rooms ?? [];
 
 /** The running import of the open property, if any. */
-const upload = () => (wb.upload && wb.upload.propertyId === wb.propertyId ? wb.upload : null);
+const upload = () => (cautionState.workbench.upload && cautionState.workbench.upload.propertyId === cautionState.workbench.propertyId ? cautionState.workbench.upload : null);
 
 function progressBar(): SafeMarkup {
   const p = upload();
@@ -84,7 +84,7 @@ function roomButtons(): SafeMarkup {
 }
 
 function comparison(photo: CautionPhoto): SafeMarkup {
-  if (wb.job?.kind !== 'encerramento' || !wb.property?.previousPropertyId) return safe('');
+  if (cautionState.workbench.job?.kind !== 'encerramento' || !cautionState.workbench.property?.previousPropertyId) return safe('');
   if (!photo.pairedPhotoId) return html`<button type="button" class="btn btn-secondary" data-photos="pair">Comparar com foto anterior</button>`;
   return html`<button type="button" class="btn btn-secondary" data-photos="pair">Trocar foto anterior</button><button type="button" class="btn btn-secondary" data-photos="unpair">Remover comparação</button>`;
 }
@@ -101,7 +101,7 @@ export function sideHtml(): SafeMarkup {
   const one = n === 1 ? chosen[0] : null;
   const line = one ? shotLine(one) : null;
   const caption = one?.caption ?? '';
-  const phrases = cache.settings?.phrases ?? [];
+  const phrases = cautionState.cache.settings?.phrases ?? [];
   return html`<h3>${selectedHeading(n)}</h3>
     ${line ?? ''}
     <p class="muted">Clique para escolher, Ctrl ou Shift para várias. Teclas 1 a 9 mudam o ambiente; 0 tira o ambiente.</p>
@@ -193,9 +193,9 @@ export async function loadThumbs(): Promise<void> {
 }
 
 async function loadMissing(o: ReturnType<typeof organizer>): Promise<void> {
-  const opening = wb.opening;
-  const propertyId = wb.propertyId;
-  const same = () => wb.opening === opening && wb.propertyId === propertyId;
+  const opening = cautionState.workbench.opening;
+  const propertyId = cautionState.workbench.propertyId;
+  const same = () => cautionState.workbench.opening === opening && cautionState.workbench.propertyId === propertyId;
   const missing = photos().filter((p) => !o.thumbs.has(p.id)).map((p) => p.id);
   for (let at = 0; at < missing.length; at += THUMB_BATCH) {
     const ids = missing.slice(at, at + THUMB_BATCH);
@@ -215,10 +215,10 @@ async function loadMissing(o: ReturnType<typeof organizer>): Promise<void> {
 /** One batch of changes; the server's whole list replaces the held one. True when stored. */
 export async function patchPhotos(updates: CautionPhotoUpdate[], message: string, redraw = true): Promise<boolean> {
   if (!updates.length) return true;
-  const propertyId = wb.propertyId;
+  const propertyId = cautionState.workbench.propertyId;
   try {
     const reply = await send('CautionPhotosUpdate', { params: { id: propertyId }, body: { updates } });
-    if (wb.propertyId === propertyId) setPhotos(reply.photos);
+    if (cautionState.workbench.propertyId === propertyId) setPhotos(reply.photos);
     if (redraw) renderWorkbench();
     if (message) notice(message);
     return true;

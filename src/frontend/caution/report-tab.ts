@@ -25,7 +25,7 @@ import {
 import { stamp } from '../../core/caution';
 import { photos } from './photos-state';
 import { errorMessage, get, runtime, send, statusOf } from './server';
-import { cache, wb } from './state';
+import { cautionState } from './state';
 import { alertBox, notice } from './ui';
 
 export const STATUS_ID = 'caution-status';
@@ -34,8 +34,8 @@ export const STATUS_ID = 'caution-status';
 export const files = { busy: false };
 
 export function reportTab(): SafeMarkup {
-  const p = wb.property;
-  const job = wb.job;
+  const p = cautionState.workbench.property;
+  const job = cautionState.workbench.job;
   if (!p || !job) return safe('');
   const all = photos();
   const included = all.filter((photo) => photo.include);
@@ -44,7 +44,7 @@ export function reportTab(): SafeMarkup {
     photos: all.map((photo) => ({ ...photo, metres: distance(photo) })),
     visitAt: p.visitAt,
     authorization: p.authorization,
-    professionalName: cache.settings?.professional.name ?? '',
+    professionalName: cautionState.cache.settings?.professional.name ?? '',
   });
   const facts: Array<[string, string]> = [
     ['Fotos no laudo', `${included.length} de ${all.length}`],
@@ -100,45 +100,45 @@ export async function download(route: CautionFileRoute, id: string, name: string
   }
 }
 
-const perPageBody = () => (wb.job?.perPage ? { perPage: wb.job.perPage } : {});
+const perPageBody = () => (cautionState.workbench.job?.perPage ? { perPage: cautionState.workbench.job.perPage } : {});
 
 async function word(control: HTMLElement): Promise<void> {
-  const p = wb.property;
+  const p = cautionState.workbench.property;
   if (!p) return;
   const included = photos().filter((photo) => photo.include).length;
   const propertyId = p.id;
   const ok = await download('CautionReportFile', propertyId, reportName(p.code, p.address), control, perPageBody(), reportBusy(included));
-  if (!ok || !wb.open || wb.mode !== 'property' || wb.propertyId !== propertyId) return;
+  if (!ok || !cautionState.workbench.open || cautionState.workbench.mode !== 'property' || cautionState.workbench.propertyId !== propertyId) return;
   try {
     await reloadProperty();
   } catch {
     return;
   }
-  if (wb.open && wb.mode === 'property' && wb.propertyId === propertyId) renderWorkbench();
+  if (cautionState.workbench.open && cautionState.workbench.mode === 'property' && cautionState.workbench.propertyId === propertyId) renderWorkbench();
 }
 
 /** `zip` of the properties tab: every report of the job in one archive. */
 export async function archive(control: HTMLElement): Promise<void> {
-  const job = wb.job;
+  const job = cautionState.workbench.job;
   if (!job) return;
-  const pending = wb.properties.filter((p) => p.authorization === 'pendente').length;
-  const ready = wb.properties.length - pending;
+  const pending = cautionState.workbench.properties.filter((p) => p.authorization === 'pendente').length;
+  const ready = cautionState.workbench.properties.length - pending;
   if (!ready) return void alertBox(NONE_READY.title, NONE_READY.message, 'warning');
   const jobId = job.id;
   const ok = await download('CautionReportsArchive', jobId, archiveName(job.title), control, perPageBody(), archiveBusy(ready));
   if (!ok) return;
   if (pending) notice(archivePendingNotice(pending), 'warning');
   // The job is opened again only while the workbench still shows it.
-  if (wb.open && wb.jobId === jobId) await openJob(jobId, 'properties');
+  if (cautionState.workbench.open && cautionState.workbench.jobId === jobId) await openJob(jobId, 'properties');
 }
 
 export async function savePerPage(n: number): Promise<void> {
-  const job = wb.job;
+  const job = cautionState.workbench.job;
   if (!job) return;
   for (const input of document.querySelectorAll<HTMLInputElement>('[data-report-per-page]')) input.disabled = true;
   const id = job.id;
   const adopt = (fresh: CautionJob) => {
-    if (wb.job?.id === id) wb.job = fresh;
+    if (cautionState.workbench.job?.id === id) cautionState.workbench.job = fresh;
   };
   try {
     adopt((await send('CautionJobUpdate', { params: { id }, body: { perPage: n, version: job.version } })).job);
@@ -158,7 +158,7 @@ export async function savePerPage(n: number): Promise<void> {
 
 /** `letter` of a row of the properties tab: that property's letter. */
 export function rowLetter(id: string, control: HTMLElement): void {
-  const row = wb.properties.find((r) => r.id === id);
+  const row = cautionState.workbench.properties.find((r) => r.id === id);
   if (row) void download('CautionLetterFile', row.id, letterName(row.code), control);
 }
 
@@ -166,7 +166,7 @@ export function rowLetter(id: string, control: HTMLElement): void {
 const reportActions = createRegistry<(button: HTMLElement) => unknown>();
 export function installReport(): void {
   reportActions.register('letter', (button) => {
-    const p = wb.property;
+    const p = cautionState.workbench.property;
     if (p) void download('CautionLetterFile', p.id, letterName(p.code), button);
   });
   reportActions.register('word', (button) => void word(button));

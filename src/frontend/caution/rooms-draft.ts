@@ -1,26 +1,26 @@
 // The rooms draft: a deep copy of the saved rooms, with what is typed on screen copied back by position.
 import type { CautionRoom } from '../../contracts';
-import { drafts, wb } from './state';
+import { cautionState } from './state';
 
 const ROOM_FIELDS = ['name', 'floor', 'wall', 'ceiling', 'frames'] as const;
 const FINDING_FIELDS = ['type', 'location', 'description'] as const;
 
 export function savedRooms(): CautionRoom[] {
-  return wb.property?.rooms ?? [];
+  return cautionState.workbench.property?.rooms ?? [];
 }
 
 /** The draft, made from the saved rooms when there is none. */
 export function roomsDraft(): CautionRoom[] {
-  drafts.rooms ??= JSON.parse(JSON.stringify(savedRooms())) as CautionRoom[];
-  return drafts.rooms;
+  cautionState.drafts.rooms ??= JSON.parse(JSON.stringify(savedRooms())) as CautionRoom[];
+  return cautionState.drafts.rooms;
 }
 
 /** Copies every room and finding field on screen into the draft, by position. */
 export function syncRoomsDraft(): void {
   const editor = document.getElementById('caution-rooms');
-  if (!editor || !drafts.rooms) return;
+  if (!editor || !cautionState.drafts.rooms) return;
   editor.querySelectorAll<HTMLElement>('[data-room]').forEach((section, r) => {
-    const room = drafts.rooms?.[r];
+    const room = cautionState.drafts.rooms?.[r];
     if (!room) return;
     for (const field of ROOM_FIELDS) {
       const input = section.querySelector<HTMLInputElement>(`:scope [data-room-field="${field}"]`);
@@ -38,5 +38,5 @@ export function syncRoomsDraft(): void {
 }
 
 export function roomsDirty(): boolean {
-  return drafts.rooms !== null && JSON.stringify(drafts.rooms) !== JSON.stringify(savedRooms());
+  return cautionState.drafts.rooms !== null && JSON.stringify(cautionState.drafts.rooms) !== JSON.stringify(savedRooms());
 }

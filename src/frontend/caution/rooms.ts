@@ -6,7 +6,7 @@ import { reloadProperty, renderWorkbench } from './core';
 import { FINDINGS, newId, ROOMS } from '../../core/caution';
 import { roomsDraft, savedRooms, syncRoomsDraft } from './rooms-draft';
 import { errorMessage, send, statusOf } from './server';
-import { cache, drafts, wb } from './state';
+import { cautionState } from './state';
 import { alertBox, confirmAction, notice } from './ui';
 
 export { roomsDirty, syncRoomsDraft } from './rooms-draft';
@@ -40,8 +40,8 @@ function roomSection(room: CautionRoom, r: number, count: number, level: number)
 
 export function roomsTab(): SafeMarkup {
   const rooms = roomsDraft();
-  const level = wb.job?.level ?? 2;
-  const phrases = cache.settings?.phrases ?? [];
+  const level = cautionState.workbench.job?.level ?? 2;
+  const phrases = cautionState.cache.settings?.phrases ?? [];
   const body = rooms.length
     ? rooms.map((room, r) => roomSection(room, r, rooms.length, level))
     : html`<div class="empty-state"><p class="empty-title">Nenhum ambiente cadastrado</p><p class="muted">Use os botões acima para adicionar os ambientes na ordem do percurso da vistoria.</p></div>`;
@@ -80,7 +80,7 @@ export async function roomAction(action: string, button: HTMLElement): Promise<v
   if (action === 'room-remove') {
     const room = rooms[index];
     if (!room) return;
-    const photos = wb.photos.filter((photo) => photo.roomId === room.id).length;
+    const photos = cautionState.workbench.photos.filter((photo) => photo.roomId === room.id).length;
     const findings = room.findings.length;
     if (photos || findings || room.name) {
       let text = `Excluir ${room.name || 'este ambiente'}?`;
@@ -89,8 +89,8 @@ export async function roomAction(action: string, button: HTMLElement): Promise<v
       text += ' A exclusão vale ao clicar em Salvar ambientes.';
       if (!(await confirmAction('Excluir ambiente', text, 'Excluir ambiente'))) return;
     }
-    const at = drafts.rooms?.indexOf(room) ?? -1;
-    if (at >= 0) drafts.rooms?.splice(at, 1);
+    const at = cautionState.drafts.rooms?.indexOf(room) ?? -1;
+    if (at >= 0) cautionState.drafts.rooms?.splice(at, 1);
     return renderWorkbench();
   }
   if (action === 'finding-add') {
@@ -106,22 +106,22 @@ export async function roomAction(action: string, button: HTMLElement): Promise<v
 
 /** PATCH of the open property with its version; after a conflict it is read again. */
 export async function saveProperty(patch: Partial<CautionProperty>, message?: string): Promise<boolean> {
-  const property = wb.property;
+  const property = cautionState.workbench.property;
   if (!property) return false;
   const id = property.id;
   try {
     const reply = await send('CautionPropertyUpdate', { params: { id }, body: { ...patch, version: property.version } });
-    if (wb.property?.id === id) wb.property = { ...wb.property, ...reply.property };
+    if (cautionState.workbench.property?.id === id) cautionState.workbench.property = { ...cautionState.workbench.property, ...reply.property };
     if (message) notice(message);
     return true;
   } catch (error) {
-    if (statusOf(error) === 409 && wb.property?.id === id) {
+    if (statusOf(error) === 409 && cautionState.workbench.property?.id === id) {
       try {
         await reloadProperty();
       } catch {
         /* the held record stays */
       }
-      if (wb.property?.id === id) renderWorkbench();
+      if (cautionState.workbench.property?.id === id) renderWorkbench();
     }
     void alertBox('Não foi possível salvar', errorMessage(error));
     return false;
@@ -139,14 +139,14 @@ export async function saveRooms(): Promise<void> {
       return;
     }
   }
-  const id = wb.property?.id;
+  const id = cautionState.workbench.property?.id;
   const saved = await saveProperty({ rooms: roomsDraft() }, 'Ambientes salvos.');
-  if (!saved || wb.property?.id !== id) return;
-  drafts.rooms = null;
+  if (!saved || cautionState.workbench.property?.id !== id) return;
+  cautionState.drafts.rooms = null;
   try {
     await reloadProperty();
   } catch {
     /* drawn from the reply */
   }
-  if (wb.property?.id === id) renderWorkbench();
+  if (cautionState.workbench.property?.id === id) renderWorkbench();
 }

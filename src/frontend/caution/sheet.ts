@@ -5,7 +5,7 @@ import { html, safe, type SafeMarkup } from '../../core/markup';
 import { reloadProperty, renderWorkbench } from './core';
 import { AUTH, brDate, CONSERVATION, NOT_INFORMED, STANDARDS, TYPOLOGIES, USES } from '../../core/caution';
 import { errorMessage, get, send, statusOf } from './server';
-import { wb, type SheetDraft } from './state';
+import { cautionState, type SheetDraft } from './state';
 import { alertBox, confirmAction, notice, validForm } from './ui';
 import { markConflicts } from './conflict-note';
 import { mergeAfterConflict } from './pure/conflicts';
@@ -19,14 +19,14 @@ const SHEET_FIELDS = [
 ] as const;
 
 function value(name: string): string {
-  const draft = wb.sheetDraft;
+  const draft = cautionState.workbench.sheetDraft;
   if (draft && typeof draft[name] === 'string') return draft[name] as string;
-  const saved = (wb.property as unknown as Record<string, unknown> | null)?.[name];
+  const saved = (cautionState.workbench.property as unknown as Record<string, unknown> | null)?.[name];
   return typeof saved === 'string' ? saved : '';
 }
 
 function attempts(): Array<{ at: string; note: string }> {
-  return wb.sheetDraft?.attempts ?? wb.property?.attempts ?? [];
+  return cautionState.workbench.sheetDraft?.attempts ?? cautionState.workbench.property?.attempts ?? [];
 }
 
 function input(name: string, label: string, max: number, extra: SafeMarkup | string = ''): SafeMarkup {
@@ -47,7 +47,7 @@ function area(name: string, label: string, max: number, rows: number, hint = '')
 const shown = (list: readonly string[], empty: string): Array<[string, string]> => list.map((v) => [v, v || empty]);
 
 function attemptsGroup(): SafeMarkup {
-  const saved = wb.property?.attempts ?? [];
+  const saved = cautionState.workbench.property?.attempts ?? [];
   const list = attempts();
   const items = list.length
     ? html`<ul class="caution-attempts">${list.map((a, i) => {
@@ -63,9 +63,9 @@ function attemptsGroup(): SafeMarkup {
 }
 
 export function sheetTab(): SafeMarkup {
-  const p = wb.property;
+  const p = cautionState.workbench.property;
   if (!p) return safe('');
-  const closing = wb.job?.kind === 'encerramento';
+  const closing = cautionState.workbench.job?.kind === 'encerramento';
   const age = value('apparentAge');
   return html`<form id="${SHEET_ID}" class="card caution-sheet" novalidate><h3>Identificação e caracterização</h3>
     <div class="field-row">${input('address', 'Endereço do imóvel', L.address, ' required')}${input('code', 'Código', L.code)}</div>
@@ -80,7 +80,7 @@ export function sheetTab(): SafeMarkup {
     ${area('description', 'Descrição do imóvel', L.description, 3, 'Estrutura, fechamentos, cobertura, fachada, muros e calçada.')}
     ${area('observations', 'Observações finais', L.observations, 2)}
     ${closing ? html`<div id="previous-property-slot"><label class="field"><span class="field-label">Imóvel na vistoria anterior</span><select name="previousPropertyId" disabled><option>${p.previousPropertyId ? 'Carregando…' : 'Nenhum'}</option></select></label></div>` : ''}
-    <div class="caution-savebar">${wb.sheetDraft ? html`<span class="pill pill-amber">Alterações não salvas</span>` : ''}<button type="button" class="btn btn-primary" data-caution="save-sheet">Salvar ficha</button></div>
+    <div class="caution-savebar">${cautionState.workbench.sheetDraft ? html`<span class="pill pill-amber">Alterações não salvas</span>` : ''}<button type="button" class="btn btn-primary" data-caution="save-sheet">Salvar ficha</button></div>
   </form>`;
 }
 
@@ -100,7 +100,7 @@ export function readSheet(): SheetDraft {
 export function sheetInput(target: Element, kind: 'input' | 'change'): void {
   const field = target as HTMLInputElement;
   if (!field.name || field.name.startsWith('attempt') || !target.closest(`#${SHEET_ID}`)) return;
-  wb.sheetDraft = readSheet();
+  cautionState.workbench.sheetDraft = readSheet();
   if (kind === 'change' && field.name === 'authorization') renderWorkbench();
 }
 
@@ -111,7 +111,7 @@ export function addAttempt(): void {
   if (!at || !note) return void notice('Informe a data e o que aconteceu na tentativa.', 'warning');
   const draft = readSheet();
   draft.attempts.push({ at, note });
-  wb.sheetDraft = draft;
+  cautionState.workbench.sheetDraft = draft;
   renderWorkbench();
   notice('Tentativa adicionada. Clique em Salvar ficha para gravar.');
 }
@@ -124,7 +124,7 @@ export async function removeAttempt(index: number): Promise<void> {
   const ok = await confirmAction('Excluir tentativa', `Excluir a tentativa de ${date}? Ela sai do imóvel e dos próximos laudos ao salvar a ficha. Os laudos já baixados não mudam.`, 'Excluir tentativa');
   if (!ok) return;
   draft.attempts.splice(index, 1);
-  wb.sheetDraft = draft;
+  cautionState.workbench.sheetDraft = draft;
   renderWorkbench();
 }
 
@@ -134,14 +134,14 @@ const texts = (record: object): Record<string, string> =>
 /** After a conflict: the typed values stay, the fields left as they were take the fresh record's values, both-changed fields are noted. */
 function over(typed: SheetDraft, before: CautionProperty, fresh: CautionProperty): SheetDraft {
   const merged = mergeAfterConflict(texts(typed), texts(before), texts(fresh));
-  wb.sheetConflicts = merged.conflicts;
+  cautionState.workbench.sheetConflicts = merged.conflicts;
   return { ...merged.values, attempts: JSON.stringify(typed.attempts) === JSON.stringify(before.attempts) ? fresh.attempts : typed.attempts };
 }
 
 /** Marks the sheet's fields in conflict after each drawing. */
 export function markSheetConflicts(): void {
   const form = document.getElementById(SHEET_ID) as HTMLFormElement | null;
-  if (form) markConflicts(form, wb.sheetConflicts);
+  if (form) markConflicts(form, cautionState.workbench.sheetConflicts);
 }
 
 /** "Usar este valor": the field takes the stored value and is no longer in conflict. */
@@ -152,9 +152,9 @@ export function takeStored(button: HTMLElement): void {
   if (!form || !field) return;
   field.value = button.dataset.value ?? '';
   if (form.id === SHEET_ID) {
-    const { [name]: _taken, ...rest } = wb.sheetConflicts;
-    wb.sheetConflicts = rest;
-    wb.sheetDraft = readSheet();
+    const { [name]: _taken, ...rest } = cautionState.workbench.sheetConflicts;
+    cautionState.workbench.sheetConflicts = rest;
+    cautionState.workbench.sheetDraft = readSheet();
     renderWorkbench();
     document.getElementById(SHEET_ID)?.querySelector<HTMLElement>(`[name="${CSS.escape(name)}"]`)?.focus();
     return;
@@ -167,7 +167,7 @@ export function takeStored(button: HTMLElement): void {
 
 export async function saveSheet(): Promise<void> {
   const form = document.getElementById(SHEET_ID) as HTMLFormElement | null;
-  const property = wb.property;
+  const property = cautionState.workbench.property;
   if (!form || !property) return;
   const age = form.querySelector<HTMLInputElement>('[name="apparentAge"]');
   if (age) age.setCustomValidity(age.value === '' || /^\d{1,3}$/.test(age.value) && Number(age.value) <= L.maxAge ? '' : `Informe um número inteiro de 0 a ${L.maxAge}.`);
@@ -178,23 +178,23 @@ export async function saveSheet(): Promise<void> {
   const id = property.id;
   try {
     const reply = await send('CautionPropertyUpdate', { params: { id }, body: body as CautionPropertyPatch });
-    if (wb.property?.id !== id || !wb.open) return;
-    wb.property = { ...wb.property, ...reply.property };
-    wb.sheetDraft = null;
-    wb.sheetConflicts = {};
+    if (cautionState.workbench.property?.id !== id || !cautionState.workbench.open) return;
+    cautionState.workbench.property = { ...cautionState.workbench.property, ...reply.property };
+    cautionState.workbench.sheetDraft = null;
+    cautionState.workbench.sheetConflicts = {};
     renderWorkbench();
     notice('Ficha salva.');
   } catch (error) {
-    if (wb.property?.id !== id || !wb.open) return;
+    if (cautionState.workbench.property?.id !== id || !cautionState.workbench.open) return;
     if (statusOf(error) === 409) {
-      wb.sheetDraft = values;
+      cautionState.workbench.sheetDraft = values;
       try {
         await reloadProperty();
-        if (wb.property?.id === id && wb.property) wb.sheetDraft = over(values, property, wb.property);
+        if (cautionState.workbench.property?.id === id && cautionState.workbench.property) cautionState.workbench.sheetDraft = over(values, property, cautionState.workbench.property);
       } catch {
         /* the typed values stay over the record held */
       }
-      if (wb.property?.id === id) renderWorkbench();
+      if (cautionState.workbench.property?.id === id) renderWorkbench();
     }
     void alertBox('A ficha não foi salva', errorMessage(error));
   }
@@ -213,13 +213,13 @@ async function formerPrevious(id: string): Promise<string> {
 /** The previous-survey choice of a closing survey, filled after each drawing of the sheet. */
 export function fillPreviousProperties(): void {
   const slot = document.getElementById('previous-property-slot');
-  const job = wb.job;
+  const job = cautionState.workbench.job;
   if (!slot || !job) return;
   if (!job.previousJobId) {
     slot.innerHTML = html`<p class="muted">Para comparar com fotos antigas, escolha a vistoria anterior em Dados do trabalho.</p>`.text;
     return;
   }
-  const selected = wb.sheetDraft && typeof wb.sheetDraft.previousPropertyId === 'string' ? wb.sheetDraft.previousPropertyId : wb.property?.previousPropertyId ?? '';
+  const selected = cautionState.workbench.sheetDraft && typeof cautionState.workbench.sheetDraft.previousPropertyId === 'string' ? cautionState.workbench.sheetDraft.previousPropertyId : cautionState.workbench.property?.previousPropertyId ?? '';
   get('CautionJobRead', { params: { id: job.previousJobId } }).then(
     async (reply) => {
       if (!slot.isConnected) return;

@@ -1,4 +1,5 @@
-// The one state of the caution area: the workbench, the drafts, the leave question, the cache.
+// The caution area's one state, `cautionState`: the workbench, the cache, the drafts, the photo organizer, the
+// leave question and the job form's dossier.
 import type { CautionDossier, CautionJob, CautionPhoto, PhotoImportProgress, CautionProperty, CautionPropertyRow, CautionRoom } from '../../contracts';
 import { CautionCache } from './pure/cache';
 
@@ -30,7 +31,7 @@ export interface CautionWorkbench {
   owner: string;
 }
 
-export const wb: CautionWorkbench = {
+const workbench: CautionWorkbench = {
   open: false,
   mode: '',
   jobId: '',
@@ -51,11 +52,33 @@ export const wb: CautionWorkbench = {
   owner: '',
 };
 
-export const drafts: { rooms: CautionRoom[] | null } = { rooms: null };
+const drafts: { rooms: CautionRoom[] | null } = { rooms: null };
 
-export const guard = { asking: false };
+/** The photo organizer beside the workbench; `organizer()` of photos-state.ts empties it at each opening. */
+export interface Organizer {
+  /** Photo id → thumbnail URL; the empty text: the server has none. */
+  thumbs: Map<string, string>;
+  selected: Set<string>;
+  anchor: string | null;
+  filter: string;
+  /** The photo that takes the focus after a full redraw. */
+  focus: string | null;
+  dragged: string | null;
+  /** A thumbnail load under way: a redraw meanwhile joins it rather than asking for the same ids. */
+  loading: boolean;
+  /** The opening this state belongs to. */
+  opening: number;
+}
 
-/** The dossier id the job form was opened for ('' for the general list). */
-export const dialogState = { dossierId: '' };
+const organizer: Organizer = { thumbs: new Map(), selected: new Set(), anchor: null, filter: '', focus: null, dragged: null, loading: false, opening: -1 };
 
-export const cache = new CautionCache();
+export const cautionState = {
+  workbench,
+  cache: new CautionCache(),
+  drafts,
+  organizer,
+  /** Whether the leave question is on screen. */
+  guard: { asking: false },
+  /** The dossier id the job form was opened for ('' for the general list). */
+  dialog: { dossierId: '' },
+};

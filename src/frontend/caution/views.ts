@@ -9,7 +9,7 @@ import { reportTab } from './report-tab';
 import { fillPreviousProperties, markSheetConflicts, sheetTab } from './sheet';
 import { roomsTab } from './rooms';
 import { get, runtime } from './server';
-import { wb } from './state';
+import { cautionState } from './state';
 import type { SketchContext } from './types';
 import { notice } from './ui';
 
@@ -20,12 +20,12 @@ function pill(value: string): SafeMarkup {
 
 function tabs(list: Array<[string, string]>): SafeMarkup {
   return html`<div class="tab-strip caution-tabs" role="tablist">${list.map(
-    ([tab, label]) => html`<button type="button" role="tab" class="tab${tab === wb.tab ? ' is-active' : ''}" aria-selected="${tab === wb.tab ? 'true' : 'false'}" data-caution-tab="${tab}">${label}</button>`,
+    ([tab, label]) => html`<button type="button" role="tab" class="tab${tab === cautionState.workbench.tab ? ' is-active' : ''}" aria-selected="${tab === cautionState.workbench.tab ? 'true' : 'false'}" data-caution-tab="${tab}">${label}</button>`,
   )}</div>`;
 }
 
 function propertiesTab(): SafeMarkup {
-  const rows = wb.properties.map(
+  const rows = cautionState.workbench.properties.map(
     (p) => html`<tr data-row-open>
       <td>${p.code}</td>
       <td>${p.address}<div class="muted">${p.occupant || 'Ocupante não informado'}</div></td>
@@ -38,17 +38,17 @@ function propertiesTab(): SafeMarkup {
         <button type="button" class="btn btn-icon is-destructive" data-caution="delete-property" data-id="${p.id}" aria-label="Excluir ${p.code}" title="Excluir ${p.code}"><i class="ph ph-trash" aria-hidden="true"></i></button>
       </td></tr>`,
   );
-  const body = wb.properties.length
+  const body = cautionState.workbench.properties.length
     ? html`<table class="data-table"><thead><tr><th>Código</th><th>Imóvel</th><th>Situação</th><th>Fotos</th><th>Laudo gerado</th><th>Ações</th></tr></thead><tbody>${rows}</tbody></table>`
     : html`<div class="empty-state"><p class="empty-title">Nenhum imóvel cadastrado</p><p class="muted">Adicione cada imóvel vizinho que será vistoriado. Antes da visita, baixe a carta de apresentação para o ocupante autorizar a vistoria.</p></div>`;
   return html`<section class="card"><div class="card-head"><h3>Imóveis vizinhos</h3><div class="card-actions">
-    ${wb.properties.length ? html`<button type="button" class="btn btn-secondary" data-caution="zip">Gerar todos os laudos (.zip)</button>` : ''}
+    ${cautionState.workbench.properties.length ? html`<button type="button" class="btn btn-secondary" data-caution="zip">Gerar todos os laudos (.zip)</button>` : ''}
     <button type="button" class="btn btn-primary" data-caution="new-property">Adicionar imóvel</button></div></div>
     <p id="caution-status" class="muted" hidden></p>${body}</section>`;
 }
 
 function dataTab(): SafeMarkup {
-  const job = wb.job;
+  const job = cautionState.workbench.job;
   if (!job) return safe('');
   const level = LEVELS.find(([n]) => n === job.level)?.[1] ?? '';
   const facts: Array<[string, string]> = [
@@ -59,8 +59,8 @@ function dataTab(): SafeMarkup {
     ['Endereço da obra', job.workAddress],
     ['ART', job.artNumber],
     ['Fotos por página', String(job.perPage ?? 4)],
-    ['Objetivo', job.scope || wb.defaults.scope],
-    ['Limitações', job.limitations || wb.defaults.limitations],
+    ['Objetivo', job.scope || cautionState.workbench.defaults.scope],
+    ['Limitações', job.limitations || cautionState.workbench.defaults.limitations],
   ];
   return html`<section class="card"><dl class="caution-facts">${facts.map(([label, value]) => html`<dt>${label}</dt><dd>${value || '—'}</dd>`)}</dl>
     <div class="card-actions"><button type="button" class="btn btn-secondary" data-caution="settings">Responsável e frases</button>
@@ -68,34 +68,34 @@ function dataTab(): SafeMarkup {
 }
 
 function jobView(): SafeMarkup {
-  const job = wb.job;
+  const job = cautionState.workbench.job;
   if (!job) return safe('');
   const under = [html`${kindLabel(job.kind)} · nível ${job.level}`, job.client ? html` · ${job.client}` : ''];
-  const body = wb.tab === 'sketch' ? html`<div id="croqui-root"></div>` : wb.tab === 'data' ? dataTab() : propertiesTab();
-  return html`<div class="caution-top"><button type="button" class="btn btn-secondary" data-caution="back"><i class="ph ph-arrow-left" aria-hidden="true"></i>${wb.dossier ? 'Dossiê' : 'Laudos cautelares'}</button>
+  const body = cautionState.workbench.tab === 'sketch' ? html`<div id="croqui-root"></div>` : cautionState.workbench.tab === 'data' ? dataTab() : propertiesTab();
+  return html`<div class="caution-top"><button type="button" class="btn btn-secondary" data-caution="back"><i class="ph ph-arrow-left" aria-hidden="true"></i>${cautionState.workbench.dossier ? 'Dossiê' : 'Laudos cautelares'}</button>
     <button type="button" class="btn btn-secondary" data-caution="letters-help">Como funciona</button></div>
-    <header class="caution-header"><p class="muted">${wb.dossier ? `Laudo cautelar · Dossiê ${wb.dossier.name}` : 'Laudo cautelar · Sem dossiê'}</p><h2>${job.title}</h2><p class="muted">${under}</p></header>
-    ${tabs([['properties', `Imóveis vizinhos (${wb.properties.length})`], ['sketch', 'Croqui'], ['data', 'Dados do trabalho']])}
+    <header class="caution-header"><p class="muted">${cautionState.workbench.dossier ? `Laudo cautelar · Dossiê ${cautionState.workbench.dossier.name}` : 'Laudo cautelar · Sem dossiê'}</p><h2>${job.title}</h2><p class="muted">${under}</p></header>
+    ${tabs([['properties', `Imóveis vizinhos (${cautionState.workbench.properties.length})`], ['sketch', 'Croqui'], ['data', 'Dados do trabalho']])}
     <div class="caution-body">${body}</div>`;
 }
 
 function propertyView(): SafeMarkup {
-  const p = wb.property;
-  const job = wb.job;
+  const p = cautionState.workbench.property;
+  const job = cautionState.workbench.job;
   if (!p || !job) return safe('');
-  const included = wb.photos.filter((photo) => photo.include).length;
-  const line = `${wb.dossier ? `Dossiê ${wb.dossier.name}` : 'Sem dossiê'}${p.visitAt ? ` · vistoria em ${brDate(p.visitAt)}` : ''} · ${included} ${included === 1 ? 'foto' : 'fotos'} no laudo`;
+  const included = cautionState.workbench.photos.filter((photo) => photo.include).length;
+  const line = `${cautionState.workbench.dossier ? `Dossiê ${cautionState.workbench.dossier.name}` : 'Sem dossiê'}${p.visitAt ? ` · vistoria em ${brDate(p.visitAt)}` : ''} · ${included} ${included === 1 ? 'foto' : 'fotos'} no laudo`;
   const body =
-    wb.tab === 'rooms'
+    cautionState.workbench.tab === 'rooms'
       ? roomsTab()
-      : wb.tab === 'photos'
+      : cautionState.workbench.tab === 'photos'
         ? photosTab()
-        : wb.tab === 'report'
+        : cautionState.workbench.tab === 'report'
           ? reportTab()
           : sheetTab();
   return html`<div class="caution-top"><button type="button" class="btn btn-secondary" data-caution="to-job"><i class="ph ph-arrow-left" aria-hidden="true"></i>Trabalho</button>${pill(p.authorization)}</div>
     <header class="caution-header"><p class="muted">${p.code} · ${job.title}</p><h2>${p.address}</h2><p class="muted">${line}</p></header>
-    ${tabs([['sheet', 'Ficha'], ['rooms', `Ambientes e anomalias (${p.rooms.length})`], ['photos', `Fotos (${wb.photos.length})`], ['report', 'Laudo']])}
+    ${tabs([['sheet', 'Ficha'], ['rooms', `Ambientes e anomalias (${p.rooms.length})`], ['photos', `Fotos (${cautionState.workbench.photos.length})`], ['report', 'Laudo']])}
     <div class="caution-body">${body}</div>`;
 }
 
@@ -105,18 +105,18 @@ function sketchContext(): SketchContext {
     toast: (message, tone) => notice(message, tone),
     alert: (request) => lookup('appAlert')?.(request),
     confirm: async (request) => (await lookup('appConfirm')?.(request)) === true,
-    job: () => wb.job,
-    dossier: () => wb.dossier,
-    properties: () => wb.properties,
+    job: () => cautionState.workbench.job,
+    dossier: () => cautionState.workbench.dossier,
+    properties: () => cautionState.workbench.properties,
     async refreshProperties() {
-      const jobId = wb.jobId;
+      const jobId = cautionState.workbench.jobId;
       const reply = await get('CautionJobRead', { params: { id: jobId } });
-      if (!wb.open || wb.jobId !== jobId || wb.mode !== 'job') return null;
-      wb.job = reply.job;
-      wb.properties = reply.properties;
+      if (!cautionState.workbench.open || cautionState.workbench.jobId !== jobId || cautionState.workbench.mode !== 'job') return null;
+      cautionState.workbench.job = reply.job;
+      cautionState.workbench.properties = reply.properties;
       const button = document.querySelector('[data-caution-tab="properties"]');
-      if (button) button.textContent = `Imóveis vizinhos (${wb.properties.length})`;
-      return wb.properties;
+      if (button) button.textContent = `Imóveis vizinhos (${cautionState.workbench.properties.length})`;
+      return cautionState.workbench.properties;
     },
   };
 }
@@ -129,12 +129,12 @@ function mountSketch(): void {
 
 function render(): void {
   const el = workbenchElement();
-  if (!el || !wb.job) return;
-  el.innerHTML = (wb.mode === 'property' ? propertyView() : jobView()).text;
-  if (wb.mode === 'job' && wb.tab === 'sketch') mountSketch();
-  if (wb.mode === 'property' && wb.tab === 'photos') afterPhotosDrawn();
-  if (wb.mode === 'property' && wb.tab !== 'rooms' && wb.tab !== 'photos' && wb.tab !== 'report') fillPreviousProperties();
-  if (wb.mode === 'property') markSheetConflicts();
+  if (!el || !cautionState.workbench.job) return;
+  el.innerHTML = (cautionState.workbench.mode === 'property' ? propertyView() : jobView()).text;
+  if (cautionState.workbench.mode === 'job' && cautionState.workbench.tab === 'sketch') mountSketch();
+  if (cautionState.workbench.mode === 'property' && cautionState.workbench.tab === 'photos') afterPhotosDrawn();
+  if (cautionState.workbench.mode === 'property' && cautionState.workbench.tab !== 'rooms' && cautionState.workbench.tab !== 'photos' && cautionState.workbench.tab !== 'report') fillPreviousProperties();
+  if (cautionState.workbench.mode === 'property') markSheetConflicts();
 }
 
 export function installDrawing(): void {

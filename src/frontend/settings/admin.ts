@@ -6,7 +6,7 @@ import { messageOf, runtime } from './dom';
 import { email, nameField, normalized, password, roleField, roles, send } from './fields';
 import { formClosed, openForm } from './form-dialog';
 import { rowCountText, contem, brazilianDate, fraseAcesso, iniciais, withoutMarkup } from './pure/admin-rules';
-import { selection, tabs } from './state';
+import { settingsState } from './state';
 
 export const MSG_SECTION_FAILED = 'Não foi possível abrir esta seção.';
 
@@ -110,7 +110,7 @@ function createCompany(state: TabState): void {
 
 function editUser(state: TabState, user: UserRow): void {
   if (user.id === runtime()?.session?.id) {
-    tabs.show('conta');
+    settingsState.tabs.show('conta');
     (document.querySelector('#profile-form [name="name"]') as HTMLInputElement | null)?.focus();
     return;
   }
@@ -235,11 +235,11 @@ export async function administration(area: HTMLElement, tab: string, chosen: num
   try {
     markup = await fetchPage(tab);
   } catch (failure) {
-    if (chosen !== selection.value || !area.isConnected) return;
+    if (chosen !== settingsState.selection.value || !area.isConnected) return;
     area.textContent = failure instanceof Error && failure.message !== 'Failed to fetch' ? failure.message : MSG_SECTION_FAILED;
     return;
   }
-  if (chosen !== selection.value || !area.isConnected) return;
+  if (chosen !== settingsState.selection.value || !area.isConnected) return;
   // The tab pages are the application's own markup.
   area.innerHTML = markup;
   const root = area.querySelector<HTMLElement>('[data-admin-tab]') ?? area;

@@ -4,15 +4,13 @@ import type { OrvaneWorkspaceUIApi } from '../workspace';
 import { lookup } from '../page-scope';
 import { modalOpen, runtime, shown } from './dom';
 import type { OrvaneAtalhosApi, ShortcutSetting } from './pure/shortcuts';
+import { settingsState } from './state';
 
 export interface KeyDeps {
   atalhos: OrvaneAtalhosApi;
   agenda: OrvaneAgendaApi;
   openPalette(): void;
 }
-
-/** True only while the capture dialog of Preferences is open. */
-export const capture = { capturing: false };
 
 /** The current list: the stored record read again and normalised at every use. */
 export function lista(deps: Pick<KeyDeps, 'atalhos' | 'agenda'>): ShortcutSetting[] {
@@ -94,7 +92,7 @@ export function installKeys(deps: KeyDeps, acoes: Record<string, () => boolean>)
   window.addEventListener('keydown', (event) => {
     const digit = MENU_DIGIT.exec(event.code);
     if (!digit || !event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    if (capture.capturing || event.defaultPrevented || modalOpen()) return;
+    if (settingsState.capture.capturing || event.defaultPrevented || modalOpen()) return;
     const combo = `Alt+${digit[1]}`;
     if (lista(deps).some((s) => s.ativo && s.combo === combo)) return;
     const item = menuItems()[Number(digit[1]) - 1];
@@ -105,7 +103,7 @@ export function installKeys(deps: KeyDeps, acoes: Record<string, () => boolean>)
   });
 
   window.addEventListener('keydown', (event) => {
-    if (capture.capturing || event.defaultPrevented || event.repeat || event.isComposing) return;
+    if (settingsState.capture.capturing || event.defaultPrevented || event.repeat || event.isComposing) return;
     if (modalOpen()) return;
     const combo = deps.atalhos.combinacao(event);
     if (!combo) return;

@@ -4,7 +4,8 @@ import { html, type SafeMarkup } from '../../core/markup';
 import { readText, writeJson } from '../storage';
 import type { OrvaneAvisosApi } from '../tools';
 import { dialogHome } from './dom';
-import { capture, lista, type KeyDeps } from './keys';
+import { lista, type KeyDeps } from './keys';
+import { settingsState } from './state';
 import type { ShortcutSetting } from './pure/shortcuts';
 
 export const CONFERENCIA_KEY = 'orvane.conferencia';
@@ -148,7 +149,7 @@ export function preferencesTab(deps: PrefsDeps) {
     const save = box.querySelector<HTMLButtonElement>('[data-capture-save]')!;
     let chosen: string | null = null;
     const close = () => {
-      capture.capturing = false;
+      settingsState.capture.capturing = false;
       if (box.open) box.close();
       box.remove();
     };
@@ -196,7 +197,7 @@ export function preferencesTab(deps: PrefsDeps) {
       focusEdit();
     });
     box.showModal();
-    capture.capturing = true;
+    settingsState.capture.capturing = true;
     area.focus();
   }
 

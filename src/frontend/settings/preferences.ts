@@ -1,10 +1,11 @@
 // OrvanePreferencias: the Preferences tab and the quick-search palette, with the page-wide keyboard. It starts
 // only when the shortcut rules, the schedule rules and the runtime are all present.
 import { lookup, publish } from '../page-scope';
-import { keyActions, capture, installKeys, lista, mostrarAtalhos, type KeyDeps } from './keys';
+import { keyActions, installKeys, lista, mostrarAtalhos, type KeyDeps } from './keys';
 import { openPalette } from './palette';
 import { preferencesTab } from './preferences-tab';
 import type { ShortcutSetting } from './pure/shortcuts';
+import { settingsState } from './state';
 
 export interface OrvanePreferenciasApi {
   render(panel?: HTMLElement): void;
@@ -30,7 +31,7 @@ export function installPreferences(): void {
     mostrarAtalhos: () => mostrarAtalhos(deps),
     lista: () => lista(deps),
     get capturing() {
-      return capture.capturing;
+      return settingsState.capture.capturing;
     },
   };
   publish('OrvanePreferencias', api);

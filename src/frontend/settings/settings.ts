@@ -3,7 +3,7 @@ import { emit, lookup, on } from '../page-scope';
 import { account } from './account';
 import { administration } from './admin';
 import { byId, runtime } from './dom';
-import { selection, tabs } from './state';
+import { settingsState } from './state';
 
 export type SettingsTab = 'conta' | 'preferencias' | 'usuarios' | 'empresas';
 
@@ -37,7 +37,7 @@ export function showTab(asked: unknown): void {
     if (active) button.setAttribute('aria-current', 'page');
     else button.removeAttribute('aria-current');
   }
-  selection.value += 1;
+  settingsState.selection.value += 1;
   if (tab === 'conta') {
     account(content);
   } else if (tab === 'preferencias') {
@@ -46,7 +46,7 @@ export function showTab(asked: unknown): void {
   } else {
     const rt = runtime();
     content.innerHTML = rt ? rt.loader('Carregando…') : '';
-    void administration(content, tab, selection.value);
+    void administration(content, tab, settingsState.selection.value);
   }
 }
 
@@ -62,7 +62,7 @@ function wireTabs(): void {
 }
 
 export function installSettingsFrame(): void {
-  tabs.show = showTab;
+  settingsState.tabs.show = showTab;
   on('orvane-settings-tab', (tab) => showTab(tab));
   on('module-loaded', (file) => {
     if (file === SETTINGS_FILE) wireTabs();

@@ -4,7 +4,7 @@ import { CAPTCHA_PREFIX, COMPLETION_IDS, type OperationResult } from '../../cont
 import { lookup } from '../page-scope';
 import { sendToHost, ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao } from './buttons';
-import { estado } from './state';
+import { toolsState } from './state';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
 import { registrarConclusao } from './registro';
 
@@ -102,7 +102,7 @@ export function fecharAlerta(): void {
     sendToHost('CaptchaAnswer', resposta);
   }
   fecharModalAlerta(alertaFerramenta);
-  toggleForm(estado.form_pesquisando);
+  toggleForm(toolsState.run.form_pesquisando);
 }
 
 export function abrirAlertaDados(texto: unknown): void {
@@ -114,7 +114,7 @@ export function abrirAlertaDados(texto: unknown): void {
 
 export function fecharAlertaDados(): void {
   fecharModalAlerta(alertaDados);
-  toggleForm(estado.form_pesquisando);
+  toggleForm(toolsState.run.form_pesquisando);
 }
 
 /** Puts a text on the clipboard; false when the clipboard refuses. */

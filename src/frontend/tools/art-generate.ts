@@ -7,7 +7,7 @@ import { emit, lookup } from '../page-scope';
 import { abrirAlerta } from './alerts';
 import { ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao } from './buttons';
-import { setLastResult, estado } from './state';
+import { toolsState } from './state';
 import { iniciarOperacao } from './frame';
 import { pendingForm, saveBeforeGenerate } from './art-fixed-data';
 import { monthFileName, inOtherArtNotice, monthOfFile, monthInWords, isValidMonth, monthOrders, chosenOrderLines, markingPlan, fileReferences, markingText } from './pure/art-rules';
@@ -63,7 +63,7 @@ export function sincronizarBotaoArt(): void {
     botao.disabled = true;
     return;
   }
-  if (estado.artEmExecucao) {
+  if (toolsState.run.artEmExecucao) {
     definirMotivoBotao(botao, REASON_GENERATING);
     return;
   }
@@ -102,12 +102,12 @@ export async function gerarArtDoQuadro(botao: HTMLButtonElement | null): Promise
   try {
     orders = await lerOrdens();
   } catch (error) {
-    if (botao) botao.disabled = estado.artEmExecucao;
+    if (botao) botao.disabled = toolsState.run.artEmExecucao;
     return abrirAlerta(`Não foi possível ler as OS do quadro: ${messageOf(error)}`);
   }
   const { linhas, referencias, antigas } = monthOrders(orders, mes);
   if (linhas.length === 0) {
-    if (botao) botao.disabled = estado.artEmExecucao;
+    if (botao) botao.disabled = toolsState.run.artEmExecucao;
     return abrirAlerta(
       `Nenhuma OS do quadro está pendente de ART para ${monthInWords(mes)}. As OS entram aqui quando são buscadas no Gmail; para usar uma planilha, marque a opção abaixo do mês.`,
     );
@@ -118,8 +118,8 @@ export async function gerarArtDoQuadro(botao: HTMLButtonElement | null): Promise
   const sim = confirmar
     ? await confirmar({ title: `Gerar a ART de ${monthInWords(mes)}`, message: paragrafos.join('\n\n'), items: referencias, monoItems: true, confirmLabel: 'Gerar ART', cancelLabel: 'Cancelar' })
     : false;
-  if (!sim || estado.artEmExecucao) {
-    if (botao) botao.disabled = estado.artEmExecucao;
+  if (!sim || toolsState.run.artEmExecucao) {
+    if (botao) botao.disabled = toolsState.run.artEmExecucao;
     return;
   }
   iniciar({ mesReferencia: mes, ordens: linhas }, botao);
@@ -134,9 +134,9 @@ async function recusar(message: string): Promise<undefined> {
 export const gerarArtSelecionadas: GerarArtSelecionadas = async (ids, mes) => {
   if (!signedIn()) return recusar(MSG_ENTRE);
   if (!isValidMonth(mes)) return recusar(MSG_MES);
-  if (estado.artEmExecucao) return recusar(MSG_RODANDO);
+  if (toolsState.run.artEmExecucao) return recusar(MSG_RODANDO);
   // Taken before the read, so that a second call meanwhile is refused at once.
-  estado.artEmExecucao = true;
+  toolsState.run.artEmExecucao = true;
   let ordens: ArtOrderLine[] = [];
   let recusa = '';
   try {
@@ -146,7 +146,7 @@ export const gerarArtSelecionadas: GerarArtSelecionadas = async (ids, mes) => {
     recusa = `Não foi possível ler as OS do quadro: ${messageOf(error)}`;
   }
   if (recusa) {
-    estado.artEmExecucao = false;
+    toolsState.run.artEmExecucao = false;
     sincronizarBotaoArt();
     return recusar(recusa);
   }
@@ -172,17 +172,17 @@ async function aoClicarGerar(_event: MouseEvent, alvo: HTMLElement | null): Prom
     if ((await saveBeforeGenerate()) && botao.isConnected && !pendingForm()) botao.click();
     return;
   }
-  if (estado.artEmExecucao) return;
+  if (toolsState.run.artEmExecucao) return;
   const planilha = (byId(CAMPO_PLANILHA) as HTMLInputElement | null)?.checked === true;
   const editor = lookup('OrvaneArtEditor');
   const pendente = editor ? (planilha ? editor.hasUnsaved() : editor.hasUnsaved(monthFileName(mesReferencia))) : false;
   if (pendente) {
     botao.disabled = true;
     const sim = (await lookup('appConfirm')?.(perguntaDescartar)) === true;
-    botao.disabled = estado.artEmExecucao;
+    botao.disabled = toolsState.run.artEmExecucao;
     if (!sim) return;
   }
-  if (estado.artEmExecucao) return;
+  if (toolsState.run.artEmExecucao) return;
   if (planilha) {
     iniciar({ selecionar_arquivo: true, mesReferencia }, botao);
     return;
@@ -200,7 +200,7 @@ function aoConcluirArt(result: OperationResult): boolean {
   const caminho = result.message.caminhoLogCsv;
   const nome = caminho.split(/[\\/]/).pop() ?? caminho;
   const nota = result.message.origem === 'quadro' ? BOARD_NOTE : '';
-  setLastResult(nota ? `ART gerada.\n${nota}` : 'ART gerada.');
+  toolsState.setLastResult(nota ? `ART gerada.\n${nota}` : 'ART gerada.');
   void lookup('OrvaneArtEditor')?.openGenerated(nome, nota);
   return true;
 }

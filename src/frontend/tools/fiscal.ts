@@ -7,7 +7,7 @@ import { html } from '../../core/markup';
 import { abrirAlerta, abrirAlertaDados, avisoRapido } from './alerts';
 import { sendToHost, ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao } from './buttons';
-import { setLastResult } from './state';
+import { toolsState } from './state';
 import { syncGeocodeButton } from './geocodes';
 import { atualizarLog, limparLogs } from './progress';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
@@ -75,7 +75,7 @@ export function avisoFiscal(texto: string): string {
 
 function alertaFiscal(texto: string): void {
   const aviso = avisoFiscal(texto);
-  setLastResult(aviso);
+  toolsState.setLastResult(aviso);
   abrirAlerta(aviso);
 }
 

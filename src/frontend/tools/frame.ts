@@ -5,7 +5,7 @@ import { on } from '../page-scope';
 import { abrirAlerta, abrirAlertaDados, toggleForm } from './alerts';
 import { sendToHost, ferramentasIndisponiveisNaWeb, onHostEvent } from './host';
 import { definirMotivoBotao } from './buttons';
-import { setLastResult, runningByOperation, estado, type RunFlag } from './state';
+import { toolsState, type RunFlag } from './state';
 import { limparLogs, renderizarFaixaProgresso } from './progress';
 import { MSG_SEM_RESULTADO, resultadoParaLer, textoArquivosSalvos, textoFalha } from './pure/operacoes';
 import { byButtonId, delegate, type ActionClick } from '../shell/actions';
@@ -42,7 +42,7 @@ function marcarPesquisa(ativa: boolean): void {
 /** Puts back the running reasons on the start buttons of the page now loaded. */
 function reaplicarEmAndamento(): void {
   if (ferramentasIndisponiveisNaWeb()) return;
-  for (const [id, motivo] of runningByOperation) definirMotivoBotao(botaoDaConclusao(id), motivo);
+  for (const [id, motivo] of toolsState.runningByOperation) definirMotivoBotao(botaoDaConclusao(id), motivo);
 }
 
 function sincronizarAutomacoes(): void {
@@ -80,8 +80,8 @@ export interface InicioDeOperacao<M extends ToolStartMessage = ToolStartMessage>
 
 /** Turns the running state on, disables the start button with its reason, resets the log and sends the start. */
 export function iniciarOperacao<M extends ToolStartMessage>(inicio: InicioDeOperacao<M>): void {
-  if (inicio.estado) estado[inicio.estado] = true;
-  runningByOperation.set(inicio.conclusao, inicio.motivo);
+  if (inicio.estado) toolsState.run[inicio.estado] = true;
+  toolsState.runningByOperation.set(inicio.conclusao, inicio.motivo);
   if (inicio.estado === 'form_pesquisando') {
     marcarPesquisa(true);
     toggleForm(true);
@@ -98,18 +98,18 @@ function comoResultado(value: unknown): OperationResult {
 }
 
 function mostrarResultado(texto: string): void {
-  setLastResult(texto);
+  toolsState.setLastResult(texto);
   abrirAlerta(texto);
 }
 
 /** A desktop-only completion ends every operation and shows its notice alone. */
 function concluirSoNoApp(result: OperationResult): void {
-  estado.form_pesquisando = false;
-  estado.emailEmExecucao = false;
-  estado.artEmExecucao = false;
-  estado.geocodigosEmExecucao = false;
-  estado.gmailConectando = false;
-  runningByOperation.clear();
+  toolsState.run.form_pesquisando = false;
+  toolsState.run.emailEmExecucao = false;
+  toolsState.run.artEmExecucao = false;
+  toolsState.run.geocodigosEmExecucao = false;
+  toolsState.run.gmailConectando = false;
+  toolsState.runningByOperation.clear();
   marcarPesquisa(false);
   abrirAlerta(typeof result.message === 'string' ? result.message : '');
   sincronizarAutomacoes();
@@ -118,18 +118,18 @@ function concluirSoNoApp(result: OperationResult): void {
 
 /** The running state that the completion id releases before its branch. */
 function liberarEstado(id: string): void {
-  runningByOperation.delete(id);
+  toolsState.runningByOperation.delete(id);
   if (id === COMPLETION_IDS.research) {
-    estado.form_pesquisando = false;
+    toolsState.run.form_pesquisando = false;
     marcarPesquisa(false);
   } else if (id === COMPLETION_IDS.orders) {
-    estado.emailEmExecucao = false;
-    estado.gmailConectando = false;
+    toolsState.run.emailEmExecucao = false;
+    toolsState.run.gmailConectando = false;
   } else if (id === COMPLETION_IDS.art) {
-    estado.artEmExecucao = false;
+    toolsState.run.artEmExecucao = false;
   } else if (id === COMPLETION_IDS.geocodes && !ramoDeConclusao(id)) {
     // The geocode branch turns it off itself, once it has listed the result.
-    estado.geocodigosEmExecucao = false;
+    toolsState.run.geocodigosEmExecucao = false;
   }
 }
 
@@ -147,7 +147,7 @@ function executarLinha(result: OperationResult, id: string): void {
     if (id !== COMPLETION_IDS.art && id !== COMPLETION_IDS.orders) return;
     const leitura = resultadoParaLer(result.message, id);
     if (!leitura) return;
-    setLastResult(leitura.ultimo);
+    toolsState.setLastResult(leitura.ultimo);
     abrirAlerta(leitura.alerta);
     if (leitura.salvar) sendToHost('ResultFilesSave', leitura.salvar);
     return;
@@ -174,7 +174,7 @@ export function aoConcluir(value: unknown, idValue: unknown): void {
     return;
   }
   executarLinha(result, id);
-  toggleForm(estado.form_pesquisando);
+  toggleForm(toolsState.run.form_pesquisando);
   sincronizarBotoesProcessamento();
 }
 
@@ -196,7 +196,7 @@ function runButton({ element, handler, event }: ActionClick<ButtonHandler>): voi
 /** Every page change of the content area: the research run's lock and the re-syncs. */
 function aoTrocarPagina(): void {
   const form = byId(RESEARCH_FORM);
-  if (estado.form_pesquisando) {
+  if (toolsState.run.form_pesquisando) {
     const inicio = form?.querySelector<HTMLButtonElement>('button[type="submit"]');
     if (inicio) inicio.disabled = true;
     marcarPesquisa(true);
@@ -234,7 +234,7 @@ async function aoCarregarPagina(): Promise<void> {
 export function installFrame(): void {
   onHostEvent('OperationCompleted', aoConcluir);
   onHostEvent('ResultFilesSaved', aoSalvarArquivos);
-  onButton(RESULTS_BUTTON, () => abrirAlertaDados(estado.ultimoResult ?? MSG_SEM_RESULTADO));
+  onButton(RESULTS_BUTTON, () => abrirAlertaDados(toolsState.run.ultimoResult ?? MSG_SEM_RESULTADO));
   delegate(document, { registry: buttonActions, ...byButtonId<ButtonHandler>(), run: runButton });
   on('module-loaded', aoCarregarModulo);
   void aoCarregarPagina();
@@ -244,5 +244,5 @@ export { ganchos };
 export { avisoRapido } from './alerts';
 export { definirMotivoBotao, montarCarregador } from './buttons';
 export { ferramentasIndisponiveisNaWeb } from './host';
-export { ultimoResult } from './state';
+export const ultimoResult = (): string | null => toolsState.lastResult();
 export { MOTIVO_SO_NO_APP, NOME_OPERACAO, nomeOperacao, OPERACOES_DA_TELA, type ToolOperation } from './pure/operacoes';

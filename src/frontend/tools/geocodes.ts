@@ -7,7 +7,7 @@ import { readJson, writeJson } from '../storage';
 import { abrirAlerta, avisoRapido } from './alerts';
 import { ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao } from './buttons';
-import { setLastResult, estado } from './state';
+import { toolsState } from './state';
 import { iniciarOperacao } from './frame';
 import { limparLogs } from './progress';
 import {
@@ -52,7 +52,7 @@ const lista = (): GeocodeEntry[] => readGeocodeList(readJson<unknown>(chave(), [
 export function syncGeocodeButton(): void {
   const botao = byId(BOTAO);
   if (!botao) return;
-  definirMotivoBotao(botao, ferramentasIndisponiveisNaWeb() ? MOTIVO_SO_NO_APP : estado.geocodigosEmExecucao ? MOTIVO_EM_ANDAMENTO.geocodigos : '');
+  definirMotivoBotao(botao, ferramentasIndisponiveisNaWeb() ? MOTIVO_SO_NO_APP : toolsState.run.geocodigosEmExecucao ? MOTIVO_EM_ANDAMENTO.geocodigos : '');
 }
 
 async function copiar(texto: string): Promise<boolean> {
@@ -120,7 +120,7 @@ function extrair(): void {
     abrirAlerta('Cole ao menos uma coordenada na lista, uma por linha.');
     return;
   }
-  if (estado.geocodigosEmExecucao) return;
+  if (toolsState.run.geocodigosEmExecucao) return;
   const base = document.querySelector<HTMLInputElement>('input[name="geocodigos-base"]:checked')?.value ?? '_setores_CD2022';
   const uf = byId<HTMLSelectElement>('geocodigos-estado')?.value ?? 'SP';
   pedidoEmCurso = { base, estado: uf, coordenadas: linhas };
@@ -128,13 +128,13 @@ function extrair(): void {
 }
 
 function aoConcluir(result: OperationResult): boolean {
-  estado.geocodigosEmExecucao = false;
+  toolsState.run.geocodigosEmExecucao = false;
   const pedido = pedidoEmCurso ?? {};
   pedidoEmCurso = null;
   syncGeocodeButton();
   if (result.success === true && Array.isArray(result.message)) {
     const codigos = result.message.map((r) => (r && typeof r === 'object' ? String((r as { geocode?: unknown }).geocode ?? '') : '')).filter(Boolean);
-    setLastResult(codigos.join('\n'));
+    toolsState.setLastResult(codigos.join('\n'));
     void register(result.message, pedido).catch((error: unknown) => console.error(error));
     return true;
   }

@@ -6,7 +6,7 @@ import { lookup } from '../page-scope';
 import { abrirAlerta, avisoRapido } from './alerts';
 import { sendToHost, ferramentasIndisponiveisNaWeb, onHostEvent } from './host';
 import { definirMotivoBotao, montarCarregador } from './buttons';
-import { estado } from './state';
+import { toolsState } from './state';
 import { GMAIL_CARD, solicitarStatusGmail } from './frame';
 import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
 import { ganchos, onButton, registrarGancho } from './registro';
@@ -63,12 +63,12 @@ export function gmailConectado(): boolean | null {
 
 /** A mailbox operation, a connection or a disconnection is running. */
 export function mailBusy(): boolean {
-  return estado.emailEmExecucao || estado.gmailConectando || estadoGmail.disconnecting;
+  return toolsState.run.emailEmExecucao || toolsState.run.gmailConectando || estadoGmail.disconnecting;
 }
 
 function estadoAtual(): GmailCardState {
   if (!estadoGmail.checked) return 'checking';
-  if (estado.gmailConectando) return 'connecting';
+  if (toolsState.run.gmailConectando) return 'connecting';
   return estadoGmail.connected ? 'on' : 'off';
 }
 
@@ -168,9 +168,9 @@ export function syncGmailAccount(): void {
   if (credencial) credencial.hidden = web;
   const motivo = web
     ? REASON_WEB
-    : estado.emailEmExecucao
+    : toolsState.run.emailEmExecucao
       ? REASON_SEARCHING
-      : estado.gmailConectando
+      : toolsState.run.gmailConectando
         ? REASON_AUTHORIZING
         : estadoGmail.disconnecting
           ? REASON_DISCONNECTING
@@ -195,9 +195,9 @@ export function onGmailStatus(value: unknown): void {
   const desconectando = estadoGmail.disconnecting;
   estadoGmail.checked = true;
   if (report.connecting === true) {
-    estado.gmailConectando = true;
+    toolsState.run.gmailConectando = true;
   } else {
-    estado.gmailConectando = false;
+    toolsState.run.gmailConectando = false;
     estadoGmail.disconnecting = false;
     estadoGmail.connected = report.connected === true;
     estadoGmail.email = textoDe(report.email);
@@ -212,7 +212,7 @@ export function onGmailStatus(value: unknown): void {
 }
 
 function conectar(): void {
-  estado.gmailConectando = true;
+  toolsState.run.gmailConectando = true;
   estadoGmail.revogacaoPendente = false;
   sincronizarAutomacoes();
   sendToHost('GmailConnect');
@@ -240,7 +240,7 @@ function confirmarDesconexao(): void {
 }
 
 function importarCredencial(): void {
-  estado.emailEmExecucao = true;
+  toolsState.run.emailEmExecucao = true;
   sincronizarAutomacoes();
   sendToHost('GoogleCredentialImport');
 }
@@ -261,7 +261,7 @@ async function aoClicarCredencial(): Promise<void> {
 }
 
 function aoImportarCredencial(message: unknown): void {
-  estado.emailEmExecucao = false;
+  toolsState.run.emailEmExecucao = false;
   sincronizarAutomacoes();
   abrirAlerta(textoDe(message));
   solicitarStatusGmail();

@@ -4,7 +4,7 @@ import { lookup, publish } from '../page-scope';
 import { abrirAlerta, abrirAlertaDados, avisoRapido, copiarDados, fecharAlerta, fecharAlertaDados, installAlerts, toggleForm } from './alerts';
 import { ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao, montarCarregador } from './buttons';
-import { runningByOperation, estado } from './state';
+import { toolsState } from './state';
 import { iniciarOperacao, installFrame } from './frame';
 import { registrarGancho } from './registro';
 import { atualizarLog, copiarLogs, installProgress, limparLogs, mostrarLogDaTela, toggleLogs } from './progress';
@@ -26,7 +26,7 @@ const PROBE = '__orvaneTools';
 
 function offerToTests(): void {
   const probe = (globalThis as Record<string, unknown>)[PROBE];
-  if (probe && typeof probe === 'object') Object.assign(probe, { estado, emAndamento: runningByOperation, iniciarOperacao, registrarGancho });
+  if (probe && typeof probe === 'object') Object.assign(probe, { estado: toolsState.run, emAndamento: toolsState.runningByOperation, iniciarOperacao, registrarGancho });
 }
 
 /** The tool shell: its listeners register as it loads; the page-load steps wait for the page's structure. */

@@ -6,7 +6,7 @@ import { emit, lookup, on, publish } from '../page-scope';
 import { avisoRapido } from './alerts';
 import { OrvaneAgenda } from './agenda';
 import { sendToHost, ferramentasIndisponiveisNaWeb } from './host';
-import { setLastResult } from './state';
+import { toolsState } from './state';
 import { iniciarOperacao } from './frame';
 import { SEARCH_BUTTON, mailBusy, gmailConectado, REASON_SEARCHING } from './gmail';
 import { atrasados, normalizarArt, normalizarOs, podar, proxima } from './pure/agenda';
@@ -103,7 +103,7 @@ export async function levarOsAoQuadro(summary: OrderSearchSummary): Promise<void
     linha = falha === null ? boardLine(adicionadas, puladas) : failureLine(falha);
   }
   const resultado = [texto(summary.aviso), texto(summary.resumoBusca), linha].filter(Boolean).join('\n');
-  setLastResult(resultado);
+  toolsState.setLastResult(resultado);
   const planilha = texto(summary.caminhoLogCsv);
   if (!planilha) {
     await lookup('appAlert')?.({ title: TITULO_BUSCA, message: resultado });

@@ -6,7 +6,7 @@ import { html } from '../../core/markup';
 import { readText, writeText } from '../storage';
 import { abrirAlerta } from './alerts';
 import { sendToHost, onHostEvent } from './host';
-import { setLastResult, estado } from './state';
+import { toolsState } from './state';
 import { iniciarOperacao } from './frame';
 import { limparLogs } from './progress';
 import { MOTIVO_EM_ANDAMENTO } from './pure/operacoes';
@@ -212,7 +212,7 @@ export function idDoPortal(): string {
 
 function iniciarPesquisa(event: SubmitEvent): void {
   event.preventDefault();
-  if (estado.form_pesquisando) return;
+  if (toolsState.run.form_pesquisando) return;
   const escolhidas: LocationSuggestion[] = [];
   for (const box of document.querySelectorAll<HTMLInputElement>('#search-panel .search-choice')) {
     const s = sugestoes.get(box.value);
@@ -286,7 +286,7 @@ export async function salvarPesquisaNaBiblioteca(message: unknown): Promise<void
       texto = texto.replace(TEXT_ALREADY_OPEN, TEXT_OPEN_IN);
     }
   }
-  setLastResult(texto);
+  toolsState.setLastResult(texto);
   const arquivos = Array.isArray(m.arquivos) ? m.arquivos.filter((a): a is string => typeof a === 'string' && a !== '') : [];
   if (arquivos.length === 0) {
     await lookup('appAlert')?.({ title: TITULO_CONCLUIDA, message: texto });

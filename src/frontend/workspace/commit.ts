@@ -13,7 +13,7 @@ import { MSG_UNDO_CHANGED, MSG_UNDO_FAILED, MSG_UNDO_OFFLINE, MSG_UNDONE, movedM
 import { QUALIFICATION_QUEUE } from './pure/view-state';
 import { hooks, onClick } from './registry';
 import { askSignIn } from './session';
-import { screen } from './state';
+import { workspaceState } from './state';
 import { onServerChanged, reloadServer } from './sync';
 
 export const MSG = {
@@ -32,7 +32,7 @@ export interface Committed {
 
 /** Keeps in the view state only what the new state still holds. */
 function prune(): void {
-  const { view, flags, ws } = screen();
+  const { view, flags, ws } = workspaceState.screen();
   const listings = new Set(ws.state.research.map((r) => r.id));
   const orders = new Set(ws.state.orders.map((o) => o.id));
   for (const id of view.selectedRecords) if (!listings.has(id)) view.selectedRecords.delete(id);
@@ -70,7 +70,7 @@ export interface CommitTelling {
 }
 
 async function conflict(failure: unknown, place: Place, undoing: boolean, telling?: CommitTelling): Promise<null> {
-  const s = screen();
+  const s = workspaceState.screen();
   let reloadFailure: unknown = null;
   try {
     await reloadServer();
@@ -97,7 +97,7 @@ async function conflict(failure: unknown, place: Place, undoing: boolean, tellin
  */
 export async function commit(type: WorkspaceCommandType, data: Record<string, unknown> = {}, redraw = true, undoing = false, telling?: CommitTelling): Promise<Committed | null> {
   const rt = runtime();
-  const s = screen();
+  const s = workspaceState.screen();
   if (!rt.session) {
     if (rt.desktop) askSignIn();
     else error(MSG.signInAgain);
@@ -175,7 +175,7 @@ export async function commit(type: WorkspaceCommandType, data: Record<string, un
 }
 
 function offerUndo(type: WorkspaceCommandType, text: string, undoId: string): void {
-  const s = screen();
+  const s = workspaceState.screen();
   const epoch = s.epoch;
   const undo = {
     run() {
@@ -194,20 +194,20 @@ function offerUndo(type: WorkspaceCommandType, text: string, undoId: string): vo
 
 /** The notice after orders moved to the column. */
 export function moved(count: number, statusId: string): string {
-  return movedMessage(count, columnName(screen().ws.state.statuses, statusId));
+  return movedMessage(count, columnName(workspaceState.screen().ws.state.statuses, statusId));
 }
 
 function orderExists(id: string): boolean {
-  return screen().ws.state.orders.some((o) => o.id === id);
+  return workspaceState.screen().ws.state.orders.some((o) => o.id === id);
 }
 
 function detailShows(id: string): boolean {
-  return dialogOpen() && screen().view.dialogContext.orderId === id;
+  return dialogOpen() && workspaceState.screen().view.dialogContext.orderId === id;
 }
 
 /** A step of the order's stage track: the move, with "Desfazer" moving it back. */
 async function moveOrder(button: HTMLElement, id: string): Promise<void> {
-  const s = screen();
+  const s = workspaceState.screen();
   const target = button.dataset.status ?? '';
   const status = s.ws.state.statuses.find((st) => st.id === target);
   const order = s.ws.state.orders.find((o) => o.id === id);
@@ -245,7 +245,7 @@ function undoButton(): HTMLButtonElement | null {
 
 function onKey(event: KeyboardEvent): void {
   if (event.code !== 'KeyZ' || !(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey || event.repeat) return;
-  if (focusInField() || !screen().pendingUndo) return;
+  if (focusInField() || !workspaceState.screen().pendingUndo) return;
   const button = undoButton();
   if (!button) return;
   event.preventDefault();

@@ -5,7 +5,7 @@ import { lookup } from '../page-scope';
 import { dialogOpen, workspaceDialog } from './dom';
 import { attributes, type Attributes } from './pure/parts';
 import { nextHeld } from './pure/holding';
-import { screen } from './state';
+import { workspaceState } from './state';
 
 export const FORM_ID = 'workspace-form';
 export const MSG_FILE_READY = 'Arquivo preparado para salvar neste computador.';
@@ -34,7 +34,7 @@ function markup(body: string | SafeMarkup): SafeMarkup {
 export function showDialog(title: string, body: SafeMarkup | string, context: Record<string, unknown> = {}): void {
   const { dialog, body: content, footer, close } = dialogParts();
   if (!dialog || !content) return;
-  const s = screen();
+  const s = workspaceState.screen();
   dialog.classList.remove(...SIZE_VARIANTS);
   s.view.dialogContext = context;
   // The record the dialog is about: where the focus goes back when its opener has gone.

@@ -6,7 +6,7 @@ import { canLeaveDossier, NOTE_FIELD, openDossier, render } from './frame';
 import { DOSSIER_TABS, type DossierTab } from './pure/view-state';
 import { delegate, type ActionClick } from '../shell/actions';
 import { clickActions, handlers, type ControlHandler, type ClickHandler } from './registry';
-import { screen } from './state';
+import { workspaceState } from './state';
 
 /** The search fields: what each stores, and the selection it empties. */
 const SEARCH_FIELDS: Record<string, { store: 'runQuery' | 'dossierQuery' | 'orderQuery' | 'recordQuery'; clears?: 'selectedOrders' | 'selectedRecords' }> = {
@@ -21,7 +21,7 @@ function inSurface(element: Element): boolean {
 }
 
 function switchTab(tab: DossierTab): void {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   if (tab === view.dossierTab) return;
   if (!canLeaveDossier(() => switchTab(tab))) return;
   view.dossierTab = tab;
@@ -30,7 +30,7 @@ function switchTab(tab: DossierTab): void {
 
 /** Buttons without an action: the dossier's sections, the orders view's tabs, the dossier list's tabs. */
 function tabClick(button: HTMLElement): void {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   const { tab, orderTab, listTab } = button.dataset;
   if (tab !== undefined) {
     if ((DOSSIER_TABS as readonly string[]).includes(tab)) switchTab(tab as DossierTab);
@@ -106,7 +106,7 @@ function fieldsOf(form: HTMLFormElement): Record<string, string> {
 }
 
 async function submitDialogForm(form: HTMLFormElement): Promise<void> {
-  const s = screen();
+  const s = workspaceState.screen();
   if (s.flags.workspaceSubmitting) return;
   s.flags.workspaceSubmitting = true;
   const buttons = footerSubmits();
@@ -148,7 +148,7 @@ function onSubmit(event: SubmitEvent): void {
 /** Typing in a search field redraws the view and puts the caret back where it was. */
 function searchTyping(input: HTMLInputElement): void {
   const entry = SEARCH_FIELDS[input.id];
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   view[entry.store] = input.value;
   if (entry.clears) view[entry.clears].clear();
   const start = input.selectionStart;
@@ -167,7 +167,7 @@ function onInput(event: Event): void {
     searchTyping(target);
     return;
   }
-  if (target.id === NOTE_FIELD) screen().flags.contentDraft = true;
+  if (target.id === NOTE_FIELD) workspaceState.screen().flags.contentDraft = true;
   for (const entry of handlers.inputs()) if (target.matches(entry.selector)) entry.handler(target, event);
 }
 

@@ -1,7 +1,7 @@
 // The main page's elements that the workspace screens use, and the tests that read them.
 import { lookup } from '../page-scope';
 import type { OrvaneRuntimeApi } from '../shell/runtime';
-import { screen } from './state';
+import { workspaceState } from './state';
 
 export const CONTENT_ID = 'demo-content';
 export const PANEL_ID = 'workspace-panel';
@@ -50,7 +50,7 @@ export function surfaceShown(): boolean {
 
 /** A dossier is being edited or saved, a dialog form is being submitted, or a workspace dialog is open. */
 export function isBusyEditing(): boolean {
-  const { flags } = screen();
+  const { flags } = workspaceState.screen();
   return flags.dossierEditing || flags.dossierSaving || flags.workspaceSubmitting || dialogOpen() || filesDialogOpen();
 }
 

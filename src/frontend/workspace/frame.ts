@@ -8,7 +8,7 @@ import { isViewName, QUALIFICATION_QUEUE, type DossierTab, type ViewName } from 
 import { viewDrawing } from './registry';
 import { signInCard } from './signin-card';
 import { contentArea, scrollContentToTop, signedIn } from './dom';
-import { screen } from './state';
+import { workspaceState } from './state';
 
 export const DOSSIER_FORM = 'dossier-fields';
 export const NOTE_FIELD = 'demo-note';
@@ -23,7 +23,7 @@ export const LEAVE_QUESTION = {
 
 /** An open dossier or run that is no longer in the workspace gives way to its list. */
 function fallBackToLists(): void {
-  const { view, flags, ws } = screen();
+  const { view, flags, ws } = workspaceState.screen();
   if (view.activeDossier && !ws.state.dossiers.some((d) => d.id === view.activeDossier)) {
     view.activeDossier = null;
     flags.dossierEditing = false;
@@ -47,7 +47,7 @@ function drawView(name: ViewName): SafeMarkup {
 
 /** Redraws the content area for the current view state; the dialog keeps what it shows. */
 export function render(): void {
-  const s = screen();
+  const s = workspaceState.screen();
   s.held = nextHeld(s.held, { kind: 'content-drawn' });
   s.flags.contentDraft = false;
   const content = contentArea();
@@ -61,7 +61,7 @@ export function render(): void {
 /** Shows one of the four views behind the leave guard; `preserve` keeps a view already drawn. */
 export function navigate(view: string, preserve = false): void {
   if (!isViewName(view)) return;
-  const s = screen();
+  const s = workspaceState.screen();
   const content = contentArea();
   if (preserve && s.view.view === view && content && content.innerHTML.trim() !== '') {
     // Kept as it was, but shown again: the others learn which view shows.
@@ -106,7 +106,7 @@ function dossierForm(): HTMLFormElement | null {
 /** Opens a dossier on a section, optionally with its data form in edit mode, behind the leave guard. */
 export function openDossier(id: string, tab: DossierTab = 'summary', editing = false): void {
   if (!canLeaveDossier(() => openDossier(id, tab, editing))) return;
-  const s = screen();
+  const s = workspaceState.screen();
   let found: { id: string };
   try {
     found = s.ws.get('dossiers', id);
@@ -131,7 +131,7 @@ export function openDossier(id: string, tab: DossierTab = 'summary', editing = f
 /** Ends the dossier edit: the form goes, the observations text stays. */
 export function endEdit(): void {
   withNoteKept(() => {
-    screen().flags.dossierEditing = false;
+    workspaceState.screen().flags.dossierEditing = false;
     render();
   });
 }
@@ -142,7 +142,7 @@ export function endEdit(): void {
  */
 export function canLeaveDossier(retry: () => void): boolean {
   if (!Caution.release(retry)) return false;
-  const { flags } = screen();
+  const { flags } = workspaceState.screen();
   if (flags.dossierSaving) return false;
   if (!flags.dossierEditing) return true;
   const form = dossierForm();

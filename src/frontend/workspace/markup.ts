@@ -6,7 +6,7 @@ import { attention as attentionOf, type AttentionSignal } from './pure/attention
 import { dueLabel as dueLabelOf, needsReview as needsReviewOf, reviewLabel as reviewLabelOf } from './pure/format';
 import { stageTrack as stageTrackOf } from './pure/parts';
 import { cautionOn } from './neighbours';
-import { screen } from './state';
+import { workspaceState } from './state';
 
 export { html, safe, type SafeMarkup };
 export {
@@ -52,20 +52,20 @@ export function reviewLabel(run: { reviewAfter: string }): string {
 
 /** The board column with that id; fails as the model's lookup when it is missing. */
 export function status(id: string): BoardStatus {
-  return screen().ws.get('statuses', id);
+  return workspaceState.screen().ws.get('statuses', id);
 }
 
 /** The labels of what the listing still lacks. */
 export function missing(listing: ResearchRecord): string[] {
-  return screen().ws.qualificationMissing(listing);
+  return workspaceState.screen().ws.qualificationMissing(listing);
 }
 
 export function attention(order: ServiceOrder): AttentionSignal {
-  return attentionOf(order, screen().ws.state.statuses, today());
+  return attentionOf(order, workspaceState.screen().ws.state.statuses, today());
 }
 
 export function stageTrack(order: ServiceOrder, movable = false): SafeMarkup {
-  return stageTrackOf(order, screen().ws.state.statuses, movable);
+  return stageTrackOf(order, workspaceState.screen().ws.state.statuses, movable);
 }
 
 /** The signed-in user is the platform administrator. */

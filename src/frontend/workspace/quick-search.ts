@@ -6,7 +6,7 @@ import { canLeaveDossier, openDossier, render } from './frame';
 import { Caution, cautionOn, openPreview } from './neighbours';
 import { PREVIEW_OF, quickIndexOf, type QuickKind, type QuickSearchItem } from './pure/quick-index';
 import { hooks } from './registry';
-import { screen } from './state';
+import { workspaceState } from './state';
 import { openRun } from './sync';
 
 function isKind(kind: unknown): kind is QuickKind {
@@ -29,7 +29,7 @@ function sameItems(a: readonly QuickSearchItem[] | null, b: readonly QuickSearch
  */
 export function quickIndex(): QuickSearchItem[] | null {
   if (!signedIn()) return null;
-  const state = screen().ws.state;
+  const state = workspaceState.screen().ws.state;
   const caution = Caution.quickItems();
   if (built && built.state === state && sameItems(built.caution, caution)) return built.index;
   built = { state, caution, index: quickIndexOf(state, caution) };
@@ -52,7 +52,7 @@ export function quickOpen(kind: QuickKind, id: string): void {
     openDossier(id);
   } else {
     try {
-      screen().ws.get('orders', id);
+      workspaceState.screen().ws.get('orders', id);
     } catch (failure) {
       error(messageOf(failure));
       return;
@@ -64,7 +64,7 @@ export function quickOpen(kind: QuickKind, id: string): void {
 /** Opens the kind's list with the query as its search. */
 export function quickShowAll(kind: QuickKind, query: string): void {
   if (!isKind(kind)) return;
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   const text = typeof query === 'string' ? query : '';
   if (kind === 'order') {
     view.orderQuery = text;

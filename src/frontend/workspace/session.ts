@@ -9,7 +9,7 @@ import { render } from './frame';
 import { nextHeld } from './pure/holding';
 import { onClick, onForm } from './registry';
 import { CARD_FORM, DIALOG_FORM, signInFields, TEXT } from './signin-card';
-import { screen } from './state';
+import { workspaceState } from './state';
 import { onServerChanged, workspaceFrom } from './sync';
 
 export const SESSION_DIALOG_ID = 'session-dialog';
@@ -113,7 +113,7 @@ function sameAccount(a: SessionUser | null, b: SessionUser | null): boolean {
 }
 
 export function onSessionChanged(change: SessionChange): void {
-  const s = screen();
+  const s = workspaceState.screen();
   const rt = runtime();
   const busy = isBusyEditing();
   const user = change?.user ?? null;
@@ -180,7 +180,7 @@ export function onSessionChanged(change: SessionChange): void {
 /** Terms accepted after a sign-in: the workspace the server refused until then is loaded now. */
 function onTermsChanged(): void {
   const rt = runtime();
-  if (!rt.session || screen().serverRevision !== null) return;
+  if (!rt.session || workspaceState.screen().serverRevision !== null) return;
   if (rt.terms && !rt.terms.accepted) return;
   void onServerChanged();
 }

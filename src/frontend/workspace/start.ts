@@ -7,7 +7,7 @@ import { installDispatch } from './dispatch';
 import { contentArea, PANEL_ID } from './dom';
 import { installSession } from './session';
 import { hooks } from './registry';
-import { createScreen } from './state';
+import { workspaceState } from './state';
 import { installSync, workspaceFrom } from './sync';
 import { startSheets } from './orders';
 import { workspaceUI } from './surface';
@@ -45,7 +45,7 @@ async function start(): Promise<boolean | void> {
     errorPage();
     return false;
   }
-  createScreen(model.Workspace, ws, snapshot ? snapshot.revision : null, rt.session, sort);
+  workspaceState.createScreen(model.Workspace, ws, snapshot ? snapshot.revision : null, rt.session, sort);
   installDispatch();
   installSession();
   installCommit();

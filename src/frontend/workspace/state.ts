@@ -1,4 +1,5 @@
-// The module scope of the workspace screens: the workspace, the view state, the edit flags and the revisions.
+// The workspace area's one state, `workspaceState`: the screens' scope (the workspace, the view state, the edit
+// flags and the revisions), created at start.
 import type { SessionUser } from '../../contracts';
 import type { Workspace } from '../../core/model';
 import { NOTHING_HELD, type HeldRevisions } from './pure/holding';
@@ -35,31 +36,34 @@ export interface Screen {
 
 let current: Screen | null = null;
 
-/** The screens' scope; it exists from a successful start on. */
-export function screen(): Screen {
-  if (!current) throw new Error('As telas de cadastros não foram iniciadas.');
-  return current;
-}
+/** The workspace area's one state: the screens' scope, replaced whole at every start. */
+export const workspaceState = {
+  /** The screens' scope; it exists from a successful start on. */
+  screen(): Screen {
+    if (!current) throw new Error('As telas de cadastros não foram iniciadas.');
+    return current;
+  },
 
-export function hasScreen(): boolean {
-  return current !== null;
-}
+  hasScreen(): boolean {
+    return current !== null;
+  },
 
-export function createScreen(Model: typeof Workspace, ws: Workspace, revision: number | null, user: SessionUser | null, storedSort: string): Screen {
-  current = {
-    Model,
-    ws,
-    view: createViewState(storedSort),
-    flags: createEditFlags(),
-    checked: true,
-    serverRevision: revision,
-    held: NOTHING_HELD,
-    user,
-    epoch: 0,
-    pendingUndo: null,
-    staleView: false,
-    originStale: false,
-    polling: { checking: false, lastCheck: Number.NEGATIVE_INFINITY, lastCaution: null },
-  };
-  return current;
-}
+  createScreen(Model: typeof Workspace, ws: Workspace, revision: number | null, user: SessionUser | null, storedSort: string): Screen {
+    current = {
+      Model,
+      ws,
+      view: createViewState(storedSort),
+      flags: createEditFlags(),
+      checked: true,
+      serverRevision: revision,
+      held: NOTHING_HELD,
+      user,
+      epoch: 0,
+      pendingUndo: null,
+      staleView: false,
+      originStale: false,
+      polling: { checking: false, lastCheck: Number.NEGATIVE_INFINITY, lastCaution: null },
+    };
+    return current;
+  },
+};

@@ -5,18 +5,18 @@ import { dossierName } from './pure/format';
 import { DOSSIER_TABS, type DossierTab } from './pure/view-state';
 import { quickIndex, quickOpen, quickShowAll } from './quick-search';
 import { hooks } from './registry';
-import { screen } from './state';
+import { workspaceState } from './state';
 import { checkChanges, openRun, refresh, reloadServer, renderIfStale } from './sync';
 import type { OrvaneWorkspaceUIApi } from './types';
 
 function dossierOptions(): [string, string][] {
-  return [...screen().ws.state.dossiers]
+  return [...workspaceState.screen().ws.state.dossiers]
     .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0))
     .map((d) => [d.id, `${dossierName(d)} · ${d.id}`]);
 }
 
 function openDossierTab(id: string, tab: string): void {
-  const s = screen();
+  const s = workspaceState.screen();
   if (s.ws.state.dossiers.some((d) => d.id === id)) {
     openDossier(id, (DOSSIER_TABS as readonly string[]).includes(tab) ? (tab as DossierTab) : 'summary');
     return;
@@ -29,7 +29,7 @@ function openDossierTab(id: string, tab: string): void {
 
 function openDeadlines(destination: string): void {
   if (!signedIn()) return;
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   if (destination === 'vistorias') {
     view.orderTab = 'inspections';
     view.inspectionDay = '';
@@ -65,7 +65,7 @@ export function workspaceUI(): OrvaneWorkspaceUIApi {
     newOrder: () => {
       if (signedIn()) hooks.newOrder?.();
     },
-    snapshot: () => (signedIn() ? screen().ws.state : null),
+    snapshot: () => (signedIn() ? workspaceState.screen().ws.state : null),
     openDeadlines,
   });
 }

@@ -9,7 +9,7 @@ import { Caution, cautionOn } from './neighbours';
 import { applyDelta, DeltaMismatch, deltaTouched, isDelta, sinceHeaders } from '../../core/delta';
 import { nextHeld } from './pure/holding';
 import { hooks } from './registry';
-import { screen } from './state';
+import { workspaceState } from './state';
 
 export const POLL_MS = 20000;
 export const MIN_SPACING_MS = 3000;
@@ -38,7 +38,7 @@ export function blankState(seed: WorkspaceState): WorkspaceState {
 }
 
 /** A workspace from a delivered state, or the empty one without a state; fails with the model's refusal. */
-export function workspaceFrom(state: WorkspaceState | null | undefined, Model: typeof Workspace = screen().Model): Workspace {
+export function workspaceFrom(state: WorkspaceState | null | undefined, Model: typeof Workspace = workspaceState.screen().Model): Workspace {
   if (state) return new Model(state);
   const model = lookup('OrvaneWorkspace');
   return new Model(blankState(model ? model.createSeed() : new Model().state));
@@ -48,7 +48,7 @@ export function workspaceFrom(state: WorkspaceState | null | undefined, Model: t
  * The held state with the delta applied, completed and checked as a whole state would be: only the rows
  * the delta brought when every other row was checked before, else all of them.
  */
-export function workspaceFromDelta(held: Workspace, delta: WorkspaceDelta, heldChecked: boolean, Model: typeof Workspace = screen().Model): Workspace {
+export function workspaceFromDelta(held: Workspace, delta: WorkspaceDelta, heldChecked: boolean, Model: typeof Workspace = workspaceState.screen().Model): Workspace {
   const state = applyDelta(held.state, delta);
   const touched = deltaTouched(delta);
   const fresh: Record<string, unknown[]> = {};
@@ -63,7 +63,7 @@ export function workspaceFromDelta(held: Workspace, delta: WorkspaceDelta, heldC
 /** Replaces the workspace with the server's; fails with the request's error or the model's refusal. */
 export async function reloadServer(whole = false): Promise<void> {
   if (!signedIn()) return;
-  const s = screen();
+  const s = workspaceState.screen();
   const epoch = s.epoch;
   const before = s.serverRevision;
   const held = s.ws;
@@ -98,7 +98,7 @@ export async function reloadServer(whole = false): Promise<void> {
 
 /** Nothing holds an automatic redraw back. */
 function mayRedraw(): boolean {
-  const { flags } = screen();
+  const { flags } = workspaceState.screen();
   return contentDisplayed() && signedIn() && !isBusyEditing() && !isTyping() && !flags.contentDraft;
 }
 
@@ -127,7 +127,7 @@ export function autoRender(): void {
 
 /** Redraws a stale view when nothing holds it back. */
 export function renderIfStale(): void {
-  const s = screen();
+  const s = workspaceState.screen();
   if (!s.staleView || !mayRedraw()) return;
   s.staleView = false;
   autoRender();
@@ -136,10 +136,10 @@ export function renderIfStale(): void {
 /** Redraws now when nothing holds it back, else marks the view stale. */
 export function refresh(): void {
   if (mayRedraw()) {
-    screen().staleView = false;
+    workspaceState.screen().staleView = false;
     autoRender();
   } else {
-    screen().staleView = true;
+    workspaceState.screen().staleView = true;
   }
 }
 
@@ -151,7 +151,7 @@ export async function onServerChanged(): Promise<void> {
     toast(messageOf(failure));
     return;
   }
-  const s = screen();
+  const s = workspaceState.screen();
   if (mayRedraw()) {
     s.staleView = false;
     autoRender();
@@ -164,7 +164,7 @@ export async function onServerChanged(): Promise<void> {
 /** One check with the server; `manual` only when it is exactly true. */
 export async function checkChanges(manual: unknown = false): Promise<void> {
   const asked = manual === true;
-  const s = screen();
+  const s = workspaceState.screen();
   const polling = s.polling;
   renderIfStale();
   if (asked && polling.checking) {
@@ -200,18 +200,18 @@ export async function checkChanges(manual: unknown = false): Promise<void> {
 /** New map points: the dialog that shows them redraws itself; else the view, when nobody edits. */
 function onPlacesChanged(): void {
   if (!signedIn()) return;
-  if (dialogOpen() && hooks.placesChanged?.(screen().view.dialogContext)) return;
+  if (dialogOpen() && hooks.placesChanged?.(workspaceState.screen().view.dialogContext)) return;
   if (!isBusyEditing() && contentDisplayed()) autoRender();
 }
 
 function agendaShown(): boolean {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   return view.view === 'orders' && view.orderTab === 'inspections';
 }
 
 /** The overview's first steps drawn with a departure address other than the one known now. */
 function firstStepsStale(): boolean {
-  if (screen().view.view !== 'overview') return false;
+  if (workspaceState.screen().view.view !== 'overview') return false;
   const card = contentArea()?.querySelector<HTMLElement>('.first-steps[data-address-known]');
   return Boolean(card) && card?.dataset.addressKnown !== String(Boolean(lookup('OrvaneGeo')?.endereco));
 }
@@ -228,7 +228,7 @@ function onOriginChanged(): void {
   if (!contentDisplayed()) {
     if (content) content.innerHTML = '';
   } else if (isBusyEditing()) {
-    screen().originStale = true;
+    workspaceState.screen().originStale = true;
   } else {
     render();
   }
@@ -236,7 +236,7 @@ function onOriginChanged(): void {
 
 /** Every closing of the workspace dialog releases its revision and, on the next turn, lets waiting redraws run. */
 function onDialogClosed(): void {
-  const s = screen();
+  const s = workspaceState.screen();
   s.held = nextHeld(s.held, { kind: 'dialog-closed' });
   setTimeout(() => {
     if (dialogOpen()) return;
@@ -251,7 +251,7 @@ function onDialogClosed(): void {
 /** Reloads, then opens the run in the research view; false when it is gone or a dossier is in edit. */
 export async function openRun(id: string): Promise<boolean> {
   await reloadServer();
-  const s = screen();
+  const s = workspaceState.screen();
   if (!s.ws.state.researchRuns.some((run) => run.id === id)) return false;
   if (s.flags.dossierEditing || s.flags.dossierSaving) return false;
   s.view.view = 'research';

@@ -9,7 +9,8 @@ import { applyRegion, load, remove, resetState, save } from './pure/store';
 import { fetchMap } from './pure/fetch-map';
 import { fit, type MapSourceChoice, type SketchSearch } from './pure/region';
 import { toPng } from './png';
-import { busy, candidates, changed, ctx, current, draw, props, searchValues, showCanvas, state } from './editor-core';
+import { busy, candidates, changed, ctx, draw, props, searchValues, showCanvas } from './editor-core';
+import { sketchState } from './state';
 import { mapServices, storageServices } from './services';
 import { addProperties, finishDrawing, zoomAt } from './interact';
 
@@ -19,14 +20,14 @@ export const services = () => storageServices(ctx(), draw);
 
 /** Reads the open job's record and draws the tab when it is in. */
 export async function loadAndDraw(jobId: string): Promise<void> {
-  const read = load(state, services(), jobId);
+  const read = load(sketchState.editor, services(), jobId);
   draw();
   await read;
   draw();
 }
 
 function selectedFeature(doc: SketchDocument): SketchFeature | undefined {
-  return state.selected?.kind === 'feature' ? feature(doc, state.selected.id) : undefined;
+  return sketchState.editor.selected?.kind === 'feature' ? feature(doc, sketchState.editor.selected.id) : undefined;
 }
 
 function tagPosition(doc: SketchDocument, pid: string): [number, number] | null {
@@ -40,9 +41,9 @@ function tagPosition(doc: SketchDocument, pid: string): [number, number] | null 
 }
 
 async function downloadPng(): Promise<void> {
-  if (state.busy || !state.draft) return;
-  const gen = state.gen;
-  const doc = state.draft;
+  if (sketchState.editor.busy || !sketchState.editor.draft) return;
+  const gen = sketchState.editor.gen;
+  const doc = sketchState.editor.draft;
   busy('Preparando a imagem…');
   try {
     const png = await toPng(doc, props());
@@ -50,20 +51,20 @@ async function downloadPng(): Promise<void> {
   } catch {
     ctx().toast('Não foi possível preparar a imagem.', 'warning');
   } finally {
-    if (state.gen === gen) busy('');
+    if (sketchState.editor.gen === gen) busy('');
   }
 }
 
 function openSetup(doc: SketchDocument): void {
   const job = ctx().job();
-  state.form = {
+  sketchState.editor.form = {
     address: job?.workAddress || ctx().dossier()?.address || '',
     coords: doc.origin ? `${doc.origin.lat}, ${doc.origin.lon}` : '',
     radius: doc.radius,
     source: doc.source === 'manual' ? 'auto' : doc.source,
     approximate: false,
   };
-  state.setup = true;
+  sketchState.editor.setup = true;
   draw();
 }
 
@@ -80,11 +81,11 @@ function registerActions(): void {
   const on = (name: string, handler: SketchHandler) => sketchActions.register(name, handler);
 
   on('tool', (_, __, button) => {
-    state.tool = (button.dataset.tool ?? 'pan') as typeof state.tool;
-    state.placeFor = '';
-    state.pendingNote = null;
-    state.selected = null;
-    if (state.tool !== 'draw') state.drawing = [];
+    sketchState.editor.tool = (button.dataset.tool ?? 'pan') as typeof sketchState.editor.tool;
+    sketchState.editor.placeFor = '';
+    sketchState.editor.pendingNote = null;
+    sketchState.editor.selected = null;
+    if (sketchState.editor.tool !== 'draw') sketchState.editor.drawing = [];
     draw();
     return showCanvas();
   });
@@ -99,14 +100,14 @@ function registerActions(): void {
     return changed();
   });
   on('cancel-place', () => {
-    state.placeFor = '';
+    sketchState.editor.placeFor = '';
     return draw();
   });
   on('place', (_, pid) => {
-    state.placeFor = pid;
-    state.selected = null;
-    state.drawing = [];
-    state.pendingNote = null;
+    sketchState.editor.placeFor = pid;
+    sketchState.editor.selected = null;
+    sketchState.editor.drawing = [];
+    sketchState.editor.pendingNote = null;
     draw();
     return showCanvas();
   });
@@ -117,7 +118,7 @@ function registerActions(): void {
       doc.view.cy = at[1];
     }
     const link = doc.links[pid];
-    if (typeof link === 'string' && feature(doc, link)) state.selected = { kind: 'feature', id: link };
+    if (typeof link === 'string' && feature(doc, link)) sketchState.editor.selected = { kind: 'feature', id: link };
     return changed();
   });
   on('unlink', (doc, pid) => {
@@ -141,13 +142,13 @@ function registerActions(): void {
     return f ? addProperties([f]) : undefined;
   });
   on('add-near', () => {
-    const picked = new Set(state.nearPicked ?? []);
+    const picked = new Set(sketchState.editor.nearPicked ?? []);
     const items = (candidates() ?? []).filter((c) => picked.has(c.item.id)).map((c) => c.item);
     return addProperties(items);
   });
   on('finish', () => finishDrawing());
   on('undo-point', () => {
-    state.drawing.pop();
+    sketchState.editor.drawing.pop();
     return draw();
   });
   on('clear-polygon', (doc) => {
@@ -156,35 +157,35 @@ function registerActions(): void {
     return changed();
   });
   on('cancel-note', () => {
-    state.pendingNote = null;
+    sketchState.editor.pendingNote = null;
     return draw();
   });
   on('delete-note', (doc) => {
-    const sel = state.selected;
+    const sel = sketchState.editor.selected;
     if (sel?.kind !== 'note') return;
     doc.notes = doc.notes.filter((n) => n.id !== sel.id);
-    state.selected = null;
+    sketchState.editor.selected = null;
     return changed();
   });
   on('png', () => downloadPng());
   on('setup', (doc) => openSetup(doc));
-  on('delete', () => remove(state, services()));
-  on('save', () => save(state, services()));
+  on('delete', () => remove(sketchState.editor, services()));
+  on('save', () => save(sketchState.editor, services()));
 }
 
 async function act(action: string, button: HTMLElement, handler: SketchHandler | undefined): Promise<void> {
   const pid = button.dataset.pid ?? '';
   if (action === 'retry') {
-    const jobId = state.jobId || ctx().job()?.id || '';
-    resetState(state);
+    const jobId = sketchState.editor.jobId || ctx().job()?.id || '';
+    resetState(sketchState.editor);
     return loadAndDraw(jobId);
   }
   if (action === 'cancel-setup') {
-    state.setup = false;
-    state.form = null;
+    sketchState.editor.setup = false;
+    sketchState.editor.form = null;
     return draw();
   }
-  const doc = state.draft;
+  const doc = sketchState.editor.draft;
   if (!doc) return;
   await handler?.(doc, pid, button, action);
 }
@@ -195,47 +196,47 @@ function readSearch(form: HTMLFormElement): SketchSearch {
 }
 
 async function search(form: HTMLFormElement): Promise<void> {
-  if (state.busy) return;
+  if (sketchState.editor.busy) return;
   const values = readSearch(form);
-  state.form = values;
+  sketchState.editor.form = values;
   const context = ctx();
-  const gen = state.gen;
+  const gen = sketchState.editor.gen;
   const progress = (text: string) => {
-    if (state.gen === gen) busy(text);
+    if (sketchState.editor.gen === gen) busy(text);
   };
   const maps = mapServices({ runtime: lookup('OrvaneRuntime'), geo: lookup('OrvaneGeo') }, progress);
   if (!maps) return;
   try {
     const reply = await fetchMap(values, maps, context.properties());
-    if (state.gen !== gen) return;
-    state.busy = '';
-    applyRegion(state, services(), reply, values, { title: context.job()?.title ?? '' }, context.properties());
+    if (sketchState.editor.gen !== gen) return;
+    sketchState.editor.busy = '';
+    applyRegion(sketchState.editor, services(), reply, values, { title: context.job()?.title ?? '' }, context.properties());
     draw();
   } catch (error) {
-    if (state.gen !== gen) return;
+    if (sketchState.editor.gen !== gen) return;
     busy('');
     void context.alert({ title: 'Não foi possível montar o croqui', message: (error as Error)?.message || 'Não foi possível buscar o mapa.', tone: 'warning' });
   }
 }
 
 function submitNote(form: HTMLFormElement, kind: string): void {
-  const doc = state.draft;
+  const doc = sketchState.editor.draft;
   const field = form.querySelector<HTMLInputElement>('[data-note-field]');
   if (!doc || !field) return;
   const text = field.value.trim();
   if (!text) return void field.focus();
   if (kind === 'new-note') {
-    const at = state.pendingNote;
+    const at = sketchState.editor.pendingNote;
     if (!at) return;
     if (doc.notes.length >= MAX_NOTES) return ctx().toast(MSG_NOTES_FULL, 'warning');
     const id = noteId(typeof crypto !== 'undefined' && crypto.randomUUID ? () => crypto.randomUUID() : undefined, Date.now());
     doc.notes.push({ id, at, text });
-    state.pendingNote = null;
-    state.selected = { kind: 'note', id };
-    state.tool = 'pan';
+    sketchState.editor.pendingNote = null;
+    sketchState.editor.selected = { kind: 'note', id };
+    sketchState.editor.tool = 'pan';
     return changed();
   }
-  const sel = state.selected;
+  const sel = sketchState.editor.selected;
   const note = sel?.kind === 'note' ? doc.notes.find((n) => n.id === sel.id) : undefined;
   if (!note) return;
   note.text = text;
@@ -248,7 +249,7 @@ const SWITCHES: Record<string, keyof SketchDocument['show']> = {
 
 function onChange(event: Event): void {
   const field = event.target as HTMLInputElement | HTMLSelectElement;
-  const doc = state.draft;
+  const doc = sketchState.editor.draft;
   if (!doc || !field?.name || field.closest('[data-sk-form="search"]')) return;
   const checked = (field as HTMLInputElement).checked;
   if (field.name in SWITCHES) {
@@ -263,14 +264,14 @@ function onChange(event: Event): void {
       doc.includeInReport = checked;
       return changed();
     case 'near':
-      state.near = Number(field.value);
-      state.nearPicked = [];
+      sketchState.editor.near = Number(field.value);
+      sketchState.editor.nearPicked = [];
       return draw();
     case 'near-pick': {
-      const picks = new Set(state.nearPicked ?? []);
+      const picks = new Set(sketchState.editor.nearPicked ?? []);
       if (checked) picks.add(field.value);
       else picks.delete(field.value);
-      state.nearPicked = [...picks];
+      sketchState.editor.nearPicked = [...picks];
       return draw();
     }
     case 'feature-owner': {
@@ -292,7 +293,7 @@ function onChange(event: Event): void {
 
 function onInput(event: Event): void {
   const field = event.target as HTMLInputElement;
-  const doc = state.draft;
+  const doc = sketchState.editor.draft;
   if (!doc) return;
   if (field.name === 'title' && field.closest('.croqui-side')) {
     doc.title = field.value.slice(0, 200);
@@ -301,10 +302,10 @@ function onInput(event: Event): void {
   if (field.name === 'rotation') {
     const deg = Number(field.value);
     doc.view.rotation = deg;
-    const out = current.host?.querySelector('.croqui-rotation');
+    const out = sketchState.mount.host?.querySelector('.croqui-rotation');
     if (out) out.textContent = `${deg}°`;
     field.setAttribute('aria-valuetext', `${deg} graus`);
-    const north = current.host?.querySelector<HTMLButtonElement>('[data-sk="north"]');
+    const north = sketchState.mount.host?.querySelector<HTMLButtonElement>('[data-sk="north"]');
     if (north) north.disabled = deg === 0;
     return changed(false);
   }

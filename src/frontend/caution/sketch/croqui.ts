@@ -8,33 +8,34 @@ import { parseCoords } from './pure/region';
 import { resetState } from './pure/store';
 import { buildSvg } from './pure/svg';
 import { bindControls, loadAndDraw } from './controls';
-import { current, draw, state } from './editor-core';
+import { draw } from './editor-core';
+import { sketchState } from './state';
 import { bindGestures, dropGesture } from './interact';
 
 const bound = new WeakSet<HTMLElement>();
 
 async function mount(host: HTMLElement, context: SketchContext): Promise<void> {
-  current.ctx = context;
-  current.host = host;
+  sketchState.mount.ctx = context;
+  sketchState.mount.host = host;
   if (!bound.has(host)) {
     bound.add(host);
     bindGestures(host);
     bindControls(host);
   }
   const jobId = context.job()?.id ?? '';
-  if (state.jobId !== jobId) resetState(state);
-  if (!state.saved && !state.error) return loadAndDraw(jobId);
+  if (sketchState.editor.jobId !== jobId) resetState(sketchState.editor);
+  if (!sketchState.editor.saved && !sketchState.editor.error) return loadAndDraw(jobId);
   draw();
 }
 
 /** A working copy with unsaved changes, an outline in progress or a pending note. */
 function dirty(): boolean {
-  return state.draft !== null && (state.dirty || state.drawing.length > 0 || state.pendingNote !== null);
+  return sketchState.editor.draft !== null && (sketchState.editor.dirty || sketchState.editor.drawing.length > 0 || sketchState.editor.pendingNote !== null);
 }
 
 function reset(): void {
   dropGesture();
-  resetState(state);
+  resetState(sketchState.editor);
 }
 
 export const croqui: OrvaneCroquiApi = {

@@ -1,55 +1,50 @@
-// The sketch editor's one state, its context and host element, and the drawing of the tab: `draw` the whole
+// The sketch editor's drawing of the tab, from its one state (state.ts): `draw` the whole
 // tab, `paint` the drawing alone, `repaint` at most once a frame, `changed`, `busy` and `showCanvas`.
 import { html } from '../../../core/markup';
 import { lookup } from '../../page-scope';
 import type { SketchContext } from '../types';
 import { editorHtml, setupHtml, sideHtml, type SketchProp } from './pure/editor-markup';
 import { memoNear, type NearCandidate } from './pure/editor-rules';
-import { newSketchState, type SketchState } from './pure/store';
 import { buildSvg } from './pure/svg';
 import type { SketchSearch } from './pure/region';
-
-export const state: SketchState = newSketchState();
-
-/** The context of the last mount and the element the tab is drawn into. */
-export const current: { ctx: SketchContext | null; host: HTMLElement | null; frame: number } = { ctx: null, host: null, frame: 0 };
+import { sketchState } from './state';
 
 const near = memoNear();
 
 export function props(): SketchProp[] {
-  return (current.ctx?.properties() ?? []) as SketchProp[];
+  return (sketchState.mount.ctx?.properties() ?? []) as SketchProp[];
 }
 
 /** The nearby candidates of the working copy, remembered while nothing changed. */
 export function candidates(): NearCandidate[] | null {
-  if (!state.draft) return null;
-  return near(state.draft, state.rev, props(), state.near);
+  if (!sketchState.editor.draft) return null;
+  return near(sketchState.editor.draft, sketchState.editor.rev, props(), sketchState.editor.near);
 }
 
 export function canvas(): HTMLElement | null {
-  return current.host?.querySelector<HTMLElement>('.croqui-canvas') ?? null;
+  return sketchState.mount.host?.querySelector<HTMLElement>('.croqui-canvas') ?? null;
 }
 
 /** The search form's values: those kept in the tab, else the job's address and the working copy's radius. */
 export function searchValues(): SketchSearch {
-  if (state.form) return state.form;
-  const job = current.ctx?.job();
+  if (sketchState.editor.form) return sketchState.editor.form;
+  const job = sketchState.mount.ctx?.job();
   return {
-    address: job?.workAddress || current.ctx?.dossier()?.address || '',
+    address: job?.workAddress || sketchState.mount.ctx?.dossier()?.address || '',
     coords: '',
-    radius: state.draft?.radius ?? 120,
+    radius: sketchState.editor.draft?.radius ?? 120,
     source: 'auto',
     approximate: false,
   };
 }
 
 function markup(): string {
-  if (state.loading) return lookup('OrvaneRuntime')?.loader('Carregando o croqui…') ?? '<p class="muted">Carregando o croqui…</p>';
-  if (state.error) {
-    return html`<div class="card croqui-error"><p class="alert-line" role="alert">${state.error}</p><button type="button" class="btn btn-primary" data-sk="retry">Tentar novamente</button></div>`.text;
+  if (sketchState.editor.loading) return lookup('OrvaneRuntime')?.loader('Carregando o croqui…') ?? '<p class="muted">Carregando o croqui…</p>';
+  if (sketchState.editor.error) {
+    return html`<div class="card croqui-error"><p class="alert-line" role="alert">${sketchState.editor.error}</p><button type="button" class="btn btn-primary" data-sk="retry">Tentar novamente</button></div>`.text;
   }
-  if (!state.draft || state.setup) return setupHtml(state, searchValues()).text;
-  return editorHtml(state, sideHtml(state, props(), candidates(), state.nearPicked !== null)).text;
+  if (!sketchState.editor.draft || sketchState.editor.setup) return setupHtml(sketchState.editor, searchValues()).text;
+  return editorHtml(sketchState.editor, sideHtml(sketchState.editor, props(), candidates(), sketchState.editor.nearPicked !== null)).text;
 }
 
 /** Where the keyboard focus is, by the control's action, property, tool and name, or the drawing area. */
@@ -67,7 +62,7 @@ function focusKey(host: HTMLElement): string | null {
 
 /** The whole tab; nothing when its element has left the page. */
 export function draw(): void {
-  const host = current.host;
+  const host = sketchState.mount.host;
   if (!host || !host.isConnected) return;
   const focus = focusKey(host);
   const scroll = host.querySelector('.croqui-side')?.scrollTop ?? 0;
@@ -83,20 +78,20 @@ export function draw(): void {
 /** The drawing area alone. */
 export function paint(): void {
   const area = canvas();
-  if (!area || !state.draft) return;
-  area.innerHTML = buildSvg(state.draft, 'edit', props(), state);
+  if (!area || !sketchState.editor.draft) return;
+  area.innerHTML = buildSvg(sketchState.editor.draft, 'edit', props(), sketchState.editor);
 }
 
 function cancelFrame(): void {
-  if (current.frame) cancelAnimationFrame(current.frame);
-  current.frame = 0;
+  if (sketchState.mount.frame) cancelAnimationFrame(sketchState.mount.frame);
+  sketchState.mount.frame = 0;
 }
 
 /** One paint at the next frame, however many changes arrive before it. */
 export function repaint(): void {
-  if (current.frame) return;
-  current.frame = requestAnimationFrame(() => {
-    current.frame = 0;
+  if (sketchState.mount.frame) return;
+  sketchState.mount.frame = requestAnimationFrame(() => {
+    sketchState.mount.frame = 0;
     paint();
   });
 }
@@ -105,17 +100,17 @@ const UNSAVED = 'Alterações não salvas';
 
 /** A change of the working copy: with the panel the tab is drawn again; without, the drawing at the next frame. */
 export function changed(panel = true): void {
-  state.dirty = true;
-  state.rev += 1;
+  sketchState.editor.dirty = true;
+  sketchState.editor.rev += 1;
   if (panel) return draw();
   repaint();
-  if (state.busy) return;
-  const line = current.host?.querySelector('.croqui-footer .croqui-status');
+  if (sketchState.editor.busy) return;
+  const line = sketchState.mount.host?.querySelector('.croqui-footer .croqui-status');
   if (line && line.textContent !== UNSAVED) line.textContent = UNSAVED;
 }
 
 export function busy(text: string): void {
-  state.busy = text;
+  sketchState.editor.busy = text;
   draw();
 }
 
@@ -128,6 +123,6 @@ export function showCanvas(): void {
 }
 
 export function ctx(): SketchContext {
-  if (!current.ctx) throw new Error('O croqui não está aberto.');
-  return current.ctx;
+  if (!sketchState.mount.ctx) throw new Error('O croqui não está aberto.');
+  return sketchState.mount.ctx;
 }

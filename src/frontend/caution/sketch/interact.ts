@@ -8,7 +8,8 @@ import {
   pressKey, releaseOutcome, toggleObra, ZOOM_KEY, ZOOM_WHEEL, zoomView, type Gesture, type SketchFeature,
 } from './pure/editor-rules';
 import { viewMath } from './pure/view';
-import { busy, canvas, changed, ctx, draw, props, state } from './editor-core';
+import { busy, canvas, changed, ctx, draw, props } from './editor-core';
+import { sketchState } from './state';
 
 /** A pointer position on the drawing area in drawing units. */
 export function point(event: { clientX: number; clientY: number }, area: Element): SketchPoint {
@@ -18,47 +19,47 @@ export function point(event: { clientX: number; clientY: number }, area: Element
 
 /** Zooms keeping the drawing point fixed (the view centre by default). */
 export function zoomAt(factor: number, at?: readonly [number, number]): void {
-  if (!state.draft) return;
-  zoomView(state.draft.view, factor, at);
+  if (!sketchState.editor.draft) return;
+  zoomView(sketchState.editor.draft.view, factor, at);
   changed(false);
 }
 
 export function finishDrawing(): void {
-  if (finishOutline(state)) changed();
+  if (finishOutline(sketchState.editor)) changed();
 }
 
 const codeOf = (id: string): string | undefined => props().find((p) => p.id === id)?.code;
 
 /** A click of the current tool at a drawing point, with the feature id hit there. */
 export async function clickMap(at: readonly [number, number], hitId: string): Promise<void> {
-  const doc = state.draft;
+  const doc = sketchState.editor.draft;
   if (!doc) return;
   const m = viewMath(doc.view).from(at);
   const pt: SketchPoint = [cm(m[0]), cm(m[1])];
-  if (state.placeFor) {
-    const pid = state.placeFor;
+  if (sketchState.editor.placeFor) {
+    const pid = sketchState.editor.placeFor;
     const plan = placing(doc, pid, hitId, pt);
     if (plan.owner) {
       const yes = await ctx().confirm(ownerQuestion(codeOf(plan.owner), codeOf(pid)));
-      if (!yes || state.draft !== doc || state.placeFor !== pid) return;
+      if (!yes || sketchState.editor.draft !== doc || sketchState.editor.placeFor !== pid) return;
     }
     applyPlacing(doc, pid, plan);
-    state.placeFor = '';
+    sketchState.editor.placeFor = '';
     return changed();
   }
-  switch (state.tool) {
+  switch (sketchState.editor.tool) {
     case 'obra':
       if (!hitId) return;
       toggleObra(doc, preferLot(doc, hitId));
       return changed();
     case 'draw':
-      state.drawing.push(pt);
+      sketchState.editor.drawing.push(pt);
       return draw();
     case 'text':
-      state.pendingNote = pt;
+      sketchState.editor.pendingNote = pt;
       return draw();
     default:
-      state.selected = hitId ? { kind: 'feature', id: preferLot(doc, hitId) } : null;
+      sketchState.editor.selected = hitId ? { kind: 'feature', id: preferLot(doc, hitId) } : null;
       return draw();
   }
 }
@@ -71,9 +72,9 @@ const messageOf = (error: unknown): string => {
 
 /** One neighbouring property per item, one request at a time, each linked to its item in the working copy. */
 export async function addProperties(items: readonly SketchFeature[]): Promise<void> {
-  if (!items.length || state.busy || !state.draft) return;
+  if (!items.length || sketchState.editor.busy || !sketchState.editor.draft) return;
   const context = ctx();
-  const { jobId, gen } = state;
+  const { jobId, gen } = sketchState.editor;
   busy(addingText(items.length));
   const created: Array<[string, string]> = [];
   const errors: string[] = [];
@@ -90,7 +91,7 @@ export async function addProperties(items: readonly SketchFeature[]): Promise<vo
       if (statusOf(error) === 400 && messageOf(error).includes('já tem')) break;
     }
   }
-  const live = () => state.gen === gen && state.draft !== null;
+  const live = () => sketchState.editor.gen === gen && sketchState.editor.draft !== null;
   if (live()) {
     try {
       await context.refreshProperties();
@@ -98,14 +99,14 @@ export async function addProperties(items: readonly SketchFeature[]): Promise<vo
       // the list catches up when the tab is drawn again
     }
   }
-  if (live() && state.draft) {
-    for (const [pid, fid] of created) state.draft.links[pid] = fid;
+  if (live() && sketchState.editor.draft) {
+    for (const [pid, fid] of created) sketchState.editor.draft.links[pid] = fid;
     if (created.length) {
-      state.rev += 1;
-      state.dirty = true;
+      sketchState.editor.rev += 1;
+      sketchState.editor.dirty = true;
     }
-    state.nearPicked = null;
-    state.selected = null;
+    sketchState.editor.nearPicked = null;
+    sketchState.editor.selected = null;
     busy('');
   }
   // The outcome is told even when the job was left meanwhile: the properties exist on the server.
@@ -135,9 +136,9 @@ function hitAt(event: PointerEvent, area: HTMLElement): string {
 
 function onPress(event: PointerEvent): void {
   const area = (event.target as Element | null)?.closest<HTMLElement>('.croqui-canvas');
-  if (!area || !state.draft || event.button !== 0) return;
+  if (!area || !sketchState.editor.draft || event.button !== 0) return;
   const key = (event.target as Element).closest('[data-drag]')?.getAttribute('data-drag') ?? '';
-  gesture = { start: point(event, area), dragKey: pressKey(state, key), hitId: hitAt(event, area), moved: false, view: { ...state.draft.view } };
+  gesture = { start: point(event, area), dragKey: pressKey(sketchState.editor, key), hitId: hitAt(event, area), moved: false, view: { ...sketchState.editor.draft.view } };
   try {
     area.setPointerCapture(event.pointerId);
   } catch {
@@ -147,22 +148,22 @@ function onPress(event: PointerEvent): void {
 
 function onMove(event: PointerEvent): void {
   const area = canvas();
-  if (!gesture || !area || !state.draft) return;
+  if (!gesture || !area || !sketchState.editor.draft) return;
   const at = point(event, area);
   if (!isDrag(gesture, at)) return;
   gesture.moved = true;
-  dragTo(state.draft, gesture, at);
+  dragTo(sketchState.editor.draft, gesture, at);
   changed(false);
 }
 
 function onRelease(): void {
   const g = gesture;
   gesture = null;
-  if (!g || !state.draft) return;
+  if (!g || !sketchState.editor.draft) return;
   released = !g.moved;
-  const outcome = releaseOutcome(g, state.tool);
+  const outcome = releaseOutcome(g, sketchState.editor.tool);
   if (outcome === 'select-note') {
-    state.selected = { kind: 'note', id: g.dragKey.slice(2) };
+    sketchState.editor.selected = { kind: 'note', id: g.dragKey.slice(2) };
     draw();
   } else if (outcome === 'click') void clickMap(g.start, g.hitId);
 }
@@ -175,37 +176,37 @@ function onCancel(): void {
 function onMouseUp(event: MouseEvent): void {
   const second = released && event.button === 0 && event.detail === 2;
   released = false;
-  if (!second || !state.draft || state.tool !== 'draw') return;
-  state.drawing.pop();
-  if (state.drawing.length >= 3) finishDrawing();
+  if (!second || !sketchState.editor.draft || sketchState.editor.tool !== 'draw') return;
+  sketchState.editor.drawing.pop();
+  if (sketchState.editor.drawing.length >= 3) finishDrawing();
   else draw();
 }
 
 function onWheel(event: WheelEvent): void {
   const area = (event.target as Element | null)?.closest<HTMLElement>('.croqui-canvas');
-  if (!area || !state.draft) return;
+  if (!area || !sketchState.editor.draft) return;
   event.preventDefault();
   zoomAt(event.deltaY < 0 ? ZOOM_WHEEL : 1 / ZOOM_WHEEL, point(event, area));
 }
 
 function onKey(event: KeyboardEvent): void {
-  if (!state.draft || event.defaultPrevented) return;
+  if (!sketchState.editor.draft || event.defaultPrevented) return;
   const onCanvas = (event.target as Element | null)?.classList?.contains('croqui-canvas') === true;
-  const action = keyAction(event.key, state, onCanvas);
+  const action = keyAction(event.key, sketchState.editor, onCanvas);
   if (!action) return;
   event.preventDefault();
   event.stopPropagation();
   switch (action) {
     case 'escape':
-      state.placeFor = '';
-      state.drawing = [];
-      state.pendingNote = null;
-      state.selected = null;
+      sketchState.editor.placeFor = '';
+      sketchState.editor.drawing = [];
+      sketchState.editor.pendingNote = null;
+      sketchState.editor.selected = null;
       return draw();
     case 'finish':
       return finishDrawing();
     case 'pan':
-      panBy(state.draft.view, event.key as 'ArrowLeft');
+      panBy(sketchState.editor.draft.view, event.key as 'ArrowLeft');
       return changed(false);
     case 'zoom-in':
       return zoomAt(ZOOM_KEY);

@@ -10,7 +10,7 @@ import { dialogOpen, surfaceShown } from '../dom';
 import { render } from '../frame';
 import { button, html, iconAction, orderName, pill, safe, today, type SafeMarkup } from '../markup';
 import { orderFacts } from '../orders';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 import { ALL, byDistance, countLabel, dayMonth, dayName, icsName, MAX_PARADAS, nextDay, selectAll, shortDay, targets } from './pure/agenda';
 
 export const SORT_KEY = 'orvane.vistorias.ordem';
@@ -49,7 +49,7 @@ function geo(): OrvaneGeoApi | undefined {
 
 /** The agenda's data, gathered anew at every drawing. */
 export function agendaData(): AgendaData {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   const now = today();
   const all = view.inspectionDay === ALL;
   const day = all ? now : view.inspectionDay || now;
@@ -89,11 +89,11 @@ export function agendaData(): AgendaData {
 
 /** Today's inspections, for the tab's label. */
 export function todayCount(): number {
-  return prazos().doDia(screen().ws.state, today()).length;
+  return prazos().doDia(workspaceState.screen().ws.state, today()).length;
 }
 
 function agendaShowing(): boolean {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   return view.view === 'orders' && view.orderTab === 'inspections';
 }
 
@@ -175,7 +175,7 @@ function row(order: ServiceOrder, data: AgendaData, selected: boolean, statusNam
 }
 
 function listCard(data: AgendaData): SafeMarkup {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   const name = dayName(data.day, data.today);
   const heading = (data.all ? 'OS em aberto' : `Vistorias de ${name}`) + (data.byDistance ? ' · mais perto primeiro' : '');
   const status = data.locating && !geo()?.falhou ? html`<p class="muted" role="status">Calculando distâncias…</p>` : '';
@@ -189,7 +189,7 @@ function listCard(data: AgendaData): SafeMarkup {
 <ol class="agenda-list">${data.rows.map((o) => row(o, data, view.selectedInspections.has(o.id), columns.get(o.statusId) ?? ''))}</ol>`
     : html`<p class="muted">${data.all ? 'Nenhuma OS em aberto com endereço.' : `Nenhuma vistoria marcada para ${name}. Marque a data e o horário em Editar OS.`}</p>`;
   const limit = over ? html`<p id="inspection-limit" class="notice notice-warning">O Google Maps aceita até 10 paradas por rota. Selecione até 10.</p>` : '';
-  const routeBlocked = over || (data.locating && screen().view.inspectionSort === 'distance');
+  const routeBlocked = over || (data.locating && workspaceState.screen().view.inspectionSort === 'distance');
   const actions = data.rows.length
     ? html`<div class="agenda-actions">${button('inspection-ics', picked ? `Salvar na agenda (${picked})` : 'Salvar na agenda', 'calendar-plus', false, { title: 'Arquivo de agenda para o Outlook, Google Agenda ou celular' })}${button('build-route', picked ? `Montar rota (${picked})` : 'Montar rota com todas', 'path', true, { disabled: routeBlocked })}</div>`
     : '';
@@ -197,7 +197,7 @@ function listCard(data: AgendaData): SafeMarkup {
 }
 
 function nextDaysCard(data: AgendaData): SafeMarkup {
-  const days = prazos().proximosDias(screen().ws.state, data.today, 14);
+  const days = prazos().proximosDias(workspaceState.screen().ws.state, data.today, 14);
   const list = days.length
     ? html`<ul class="next-days">${days.map(
         (d) =>
@@ -210,7 +210,7 @@ function nextDaysCard(data: AgendaData): SafeMarkup {
 /** The agenda tab's drawing. */
 export function agenda(): SafeMarkup {
   const data = agendaData();
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   const ids = new Set(data.rows.map((r) => r.id));
   for (const id of [...view.selectedInspections]) if (!ids.has(id)) view.selectedInspections.delete(id);
   const g = geo();
@@ -221,7 +221,7 @@ export function agenda(): SafeMarkup {
 }
 
 function setDay(value: string, focus: string): void {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   const now = today();
   view.inspectionDay = value === now ? '' : value;
   view.selectedInspections.clear();
@@ -232,7 +232,7 @@ function setDay(value: string, focus: string): void {
 /** The calendar file of the stops. */
 export function saveIcs(): void {
   const data = agendaData();
-  const stops = targets(data.rows, screen().view.selectedInspections);
+  const stops = targets(data.rows, workspaceState.screen().view.selectedInspections);
   download(icsName(data.day, data.all), prazos().agendaIcs(stops), 'text/calendar');
 }
 
@@ -264,7 +264,7 @@ export function onDayField(input: HTMLInputElement): void {
 
 export function onSortChange(select: HTMLSelectElement): void {
   const value = select.value === 'time' ? 'time' : 'distance';
-  screen().view.inspectionSort = value;
+  workspaceState.screen().view.inspectionSort = value;
   writeText(SORT_KEY, value);
   render();
   focusBack('#inspection-sort');
@@ -272,7 +272,7 @@ export function onSortChange(select: HTMLSelectElement): void {
 
 export function onRowBox(box: HTMLInputElement): void {
   const id = box.dataset.selectInspection ?? '';
-  const { selectedInspections } = screen().view;
+  const { selectedInspections } = workspaceState.screen().view;
   if (box.checked) selectedInspections.add(id);
   else selectedInspections.delete(id);
   render();
@@ -280,7 +280,7 @@ export function onRowBox(box: HTMLInputElement): void {
 }
 
 export function onSelectAll(box: HTMLInputElement): void {
-  const { selectedInspections } = screen().view;
+  const { selectedInspections } = workspaceState.screen().view;
   selectedInspections.clear();
   if (box.checked) for (const r of agendaData().rows) selectedInspections.add(r.id);
   render();

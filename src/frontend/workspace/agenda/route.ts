@@ -6,7 +6,7 @@ import { html, safe, type SafeMarkup } from '../../../core/markup';
 import { showDialog } from '../dialog';
 import { dialogOpen, runtime } from '../dom';
 import { orderName } from '../markup';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 import { agendaData, prazos } from './agenda-view';
 import { dayMonth, targets } from './pure/agenda';
 import { plannedOrder, routeEstimate, trafficApplies } from './pure/estimate';
@@ -116,7 +116,7 @@ function routeOpen(): boolean {
 function draw(): Drawn | null {
   const data = agendaData();
   const p = prazos();
-  const stops = targets(data.rows, screen().view.selectedInspections);
+  const stops = targets(data.rows, workspaceState.screen().view.selectedInspections);
   if (!stops.length) return null;
   const { all, day } = data;
   const hasAddress = Boolean(data.address);

@@ -7,20 +7,20 @@ import { canLeaveDossier, DOSSIER_FORM, NOTE_FIELD, openDossier, render } from '
 import { Caution } from '../neighbours';
 import { dossierName, html, orderName } from '../markup';
 import { onChange, onClick, onForm, onSubmit, provide } from '../registry';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 import { dossierData, dossierFields } from './fields';
 
 export const MSG_UPDATED = 'Dossiê atualizado.';
 export const MSG_NOTE_SAVED = 'Observação salva.';
 
 function openOne(): Dossier {
-  const s = screen();
+  const s = workspaceState.screen();
   return s.ws.get('dossiers', s.view.activeDossier ?? '');
 }
 
 /** The new-dossier dialog, started from an order and with listings to link when given. */
 export function dossierForm(orderId?: string, listingIds: string[] = []): void {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const from = orderId ? ws.state.orders.find((o) => o.id === orderId) : undefined;
   const count = listingIds.length;
   const note = count ? html`<p class="muted">${count} comparável(is) serão adicionados.</p>` : '';
@@ -28,7 +28,7 @@ export function dossierForm(orderId?: string, listingIds: string[] = []): void {
 }
 
 async function saveFields(formElement: HTMLFormElement): Promise<void> {
-  const s = screen();
+  const s = workspaceState.screen();
   if (!s.flags.dossierEditing || s.flags.dossierSaving) return;
   const id = s.view.activeDossier;
   if (!id) return;
@@ -53,7 +53,7 @@ async function saveFields(formElement: HTMLFormElement): Promise<void> {
 }
 
 function cancelEdit(): void {
-  const s = screen();
+  const s = workspaceState.screen();
   if (s.flags.dossierSaving) return;
   s.flags.dossierEditing = false;
   if (s.view.activeDossier) openDossier(s.view.activeDossier, 'summary');
@@ -61,12 +61,12 @@ function cancelEdit(): void {
 
 function backToList(): void {
   if (!canLeaveDossier(backToList)) return;
-  screen().view.activeDossier = null;
+  workspaceState.screen().view.activeDossier = null;
   render();
 }
 
 function confirmDossierDelete(id: string): void {
-  const s = screen();
+  const s = workspaceState.screen();
   const d = s.ws.get('dossiers', id);
   const caution = Caution.counts(d.id) ? 'Os laudos cautelares dele continuam salvos, sem o vínculo, em Laudos cautelares. ' : '';
   const rest = d.orderId ? 'A OS vinculada e as pesquisas continuam salvas; apenas o vínculo é desfeito.' : 'As pesquisas continuam salvas.';
@@ -79,7 +79,7 @@ function confirmDossierDelete(id: string): void {
 
 function summaryDialog(): void {
   const d = openOne();
-  const linked = d.orderId ? screen().ws.state.orders.find((o) => o.id === d.orderId) : undefined;
+  const linked = d.orderId ? workspaceState.screen().ws.state.orders.find((o) => o.id === d.orderId) : undefined;
   const ticked = d.documents.filter(Boolean).length;
   showDialog(
     'Resumo do dossiê',
@@ -90,7 +90,7 @@ function summaryDialog(): void {
 
 /** A tick box of a dossier's list: the command, and the box back at its stored value when refused. */
 export async function checkBox(box: HTMLInputElement, field: 'documents' | 'checklist', index: number): Promise<void> {
-  const s = screen();
+  const s = workspaceState.screen();
   const id = s.view.activeDossier;
   if (!id) return;
   const done = await commit('dossier.check', { id, field, index, checked: box.checked });
@@ -107,7 +107,7 @@ export function installDossierActions(): void {
   onClick('dossier-list', backToList);
   onForm(DOSSIER_FORM, saveFields);
   onSubmit('save-dossier', async ({ fields, context }) => {
-    const s = screen();
+    const s = workspaceState.screen();
     const listingIds = Array.isArray(context.listingIds) ? (context.listingIds as string[]) : [];
     const done = await commit('dossier.create', { ...dossierData(fields), comparableIds: listingIds }, false);
     if (!done) return;
@@ -119,7 +119,7 @@ export function installDossierActions(): void {
   });
   onClick('summary', summaryDialog);
   onClick('save-note', async () => {
-    const id = screen().view.activeDossier;
+    const id = workspaceState.screen().view.activeDossier;
     const note = document.getElementById(NOTE_FIELD);
     if (!id || !(note instanceof HTMLTextAreaElement)) return;
     if (await commit('dossier.note', { id, notes: note.value })) toast(MSG_NOTE_SAVED);
@@ -132,12 +132,12 @@ export function installDossierActions(): void {
   onClick('art', () => showDialog('Preparação da ART', html`<p>Esta prévia não gera nem registra ART. O gerador real de TXT está em Automações.</p>`));
   onClick('delete-dossier', (_button, id) => confirmDossierDelete(id));
   onClick('confirm-delete-dossier', async () => {
-    const id = screen().view.dialogContext.dossierId;
+    const id = workspaceState.screen().view.dialogContext.dossierId;
     if (await commit('dossier.delete', { id })) closeDialog();
   });
   onChange('[data-dossier-filter]', (control) => {
     const value = (control as HTMLSelectElement).value;
-    screen().view.dossierLinkFilter = value === 'linked' || value === 'unlinked' ? value : '';
+    workspaceState.screen().view.dossierLinkFilter = value === 'linked' || value === 'unlinked' ? value : '';
     render();
   });
   onChange('input[data-doc]', (control) => checkBox(control as HTMLInputElement, 'documents', Number((control as HTMLElement).dataset.doc)));

@@ -4,7 +4,7 @@ import { Caution } from '../neighbours';
 import { runtime } from '../dom';
 import { areaText, cautionOn, date, dossierName, history, html, iconAction, isAdmin, orderName, pill, safe, stageTrack, type SafeMarkup } from '../markup';
 import { DOSSIER_FORM, NOTE_FIELD } from '../frame';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 import { researchTab } from '../research/comparables';
 import { dossierFields } from './fields';
 import { inspectionTab } from './photos-view';
@@ -17,7 +17,7 @@ function icon(name: string): SafeMarkup {
 }
 
 function order(id: string | null) {
-  return id ? screen().ws.state.orders.find((o) => o.id === id) : undefined;
+  return id ? workspaceState.screen().ws.state.orders.find((o) => o.id === id) : undefined;
 }
 
 /** The caution badge of a dossier, or nothing. */
@@ -30,7 +30,7 @@ export function cautionBadge(row: Dossier): SafeMarkup {
 }
 
 function listTabs(): SafeMarkup {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   const tab = (name: 'dossiers' | 'caution', label: string) =>
     html`<button type="button" class="tab${view.dossierListTab === name ? ' is-active' : ''}" data-list-tab="${name}"${view.dossierListTab === name ? safe(' aria-current="page"') : ''}>${label}</button>`;
   return html`<nav class="tabs" aria-label="Dossiê do imóvel">${tab('dossiers', 'Dossiês')}${tab('caution', 'Laudos cautelares')}</nav>`;
@@ -50,7 +50,7 @@ function listRow(d: Dossier): SafeMarkup {
 
 /** The markup of the list. */
 export function dossierList(): SafeMarkup {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   if (!cautionOn()) view.dossierListTab = 'dossiers';
   const tabs = cautionOn() ? listTabs() : safe('');
   if (view.dossierListTab === 'caution') {
@@ -75,7 +75,7 @@ export function dossierList(): SafeMarkup {
 }
 
 function header(d: Dossier): SafeMarkup {
-  const { flags } = screen();
+  const { flags } = workspaceState.screen();
   const name = dossierName(d);
   const linked = order(d.orderId);
   const actions = flags.dossierEditing
@@ -88,7 +88,7 @@ function header(d: Dossier): SafeMarkup {
 }
 
 function sectionTabs(d: Dossier): SafeMarkup {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   const counts = Caution.counts(d.id);
   const entries: Array<[string, string]> = [
     ['summary', 'Visão do imóvel'],
@@ -113,7 +113,7 @@ export function dossierFacts(d: Dossier): SafeMarkup {
 }
 
 function summaryTab(d: Dossier): SafeMarkup {
-  const { flags } = screen();
+  const { flags } = workspaceState.screen();
   const data = flags.dossierEditing
     ? html`<form id="${DOSSIER_FORM}" class="dossier-fields"><fieldset class="field-group">${dossierFields(d, d.id)}</fieldset></form>`
     : dossierFacts(d);
@@ -143,7 +143,7 @@ ${linked ? html`<button type="button" class="btn btn-secondary" data-action="edi
 
 /** The markup of the current tab. */
 export function dossierBody(d: Dossier): SafeMarkup {
-  switch (screen().view.dossierTab) {
+  switch (workspaceState.screen().view.dossierTab) {
     case 'research':
       return researchTab(d);
     case 'documents':
@@ -159,7 +159,7 @@ export function dossierBody(d: Dossier): SafeMarkup {
 
 /** The list while no dossier is open, else the open dossier. */
 export function dossiers(): SafeMarkup {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   const open = view.activeDossier ? ws.state.dossiers.find((d) => d.id === view.activeDossier) : undefined;
   if (!open) return dossierList();
   if (!cautionOn() && view.dossierTab === 'caution') view.dossierTab = 'summary';

@@ -2,7 +2,7 @@
 import type { Dossier, ServiceOrder } from '../../../contracts';
 import { field } from '../dialog';
 import { html, options, orderName, type SafeMarkup } from '../markup';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 
 const TYPES = ['Apartamento', 'Casa', 'Terreno', 'Comercial'];
 
@@ -31,7 +31,7 @@ ${field('area', 'Área (m²)', area, { type: 'number', min: '0.01', step: 'any',
 
 /** The orders in board order: column by column, each in its list order. */
 function boardOrder(orders: readonly ServiceOrder[]): ServiceOrder[] {
-  const { statuses } = screen().ws.state;
+  const { statuses } = workspaceState.screen().ws.state;
   const rank = new Map(statuses.map((s, i) => [s.id, i]));
   return orders
     .map((order, index) => ({ order, index }))
@@ -44,7 +44,7 @@ function boardOrder(orders: readonly ServiceOrder[]): ServiceOrder[] {
  * property values taken from the record and the given order preselected.
  */
 export function dossierFields(record: PropertyValues & Partial<Pick<Dossier, 'name' | 'orderId'>>, dossierId?: string, orderId?: string | null): SafeMarkup {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const linked = new Map(ws.state.dossiers.filter((d) => d.orderId).map((d) => [d.orderId as string, d.id]));
   const free = boardOrder(ws.state.orders.filter((o) => !linked.has(o.id) || (dossierId !== undefined && linked.get(o.id) === dossierId)));
   const selected = dossierId !== undefined ? text(record.orderId) : text(orderId);

@@ -3,7 +3,7 @@ import type { Dossier, DossierPhoto, GeoPoint } from '../../../contracts';
 import { OrvaneConferencia, OrvaneWorkspace } from '../../../core/model';
 import { cautionOn, html, iconAction, metersLabel, photoMeters, pill, safe, type SafeMarkup } from '../markup';
 import { placeOf } from '../places';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 import { takenText } from './pure/dossier-rules';
 
 const CHECKS = ['Condições externas e acesso', 'Ambientes internos e conservação', 'Características e documentação conferidas'];
@@ -30,7 +30,7 @@ export function photoShot(photo: DossierPhoto, dossier: Dossier, place: GeoPoint
   } else {
     parts.push('sem local na foto');
   }
-  const order = dossier.orderId ? screen().ws.state.orders.find((o) => o.id === dossier.orderId) : undefined;
+  const order = dossier.orderId ? workspaceState.screen().ws.state.orders.find((o) => o.id === dossier.orderId) : undefined;
   const offDay = Boolean(order?.inspectionDate && OrvaneConferencia.foraDoDia(photo, order.inspectionDate));
   if (offDay) parts.push('fora do dia da vistoria');
   const warning = far || offDay ? ' is-warning' : '';

@@ -9,7 +9,7 @@ import { dialogOpen } from '../dom';
 import { canLeaveDossier, render } from '../frame';
 import { cautionOn, html } from '../markup';
 import { onChange, onClick, onSubmit, type Submission } from '../registry';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 import { checkBox } from './dossier-actions';
 import { photoLimit } from './photos-view';
 import {
@@ -110,12 +110,12 @@ export async function readPhoto(file: File): Promise<ReadPhoto> {
 }
 
 function dossierOf(id: unknown): Dossier {
-  return screen().ws.get('dossiers', String(id ?? ''));
+  return workspaceState.screen().ws.get('dossiers', String(id ?? ''));
 }
 
 /** The photo dialog: without an id to attach photos, with an id to edit that photo's room and observation. */
 export function photoForm(photoId?: string): void {
-  const s = screen();
+  const s = workspaceState.screen();
   const d = dossierOf(s.view.activeDossier);
   const photo = photoId ? d.photoItems.find((p) => p.id === photoId) : undefined;
   if (photoId && !photo) throw new Error('A foto não está mais disponível.');
@@ -208,7 +208,7 @@ async function savePhoto(submission: Submission): Promise<boolean | void> {
 }
 
 function confirmPhotoDelete(photoId: string): void {
-  const d = dossierOf(screen().view.activeDossier);
+  const d = dossierOf(workspaceState.screen().view.activeDossier);
   const photo: DossierPhoto | undefined = d.photoItems.find((p) => p.id === photoId);
   if (!photo) throw new Error('A foto não está mais disponível.');
   confirmDelete(
@@ -223,7 +223,7 @@ function confirmPhotoDelete(photoId: string): void {
 function exportReport(): void {
   const reports = lookup('OrvaneReports');
   if (!reports) throw new Error('O relatório fotográfico não está disponível nesta tela.');
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   const d = dossierOf(view.activeDossier);
   const listings = ws.state.research.filter((r) => d.comparableIds.includes(r.id));
   const order = d.orderId ? ws.state.orders.find((o) => o.id === d.orderId) : undefined;
@@ -232,7 +232,7 @@ function exportReport(): void {
 }
 
 function toCaution(): void {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   if (!cautionOn() || view.dossierTab === 'caution') return;
   if (!canLeaveDossier(toCaution)) return;
   view.dossierTab = 'caution';
@@ -244,7 +244,7 @@ export function installPhotos(): void {
   onClick('edit-photo', (_button, id) => photoForm(id));
   onClick('delete-photo', (_button, id) => confirmPhotoDelete(id));
   onClick('confirm-delete-photo', async () => {
-    const { dossierId, photoId } = screen().view.dialogContext;
+    const { dossierId, photoId } = workspaceState.screen().view.dialogContext;
     if (await commit('dossier.photo.remove', { id: dossierId, photoId })) closeDialog();
   });
   onSubmit('save-photo', savePhoto);

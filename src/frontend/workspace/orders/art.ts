@@ -5,7 +5,8 @@ import { closeDialog, error, form, messageOf, showDialog, toast } from '../dialo
 import { render } from '../frame';
 import { onClick, onSubmit, type Submission } from '../registry';
 import { reloadServer } from '../sync';
-import { artMonthLong, artPill, artState, button, findOrder, html, orderName, pill, runtime, screen, type SafeMarkup } from './scope';
+import { artMonthLong, artPill, artState, button, findOrder, html, orderName, pill, runtime, type SafeMarkup } from './scope';
+import { workspaceState } from '../state';
 import { isMonth } from './pure/board';
 
 export const MSG_MONTH = 'Informe o mês da ART.';
@@ -117,7 +118,7 @@ function generator(): GenerateArt | undefined {
 }
 
 function selectedDialog(): void {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   const selected = ws.state.orders.filter((o) => view.selectedOrders.has(o.id));
   if (selected.length === 0) return;
   const enter = selected.filter((o) => artState(o) === 'pending');
@@ -160,7 +161,7 @@ export function installArt(detail: Redraw, cleared: () => void): void {
   onSubmit('save-art-month', saveMonth);
   onClick('art-unmark', (b, id) => unmark(b, id));
   onClick('art-selected', () => {
-    if (screen().view.selectedOrders.size > 0) selectedDialog();
+    if (workspaceState.screen().view.selectedOrders.size > 0) selectedDialog();
   });
   onSubmit('art-selected-confirm', generateSelected);
 }

@@ -8,7 +8,8 @@ import { BOARD_ID, BULK_REST_ID, BULK_STATUS_ID, bulkRest, SELECT_ALL_ID, select
 import { confirmDelivery } from './delivery';
 import { deleteOrder } from './order-forms';
 import { cardAfterKey, columnMove, insertionPoint, isFilter, type CardKey } from './pure/board';
-import { findOrder, orderName, screen } from './scope';
+import { findOrder, orderName } from './scope';
+import { workspaceState } from '../state';
 
 export const DRAG_TYPE = 'application/x-orvane';
 const EDGE = 48;
@@ -26,7 +27,7 @@ function boardElement(): HTMLElement | null {
 
 /** The bulk bar, the board's selection mark and every card's mark, box and label, without a redraw. */
 export function updateSelection(): void {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   const board = boardElement();
   if (!board) return;
   const rest = document.getElementById(BULK_REST_ID);
@@ -57,7 +58,7 @@ export function updateSelection(): void {
 
 /** Adds, removes or (without a wish) toggles the order in the selection. */
 export function selectOrder(id: string, wish?: boolean): void {
-  const { selectedOrders } = screen().view;
+  const { selectedOrders } = workspaceState.screen().view;
   const on = wish ?? !selectedOrders.has(id);
   if (on) selectedOrders.add(id);
   else selectedOrders.delete(id);
@@ -65,7 +66,7 @@ export function selectOrder(id: string, wish?: boolean): void {
 }
 
 export function clearSelection(): void {
-  screen().view.selectedOrders.clear();
+  workspaceState.screen().view.selectedOrders.clear();
   updateSelection();
 }
 
@@ -75,7 +76,7 @@ async function moveOrders(ids: string[], statusId: string, beforeId: string | nu
   const data: Record<string, unknown> = { ids, statusId };
   if (beforeId) data.beforeId = beforeId;
   if (!(await commit('orders.move', data))) return;
-  screen().view.selectedOrders.clear();
+  workspaceState.screen().view.selectedOrders.clear();
   updateSelection();
   toast(moved(ids.length, statusId));
 }
@@ -84,7 +85,7 @@ function cardClick(card: HTMLElement, event: Event): void {
   if (cardWasDragged) return;
   const id = card.dataset.order ?? '';
   const mouse = event as MouseEvent;
-  if (screen().view.selectedOrders.size > 0 || mouse.ctrlKey || mouse.metaKey || mouse.shiftKey) selectOrder(id);
+  if (workspaceState.screen().view.selectedOrders.size > 0 || mouse.ctrlKey || mouse.metaKey || mouse.shiftKey) selectOrder(id);
   else hooks.orderDetail?.(id);
 }
 
@@ -116,9 +117,9 @@ function onMoveKey(event: KeyboardEvent): boolean {
 }
 
 async function moveColumnByKey(id: string, step: -1 | 1): Promise<void> {
-  const data = columnMove(screen().ws.state.statuses, id, step);
+  const data = columnMove(workspaceState.screen().ws.state.statuses, id, step);
   if (!data || !(await commit('status.move', data))) return;
-  const statuses = screen().ws.state.statuses;
+  const statuses = workspaceState.screen().ws.state.statuses;
   const at = statuses.findIndex((s) => s.id === id);
   if (at >= 0) toast(`Coluna ${statuses[at].name} na posição ${at + 1} de ${statuses.length}.`);
 }
@@ -130,7 +131,7 @@ function moveCardByKey(card: HTMLElement, step: -1 | 1): void {
   const neighbour = cards[cards.indexOf(card) + step];
   const id = card.dataset.order ?? '';
   if (!neighbour || !id) return;
-  const before = insertionPoint(screen().ws.state.orders, statusId, [id], neighbour.dataset.order ?? null, step > 0);
+  const before = insertionPoint(workspaceState.screen().ws.state.orders, statusId, [id], neighbour.dataset.order ?? null, step > 0);
   if (before !== undefined) void moveOrders([id], statusId, before);
 }
 
@@ -184,7 +185,7 @@ function onDragStart(event: DragEvent): void {
     dragging = { kind: 'status', id: handle.dataset.dragStatus ?? '' };
   } else if (card && !start.closest('button, input, select, a')) {
     const id = card.dataset.order ?? '';
-    const { selectedOrders } = screen().view;
+    const { selectedOrders } = workspaceState.screen().view;
     if (!selectedOrders.has(id)) {
       selectedOrders.clear();
       selectedOrders.add(id);
@@ -241,7 +242,7 @@ function onDrop(event: DragEvent): void {
   }
   const card = inBoard(event.target)?.closest<HTMLElement>('.order-card') ?? null;
   const below = card ? event.clientY > card.getBoundingClientRect().top + card.getBoundingClientRect().height / 2 : false;
-  const before = insertionPoint(screen().ws.state.orders, statusId, taken.ids, card?.dataset.order ?? null, below);
+  const before = insertionPoint(workspaceState.screen().ws.state.orders, statusId, taken.ids, card?.dataset.order ?? null, below);
   if (before === undefined) return;
   void moveOrders(taken.ids, statusId, before);
 }
@@ -255,13 +256,13 @@ export function installBoard(): void {
   onArea('.order-card', cardClick);
   onChange('.card-select', (box) => selectOrder((box as HTMLElement).dataset.selectOrder ?? '', (box as HTMLInputElement).checked));
   onChange(`#${SELECT_ALL_ID}`, (box) => {
-    const { selectedOrders } = screen().view;
+    const { selectedOrders } = workspaceState.screen().view;
     selectedOrders.clear();
     if ((box as HTMLInputElement).checked) for (const o of shownOrders()) selectedOrders.add(o.id);
     updateSelection();
   });
   onClick('order-filter', (_b, value) => {
-    const { view } = screen();
+    const { view } = workspaceState.screen();
     if (!isFilter(value)) return;
     view.orderFilter = value;
     view.selectedOrders.clear();
@@ -270,7 +271,7 @@ export function installBoard(): void {
   onClick('clear-orders', () => clearSelection());
   onClick('move-selected', () => {
     const target = (document.getElementById(BULK_STATUS_ID) as HTMLSelectElement | null)?.value ?? '';
-    return moveOrders([...screen().view.selectedOrders], target, null);
+    return moveOrders([...workspaceState.screen().view.selectedOrders], target, null);
   });
   document.addEventListener('pointerdown', (event) => {
     if (event.target instanceof Element && event.target.closest('.order-card')) cardWasDragged = false;

@@ -1,6 +1,7 @@
 // The board tab of the service orders: toolbar, bulk bar, lanes and cards, drawn whole as markup.
 import type { BoardStatus, ServiceOrder } from '../../../contracts';
-import { artPill, artState, attention, button, dueLabel, html, iconAction, openIssue, options, orderName, pill, safe, screen, shortDateLabel, today, type SafeMarkup } from './scope';
+import { artPill, artState, attention, button, dueLabel, html, iconAction, openIssue, options, orderName, pill, safe, shortDateLabel, today, type SafeMarkup } from './scope';
+import { workspaceState } from '../state';
 import { isDesktop } from './scope';
 import { bulkSummary, FILTERS, visibleOrders } from './pure/board';
 
@@ -12,7 +13,7 @@ export const BULK_STATUS_ID = 'bulk-status';
 
 /** The orders the board shows, in board order. */
 export function shownOrders(): ServiceOrder[] {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   return visibleOrders(ws.state.orders, ws.state.statuses, view.orderQuery, view.orderFilter, today());
 }
 
@@ -47,7 +48,7 @@ function lane(status: BoardStatus, cards: ServiceOrder[], selected: ReadonlySet<
 
 /** What follows "Selecionar todas" in the bulk bar: the filter chips, or the selection's controls. */
 export function bulkRest(): SafeMarkup {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   const selected = ws.state.orders.filter((o) => view.selectedOrders.has(o.id));
   if (selected.length === 0) {
     return html`<div class="filter-chips" role="group" aria-label="Filtrar ordens de serviço">${FILTERS.map(
@@ -64,14 +65,14 @@ ${button('move-selected', 'Mover para', 'arrow-right', true)}${art}${button('cle
 
 /** The state of "Selecionar todas": ticked, and whether only part of the visible orders is selected. */
 export function selectAllState(): { checked: boolean; partial: boolean } {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   const shown = shownOrders();
   const picked = shown.filter((o) => view.selectedOrders.has(o.id)).length;
   return { checked: shown.length > 0 && picked === shown.length, partial: picked > 0 && picked < shown.length };
 }
 
 function board(): SafeMarkup {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   const { statuses } = ws.state;
   const shown = shownOrders();
   const narrowed = view.orderFilter !== 'all' || view.orderQuery !== '';
@@ -100,7 +101,7 @@ export function setAgenda(draw: () => SafeMarkup, count?: () => number): void {
 }
 
 function tabs(): SafeMarkup {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   const tab = (name: 'board' | 'inspections', label: string) =>
     html`<button type="button" class="tab" data-order-tab="${name}"${view.orderTab === name ? safe(' aria-current="page"') : ''}>${label}</button>`;
   const count = todayCount();
@@ -108,7 +109,7 @@ function tabs(): SafeMarkup {
 }
 
 export function orders(): SafeMarkup {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   const body = view.orderTab === 'inspections' ? (agenda ? agenda() : '') : board();
   return html`<section class="ws-view" data-view="orders"><h2 class="ws-view-title">Ordens de serviço</h2>${tabs()}${body}</section>`;
 }

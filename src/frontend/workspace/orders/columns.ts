@@ -4,7 +4,8 @@ import { closeDialog, confirmDelete, field, form, showDialog } from '../dialog';
 import { onClick, onSubmit, type Submission } from '../registry';
 import { confirmDelivery } from './delivery';
 import { columnMove } from './pure/board';
-import { button, findStatus, html, options, safe, screen } from './scope';
+import { button, findStatus, html, options, safe } from './scope';
+import { workspaceState } from '../state';
 
 export const DELETE_TARGET_ID = 'delete-status-target';
 
@@ -27,12 +28,12 @@ async function saveColumn({ fields, context }: Submission): Promise<boolean> {
 }
 
 async function moveColumn(id: string, step: -1 | 1): Promise<void> {
-  const data = columnMove(screen().ws.state.statuses, id, step);
+  const data = columnMove(workspaceState.screen().ws.state.statuses, id, step);
   if (data && (await commit('status.move', data))) closeDialog();
 }
 
 function deleteColumn(id: string): void {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const column = findStatus(id);
   if (!column) return;
   const count = ws.state.orders.filter((o) => o.statusId === id).length;
@@ -44,7 +45,7 @@ function deleteColumn(id: string): void {
 }
 
 async function confirmDeleteColumn(): Promise<void> {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   const id = String(view.dialogContext.statusId ?? '');
   const targetId = (document.getElementById(DELETE_TARGET_ID) as HTMLSelectElement | null)?.value ?? '';
   const inside = ws.state.orders.filter((o) => o.statusId === id).map((o) => o.id);

@@ -4,7 +4,8 @@ import type { ConferenceResult } from '../../../core/model';
 import { lookup } from '../../page-scope';
 import { readJson } from '../../storage';
 import { placeOf } from '../places';
-import { button, html, orderName, photoMeters, pill, safe, screen, today, type SafeMarkup } from './scope';
+import { button, html, orderName, photoMeters, pill, safe, today, type SafeMarkup } from './scope';
+import { workspaceState } from '../state';
 import { deliveryQuestion, type ProblemOrder } from './pure/delivery';
 
 export const RULES_KEY = 'orvane.conferencia';
@@ -14,7 +15,7 @@ const movedAnyway = new Set<string>();
 
 /** The delivery check of the order, with this computer's rules. */
 export function conference(orderId: string): ConferenceResult {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const checker = lookup('OrvaneConferencia');
   if (!checker) return { itens: [], faltam: 0 };
   const dossier = ws.dossierForOrder(orderId);
@@ -28,7 +29,7 @@ export function conference(orderId: string): ConferenceResult {
 
 /** Asks, when some of the orders have items to check, whether they go into the column anyway. */
 export async function confirmDelivery(ids: readonly string[], statusId: string): Promise<boolean> {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const column = ws.state.statuses.find((s) => s.id === statusId);
   if (!column || !column.done) return true;
   const done = new Set(ws.state.statuses.filter((s) => s.done).map((s) => s.id));

@@ -10,12 +10,13 @@ import { installColumns } from './columns';
 import { confirmDelivery } from './delivery';
 import { orderDetail } from './order-detail';
 import { installOrderForms, orderForm } from './order-forms';
-import { screen } from './scope';
+import {  } from './scope';
+import { workspaceState } from '../state';
 import { installSheets } from './sheets-install';
 
 function placesChanged(context: Record<string, unknown>): boolean {
   const id = typeof context.orderId === 'string' ? context.orderId : '';
-  if (!id || !screen().ws.state.orders.some((o) => o.id === id) || !document.querySelector('#demo-dialog .detail-top')) return false;
+  if (!id || !workspaceState.screen().ws.state.orders.some((o) => o.id === id) || !document.querySelector('#demo-dialog .detail-top')) return false;
   orderDetail(id);
   return true;
 }

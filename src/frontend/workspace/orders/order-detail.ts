@@ -6,7 +6,8 @@ import { showDialog, workspaceDialogWide } from './dialog-size';
 import { artBlock } from './art';
 import { conferenceBlock } from './delivery';
 import { orderFacts, missingLine, type FactLabel } from '../../../core/orders';
-import { attention, button, date, dossierName, findOrder, history, html, iconAction, openIssue, orderName, pill, safe, screen, stageTrack, type SafeMarkup } from './scope';
+import { attention, button, date, dossierName, findOrder, history, html, iconAction, openIssue, orderName, pill, safe, stageTrack, type SafeMarkup } from './scope';
+import { workspaceState } from '../state';
 
 export const MAX_MATCHES = 4;
 
@@ -15,7 +16,7 @@ function fact(label: string, value: string, wide = false): SafeMarkup {
 }
 
 function factsCard(order: ServiceOrder): SafeMarkup {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const { facts, notes } = orderFacts(order);
   const dossier = ws.dossierForOrder(order.id);
   const phone = facts.Telefone ?? '';
@@ -48,7 +49,7 @@ function matchRow(match: AddressMatch, order: ServiceOrder, linked: boolean): Sa
 }
 
 function earlierWork(order: ServiceOrder): SafeMarkup {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const finder = lookup('OrvaneHistorico');
   if (!finder) return safe('');
   const dossier = ws.dossierForOrder(order.id);
@@ -77,7 +78,7 @@ function issueBlock(order: ServiceOrder): SafeMarkup {
 }
 
 function detailBody(order: ServiceOrder): SafeMarkup {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const signal = attention(order);
   const dossier = ws.dossierForOrder(order.id);
   const inspection = order.inspectionDate ? html` <span>Vistoria: <strong>${date(order.inspectionDate)}</strong>${order.inspectionTime ? ` às ${order.inspectionTime}` : ''}</span>` : '';
@@ -98,7 +99,7 @@ export function orderDetail(id: string): void {
   const order = findOrder(id);
   if (!order) return;
   const content = document.getElementById('demo-dialog-content');
-  const again = screen().view.dialogContext.orderId === id && Boolean(content?.closest('dialog')?.open);
+  const again = workspaceState.screen().view.dialogContext.orderId === id && Boolean(content?.closest('dialog')?.open);
   const top = again && content ? content.scrollTop : 0;
   const unfolded = again && content ? Boolean(content.querySelector<HTMLDetailsElement>('.conf-done')?.open) : false;
   showDialog(`${orderName(order)} · ${order.title}`, detailBody(order), { orderId: id });

@@ -8,7 +8,8 @@ import { hooks, onClick, onSubmit, type Submission } from '../registry';
 import { confirmDelivery } from './delivery';
 import { orderDetail } from './order-detail';
 import { describe, ORDER_FACTS, orderFacts, receivedAsDay, type FactLabel } from '../../../core/orders';
-import { dossierName, findOrder, html, openIssue, options, orderName, safe, screen, today, type SafeMarkup } from './scope';
+import { dossierName, findOrder, html, openIssue, options, orderName, safe, today, type SafeMarkup } from './scope';
+import { workspaceState } from '../state';
 
 const TYPES = ['Apartamento', 'Casa', 'Terreno', 'Comercial'];
 
@@ -29,7 +30,7 @@ ${field('area', 'Área (m²)', order.area ?? '', { type: 'number', min: '0.01', 
 
 /** The new-order form, or the form on an existing order. */
 export function orderForm(id?: string): void {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const order = id ? findOrder(id) : undefined;
   if (id && !order) return;
   const { facts, notes } = order ? orderFacts(order) : { facts: {} as Partial<Record<FactLabel, string>>, notes: '' };
@@ -59,7 +60,7 @@ ${receivedInput}${field(factField('Telefone'), 'Telefone', facts.Telefone ?? '',
 }
 
 async function saveOrder({ fields, context }: Submission): Promise<void> {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const id = typeof context.orderId === 'string' ? context.orderId : '';
   const values: Partial<Record<FactLabel, string>> = {};
   for (const label of ORDER_FACTS) values[label] = fields[factField(label)] ?? '';
@@ -125,7 +126,7 @@ async function resolveIssue({ fields, context }: Submission): Promise<void> {
 }
 
 function linkDialog(id: string): void {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const order = findOrder(id);
   if (!order) return;
   const linked = ws.dossierForOrder(id);
@@ -142,7 +143,7 @@ async function saveLink({ fields, context }: Submission): Promise<boolean> {
 
 /** The deletion question of the order, in place of the detail. */
 export function deleteOrder(id: string): void {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const order = findOrder(id);
   if (!order) return;
   const issue = openIssue(order)
@@ -173,7 +174,7 @@ function focusAfterDelete(id: string): () => void {
 }
 
 async function confirmDeleteOrder(): Promise<void> {
-  const id = screen().view.dialogContext.orderId;
+  const id = workspaceState.screen().view.dialogContext.orderId;
   const refocus = focusAfterDelete(String(id ?? ''));
   const done = await commit('order.delete', { id });
   if (!done) return;
@@ -190,7 +191,7 @@ function filled<T>(own: T, source: T): T {
 
 /** Copies an earlier dossier's type, area, district and comparables into this order's dossier, or a new one. */
 async function copyFromHistory(sourceId: string, orderId: string): Promise<void> {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const source = ws.state.dossiers.find((d) => d.id === sourceId);
   const order = findOrder(orderId);
   if (!source || !order) return;
@@ -257,7 +258,7 @@ async function copyFromHistory(sourceId: string, orderId: string): Promise<void>
 
 export function installOrderForms(): void {
   onClick('new-order', () => orderForm());
-  onClick('edit-order', (_b, id) => orderForm(id || String(screen().view.dialogContext.orderId ?? '')));
+  onClick('edit-order', (_b, id) => orderForm(id || String(workspaceState.screen().view.dialogContext.orderId ?? '')));
   onSubmit('save-order', saveOrder);
   onClick('edit-issue', (_b, id) => issueForm(id));
   onSubmit('save-issue', saveIssue);

@@ -1,9 +1,8 @@
 // What the orders' screens take from the workspace frame, in one place.
 import { lookup } from '../../page-scope';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 
 export * from '../markup';
-export { screen };
 export { runtime } from '../dom';
 
 /** The desktop application (with its host), as the runtime reports it. */
@@ -13,9 +12,9 @@ export function isDesktop(): boolean {
 
 /** The order with that id in the current workspace. */
 export function findOrder(id: unknown) {
-  return screen().ws.state.orders.find((o) => o.id === id);
+  return workspaceState.screen().ws.state.orders.find((o) => o.id === id);
 }
 
 export function findStatus(id: unknown) {
-  return screen().ws.state.statuses.find((s) => s.id === id);
+  return workspaceState.screen().ws.state.statuses.find((s) => s.id === id);
 }

@@ -5,7 +5,8 @@ import { onChange, onClick, onSubmit, provide } from '../registry';
 import { shownOrders } from './board-view';
 import { workspaceDialogWide } from './dialog-size';
 import { OrvaneQuadroPlanilha, type QuadroPlanilha } from './sheets';
-import { isDesktop, runtime, screen } from './scope';
+import { isDesktop, runtime } from './scope';
+import { workspaceState } from '../state';
 import { render } from '../frame';
 
 let quadro: QuadroPlanilha | null = null;
@@ -47,10 +48,10 @@ export function startSheets(): void {
     error,
     messageOf,
     askSignIn,
-    state: () => screen().ws.state,
+    state: () => workspaceState.screen().ws.state,
     visibleOrders: shownOrders,
     limparFiltros: () => {
-      const { view } = screen();
+      const { view } = workspaceState.screen();
       view.orderQuery = '';
       view.orderFilter = 'all';
       render();

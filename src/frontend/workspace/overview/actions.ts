@@ -5,7 +5,7 @@ import { showDialog } from '../dialog';
 import { canLeaveDossier, navigate, render } from '../frame';
 import { cautionOn } from '../neighbours';
 import { onClick, provide } from '../registry';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 import { changelogEntries, longDate, showsDate, type AgendaFilter } from './pure/overview';
 
 const FILTERS: readonly string[] = ['all', 'due', 'issues'];
@@ -16,7 +16,7 @@ function currentMonth(): string {
 
 function agendaFilter(button: HTMLElement): void {
   const filter = button.dataset.filter ?? '';
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   if (FILTERS.includes(filter)) {
     view.agendaFilter = filter as AgendaFilter;
     render();
@@ -38,14 +38,14 @@ function agendaFilter(button: HTMLElement): void {
 function openRevisions(): void {
   if (!canLeaveDossier(openRevisions)) return;
   navigate('research');
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   if (view.view !== 'research') return;
   view.runReviewOnly = true;
   render();
 }
 
 function overviewBoard(button: HTMLElement): void {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   const filter = button.dataset.filter ?? 'all';
   view.orderTab = 'board';
   view.orderQuery = '';
@@ -55,7 +55,7 @@ function overviewBoard(button: HTMLElement): void {
 }
 
 function openInspections(): void {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   view.orderTab = 'inspections';
   view.inspectionDay = '';
   view.selectedInspections.clear();

@@ -4,7 +4,7 @@ import type { ServiceOrder } from '../../../contracts';
 import { lookup } from '../../page-scope';
 import { html, safe, type SafeMarkup } from '../../../core/markup';
 import { attention, button, date, iconAction, isDesktopBuild, missing, needsReview, openIssue, orderName, pill, reviewLabel, runName, today } from './scope';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 import { longDay } from '../agenda';
 import { figures, priorityRows, PRIORITY_ROWS, pendingArt, reminderLine, servicesLine, dueLine, SIDE_ROWS } from './pure/overview';
 
@@ -31,7 +31,7 @@ ${iconAction('order-detail', `Abrir OS ${name}`, 'caret-right', { 'data-id': ord
 }
 
 function priorities(open: ServiceOrder[], day: string): SafeMarkup {
-  const { view, ws } = screen();
+  const { view, ws } = workspaceState.screen();
   const rows = priorityRows(open, view.agendaFilter, day);
   const names = new Map(ws.state.statuses.map((s) => [s.id, s.name]));
   const chip = (label: string, value: string) =>
@@ -46,7 +46,7 @@ function priorities(open: ServiceOrder[], day: string): SafeMarkup {
 
 function inspections(day: string): SafeMarkup {
   const prazos = lookup('OrvanePrazos');
-  const rows = prazos ? prazos.doDia(screen().ws.state, day) : [];
+  const rows = prazos ? prazos.doDia(workspaceState.screen().ws.state, day) : [];
   const list = rows.length
     ? html`<ul class="priority-list">${rows.slice(0, SIDE_ROWS).map((o) => {
         const name = orderName(o);
@@ -59,7 +59,7 @@ function inspections(day: string): SafeMarkup {
 }
 
 function recentRuns(day: string): SafeMarkup {
-  const runs = screen().ws.state.researchRuns;
+  const runs = workspaceState.screen().ws.state.researchRuns;
   const due = runs.filter((r) => needsReview(r));
   const rest = runs.filter((r) => !needsReview(r));
   const shown = [...due, ...rest].slice(0, SIDE_ROWS);
@@ -76,19 +76,19 @@ function recentRuns(day: string): SafeMarkup {
 function artReminder(): SafeMarkup {
   const agenda = lookup('OrvaneAgenda');
   if (!agenda) return safe('');
-  const pending = pendingArt(screen().ws.state.orders);
+  const pending = pendingArt(workspaceState.screen().ws.state.orders);
   const reminder = agenda.lembreteArt(agenda.ler('art'), new Date(), pending);
   if (!reminder) return safe('');
   return html`<div class="art-reminder">${icon('hard-hat')}<strong>${reminderLine(reminder.mes, reminder.pendentes)}</strong><button type="button" class="btn-link" data-action="art-reminder-settings">Ajustar lembrete</button>${button('art-reminder-go', 'Gerar ART')}</div>`;
 }
 
 function qualifyCount(): number {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   return ws.state.research.filter((r) => !r.qualifiedAt || missing(r).length > 0).length;
 }
 
 function fullOverview(day: string): SafeMarkup {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const open = ws.agenda(day);
   const { due, issues } = figures(open, day);
   const toReview = ws.state.researchRuns.filter((r) => needsReview(r)).length;
@@ -108,7 +108,7 @@ interface Step {
 }
 
 function firstSteps(day: string): SafeMarkup {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const geo = lookup('OrvaneGeo');
   // Not loaded yet (a start with a remembered sign-in): its arrival redraws the card.
   if (geo && !geo.carregado) void geo.recarregar().catch(() => undefined);
@@ -143,5 +143,5 @@ function firstSteps(day: string): SafeMarkup {
 
 export function overview(): SafeMarkup {
   const day = today();
-  return screen().ws.state.orders.length === 0 ? firstSteps(day) : fullOverview(day);
+  return workspaceState.screen().ws.state.orders.length === 0 ? firstSteps(day) : fullOverview(day);
 }

@@ -8,7 +8,7 @@ import { navigate } from '../frame';
 import { date, html, money, pill, runName, sourceHtml, type SafeMarkup } from '../markup';
 import { options } from '../pure/parts';
 import { onClick, onSubmit } from '../registry';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 import { candidateRuns, qualificationParts } from './pure/comparable-rules';
 
 function icon(name: string): SafeMarkup {
@@ -16,7 +16,7 @@ function icon(name: string): SafeMarkup {
 }
 
 function openDossierRecord(): Dossier | undefined {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   return ws.state.dossiers.find((d) => d.id === view.activeDossier);
 }
 
@@ -46,7 +46,7 @@ function pinned(d: Dossier): SafeMarkup {
 /** The research tab's body for the dossier. */
 export function researchTab(d: Dossier): SafeMarkup {
   const linked = new Set(d.comparableIds);
-  const items = screen().ws.state.research.filter((r) => linked.has(r.id));
+  const items = workspaceState.screen().ws.state.research.filter((r) => linked.has(r.id));
   const nearby = lookup('OrvaneGeo')?.disponivel
     ? html`<button type="button" class="btn btn-secondary" data-action="nearby-records">${icon('map-pin-area')}Buscar nos anúncios já coletados</button>`
     : '';
@@ -59,7 +59,7 @@ ${pinned(d)}
 function pinDialog(): void {
   const d = openDossierRecord();
   if (!d) return;
-  const runs = candidateRuns(screen().ws.state.researchRuns, d.comparableIds);
+  const runs = candidateRuns(workspaceState.screen().ws.state.researchRuns, d.comparableIds);
   if (runs.length === 0) {
     showDialog('Guardar comparáveis usados', html`<p>Vincule ao dossiê pelo menos um comparável de uma pesquisa salva antes de guardar os comparáveis.</p>`);
     return;
@@ -117,7 +117,7 @@ export function installComparables(): void {
     confirmDelete('Remover vínculo', 'Remover este comparável do dossiê? O resultado permanecerá na pesquisa salva.', 'confirm-unlink-record', { recordId: id, dossierId: d.id });
   });
   onClick('confirm-unlink-record', async () => {
-    const { dialogContext } = screen().view;
+    const { dialogContext } = workspaceState.screen().view;
     if (await commit('dossier.remove-record', { id: String(dialogContext.dossierId ?? ''), recordId: String(dialogContext.recordId ?? '') })) closeDialog();
   });
 }

@@ -10,7 +10,7 @@ import { render } from '../frame';
 import { areaText, date, html, money, pill, safe, sourceHtml, type SafeMarkup } from '../markup';
 import { placeAsked, placeOf } from '../places';
 import { hooks, onChange, onClick, provide } from '../registry';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 import {
   actionOf,
   addedMessage,
@@ -56,11 +56,11 @@ function geo() {
 }
 
 function dossierOf(id: string): Dossier | undefined {
-  return screen().ws.state.dossiers.find((d) => d.id === id);
+  return workspaceState.screen().ws.state.dossiers.find((d) => d.id === id);
 }
 
 function isOpen(): boolean {
-  return dialogOpen() && screen().view.dialogContext.nearby === true;
+  return dialogOpen() && workspaceState.screen().view.dialogContext.nearby === true;
 }
 
 /** The search over the workspace for the dossier of `nearby`. */
@@ -69,7 +69,7 @@ export function nearbyData(): NearbyData | null {
   if (!dossier) return null;
   const g = geo();
   const available = Boolean(g?.disponivel);
-  const result = nearbySearch(screen().ws.state.research, dossier, placeOf(dossier), nearby, Date.now(), (r) => (available && g ? g.conhecido(recordPedido(r)) : undefined));
+  const result = nearbySearch(workspaceState.screen().ws.state.research, dossier, placeOf(dossier), nearby, Date.now(), (r) => (available && g ? g.conhecido(recordPedido(r)) : undefined));
   return { ...result, dossier, available };
 }
 
@@ -284,7 +284,7 @@ function retry(): void {
 
 export function installNearby(): void {
   onClick('nearby-records', () => {
-    const id = screen().view.activeDossier;
+    const id = workspaceState.screen().view.activeDossier;
     if (id) nearbyDialog(id);
   });
   onClick('nearby-more', () => {

@@ -7,7 +7,7 @@ import { FORM_ID, form, showDialog, toast } from '../dialog';
 import { render } from '../frame';
 import { areaText, date, html, missing, type SafeMarkup } from '../markup';
 import { options } from '../pure/parts';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 import { workspaceDialog } from '../dom';
 import { onSubmit } from '../registry';
 import { queueBelow, queueNote } from './pure/research-rules';
@@ -47,14 +47,14 @@ function fields(r: ResearchRecord): SafeMarkup {
 
 /** The listings to qualify below this one, when the research view shows a run or the queue. */
 function queueOf(id: string): ResearchRecord[] | null {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   if (view.view !== 'research' || !view.activeRun) return null;
   return queueBelow(shownRows(), id, missing);
 }
 
 /** Opens the qualification panel of the listing; nothing when it no longer exists. */
 export function qualifyRecord(id: string): void {
-  const r = screen().ws.state.research.find((item) => item.id === id);
+  const r = workspaceState.screen().ws.state.research.find((item) => item.id === id);
   if (!r) return;
   const queue = queueOf(id);
   const next = queue?.[0];
@@ -113,7 +113,7 @@ export function installQualify(): void {
     );
     if (!done) return;
     const nextId = typeof context.nextId === 'string' ? context.nextId : '';
-    if (wantsNext && nextId && screen().ws.state.research.some((r) => r.id === nextId)) {
+    if (wantsNext && nextId && workspaceState.screen().ws.state.research.some((r) => r.id === nextId)) {
       render();
       qualifyRecord(nextId);
       document.querySelector<HTMLElement>(`#${FORM_ID} input:not([type="hidden"]):not([tabindex="-1"]), #${FORM_ID} select`)?.focus({ preventScroll: true });

@@ -10,7 +10,7 @@ import { options } from '../pure/parts';
 import { QUALIFICATION_QUEUE } from '../pure/view-state';
 import { onChange, onClick, onSubmit } from '../registry';
 import { dossierForm } from '../dossiers';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 import { exportName, runListings } from './pure/research-rules';
 import { qualifyRecord } from './qualify';
 import { queueRun, selectionCount } from './research-view';
@@ -20,16 +20,16 @@ export const MSG_NEW_VERSION = 'Nova versão criada. Confira as fontes.';
 export const MSG_SELECT_ONE = 'Selecione ao menos um resultado.';
 
 function runOf(id: string) {
-  return screen().ws.state.researchRuns.find((r) => r.id === id);
+  return workspaceState.screen().ws.state.researchRuns.find((r) => r.id === id);
 }
 
 function recordOf(id: string) {
-  return screen().ws.state.research.find((r) => r.id === id);
+  return workspaceState.screen().ws.state.research.find((r) => r.id === id);
 }
 
 /** Opens a run (or the queue): the listing search and the filter emptied, the selection cleared. */
 export function openRunView(id: string, quality = ''): void {
-  const { view } = screen();
+  const { view } = workspaceState.screen();
   view.view = 'research';
   view.activeRun = id;
   view.recordQuery = '';
@@ -88,14 +88,14 @@ function reuseRun(id: string): void {
 }
 
 function exportRun(id: string): void {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const run = id === QUALIFICATION_QUEUE ? queueRun() : runOf(id);
   if (!run) return;
   download(exportName(run.id), OrvaneReports.researchCsv(runListings(ws.state.research, run)), 'text/csv;charset=utf-8');
 }
 
 function linkRecords(): void {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   if (view.selectedRecords.size === 0) {
     warn(MSG_SELECT_ONE);
     return;
@@ -128,7 +128,7 @@ export function installResearchActions(): void {
     else if (runOf(id)) openRunView(id);
   });
   onClick('run-list', () => {
-    const { view } = screen();
+    const { view } = workspaceState.screen();
     view.activeRun = null;
     view.selectedRecords.clear();
     render();
@@ -142,7 +142,7 @@ export function installResearchActions(): void {
   });
   onClick('reuse-research', (_button, id) => reuseRun(id));
   onClick('confirm-reuse', async () => {
-    const done = await commit('research.reuse', { id: contextRun(screen().view.dialogContext) }, false);
+    const done = await commit('research.reuse', { id: contextRun(workspaceState.screen().view.dialogContext) }, false);
     if (!done) return;
     closeDialog();
     openRunView(String(done.value));
@@ -150,7 +150,7 @@ export function installResearchActions(): void {
   });
   onClick('delete-run', (_button, id) => deleteRun(id));
   onClick('confirm-delete-run', async () => {
-    if (await commit('research.delete', { id: contextRun(screen().view.dialogContext) })) closeDialog();
+    if (await commit('research.delete', { id: contextRun(workspaceState.screen().view.dialogContext) })) closeDialog();
   });
   onClick('export-research', (_button, id) => exportRun(id));
   onClick('qualify', (_button, id) => qualifyRecord(id));
@@ -163,11 +163,11 @@ export function installResearchActions(): void {
     confirmDelete('Excluir resultado', `Excluir o resultado ${id} e seus vínculos com dossiês?`, 'confirm-delete-record', { recordId: id });
   });
   onClick('confirm-delete-record', async () => {
-    if (await commit('record.delete', { id: String(screen().view.dialogContext.recordId ?? '') })) closeDialog();
+    if (await commit('record.delete', { id: String(workspaceState.screen().view.dialogContext.recordId ?? '') })) closeDialog();
   });
   onClick('link-records', linkRecords);
   onSubmit('link-records', async ({ fields, context }) => {
-    const s = screen();
+    const s = workspaceState.screen();
     const recordIds = Array.isArray(context.recordIds) ? (context.recordIds as string[]) : [];
     const id = fields.dossierId ?? '';
     if (!(await commit('dossier.add-records', { id, recordIds }, false))) return;
@@ -176,22 +176,22 @@ export function installResearchActions(): void {
     openDossier(id, 'research');
   });
   onClick('new-dossier-records', () => {
-    const ids = screen().view.dialogContext.recordIds;
+    const ids = workspaceState.screen().view.dialogContext.recordIds;
     dossierForm(undefined, Array.isArray(ids) ? (ids as string[]) : []);
   });
   onChange('[data-record-quality]', (control) => {
-    const { view } = screen();
+    const { view } = workspaceState.screen();
     view.recordQuality = (control as HTMLSelectElement).value;
     view.selectedRecords.clear();
     render();
   });
   onChange('[data-run-review]', (control) => {
-    screen().view.runReviewOnly = (control as HTMLInputElement).checked;
+    workspaceState.screen().view.runReviewOnly = (control as HTMLInputElement).checked;
     render();
   });
   onChange('input[data-select-record]', (control) => {
     const box = control as HTMLInputElement;
-    const { view } = screen();
+    const { view } = workspaceState.screen();
     const id = box.dataset.selectRecord ?? '';
     if (box.checked) view.selectedRecords.add(id);
     else view.selectedRecords.delete(id);

@@ -3,7 +3,7 @@ import type { ResearchRecord, ResearchRun } from '../../../contracts';
 import { areaText, date, html, iconAction, missing, money, needsReview, pill, recordStatus, reviewLabel, runName, safe, sourceHtml, type SafeMarkup } from '../markup';
 import { options } from '../pure/parts';
 import { QUALIFICATION_QUEUE } from '../pure/view-state';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 import { isQualified, listedRuns, pricePerMetre, qualificationState, QUALITY_OPTIONS, runListings, tableRows } from './pure/research-rules';
 
 /** The pseudo-run that lists every listing for qualification. */
@@ -15,7 +15,7 @@ export function queueRun(): ResearchRun {
     propertyType: 'Todos os tipos',
     purpose: 'Venda',
     createdAt: '',
-    recordIds: screen().ws.state.research.map((r) => r.id),
+    recordIds: workspaceState.screen().ws.state.research.map((r) => r.id),
     modelName: '',
     modelVersion: '',
     reviewAfter: '',
@@ -26,14 +26,14 @@ export function queueRun(): ResearchRun {
 
 /** The open run (the queue when it is open), or null. */
 export function openRun(): ResearchRun | null {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   if (view.activeRun === QUALIFICATION_QUEUE) return queueRun();
   return ws.state.researchRuns.find((r) => r.id === view.activeRun) ?? null;
 }
 
 /** The rows of the open run's table, as drawn. */
 export function shownRows(): ResearchRecord[] {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   return tableRows(runListings(ws.state.research, openRun()), view.recordQuery, view.recordQuality, missing);
 }
 
@@ -42,7 +42,7 @@ function icon(name: string): SafeMarkup {
 }
 
 function runRow(run: ResearchRun): SafeMarkup {
-  const { ws } = screen();
+  const { ws } = workspaceState.screen();
   const name = runName(run);
   const listings = runListings(ws.state.research, run);
   const qualified = listings.filter((r) => isQualified(r, missing)).length;
@@ -57,7 +57,7 @@ function runRow(run: ResearchRun): SafeMarkup {
 }
 
 function runList(): SafeMarkup {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   const rows = listedRuns(ws.state.researchRuns, view.runQuery, view.runReviewOnly, needsReview);
   return html`<section class="ws-view" data-view="research">
 <div class="toolbar">
@@ -87,7 +87,7 @@ export function selectionCount(n: number): string {
 }
 
 function runDetail(run: ResearchRun): SafeMarkup {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   const queue = run.id === QUALIFICATION_QUEUE;
   const all = runListings(ws.state.research, run);
   const rows = tableRows(all, view.recordQuery, view.recordQuality, missing);

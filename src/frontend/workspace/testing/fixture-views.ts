@@ -7,14 +7,14 @@ import { closeDialog, confirmDelete, field, form, showDialog, toast } from '../d
 import { openDossier, render } from '../frame';
 import { dossierName, orderName, search, stageTrack } from '../markup';
 import { hooks, onClick, onForm, onSubmit, provide, registerView } from '../registry';
-import { screen } from '../state';
+import { workspaceState } from '../state';
 
 function order(id: string): ServiceOrder | undefined {
-  return screen().ws.state.orders.find((o) => o.id === id);
+  return workspaceState.screen().ws.state.orders.find((o) => o.id === id);
 }
 
 function ordersView(): SafeMarkup {
-  const { ws, view } = screen();
+  const { ws, view } = workspaceState.screen();
   const query = search(view.orderQuery);
   const rows = ws.state.orders.filter((o) => search(`${o.reference} ${o.address}`).includes(query));
   return html`<section class="ws-view" data-view="orders"><h2>Ordens de serviço</h2>
@@ -35,7 +35,7 @@ function orderDetail(id: string): void {
 }
 
 function dossierView(): SafeMarkup {
-  const { ws, view, flags } = screen();
+  const { ws, view, flags } = workspaceState.screen();
   const open = ws.state.dossiers.find((d) => d.id === view.activeDossier);
   if (!open) {
     return html`<section class="ws-view" data-view="dossier"><h2>Dossiês</h2><ul class="fx-dossiers">${ws.state.dossiers.map(
@@ -51,7 +51,7 @@ function dossierView(): SafeMarkup {
 }
 
 async function saveDossier(formElement: HTMLFormElement): Promise<void> {
-  const s = screen();
+  const s = workspaceState.screen();
   const id = s.view.activeDossier;
   const dossier = s.ws.state.dossiers.find((d) => d.id === id);
   if (!dossier || s.flags.dossierSaving) return;
@@ -90,7 +90,7 @@ export function installFixtureViews(): void {
     return Boolean(done);
   });
   onSubmit('fx-new-order', async ({ fields }) => {
-    const done = await commit('order.create', { address: fields.address, statusId: screen().ws.state.statuses[0].id }, false);
+    const done = await commit('order.create', { address: fields.address, statusId: workspaceState.screen().ws.state.statuses[0].id }, false);
     return Boolean(done);
   });
   onClick('fx-delete-order', (_button, id) => {
@@ -98,11 +98,11 @@ export function installFixtureViews(): void {
     if (found) confirmDelete('Excluir OS', `Excluir a OS ${orderName(found)}?`, 'confirm-fx-delete-order', { orderId: id });
   });
   onClick('confirm-fx-delete-order', async () => {
-    const done = await commit('order.delete', { id: screen().view.dialogContext.orderId });
+    const done = await commit('order.delete', { id: workspaceState.screen().view.dialogContext.orderId });
     if (done) closeDialog();
   });
   onClick('fx-move-next', async (_button, id) => {
-    const { statuses } = screen().ws.state;
+    const { statuses } = workspaceState.screen().ws.state;
     const found = order(id);
     const next = found ? statuses[statuses.findIndex((st) => st.id === found.statusId) + 1] : undefined;
     if (next) await commit('orders.move', { ids: [id], statusId: next.id });
