@@ -2,7 +2,7 @@
 // start buttons, what the tool alert showed over time, and what the page sent the host.
 import type { Page } from '@playwright/test';
 import type { ToolStartMessage } from '../src/contracts';
-import type { InicioDeOperacao } from '../src/frontend/tools/frame';
+import type { OperationStart } from '../src/frontend/tools/frame';
 import { expect, signInThroughRuntime, type Orvane } from './harness';
 import { inPage, type PageGlobals } from './page';
 
@@ -33,7 +33,7 @@ export const TOOL_PAGES: Record<string, string> = {
 export interface ToolStart {
   operacao: string;
   conclusao: string;
-  estado?: InicioDeOperacao['estado'];
+  estado?: OperationStart['estado'];
   motivo: string;
   mensagem: ToolStartMessage;
   valores: readonly unknown[];

@@ -5,8 +5,8 @@ import { lookup } from '../page-scope';
 import { sendToHost, ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao } from './buttons';
 import { toolsState } from './state';
-import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
-import { registrarConclusao } from './registro';
+import { RUNNING_REASON, MOTIVO_SO_NO_APP } from './pure/operations';
+import { onCompletion } from './registry';
 
 export const MSG_ENTER_CAPTCHA = 'Informe o captcha para continuar';
 export const MSG_DATA_COPIED = 'Dados copiados.';
@@ -156,7 +156,7 @@ export function toggleForm(travado: boolean): void {
     campo.disabled = campo.id === RESEARCH_PLACE_FIELD ? naWeb : trava;
   }
   const inicio = form.querySelector<HTMLButtonElement>('button[type="submit"]');
-  definirMotivoBotao(inicio, !trava ? '' : naWeb ? MOTIVO_SO_NO_APP : MOTIVO_EM_ANDAMENTO.pesquisa);
+  definirMotivoBotao(inicio, !trava ? '' : naWeb ? MOTIVO_SO_NO_APP : RUNNING_REASON.pesquisa);
 }
 
 let avisoTimer: ReturnType<typeof setTimeout> | undefined;
@@ -193,6 +193,6 @@ function pedidoDeCaptcha(result: OperationResult): boolean {
 }
 
 export function installAlerts(): void {
-  registrarConclusao(COMPLETION_IDS.captcha, pedidoDeCaptcha);
+  onCompletion(COMPLETION_IDS.captcha, pedidoDeCaptcha);
   window.addEventListener('keydown', aoTeclar, true);
 }

@@ -8,10 +8,10 @@ import { abrirAlerta } from './alerts';
 import { ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao } from './buttons';
 import { toolsState } from './state';
-import { iniciarOperacao } from './frame';
+import { startOperation } from './frame';
 import { pendingForm, saveBeforeGenerate } from './art-fixed-data';
 import { monthFileName, inOtherArtNotice, monthOfFile, monthInWords, isValidMonth, monthOrders, chosenOrderLines, markingPlan, fileReferences, markingText } from './pure/art-rules';
-import { ganchos, onButton, registrarConclusao, registrarGancho } from './registro';
+import { toolHooks, onButton, onCompletion, setHook } from './registry';
 
 export const GENERATE_BUTTON = 'gerar-atr';
 const CAMPO_MES = 'mes-referencia-art';
@@ -79,7 +79,7 @@ function sincronizar(): void {
 }
 
 function iniciar(request: ArtGenerateRequest, botao?: HTMLElement | null): void {
-  iniciarOperacao({ operacao: OPERATION_NAMES.art, conclusao: COMPLETION_IDS.art, estado: 'artEmExecucao', motivo: REASON_GENERATING, mensagem: 'ArtGenerate', valores: [request], botao });
+  startOperation({ operacao: OPERATION_NAMES.art, conclusao: COMPLETION_IDS.art, estado: 'artEmExecucao', motivo: REASON_GENERATING, mensagem: 'ArtGenerate', valores: [request], botao });
 }
 
 function paragrafoEntram(n: number): string {
@@ -233,12 +233,12 @@ export const marcarArtSalva: MarcarArtSalva = async (arquivo, conteudo) => {
 };
 
 export function installArtGenerate(): void {
-  const anterior = ganchos.sincronizarAutomacoes;
-  registrarGancho('sincronizarAutomacoes', () => {
+  const anterior = toolHooks.sincronizarAutomacoes;
+  setHook('sincronizarAutomacoes', () => {
     anterior?.();
     sincronizar();
   });
-  registrarConclusao(COMPLETION_IDS.art, aoConcluirArt);
+  onCompletion(COMPLETION_IDS.art, aoConcluirArt);
   onButton(GENERATE_BUTTON, aoClicarGerar);
   const aoMudarMes = (event: Event) => {
     const campo = event.target;

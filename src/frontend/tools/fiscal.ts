@@ -10,7 +10,7 @@ import { definirMotivoBotao } from './buttons';
 import { toolsState } from './state';
 import { syncGeocodeButton } from './geocodes';
 import { atualizarLog, limparLogs } from './progress';
-import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
+import { RUNNING_REASON, MOTIVO_SO_NO_APP } from './pure/operations';
 import {
   caixaDeTitulo,
   addressCount,
@@ -29,7 +29,7 @@ import {
   endText,
   type FiscalAddress,
 } from './pure/fiscal';
-import { onButton, registrarConclusao, registrarGancho } from './registro';
+import { onButton, onCompletion, setHook } from './registry';
 
 const RAIZ = 'filtroForm-busca-fiscal';
 const CAMPO = 'text-coordenadas-buscafiscal';
@@ -83,7 +83,7 @@ function alertaFiscal(texto: string): void {
 export function sincronizarBotoesProcessamento(): void {
   const web = ferramentasIndisponiveisNaWeb();
   const rodando = processoFiscalEmExecucao();
-  definirMotivoBotao(byId(BOTAO_BUSCAR), web ? MOTIVO_SO_NO_APP : rodando ? MOTIVO_EM_ANDAMENTO.fiscal : '');
+  definirMotivoBotao(byId(BOTAO_BUSCAR), web ? MOTIVO_SO_NO_APP : rodando ? RUNNING_REASON.fiscal : '');
   const pdf = byId<HTMLButtonElement>(BOTAO_PDF);
   if (pdf) pdf.disabled = web || rodando || pdf.dataset.escolhendo === 'sim';
   syncGeocodeButton();
@@ -278,13 +278,13 @@ function aoConsultarPdf(result: OperationResult): boolean {
 }
 
 export function installFiscal(): void {
-  registrarConclusao(FISCAL_IDS.pdfChoose, aoPdf('Não foi possível carregar o PDF fiscal: '));
-  registrarConclusao(FISCAL_IDS.pdfReload, aoPdf('Não foi possível ler o PDF fiscal salvo: '));
-  registrarConclusao(FISCAL_IDS.baseLoad, aoCarregarBase);
-  registrarConclusao(FISCAL_IDS.pdfLookup, aoConsultarPdf);
-  registrarGancho('registroFiscal', aoReceberRegistro);
-  registrarGancho('sincronizarFiscal', sincronizarTelaFiscal);
-  registrarGancho('sincronizarBotoesProcessamento', sincronizarBotoesProcessamento);
+  onCompletion(FISCAL_IDS.pdfChoose, aoPdf('Não foi possível carregar o PDF fiscal: '));
+  onCompletion(FISCAL_IDS.pdfReload, aoPdf('Não foi possível ler o PDF fiscal salvo: '));
+  onCompletion(FISCAL_IDS.baseLoad, aoCarregarBase);
+  onCompletion(FISCAL_IDS.pdfLookup, aoConsultarPdf);
+  setHook('registroFiscal', aoReceberRegistro);
+  setHook('sincronizarFiscal', sincronizarTelaFiscal);
+  setHook('sincronizarBotoesProcessamento', sincronizarBotoesProcessamento);
   onButton(BOTAO_BUSCAR, buscar);
   onButton(BOTAO_PDF, escolherPdf);
   onButton(BOTAO_COPIAR, copiar);

@@ -7,9 +7,9 @@ import { sendToHost, ferramentasIndisponiveisNaWeb, onHostEvent } from './host';
 import { definirMotivoBotao } from './buttons';
 import { toolsState, type RunFlag } from './state';
 import { limparLogs, renderizarFaixaProgresso } from './progress';
-import { MSG_SEM_RESULTADO, resultadoParaLer, textoArquivosSalvos, textoFalha } from './pure/operacoes';
+import { MSG_NO_RESULT, readableResult, savedFilesText, toolFailureText } from './pure/operations';
 import { byButtonId, delegate, type ActionClick } from '../shell/actions';
-import { buttonActions, chamar, ganchos, onButton, ramoDeConclusao, type ButtonHandler } from './registro';
+import { buttonActions, callHook, toolHooks, onButton, completionBranchOf, type ButtonHandler } from './registry';
 
 export const CONTENT_AREA = 'main-content-area';
 export const RESEARCH_FORM = 'filtroForm-pesquisa';
@@ -22,7 +22,7 @@ const LOADING_CLASS = 'is-loading';
 const byId = (id: string) => document.getElementById(id);
 
 /** The first element of the loaded page marked with the completion id. */
-export function botaoDaConclusao(id: string): HTMLElement | null {
+export function completionButton(id: string): HTMLElement | null {
   const area = byId(CONTENT_AREA);
   if (!area) return null;
   for (const el of area.querySelectorAll<HTMLElement>(`[${COMPLETION_MARK}]`)) {
@@ -42,17 +42,17 @@ function marcarPesquisa(ativa: boolean): void {
 /** Puts back the running reasons on the start buttons of the page now loaded. */
 function reaplicarEmAndamento(): void {
   if (ferramentasIndisponiveisNaWeb()) return;
-  for (const [id, motivo] of toolsState.runningByOperation) definirMotivoBotao(botaoDaConclusao(id), motivo);
+  for (const [id, motivo] of toolsState.runningByOperation) definirMotivoBotao(completionButton(id), motivo);
 }
 
 function sincronizarAutomacoes(): void {
   reaplicarEmAndamento();
-  chamar('sincronizarAutomacoes');
+  callHook('sincronizarAutomacoes');
 }
 
 function sincronizarBotoesProcessamento(): void {
   reaplicarEmAndamento();
-  chamar('sincronizarBotoesProcessamento');
+  callHook('sincronizarBotoesProcessamento');
 }
 
 /** Asks the host for the Gmail state; never in the browser build. */
@@ -62,7 +62,7 @@ export function solicitarStatusGmail(): void {
 }
 
 /** What a tool gives to start an operation, after it has checked its own inputs. */
-export interface InicioDeOperacao<M extends ToolStartMessage = ToolStartMessage> {
+export interface OperationStart<M extends ToolStartMessage = ToolStartMessage> {
   /** The operation name of its progress lines, whose log is reset. */
   operacao: string;
   /** The completion id that ends it, and the mark of its start button. */
@@ -79,7 +79,7 @@ export interface InicioDeOperacao<M extends ToolStartMessage = ToolStartMessage>
 }
 
 /** Turns the running state on, disables the start button with its reason, resets the log and sends the start. */
-export function iniciarOperacao<M extends ToolStartMessage>(inicio: InicioDeOperacao<M>): void {
+export function startOperation<M extends ToolStartMessage>(inicio: OperationStart<M>): void {
   if (inicio.estado) toolsState.run[inicio.estado] = true;
   toolsState.runningByOperation.set(inicio.conclusao, inicio.motivo);
   if (inicio.estado === 'form_pesquisando') {
@@ -88,7 +88,7 @@ export function iniciarOperacao<M extends ToolStartMessage>(inicio: InicioDeOper
   }
   sincronizarAutomacoes();
   sincronizarBotoesProcessamento();
-  definirMotivoBotao(inicio.botao ?? botaoDaConclusao(inicio.conclusao), inicio.motivo);
+  definirMotivoBotao(inicio.botao ?? completionButton(inicio.conclusao), inicio.motivo);
   limparLogs(inicio.operacao);
   sendToHost(inicio.mensagem, ...inicio.valores);
 }
@@ -127,7 +127,7 @@ function liberarEstado(id: string): void {
     toolsState.run.gmailConectando = false;
   } else if (id === COMPLETION_IDS.art) {
     toolsState.run.artEmExecucao = false;
-  } else if (id === COMPLETION_IDS.geocodes && !ramoDeConclusao(id)) {
+  } else if (id === COMPLETION_IDS.geocodes && !completionBranchOf(id)) {
     // The geocode branch turns it off itself, once it has listed the result.
     toolsState.run.geocodigosEmExecucao = false;
   }
@@ -135,7 +135,7 @@ function liberarEstado(id: string): void {
 
 /** The rows of the completion: a tool's own branch first, then the frame's result and failure texts. */
 function executarLinha(result: OperationResult, id: string): void {
-  const ramo = ramoDeConclusao(id);
+  const ramo = completionBranchOf(id);
   if (ramo) {
     try {
       if (ramo(result, id)) return;
@@ -145,7 +145,7 @@ function executarLinha(result: OperationResult, id: string): void {
   }
   if (result.success === true) {
     if (id !== COMPLETION_IDS.art && id !== COMPLETION_IDS.orders) return;
-    const leitura = resultadoParaLer(result.message, id);
+    const leitura = readableResult(result.message, id);
     if (!leitura) return;
     toolsState.setLastResult(leitura.ultimo);
     abrirAlerta(leitura.alerta);
@@ -153,11 +153,11 @@ function executarLinha(result: OperationResult, id: string): void {
     return;
   }
   if (result.cancelled === true) return;
-  mostrarResultado(textoFalha(result, id));
+  mostrarResultado(toolFailureText(result, id));
 }
 
 /** The one listener that ends every operation. */
-export function aoConcluir(value: unknown, idValue: unknown): void {
+export function onOperationCompleted(value: unknown, idValue: unknown): void {
   const result = comoResultado(value);
   const id = typeof idValue === 'string' ? idValue : String(idValue ?? '');
   if (result.desktopOnly === true) {
@@ -165,12 +165,12 @@ export function aoConcluir(value: unknown, idValue: unknown): void {
     return;
   }
   liberarEstado(id);
-  const botao = botaoDaConclusao(id);
+  const botao = completionButton(id);
   if (botao) definirMotivoBotao(botao, '');
   sincronizarAutomacoes();
   if (id === COMPLETION_IDS.orders) solicitarStatusGmail();
   if (id === COMPLETION_IDS.orders && result.automatico === true) {
-    chamar('buscaAutomatica', result);
+    callHook('buscaAutomatica', result);
     return;
   }
   executarLinha(result, id);
@@ -179,7 +179,7 @@ export function aoConcluir(value: unknown, idValue: unknown): void {
 }
 
 function aoSalvarArquivos(report: unknown): void {
-  mostrarResultado(textoArquivosSalvos(report as ResultFilesSavedReport | undefined));
+  mostrarResultado(savedFilesText(report as ResultFilesSavedReport | undefined));
 }
 
 /** The tool buttons' clicks: the clicked button's id, else the target's own, names the action. */
@@ -205,15 +205,15 @@ function aoTrocarPagina(): void {
     // Unlocked, but for an open alert and the browser build, where it stays locked.
     toggleForm(false);
   }
-  chamar('sincronizarFiscal');
+  callHook('sincronizarFiscal');
   sincronizarBotoesProcessamento();
 }
 
 function aoCarregarModulo(): void {
-  chamar('esquecerCartaoGmail');
+  callHook('esquecerCartaoGmail');
   sincronizarAutomacoes();
   if (byId(GMAIL_CARD)) solicitarStatusGmail();
-  chamar('sincronizarFiscal');
+  callHook('sincronizarFiscal');
   sincronizarBotoesProcessamento();
 }
 
@@ -232,17 +232,17 @@ async function aoCarregarPagina(): Promise<void> {
 }
 
 export function installFrame(): void {
-  onHostEvent('OperationCompleted', aoConcluir);
+  onHostEvent('OperationCompleted', onOperationCompleted);
   onHostEvent('ResultFilesSaved', aoSalvarArquivos);
-  onButton(RESULTS_BUTTON, () => abrirAlertaDados(toolsState.run.ultimoResult ?? MSG_SEM_RESULTADO));
+  onButton(RESULTS_BUTTON, () => abrirAlertaDados(toolsState.run.ultimoResult ?? MSG_NO_RESULT));
   delegate(document, { registry: buttonActions, ...byButtonId<ButtonHandler>(), run: runButton });
   on('module-loaded', aoCarregarModulo);
   void aoCarregarPagina();
 }
 
-export { ganchos };
+export { toolHooks as ganchos };
 export { avisoRapido } from './alerts';
 export { definirMotivoBotao, montarCarregador } from './buttons';
 export { ferramentasIndisponiveisNaWeb } from './host';
 export const ultimoResult = (): string | null => toolsState.lastResult();
-export { MOTIVO_SO_NO_APP, NOME_OPERACAO, nomeOperacao, OPERACOES_DA_TELA, type ToolOperation } from './pure/operacoes';
+export { MOTIVO_SO_NO_APP, NOME_OPERACAO, nomeOperacao, OPERACOES_DA_TELA, type ToolOperation } from './pure/operations';

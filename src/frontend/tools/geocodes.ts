@@ -8,7 +8,7 @@ import { abrirAlerta, avisoRapido } from './alerts';
 import { ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao } from './buttons';
 import { toolsState } from './state';
-import { iniciarOperacao } from './frame';
+import { startOperation } from './frame';
 import { limparLogs } from './progress';
 import {
   copyNotice,
@@ -26,8 +26,8 @@ import {
   type GeocodeBatchRequest,
 } from './pure/geocodes';
 import { inputLines } from './pure/fiscal';
-import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
-import { onButton, registrarConclusao } from './registro';
+import { RUNNING_REASON, MOTIVO_SO_NO_APP } from './pure/operations';
+import { onButton, onCompletion } from './registry';
 
 export const PAGE = 'geocodigos.html';
 const OPERACAO = OPERATION_NAMES.geocodes;
@@ -52,7 +52,7 @@ const lista = (): GeocodeEntry[] => readGeocodeList(readJson<unknown>(chave(), [
 export function syncGeocodeButton(): void {
   const botao = byId(BOTAO);
   if (!botao) return;
-  definirMotivoBotao(botao, ferramentasIndisponiveisNaWeb() ? MOTIVO_SO_NO_APP : toolsState.run.geocodigosEmExecucao ? MOTIVO_EM_ANDAMENTO.geocodigos : '');
+  definirMotivoBotao(botao, ferramentasIndisponiveisNaWeb() ? MOTIVO_SO_NO_APP : toolsState.run.geocodigosEmExecucao ? RUNNING_REASON.geocodigos : '');
 }
 
 async function copiar(texto: string): Promise<boolean> {
@@ -124,7 +124,7 @@ function extrair(): void {
   const base = document.querySelector<HTMLInputElement>('input[name="geocodigos-base"]:checked')?.value ?? '_setores_CD2022';
   const uf = byId<HTMLSelectElement>('geocodigos-estado')?.value ?? 'SP';
   pedidoEmCurso = { base, estado: uf, coordenadas: linhas };
-  iniciarOperacao({ operacao: OPERACAO, conclusao: COMPLETION_IDS.geocodes, estado: 'geocodigosEmExecucao', motivo: MOTIVO_EM_ANDAMENTO.geocodigos, mensagem: 'GeocodeExtract', valores: [base, uf, linhas] });
+  startOperation({ operacao: OPERACAO, conclusao: COMPLETION_IDS.geocodes, estado: 'geocodigosEmExecucao', motivo: RUNNING_REASON.geocodigos, mensagem: 'GeocodeExtract', valores: [base, uf, linhas] });
 }
 
 function aoConcluir(result: OperationResult): boolean {
@@ -180,7 +180,7 @@ async function aoClicarNaLista(event: MouseEvent): Promise<void> {
 export const OrvaneGeocodigos: OrvaneGeocodigosApi = Object.freeze({ register });
 
 export function installGeocodes(): void {
-  registrarConclusao(COMPLETION_IDS.geocodes, aoConcluir);
+  onCompletion(COMPLETION_IDS.geocodes, aoConcluir);
   onButton(BOTAO, extrair);
   onButton('geocodigos-copiar-ultima', copiarUltima);
   onButton('geocodigos-limpar', limparLista);

@@ -8,8 +8,8 @@ import { sendToHost, ferramentasIndisponiveisNaWeb, onHostEvent } from './host';
 import { definirMotivoBotao, montarCarregador } from './buttons';
 import { toolsState } from './state';
 import { GMAIL_CARD, solicitarStatusGmail } from './frame';
-import { MOTIVO_EM_ANDAMENTO, MOTIVO_SO_NO_APP } from './pure/operacoes';
-import { ganchos, onButton, registrarGancho } from './registro';
+import { RUNNING_REASON, MOTIVO_SO_NO_APP } from './pure/operations';
+import { toolHooks, onButton, setHook } from './registry';
 
 export const SEARCH_BUTTON = 'buscar-os';
 const BOTAO_CONECTAR = 'conectar-gmail';
@@ -37,7 +37,7 @@ const PAINEIS: Record<GmailCardState, string> = {
   on: 'gmail-estado-conectado',
 };
 
-export const REASON_SEARCHING = MOTIVO_EM_ANDAMENTO.os;
+export const REASON_SEARCHING = RUNNING_REASON.os;
 export const REASON_AUTHORIZING = 'Aguardando a autorização do Google no navegador.';
 export const REASON_DISCONNECTING = 'Desconectando o Gmail.';
 export const REASON_WEB = MOTIVO_SO_NO_APP;
@@ -181,7 +181,7 @@ export function syncGmailAccount(): void {
 
 /** The whole re-sync of the automations page, as the frame runs it. */
 export function sincronizarAutomacoes(): void {
-  ganchos.sincronizarAutomacoes?.();
+  toolHooks.sincronizarAutomacoes?.();
 }
 
 function textoDe(value: unknown): string {
@@ -277,12 +277,12 @@ function aoTeclar(event: KeyboardEvent): void {
 }
 
 export function installGmail(): void {
-  const anterior = ganchos.sincronizarAutomacoes;
-  registrarGancho('sincronizarAutomacoes', () => {
+  const anterior = toolHooks.sincronizarAutomacoes;
+  setHook('sincronizarAutomacoes', () => {
     anterior?.();
     syncGmailAccount();
   });
-  registrarGancho('esquecerCartaoGmail', () => {
+  setHook('esquecerCartaoGmail', () => {
     ultimoPintado = null;
   });
   onHostEvent('GmailStatusReport', onGmailStatus);

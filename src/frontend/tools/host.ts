@@ -1,7 +1,7 @@
 // The tools' way to the host: one-way messages and pushed events (both builds), requests (desktop build only).
 import type { HostEventName, HostEvents, HostMessageName, HostMessages, HostRequestName, HostRequestReply, HostRequests } from '../../contracts';
 import { lookup } from '../page-scope';
-import { MOTIVO_SO_NO_APP } from './pure/operacoes';
+import { MOTIVO_SO_NO_APP } from './pure/operations';
 
 /** True in the browser build: a runtime is present and no desktop host is. */
 export function ferramentasIndisponiveisNaWeb(): boolean {

@@ -5,8 +5,8 @@ import { abrirAlerta, abrirAlertaDados, avisoRapido, copiarDados, fecharAlerta, 
 import { ferramentasIndisponiveisNaWeb } from './host';
 import { definirMotivoBotao, montarCarregador } from './buttons';
 import { toolsState } from './state';
-import { iniciarOperacao, installFrame } from './frame';
-import { registrarGancho } from './registro';
+import { startOperation, installFrame } from './frame';
+import { setHook } from './registry';
 import { atualizarLog, copiarLogs, installProgress, limparLogs, mostrarLogDaTela, toggleLogs } from './progress';
 import { installUpdateBar, mostrarBarraAtualizacao } from './update-bar';
 
@@ -26,7 +26,7 @@ const PROBE = '__orvaneTools';
 
 function offerToTests(): void {
   const probe = (globalThis as Record<string, unknown>)[PROBE];
-  if (probe && typeof probe === 'object') Object.assign(probe, { estado: toolsState.run, emAndamento: toolsState.runningByOperation, iniciarOperacao, registrarGancho });
+  if (probe && typeof probe === 'object') Object.assign(probe, { estado: toolsState.run, emAndamento: toolsState.runningByOperation, iniciarOperacao: startOperation, registrarGancho: setHook });
 }
 
 /** The tool shell: its listeners register as it loads; the page-load steps wait for the page's structure. */

@@ -7,12 +7,12 @@ import { avisoRapido } from './alerts';
 import { OrvaneAgenda } from './agenda';
 import { sendToHost, ferramentasIndisponiveisNaWeb } from './host';
 import { toolsState } from './state';
-import { iniciarOperacao } from './frame';
+import { startOperation } from './frame';
 import { SEARCH_BUTTON, mailBusy, gmailConectado, REASON_SEARCHING } from './gmail';
 import { atrasados, normalizarArt, normalizarOs, podar, proxima } from './pure/agenda';
 import { failureLine, boardLine, batches, menuLabel, textoUltima, type AutoSearchOutcome, type AutoSearchRun } from './pure/order-search';
-import { mensagemObjeto } from './pure/operacoes';
-import { onButton, registrarConclusao, registrarGancho } from './registro';
+import { resultMessage } from './pure/operations';
+import { onButton, onCompletion, setHook } from './registry';
 import { createScheduledSearch, type ScheduledSearch } from './scheduled-search';
 
 const IDS = {
@@ -74,7 +74,7 @@ async function importar(corpo: { orders: OrderImportRow[]; companyId?: string })
 function buscarManualmente(_event: MouseEvent, botao: HTMLElement | null): void {
   if (ferramentasIndisponiveisNaWeb() || mailBusy()) return;
   if (botao && (botao as HTMLButtonElement).disabled) return;
-  iniciarOperacao({ operacao: OPERATION_NAMES.orders, conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: REASON_SEARCHING, mensagem: 'OrderMailSearch', valores: [], botao });
+  startOperation({ operacao: OPERATION_NAMES.orders, conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: REASON_SEARCHING, mensagem: 'OrderMailSearch', valores: [], botao });
 }
 
 const tamanho = (v: unknown) => (Array.isArray(v) ? v.length : 0);
@@ -127,7 +127,7 @@ export async function levarOsAoQuadro(summary: OrderSearchSummary): Promise<void
 }
 
 function aoConcluirBusca(result: OperationResult): boolean {
-  const summary = result.success === true ? mensagemObjeto(result.message) : null;
+  const summary = result.success === true ? resultMessage(result.message) : null;
   if (!summary || !Array.isArray(summary.ordens) || summary.ordens.length === 0) return false;
   void levarOsAoQuadro(summary as OrderSearchSummary);
   return true;
@@ -138,13 +138,13 @@ function aoConcluirBusca(result: OperationResult): boolean {
 /** Starts a scheduled run, unless a mailbox operation runs or this is the browser build. */
 export function iniciarBuscaAutomatica(): boolean {
   if (mailBusy() || ferramentasIndisponiveisNaWeb()) return false;
-  iniciarOperacao({ operacao: OPERATION_NAMES.orders, conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: REASON_SEARCHING, mensagem: 'OrderMailSearch', valores: [{ automatico: true }] });
+  startOperation({ operacao: OPERATION_NAMES.orders, conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: REASON_SEARCHING, mensagem: 'OrderMailSearch', valores: [{ automatico: true }] });
   return true;
 }
 
 /** What a scheduled run's completion hands the routine. */
 export function outcomeOf(result: OperationResult): AutoSearchOutcome {
-  const lido = result.success === true ? mensagemObjeto(result.message) : null;
+  const lido = result.success === true ? resultMessage(result.message) : null;
   const erro = result.success === true ? '' : texto(result.message) || 'erro desconhecido';
   return {
     ordens: Array.isArray(lido?.ordens) ? (lido!.ordens as OrderImportRow[]) : [],
@@ -321,8 +321,8 @@ export function installMailbox(): void {
   publish('gmailConectado', gmailConectado);
   onButton(SEARCH_BUTTON, buscarManualmente);
   onButton(IDS.salvarExtratos, () => salvarConclusoesAutomaticas(texto(ler<AutoSearchRun>('ultima', null)?.conclusoes)));
-  registrarConclusao(COMPLETION_IDS.orders, aoConcluirBusca);
-  registrarGancho('buscaAutomatica', concluirBuscaAutomatica);
+  onCompletion(COMPLETION_IDS.orders, aoConcluirBusca);
+  setHook('buscaAutomatica', concluirBuscaAutomatica);
   document.addEventListener('change', aoMudar);
   on('module-loaded', render);
   on('tool-tab', render);

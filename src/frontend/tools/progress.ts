@@ -2,8 +2,8 @@
 // for the life of the page; the strip shows the open tool's operation and lists the others.
 import { avisoRapido, copyText } from './alerts';
 import { onHostEvent } from './host';
-import { ganchos } from './registro';
-import { nomeOperacao, OPERACOES_DA_TELA, telaDeFerramenta, type ToolPage } from './pure/operacoes';
+import { toolHooks } from './registry';
+import { nomeOperacao, OPERACOES_DA_TELA, toolPageOf, type ToolPage } from './pure/operations';
 import {
   stripListKey,
   countOfLine,
@@ -187,9 +187,9 @@ export function renderizarFaixaProgresso(): void {
 
 function entregarRegistroFiscal(linha: string): void {
   const registro = readFiscalRecord(linha);
-  if (!registro || typeof ganchos.registroFiscal !== 'function') return;
+  if (!registro || typeof toolHooks.registroFiscal !== 'function') return;
   try {
-    ganchos.registroFiscal(registro);
+    toolHooks.registroFiscal(registro);
   } catch (error) {
     console.error(error);
   }
@@ -266,7 +266,7 @@ export function limparLogs(nome: string): void {
 
 /** The shell opens a page: the strip follows that page's operations. */
 export function mostrarLogDaTela(pagina: string): void {
-  telaSeguida = telaDeFerramenta(pagina);
+  telaSeguida = toolPageOf(pagina);
   const daTela = telaSeguida ? OPERACOES_DA_TELA[telaSeguida] : [];
   if (mostrada && daTela.includes(mostrada)) {
     renderizarFaixaProgresso();

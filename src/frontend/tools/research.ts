@@ -7,9 +7,9 @@ import { readText, writeText } from '../storage';
 import { abrirAlerta } from './alerts';
 import { sendToHost, onHostEvent } from './host';
 import { toolsState } from './state';
-import { iniciarOperacao } from './frame';
+import { startOperation } from './frame';
 import { limparLogs } from './progress';
-import { MOTIVO_EM_ANDAMENTO } from './pure/operacoes';
+import { RUNNING_REASON } from './pure/operations';
 import {
   withNotice,
   TYPING_WAIT_MS,
@@ -31,7 +31,7 @@ import {
   PROPERTY_KINDS,
   type LocationSuggestion,
 } from './pure/research';
-import { registrarConclusao } from './registro';
+import { onCompletion } from './registry';
 
 export const PAGE = 'pesquisa.html';
 const CHAVE_PORTAL = 'orvane.portal-id';
@@ -237,11 +237,11 @@ function iniciarPesquisa(event: SubmitEvent): void {
     abrirAlerta(MSG_SEM_PORTAL);
     return;
   }
-  iniciarOperacao({
+  startOperation({
     operacao: OPERACAO,
     conclusao: COMPLETION_IDS.research,
     estado: 'form_pesquisando',
-    motivo: MOTIVO_EM_ANDAMENTO.pesquisa,
+    motivo: RUNNING_REASON.pesquisa,
     mensagem: 'PortalListingSearch',
     valores: [params, portais],
   });
@@ -351,7 +351,7 @@ function aoClicarFora(event: MouseEvent): void {
 }
 
 export function installResearch(): void {
-  registrarConclusao(COMPLETION_IDS.research, aoConcluirPesquisa);
+  onCompletion(COMPLETION_IDS.research, aoConcluirPesquisa);
   onHostEvent('PortalListReport', aoReceberPortais);
   onHostEvent('PortalLocationResults', aoReceberLocais);
   document.addEventListener('click', aoClicarFora);

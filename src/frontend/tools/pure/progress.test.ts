@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { countOfLine, readFiscalRecord, textLines, monthsSpelledOut, percentOf, placeholder, rotuloOperacao } from './progress';
-import { resultadoParaLer, textoArquivosSalvos, textoFalha } from './operacoes';
+import { readableResult, savedFilesText, toolFailureText } from './operations';
 
 describe('months in a stage line', () => {
   it.each([
@@ -54,22 +54,22 @@ describe('lines and records', () => {
 
 describe('completion texts', () => {
   it('a failure names the id as sent and adds the diagnostic lines given', () => {
-    expect(textoFalha({ success: false, message: 'Portal fora do ar.' }, 'imoveis_pesquisados')).toBe(
+    expect(toolFailureText({ success: false, message: 'Portal fora do ar.' }, 'imoveis_pesquisados')).toBe(
       'Não foi possível concluir imoveis_pesquisados: Portal fora do ar.',
     );
     expect(
-      textoFalha({ success: false, message: 'Cota', diagnosticPath: 'C:\\diag.txt', diagnostic: { apiConsoleUrl: 'https://console' } }, 'OS'),
+      toolFailureText({ success: false, message: 'Cota', diagnosticPath: 'C:\\diag.txt', diagnostic: { apiConsoleUrl: 'https://console' } }, 'OS'),
     ).toBe('Não foi possível concluir OS: Cota\nDiagnóstico: C:\\diag.txt\nConfiguração da API: https://console');
   });
 
   it('an object result asks where to save only when it names a file', () => {
-    expect(resultadoParaLer({ aviso: 'Atenção', resumoBusca: '2 OS', caminhoLogCsv: '/r/os.csv' }, 'OS')).toEqual({
+    expect(readableResult({ aviso: 'Atenção', resumoBusca: '2 OS', caminhoLogCsv: '/r/os.csv' }, 'OS')).toEqual({
       ultimo: 'Atenção\n2 OS\n/r/os.csv',
       alerta: 'Atenção\n2 OS\nDados recuperados. Escolha onde salvar os arquivos.',
       salvar: { nome_arquivo: 'OS', caminho_arquivo: '/r/os.csv', resumoBusca: '2 OS' },
     });
-    expect(resultadoParaLer({ resumoBusca: 'Nenhuma OS nova.' }, 'OS')).toEqual({ ultimo: 'Nenhuma OS nova.', alerta: 'Nenhuma OS nova.', salvar: null });
-    expect(resultadoParaLer('Pronto.', 'ART')).toEqual({ ultimo: 'Pronto.', alerta: 'Pronto.', salvar: null });
+    expect(readableResult({ resumoBusca: 'Nenhuma OS nova.' }, 'OS')).toEqual({ ultimo: 'Nenhuma OS nova.', alerta: 'Nenhuma OS nova.', salvar: null });
+    expect(readableResult('Pronto.', 'ART')).toEqual({ ultimo: 'Pronto.', alerta: 'Pronto.', salvar: null });
   });
 
   it.each([
@@ -77,5 +77,5 @@ describe('completion texts', () => {
     [{ success: true }, 'Arquivo salvo com sucesso!'],
     [{ success: false, canceled: true, error: 'Nenhum arquivo foi salvo.' }, 'Nenhum arquivo foi salvo.'],
     [{ success: false, error: 'Disco cheio.' }, 'Erro ao salvar o arquivo: Disco cheio.'],
-  ])('saved files %j', (report, expected) => expect(textoArquivosSalvos(report)).toBe(expected));
+  ])('saved files %j', (report, expected) => expect(savedFilesText(report)).toBe(expected));
 });

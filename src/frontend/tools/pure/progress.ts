@@ -1,6 +1,6 @@
 // Rules of the progress strip: the lines of a progress text, counts, percentages, the label and the list key.
 import { FISCAL_RECORD_PREFIX } from '../../../contracts';
-import { nomeOperacao } from './operacoes';
+import { nomeOperacao } from './operations';
 
 export const RESET = 'Reset';
 export const NO_OPERATION = 'Nenhuma operação em andamento';

@@ -40,21 +40,21 @@ export const OPERACOES_DA_TELA: Readonly<Record<ToolPage, readonly string[]>> = 
 });
 
 /** "automacoes.html" and "automacoes" are the same page. */
-export function telaDaPagina(pagina: string): string {
+export function screenOfPage(pagina: string): string {
   const nome = String(pagina ?? '').trim();
   return nome.endsWith('.html') ? nome.slice(0, -'.html'.length) : nome;
 }
 
 /** The tool page of a page file, or null for any other page (the settings page). */
-export function telaDeFerramenta(pagina: string): ToolPage | null {
-  const tela = telaDaPagina(pagina);
+export function toolPageOf(pagina: string): ToolPage | null {
+  const tela = screenOfPage(pagina);
   return Object.hasOwn(OPERACOES_DA_TELA, tela) ? (tela as ToolPage) : null;
 }
 
 export const MOTIVO_SO_NO_APP = 'Disponível só no Orvane instalado.';
 
 /** The reason a start button shows while its operation runs. */
-export const MOTIVO_EM_ANDAMENTO = Object.freeze({
+export const RUNNING_REASON = Object.freeze({
   pesquisa: 'Pesquisa em andamento. Acompanhe na faixa de progresso.',
   os: 'Buscando as OS no Gmail. Acompanhe na faixa de progresso.',
   art: 'Gerando a ART. Acompanhe na faixa de progresso.',
@@ -62,18 +62,18 @@ export const MOTIVO_EM_ANDAMENTO = Object.freeze({
   fiscal: 'Consulta em andamento. Acompanhe na aba Resultados.',
 });
 
-export const MSG_SEM_RESULTADO = 'Nenhum resultado disponível. Execute uma pesquisa primeiro.';
-export const MSG_ESCOLHA_ONDE_SALVAR = 'Dados recuperados. Escolha onde salvar os arquivos.';
-export const MSG_ARQUIVO_SALVO = 'Arquivo salvo com sucesso!';
-export const MSG_ERRO_AO_SALVAR = 'Erro ao salvar o arquivo: ';
-export const MSG_NADA_SALVO = 'Nenhum arquivo foi salvo.';
+export const MSG_NO_RESULT = 'Nenhum resultado disponível. Execute uma pesquisa primeiro.';
+export const MSG_CHOOSE_WHERE_TO_SAVE = 'Dados recuperados. Escolha onde salvar os arquivos.';
+export const MSG_FILE_SAVED = 'Arquivo salvo com sucesso!';
+export const MSG_SAVE_ERROR = 'Erro ao salvar o arquivo: ';
+export const MSG_NO_FILE_SAVED = 'Nenhum arquivo foi salvo.';
 
 function texto(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
 /** The general failure text: the completion id as the host sent it, its message and the diagnostic lines it gave. */
-export function textoFalha(result: OperationResult, id: string): string {
+export function toolFailureText(result: OperationResult, id: string): string {
   const linhas = [`Não foi possível concluir ${id}: ${texto(result.message)}`];
   const caminho = texto(result.diagnosticPath);
   if (caminho) linhas.push(`Diagnóstico: ${caminho}`);
@@ -83,7 +83,7 @@ export function textoFalha(result: OperationResult, id: string): string {
 }
 
 /** The object message of an OS or ART completion as this frame reads it. */
-export interface MensagemDeResultado {
+export interface ResultMessage {
   aviso?: unknown;
   resumoBusca?: unknown;
   caminhoLogCsv?: unknown;
@@ -91,20 +91,20 @@ export interface MensagemDeResultado {
   [campo: string]: unknown;
 }
 
-export function mensagemObjeto(message: unknown): MensagemDeResultado | null {
-  return message !== null && typeof message === 'object' && !Array.isArray(message) ? (message as MensagemDeResultado) : null;
+export function resultMessage(message: unknown): ResultMessage | null {
+  return message !== null && typeof message === 'object' && !Array.isArray(message) ? (message as ResultMessage) : null;
 }
 
 /** What a successful OS or ART completion shows: the last result, the alert and, when it has files, what to save. */
-export interface ResultadoParaLer {
+export interface ReadableResult {
   ultimo: string;
   alerta: string;
   salvar: ResultFilesSaveRequest | null;
 }
 
-export function resultadoParaLer(message: unknown, id: string): ResultadoParaLer | null {
+export function readableResult(message: unknown, id: string): ReadableResult | null {
   if (typeof message === 'string') return { ultimo: message, alerta: message, salvar: null };
-  const objeto = mensagemObjeto(message);
+  const objeto = resultMessage(message);
   if (!objeto) return null;
   const aviso = texto(objeto.aviso);
   const resumo = texto(objeto.resumoBusca);
@@ -121,15 +121,15 @@ export function resultadoParaLer(message: unknown, id: string): ResultadoParaLer
     : null;
   return {
     ultimo: [aviso, resumo, planilha, conclusao].filter(Boolean).join('\n'),
-    alerta: [aviso, resumo, temArquivos ? MSG_ESCOLHA_ONDE_SALVAR : ''].filter(Boolean).join('\n'),
+    alerta: [aviso, resumo, temArquivos ? MSG_CHOOSE_WHERE_TO_SAVE : ''].filter(Boolean).join('\n'),
     salvar,
   };
 }
 
 /** The one text of a ResultFilesSaved answer. */
-export function textoArquivosSalvos(report: ResultFilesSavedReport | null | undefined): string {
+export function savedFilesText(report: ResultFilesSavedReport | null | undefined): string {
   const r = report ?? { success: false };
-  if (r.success === true) return r.resumoBusca && typeof r.resumoBusca === 'string' ? `${MSG_ARQUIVO_SALVO}\n${r.resumoBusca}` : MSG_ARQUIVO_SALVO;
-  if (r.canceled === true) return texto(r.error) || MSG_NADA_SALVO;
-  return MSG_ERRO_AO_SALVAR + texto(r.error);
+  if (r.success === true) return r.resumoBusca && typeof r.resumoBusca === 'string' ? `${MSG_FILE_SAVED}\n${r.resumoBusca}` : MSG_FILE_SAVED;
+  if (r.canceled === true) return texto(r.error) || MSG_NO_FILE_SAVED;
+  return MSG_SAVE_ERROR + texto(r.error);
 }

@@ -4,10 +4,10 @@ import type { OperationResult } from '../../contracts';
 import { createRegistry } from '../shell/actions';
 
 /** Takes a completion; true when it handled it, so that the frame's general rows do not run. */
-export type RamoDeConclusao = (result: OperationResult, id: string) => boolean;
+export type CompletionBranch = (result: OperationResult, id: string) => boolean;
 export type ButtonHandler = (event: MouseEvent, button: HTMLElement | null) => void | Promise<void>;
 
-export interface Ganchos {
+export interface ToolHooks {
   /** Re-sync of the automations page. */
   sincronizarAutomacoes?: () => void;
   /** Re-sync of the geocode and fiscal buttons. */
@@ -22,16 +22,16 @@ export interface Ganchos {
   registroFiscal?: (registro: Record<string, unknown> & { fiscal: unknown[] }) => void;
 }
 
-const ramos = new Map<string, RamoDeConclusao>();
+const ramos = new Map<string, CompletionBranch>();
 /** The click actions by button id, run by the shell's delegated click listener. */
 export const buttonActions = createRegistry<ButtonHandler>();
-export const ganchos: Ganchos = {};
+export const toolHooks: ToolHooks = {};
 
-export function registrarConclusao(id: string, ramo: RamoDeConclusao): void {
+export function onCompletion(id: string, ramo: CompletionBranch): void {
   ramos.set(id, ramo);
 }
 
-export function ramoDeConclusao(id: string): RamoDeConclusao | undefined {
+export function completionBranchOf(id: string): CompletionBranch | undefined {
   return ramos.get(id);
 }
 
@@ -39,13 +39,13 @@ export function onButton(buttonId: string, handler: ButtonHandler): void {
   buttonActions.register(buttonId, handler);
 }
 
-export function registrarGancho<K extends keyof Ganchos>(nome: K, fn: Ganchos[K]): void {
-  ganchos[nome] = fn;
+export function setHook<K extends keyof ToolHooks>(nome: K, fn: ToolHooks[K]): void {
+  toolHooks[nome] = fn;
 }
 
 /** Runs a hook when it is registered; a failing hook never stops the frame. */
-export function chamar<K extends keyof Ganchos>(nome: K, ...args: Parameters<NonNullable<Ganchos[K]>>): void {
-  const fn = ganchos[nome] as ((...a: unknown[]) => void) | undefined;
+export function callHook<K extends keyof ToolHooks>(nome: K, ...args: Parameters<NonNullable<ToolHooks[K]>>): void {
+  const fn = toolHooks[nome] as ((...a: unknown[]) => void) | undefined;
   if (typeof fn !== 'function') return;
   try {
     fn(...args);

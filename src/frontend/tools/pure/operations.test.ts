@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OPERATION_NAMES, TOOL_START_OPERATIONS } from '../../../contracts';
-import { nomeOperacao, OPERACOES_DA_TELA, TOOL_OPERATIONS } from './operacoes';
+import { nomeOperacao, OPERACOES_DA_TELA, TOOL_OPERATIONS } from './operations';
 
 describe('the operation names the host and the screens share', () => {
   it('keeps the names the progress lines carry', () => {
