@@ -11,6 +11,10 @@ const GROUPED = /^\d{1,3}(\.\d{3})+$/;
 const DIGITS = /^\d+$/;
 const POINT_DECIMALS = /^\d+\.\d{1,2}$/;
 const CURRENCY_OR_SPACE = /R\$|\s/gi;
+/** What the replace above could remove: without any of these, the text is taken as it is. */
+const MAY_HOLD_CURRENCY_OR_SPACE = /[rR$\s]/;
+const NOT_AMOUNT = /[^0-9.,]/;
+const DECIMALS = /^\d{0,2}$/;
 
 function integerPart(text: string): string | null {
   if (DIGITS.test(text)) return text;
@@ -21,16 +25,16 @@ function integerPart(text: string): string | null {
 /** A typed amount: a number, null when nothing was typed, NaN when it is no amount. */
 export function ler(texto: unknown): number | null {
   const given = texto === null || texto === undefined ? '' : String(texto);
-  const text = DIGITS.test(given) ? given : given.replace(CURRENCY_OR_SPACE, '');
+  const text = DIGITS.test(given) || !MAY_HOLD_CURRENCY_OR_SPACE.test(given) ? given : given.replace(CURRENCY_OR_SPACE, '');
   if (text === '') return null;
-  if (/[^0-9.,]/.test(text)) return NaN;
-  const commas = text.split(',').length - 1;
-  if (commas > 1) return NaN;
+  if (NOT_AMOUNT.test(text)) return NaN;
+  const comma = text.indexOf(',');
   let value: number;
-  if (commas === 1) {
-    const [whole, decimals] = text.split(',');
-    const digits = integerPart(whole);
-    if (digits === null || !/^\d{0,2}$/.test(decimals)) return NaN;
+  if (comma >= 0) {
+    if (text.indexOf(',', comma + 1) >= 0) return NaN;
+    const digits = integerPart(text.slice(0, comma));
+    const decimals = text.slice(comma + 1);
+    if (digits === null || !DECIMALS.test(decimals)) return NaN;
     value = Number(`${digits}.${decimals || '0'}`);
   } else if (POINT_DECIMALS.test(text)) {
     value = Number(text);
