@@ -55,9 +55,9 @@ export const consulta = {
 };
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const textoDe = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const cellText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** The fiscal page is on screen: loaded, and its area not hidden behind a workspace view. */
-function naTela(): boolean {
+function onScreen(): boolean {
   const raiz = byId(RAIZ);
   if (!raiz) return false;
   return typeof raiz.checkVisibility === 'function' ? raiz.checkVisibility() : raiz.offsetParent !== null;
@@ -70,10 +70,10 @@ export function processoFiscalEmExecucao(): boolean {
 
 /** A fiscal alert shows unchanged on the fiscal page, elsewhere with the tool's name before it. */
 export function avisoFiscal(texto: string): string {
-  return naTela() ? texto : OUTSIDE_PREFIX + texto;
+  return onScreen() ? texto : OUTSIDE_PREFIX + texto;
 }
 
-function alertaFiscal(texto: string): void {
+function fiscalAlert(texto: string): void {
   const aviso = avisoFiscal(texto);
   toolsState.setLastResult(aviso);
   abrirAlerta(aviso);
@@ -89,25 +89,25 @@ export function sincronizarBotoesProcessamento(): void {
   syncGeocodeButton();
 }
 
-function cortar(texto: string, max: number): string {
+function truncate(texto: string, max: number): string {
   return texto.length > max ? `${texto.slice(0, max - 1)}…` : texto;
 }
 
 export function criarLinhaFiscal(registro: FiscalAddress): string {
-  const rua = textoDe(registro.logradouro);
-  const coordenadas = textoDe(registro.coordenadas);
+  const rua = cellText(registro.logradouro);
+  const coordenadas = cellText(registro.coordenadas);
   const linhas = getFiscalTagsValidas(registro.fiscal);
   return html`<tr>
-    <td title="${rua}">${cortar(caixaDeTitulo(rua), MAX_RUA)}</td>
-    <td class="num">${textoDe(registro.numero)}</td>
-    <td class="num">${textoDe(registro.quadra)}</td>
-    <td class="num">${textoDe(registro.setor)}</td>
-    <td title="${coordenadas}">${cortar(coordenadas, MAX_COORDENADAS)}</td>
+    <td title="${rua}">${truncate(caixaDeTitulo(rua), MAX_RUA)}</td>
+    <td class="num">${cellText(registro.numero)}</td>
+    <td class="num">${cellText(registro.quadra)}</td>
+    <td class="num">${cellText(registro.setor)}</td>
+    <td title="${coordenadas}">${truncate(coordenadas, MAX_COORDENADAS)}</td>
     <td class="fiscal-linhas">${linhas.map((l) => html`<span class="fiscal-linha" title="${l}">${l}</span>`)}</td>
   </tr>`.text;
 }
 
-function desenharTabela(): void {
+function drawTable(): void {
   consulta.redesenhoPendente = false;
   const corpo = byId('fiscal-corpo');
   if (!corpo) return;
@@ -126,7 +126,7 @@ function desenharTabela(): void {
 export function renderizarTabelaFiscal(): void {
   if (consulta.redesenhoPendente) return;
   consulta.redesenhoPendente = true;
-  requestAnimationFrame(desenharTabela);
+  requestAnimationFrame(drawTable);
 }
 
 /** Merges a lookup's lines into the record at the index, or by street and block when no index is known. */
@@ -139,7 +139,7 @@ export function finalizarConsultaFiscal(): void {
   consulta.concluida = true;
   const texto = endText(consulta.erroFiscal, consulta.dados_kml.length);
   atualizarLog(FISCAL_OPERATION, texto);
-  alertaFiscal(texto);
+  fiscalAlert(texto);
   renderizarTabelaFiscal();
 }
 
@@ -150,8 +150,8 @@ export function processarFilaFiscal(): void {
   while (c.filaConsultasFiscais.length > 0) {
     const indice = c.filaConsultasFiscais.shift() as number;
     const registro = c.dados_kml[indice];
-    const rua = textoDe(registro?.logradouro).trim();
-    const quadra = textoDe(registro?.quadra).trim();
+    const rua = cellText(registro?.logradouro).trim();
+    const quadra = cellText(registro?.quadra).trim();
     if (!rua || !quadra) {
       if (!c.erroFiscal) c.erroFiscal = MSG_NO_ADDRESS;
       continue;
@@ -165,7 +165,7 @@ export function processarFilaFiscal(): void {
   sincronizarBotoesProcessamento();
 }
 
-function aoReceberRegistro(linha: unknown): void {
+function onRecordReceived(linha: unknown): void {
   const registro = recordOfLine(linha);
   if (!registro) return;
   consulta.filaConsultasFiscais.push(consulta.dados_kml.push(registro) - 1);
@@ -173,7 +173,7 @@ function aoReceberRegistro(linha: unknown): void {
   processarFilaFiscal();
 }
 
-function mostrarStatus(): void {
+function showStatus(): void {
   const status = byId(STATUS);
   if (status && status.textContent !== estadoFiscal.pdfStatus) status.textContent = estadoFiscal.pdfStatus;
 }
@@ -191,7 +191,7 @@ export function sincronizarTelaFiscal(): void {
       });
     }
   }
-  mostrarStatus();
+  showStatus();
   renderizarTabelaFiscal();
 }
 
@@ -216,7 +216,7 @@ function buscar(): void {
   sendToHost('FiscalBaseLoad', FISCAL_BASE_FILE, linhas);
 }
 
-function escolherPdf(): void {
+function choosePdf(): void {
   limparLogs(FISCAL_OPERATION);
   const botao = byId<HTMLButtonElement>(BOTAO_PDF);
   if (botao) {
@@ -240,37 +240,37 @@ async function copiar(): Promise<void> {
   }
 }
 
-function aoPdf(prefixo: string) {
+function onPdf(prefixo: string) {
   return (result: OperationResult): boolean => {
     const botao = byId(BOTAO_PDF);
     if (botao) delete botao.dataset.escolhendo;
     sincronizarBotoesProcessamento();
     if (result.success === true) {
-      estadoFiscal.pdfStatus = textoDe(result.message) || MSG_NO_PDF;
-      mostrarStatus();
+      estadoFiscal.pdfStatus = cellText(result.message) || MSG_NO_PDF;
+      showStatus();
       // A PDF without text is kept, but the lookups would find nothing in it.
       if (typeof result.aviso === 'string' && result.aviso) abrirAlerta(result.aviso);
     } else if (result.cancelled !== true) {
-      alertaFiscal(prefixo + textoDe(result.message));
+      fiscalAlert(prefixo + cellText(result.message));
     }
     return true;
   };
 }
 
-function aoCarregarBase(result: OperationResult): boolean {
+function onBaseLoaded(result: OperationResult): boolean {
   consulta.baseCarregando = false;
   consulta.baseCarregada = true;
-  if (result.success !== true) consulta.erroFiscal = textoDe(result.message);
+  if (result.success !== true) consulta.erroFiscal = cellText(result.message);
   atualizarLog(FISCAL_OPERATION, result.success === true ? MSG_BASE_LOADED : consulta.erroFiscal);
   processarFilaFiscal();
   sincronizarBotoesProcessamento();
   return true;
 }
 
-function aoConsultarPdf(result: OperationResult): boolean {
+function onPdfLookup(result: OperationResult): boolean {
   const indice = typeof result.indice === 'number' && Number.isInteger(result.indice) ? result.indice : (consulta.emVoo?.indice ?? null);
   if (result.success === true) carregaFiscalEndereco(result, indice);
-  else if (!consulta.erroFiscal) consulta.erroFiscal = textoDe(result.message);
+  else if (!consulta.erroFiscal) consulta.erroFiscal = cellText(result.message);
   consulta.emVoo = null;
   processarFilaFiscal();
   sincronizarBotoesProcessamento();
@@ -278,14 +278,14 @@ function aoConsultarPdf(result: OperationResult): boolean {
 }
 
 export function installFiscal(): void {
-  onCompletion(FISCAL_IDS.pdfChoose, aoPdf('Não foi possível carregar o PDF fiscal: '));
-  onCompletion(FISCAL_IDS.pdfReload, aoPdf('Não foi possível ler o PDF fiscal salvo: '));
-  onCompletion(FISCAL_IDS.baseLoad, aoCarregarBase);
-  onCompletion(FISCAL_IDS.pdfLookup, aoConsultarPdf);
-  setHook('registroFiscal', aoReceberRegistro);
+  onCompletion(FISCAL_IDS.pdfChoose, onPdf('Não foi possível carregar o PDF fiscal: '));
+  onCompletion(FISCAL_IDS.pdfReload, onPdf('Não foi possível ler o PDF fiscal salvo: '));
+  onCompletion(FISCAL_IDS.baseLoad, onBaseLoaded);
+  onCompletion(FISCAL_IDS.pdfLookup, onPdfLookup);
+  setHook('registroFiscal', onRecordReceived);
   setHook('sincronizarFiscal', sincronizarTelaFiscal);
   setHook('sincronizarBotoesProcessamento', sincronizarBotoesProcessamento);
   onButton(BOTAO_BUSCAR, buscar);
-  onButton(BOTAO_PDF, escolherPdf);
+  onButton(BOTAO_PDF, choosePdf);
   onButton(BOTAO_COPIAR, copiar);
 }

@@ -127,7 +127,7 @@ function extrair(): void {
   startOperation({ operacao: OPERACAO, conclusao: COMPLETION_IDS.geocodes, estado: 'geocodigosEmExecucao', motivo: RUNNING_REASON.geocodigos, mensagem: 'GeocodeExtract', valores: [base, uf, linhas] });
 }
 
-function aoConcluir(result: OperationResult): boolean {
+function onGeocodesCompleted(result: OperationResult): boolean {
   toolsState.run.geocodigosEmExecucao = false;
   const pedido = pedidoEmCurso ?? {};
   pedidoEmCurso = null;
@@ -143,7 +143,7 @@ function aoConcluir(result: OperationResult): boolean {
   return true;
 }
 
-async function copiarUltima(): Promise<void> {
+async function copyLast(): Promise<void> {
   const codigos = latestBatch(lista()).filter((e) => e.codigo).map((e) => e.codigo);
   if (codigos.length === 0) return;
   const copiou = await copiar(codigos.join('\n'));
@@ -151,7 +151,7 @@ async function copiarUltima(): Promise<void> {
   else avisoRapido(codigos.length === 1 ? 'Geocódigo copiado.' : `${codigos.length} geocódigos copiados.`);
 }
 
-async function limparLista(): Promise<void> {
+async function clearList(): Promise<void> {
   const n = lista().length;
   if (n === 0) return;
   const confirmar = lookup('appConfirm');
@@ -170,7 +170,7 @@ async function limparLista(): Promise<void> {
   avisoRapido('Lista de geocódigos limpa.');
 }
 
-async function aoClicarNaLista(event: MouseEvent): Promise<void> {
+async function onListClick(event: MouseEvent): Promise<void> {
   const botao = event.target instanceof Element ? event.target.closest<HTMLElement>('.geocodigo-copiar') : null;
   if (!botao || !byId('geocodigos-corpo')?.contains(botao)) return;
   const copiou = await copiar(botao.dataset.codigo ?? '');
@@ -180,11 +180,11 @@ async function aoClicarNaLista(event: MouseEvent): Promise<void> {
 export const OrvaneGeocodigos: OrvaneGeocodigosApi = Object.freeze({ register });
 
 export function installGeocodes(): void {
-  onCompletion(COMPLETION_IDS.geocodes, aoConcluir);
+  onCompletion(COMPLETION_IDS.geocodes, onGeocodesCompleted);
   onButton(BOTAO, extrair);
-  onButton('geocodigos-copiar-ultima', copiarUltima);
-  onButton('geocodigos-limpar', limparLista);
-  document.addEventListener('click', (event) => void aoClicarNaLista(event));
+  onButton('geocodigos-copiar-ultima', copyLast);
+  onButton('geocodigos-limpar', clearList);
+  document.addEventListener('click', (event) => void onListClick(event));
   on('module-loaded', (pagina) => {
     if (pagina === PAGE) drawGeocodeList();
   });

@@ -66,13 +66,13 @@ export function mailBusy(): boolean {
   return toolsState.run.emailEmExecucao || toolsState.run.gmailConectando || estadoGmail.disconnecting;
 }
 
-function estadoAtual(): GmailCardState {
+function currentState(): GmailCardState {
   if (!estadoGmail.checked) return 'checking';
   if (toolsState.run.gmailConectando) return 'connecting';
   return estadoGmail.connected ? 'on' : 'off';
 }
 
-function confirmacaoAberta(): boolean {
+function confirmationOpen(): boolean {
   const grupo = byId(CONFIRMACAO);
   return Boolean(grupo && !grupo.hidden);
 }
@@ -110,7 +110,7 @@ export function renderizarContaGmail(web: boolean): void {
   const cartao = byId(GMAIL_CARD);
   if (!cartao) return;
   cartao.hidden = web;
-  const atual = estadoAtual();
+  const atual = currentState();
   cartao.dataset.estado = atual;
   for (const [nome, id] of Object.entries(PAINEIS)) {
     const painel = byId(id);
@@ -124,7 +124,7 @@ export function renderizarContaGmail(web: boolean): void {
   const desconectar = byId(BOTAO_DESCONECTAR);
   if (desconectar) {
     desconectar.setAttribute('aria-label', `Desconectar a conta ${email}`);
-    desconectar.hidden = estadoGmail.disconnecting || confirmacaoAberta();
+    desconectar.hidden = estadoGmail.disconnecting || confirmationOpen();
   }
   const desconectando = byId(CARREGADOR_DESCONECTANDO);
   if (desconectando) {
@@ -147,7 +147,7 @@ export function renderizarContaGmail(web: boolean): void {
   }
   montarCarregador(CARREGADOR_VERIFICANDO, 'Verificando conta…');
   montarCarregador(CARREGADOR_CONECTANDO, 'Autorize o acesso no navegador que abriu…');
-  if (atual !== 'on' && confirmacaoAberta()) {
+  if (atual !== 'on' && confirmationOpen()) {
     const grupo = byId(CONFIRMACAO);
     if (grupo) grupo.hidden = true;
     byId(BOTAO_DESCONECTAR)?.setAttribute('aria-expanded', 'false');
@@ -184,7 +184,7 @@ export function sincronizarAutomacoes(): void {
   toolHooks.sincronizarAutomacoes?.();
 }
 
-function textoDe(value: unknown): string {
+function textOfAccount(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
@@ -200,13 +200,13 @@ export function onGmailStatus(value: unknown): void {
     toolsState.run.gmailConectando = false;
     estadoGmail.disconnecting = false;
     estadoGmail.connected = report.connected === true;
-    estadoGmail.email = textoDe(report.email);
+    estadoGmail.email = textOfAccount(report.email);
   }
   if (estadoGmail.connected) estadoGmail.revogacaoPendente = false;
   const parcial = desconectando && report.success === true && report.revoked === false && !estadoGmail.connected;
   if (parcial) estadoGmail.revogacaoPendente = true;
   sincronizarAutomacoes();
-  const mensagem = textoDe(report.message);
+  const mensagem = textOfAccount(report.message);
   if (report.success === false && report.cancelled !== true && mensagem) abrirAlerta(mensagem);
   else if (report.success === true && mensagem && !parcial) avisoRapido(mensagem);
 }
@@ -218,18 +218,18 @@ function conectar(): void {
   sendToHost('GmailConnect');
 }
 
-function cancelarConexao(_event: MouseEvent, botao: HTMLElement | null): void {
+function cancelConnection(_event: MouseEvent, botao: HTMLElement | null): void {
   if (botao && 'disabled' in botao) (botao as HTMLButtonElement).disabled = true;
   sendToHost('GmailConnectCancel');
 }
 
-function fecharAviso(): void {
+function closeNotice(): void {
   estadoGmail.revogacaoPendente = false;
   sincronizarAutomacoes();
   byId(BOTAO_CONECTAR)?.focus();
 }
 
-function confirmarDesconexao(): void {
+function confirmDisconnect(): void {
   const grupo = byId(CONFIRMACAO);
   if (grupo) grupo.hidden = true;
   byId(BOTAO_DESCONECTAR)?.setAttribute('aria-expanded', 'false');
@@ -239,15 +239,15 @@ function confirmarDesconexao(): void {
   sendToHost('GmailDisconnect');
 }
 
-function importarCredencial(): void {
+function importCredential(): void {
   toolsState.run.emailEmExecucao = true;
   sincronizarAutomacoes();
   sendToHost('GoogleCredentialImport');
 }
 
-async function aoClicarCredencial(): Promise<void> {
+async function onCredentialClick(): Promise<void> {
   if (ferramentasIndisponiveisNaWeb() || mailBusy()) return;
-  if (!estadoGmail.connected) return importarCredencial();
+  if (!estadoGmail.connected) return importCredential();
   const confirmar = lookup('appConfirm');
   const sim = confirmar
     ? await confirmar({
@@ -257,17 +257,17 @@ async function aoClicarCredencial(): Promise<void> {
         tone: 'warning',
       })
     : false;
-  if (sim && !mailBusy()) importarCredencial();
+  if (sim && !mailBusy()) importCredential();
 }
 
-function aoImportarCredencial(message: unknown): void {
+function onCredentialImported(message: unknown): void {
   toolsState.run.emailEmExecucao = false;
   sincronizarAutomacoes();
-  abrirAlerta(textoDe(message));
+  abrirAlerta(textOfAccount(message));
   solicitarStatusGmail();
 }
 
-function aoTeclar(event: KeyboardEvent): void {
+function onGmailKey(event: KeyboardEvent): void {
   if (event.key !== 'Escape') return;
   const grupo = byId(CONFIRMACAO);
   if (!grupo || grupo.hidden || !(event.target instanceof Node) || !grupo.contains(event.target)) return;
@@ -286,15 +286,15 @@ export function installGmail(): void {
     ultimoPintado = null;
   });
   onHostEvent('GmailStatusReport', onGmailStatus);
-  onHostEvent('GoogleCredentialImported', aoImportarCredencial);
+  onHostEvent('GoogleCredentialImported', onCredentialImported);
   onButton(BOTAO_CONECTAR, conectar);
-  onButton(BOTAO_CANCELAR, cancelarConexao);
+  onButton(BOTAO_CANCELAR, cancelConnection);
   onButton(BOTAO_REABRIR, () => sendToHost('GmailAuthorizationReopen'));
   onButton(BOTAO_PERMISSOES, () => sendToHost('GooglePermissionsOpen'));
-  onButton(BOTAO_FECHAR_AVISO, fecharAviso);
+  onButton(BOTAO_FECHAR_AVISO, closeNotice);
   onButton(BOTAO_DESCONECTAR, () => alternarConfirmacaoDesconexao(true));
   onButton(BOTAO_MANTER, () => alternarConfirmacaoDesconexao(false, true));
-  onButton(BOTAO_CONFIRMAR, confirmarDesconexao);
-  onButton(BOTAO_CREDENCIAL, aoClicarCredencial);
-  document.addEventListener('keydown', aoTeclar, true);
+  onButton(BOTAO_CONFIRMAR, confirmDisconnect);
+  onButton(BOTAO_CREDENCIAL, onCredentialClick);
+  document.addEventListener('keydown', onGmailKey, true);
 }
