@@ -18,18 +18,18 @@ const RESEARCH_PLACE_FIELD = 'search-input';
 const byId = (id: string) => document.getElementById(id);
 
 /** One of the two alerts, and the element that had the focus before it opened. */
-interface Alerta {
+interface Alert {
   id: string;
   lembrado: HTMLElement | null;
 }
 
-const toolAlert: Alerta = { id: 'customAlert', lembrado: null };
-const dataAlert: Alerta = { id: 'customAlert-dados', lembrado: null };
+const toolAlert: Alert = { id: 'customAlert', lembrado: null };
+const dataAlert: Alert = { id: 'customAlert-dados', lembrado: null };
 
 /** The tool alert shows a captcha rather than a message. */
 let modoCaptcha = false;
 
-function isAlertOpen(alerta: Alerta): boolean {
+function isAlertOpen(alerta: Alert): boolean {
   const el = byId(alerta.id);
   return Boolean(el && !el.hidden);
 }
@@ -43,7 +43,7 @@ function canTakeFocus(el: HTMLElement): boolean {
   return typeof el.checkVisibility === 'function' ? el.checkVisibility() : !el.closest('[hidden]');
 }
 
-function abrirModalAlerta(alerta: Alerta, foco: HTMLElement | null): void {
+function abrirModalAlerta(alerta: Alert, foco: HTMLElement | null): void {
   const el = byId(alerta.id);
   if (!el) return;
   if (el.hidden) {
@@ -56,7 +56,7 @@ function abrirModalAlerta(alerta: Alerta, foco: HTMLElement | null): void {
   foco?.focus();
 }
 
-function fecharModalAlerta(alerta: Alerta): void {
+function fecharModalAlerta(alerta: Alert): void {
   const el = byId(alerta.id);
   if (!el) return;
   el.hidden = true;

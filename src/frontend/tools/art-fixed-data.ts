@@ -13,8 +13,8 @@ const FIELD_ID: Record<Key, string> = { contratante: 'art-contratante', document
 export const MSG_SAVED = 'Salvo ✓';
 export const MSG_SAVED_BEFORE = 'Salvo ✓ antes de gerar a ART.';
 export const MSG_BACK_TO_DEFAULT = 'Dados da ART de volta ao padrão (Caixa).';
-const MSG_RECUSADO = 'Não foi possível salvar.';
-const MSG_FALHA = 'Não foi possível salvar agora. Tente de novo.';
+const MSG_REFUSED = 'Não foi possível salvar.';
+const MSG_FAILURE = 'Não foi possível salvar agora. Tente de novo.';
 const SAVE_DELAY_MS = 300;
 
 /** The field a refusal names: the first row whose words the message holds, in any case. */
@@ -127,7 +127,7 @@ async function enviar(data: ArtFixedData, mensagem: string, trava: boolean): Pro
     reply = await runtime.invoke('ArtFixedDataSave', data);
   } catch {
     if (trava) lockForm(false);
-    status(MSG_FALHA, 'erro');
+    status(MSG_FAILURE, 'erro');
     return false;
   }
   if (trava) lockForm(false);
@@ -137,7 +137,7 @@ async function enviar(data: ArtFixedData, mensagem: string, trava: boolean): Pro
     if (trava && focado && !form?.contains(document.activeElement)) focado.focus();
     return true;
   }
-  const message = (reply && 'message' in reply && reply.message) || MSG_RECUSADO;
+  const message = (reply && 'message' in reply && reply.message) || MSG_REFUSED;
   status(message, 'erro');
   const key = errorField(message);
   const el = key ? field(key) : null;

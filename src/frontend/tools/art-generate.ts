@@ -14,17 +14,17 @@ import { monthFileName, inOtherArtNotice, monthOfFile, monthInWords, isValidMont
 import { toolHooks, onButton, onCompletion, setHook } from './registry';
 
 export const GENERATE_BUTTON = 'gerar-atr';
-const CAMPO_MES = 'mes-referencia-art';
-const CAMPO_PLANILHA = 'selecionar-arquivo-checkbox';
+const MONTH_FIELD = 'mes-referencia-art';
+const SHEET_FIELD = 'selecionar-arquivo-checkbox';
 export const REASON_GENERATING = 'Gerando a ART. Acompanhe na faixa de progresso.';
 
-const MSG_ENTRE = 'Entre na sua conta para gerar a ART com as OS do quadro.';
-const MSG_MES = 'Informe o mês de referência da ART.';
-const MSG_RODANDO = 'Já existe uma ART sendo gerada. Aguarde terminar.';
-const MSG_NENHUMA_SELECIONADA = 'Nenhuma das OS selecionadas está pendente de ART com os dados completos.';
-const TITULO_RECUSA = 'Não foi possível gerar a ART';
+const MSG_BETWEEN = 'Entre na sua conta para gerar a ART com as OS do quadro.';
+const MSG_MONTH = 'Informe o mês de referência da ART.';
+const MSG_RUNNING = 'Já existe uma ART sendo gerada. Aguarde terminar.';
+const MSG_NONE_SELECTED = 'Nenhuma das OS selecionadas está pendente de ART com os dados completos.';
+const REFUSAL_TITLE = 'Não foi possível gerar a ART';
 export const BOARD_NOTE = 'As OS ficam marcadas com o mês da ART quando você salvar o arquivo.';
-const MAX_TENTATIVAS = 3;
+const MAX_ATTEMPTS = 3;
 
 /** The editor as generation and marking see it. */
 export interface OrvaneArtEditorApi {
@@ -73,7 +73,7 @@ export function sincronizarBotaoArt(): void {
 }
 
 function syncButtons(): void {
-  const campo = byId(CAMPO_MES) as HTMLInputElement | null;
+  const campo = byId(MONTH_FIELD) as HTMLInputElement | null;
   if (campo && campo.value !== mesReferencia) campo.value = mesReferencia;
   sincronizarBotaoArt();
 }
@@ -94,9 +94,9 @@ function olderParagraph(n: number): string {
 
 /** The month's file from the board: the pending orders and those already in this month's file. */
 export async function gerarArtDoQuadro(botao: HTMLButtonElement | null): Promise<void> {
-  if (!signedIn()) return abrirAlerta(MSG_ENTRE);
+  if (!signedIn()) return abrirAlerta(MSG_BETWEEN);
   const mes = mesReferencia;
-  if (!isValidMonth(mes)) return abrirAlerta(MSG_MES);
+  if (!isValidMonth(mes)) return abrirAlerta(MSG_MONTH);
   if (botao) botao.disabled = true;
   let orders: ServiceOrder[];
   try {
@@ -126,22 +126,22 @@ export async function gerarArtDoQuadro(botao: HTMLButtonElement | null): Promise
 }
 
 async function refuseGenerate(message: string): Promise<undefined> {
-  await lookup('appAlert')?.({ title: TITULO_RECUSA, message, tone: 'warning' });
+  await lookup('appAlert')?.({ title: REFUSAL_TITLE, message, tone: 'warning' });
   return undefined;
 }
 
 /** A board selection: started at once, in a file of its own; refusals are alerts. */
 export const gerarArtSelecionadas: GerarArtSelecionadas = async (ids, mes) => {
-  if (!signedIn()) return refuseGenerate(MSG_ENTRE);
-  if (!isValidMonth(mes)) return refuseGenerate(MSG_MES);
-  if (toolsState.run.artEmExecucao) return refuseGenerate(MSG_RODANDO);
+  if (!signedIn()) return refuseGenerate(MSG_BETWEEN);
+  if (!isValidMonth(mes)) return refuseGenerate(MSG_MONTH);
+  if (toolsState.run.artEmExecucao) return refuseGenerate(MSG_RUNNING);
   // Taken before the read, so that a second call meanwhile is refused at once.
   toolsState.run.artEmExecucao = true;
   let ordens: ArtOrderLine[] = [];
   let recusa = '';
   try {
     ordens = chosenOrderLines(await readOrders(), Array.isArray(ids) ? ids : []);
-    if (ordens.length === 0) recusa = MSG_NENHUMA_SELECIONADA;
+    if (ordens.length === 0) recusa = MSG_NONE_SELECTED;
   } catch (error) {
     recusa = `Não foi possível ler as OS do quadro: ${messageOf(error)}`;
   }
@@ -173,7 +173,7 @@ async function onGenerateClick(_event: MouseEvent, alvo: HTMLElement | null): Pr
     return;
   }
   if (toolsState.run.artEmExecucao) return;
-  const planilha = (byId(CAMPO_PLANILHA) as HTMLInputElement | null)?.checked === true;
+  const planilha = (byId(SHEET_FIELD) as HTMLInputElement | null)?.checked === true;
   const editor = lookup('OrvaneArtEditor');
   const pendente = editor ? (planilha ? editor.hasUnsaved() : editor.hasUnsaved(monthFileName(mesReferencia))) : false;
   if (pendente) {
@@ -226,7 +226,7 @@ export const marcarArtSalva: MarcarArtSalva = async (arquivo, conteudo) => {
       emit('orvane-server-changed');
       return markingText(plano, mes);
     } catch (error) {
-      if (statusOf(error) === 409 && tentativa < MAX_TENTATIVAS) continue;
+      if (statusOf(error) === 409 && tentativa < MAX_ATTEMPTS) continue;
       return markingFailure(messageOf(error));
     }
   }
@@ -242,7 +242,7 @@ export function installArtGenerate(): void {
   onButton(GENERATE_BUTTON, onGenerateClick);
   const aoMudarMes = (event: Event) => {
     const campo = event.target;
-    if (campo instanceof HTMLInputElement && campo.id === CAMPO_MES) mesReferencia = campo.value;
+    if (campo instanceof HTMLInputElement && campo.id === MONTH_FIELD) mesReferencia = campo.value;
   };
   document.addEventListener('input', aoMudarMes);
   document.addEventListener('change', aoMudarMes);

@@ -31,14 +31,14 @@ import {
 } from './pure/fiscal';
 import { onButton, onCompletion, setHook } from './registry';
 
-const RAIZ = 'filtroForm-busca-fiscal';
-const CAMPO = 'text-coordenadas-buscafiscal';
+const ROOT_ID = 'filtroForm-busca-fiscal';
+const ADDRESS_FIELD_ID = 'text-coordenadas-buscafiscal';
 const STATUS = 'fiscal-pdf-status';
-const BOTAO_BUSCAR = 'fiscal-buscar';
-const BOTAO_PDF = 'fiscal-escolher-pdf';
-const BOTAO_COPIAR = 'copiar-dados-fiscal';
-const MAX_RUA = 48;
-const MAX_COORDENADAS = 28;
+const SEARCH_BUTTON_ID = 'fiscal-buscar';
+const PDF_BUTTON = 'fiscal-escolher-pdf';
+const COPY_BUTTON = 'copiar-dados-fiscal';
+const MAX_STREET = 48;
+const MAX_COORDINATES = 28;
 
 export const estadoFiscal = { coordenadasTexto: '', pdfStatus: MSG_NO_PDF };
 
@@ -58,7 +58,7 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getEl
 const cellText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** The fiscal page is on screen: loaded, and its area not hidden behind a workspace view. */
 function onScreen(): boolean {
-  const raiz = byId(RAIZ);
+  const raiz = byId(ROOT_ID);
   if (!raiz) return false;
   return typeof raiz.checkVisibility === 'function' ? raiz.checkVisibility() : raiz.offsetParent !== null;
 }
@@ -83,8 +83,8 @@ function fiscalAlert(texto: string): void {
 export function sincronizarBotoesProcessamento(): void {
   const web = ferramentasIndisponiveisNaWeb();
   const rodando = processoFiscalEmExecucao();
-  definirMotivoBotao(byId(BOTAO_BUSCAR), web ? MOTIVO_SO_NO_APP : rodando ? RUNNING_REASON.fiscal : '');
-  const pdf = byId<HTMLButtonElement>(BOTAO_PDF);
+  definirMotivoBotao(byId(SEARCH_BUTTON_ID), web ? MOTIVO_SO_NO_APP : rodando ? RUNNING_REASON.fiscal : '');
+  const pdf = byId<HTMLButtonElement>(PDF_BUTTON);
   if (pdf) pdf.disabled = web || rodando || pdf.dataset.escolhendo === 'sim';
   syncGeocodeButton();
 }
@@ -98,11 +98,11 @@ export function criarLinhaFiscal(registro: FiscalAddress): string {
   const coordenadas = cellText(registro.coordenadas);
   const linhas = getFiscalTagsValidas(registro.fiscal);
   return html`<tr>
-    <td title="${rua}">${truncate(caixaDeTitulo(rua), MAX_RUA)}</td>
+    <td title="${rua}">${truncate(caixaDeTitulo(rua), MAX_STREET)}</td>
     <td class="num">${cellText(registro.numero)}</td>
     <td class="num">${cellText(registro.quadra)}</td>
     <td class="num">${cellText(registro.setor)}</td>
-    <td title="${coordenadas}">${truncate(coordenadas, MAX_COORDENADAS)}</td>
+    <td title="${coordenadas}">${truncate(coordenadas, MAX_COORDINATES)}</td>
     <td class="fiscal-linhas">${linhas.map((l) => html`<span class="fiscal-linha" title="${l}">${l}</span>`)}</td>
   </tr>`.text;
 }
@@ -180,8 +180,8 @@ function showStatus(): void {
 
 /** Refills a freshly loaded page from the state. */
 export function sincronizarTelaFiscal(): void {
-  if (!byId(RAIZ)) return;
-  const campo = byId<HTMLTextAreaElement>(CAMPO);
+  if (!byId(ROOT_ID)) return;
+  const campo = byId<HTMLTextAreaElement>(ADDRESS_FIELD_ID);
   if (campo) {
     if (campo.value !== estadoFiscal.coordenadasTexto) campo.value = estadoFiscal.coordenadasTexto;
     if (campo.dataset.pronto !== 'sim') {
@@ -196,7 +196,7 @@ export function sincronizarTelaFiscal(): void {
 }
 
 function buscar(): void {
-  const campo = byId<HTMLTextAreaElement>(CAMPO);
+  const campo = byId<HTMLTextAreaElement>(ADDRESS_FIELD_ID);
   const texto = campo?.value ?? estadoFiscal.coordenadasTexto;
   const linhas = inputLines(texto);
   if (linhas.length === 0) {
@@ -218,7 +218,7 @@ function buscar(): void {
 
 function choosePdf(): void {
   limparLogs(FISCAL_OPERATION);
-  const botao = byId<HTMLButtonElement>(BOTAO_PDF);
+  const botao = byId<HTMLButtonElement>(PDF_BUTTON);
   if (botao) {
     botao.dataset.escolhendo = 'sim';
     botao.disabled = true;
@@ -242,7 +242,7 @@ async function copiar(): Promise<void> {
 
 function onPdf(prefixo: string) {
   return (result: OperationResult): boolean => {
-    const botao = byId(BOTAO_PDF);
+    const botao = byId(PDF_BUTTON);
     if (botao) delete botao.dataset.escolhendo;
     sincronizarBotoesProcessamento();
     if (result.success === true) {
@@ -285,7 +285,7 @@ export function installFiscal(): void {
   setHook('registroFiscal', onRecordReceived);
   setHook('sincronizarFiscal', sincronizarTelaFiscal);
   setHook('sincronizarBotoesProcessamento', sincronizarBotoesProcessamento);
-  onButton(BOTAO_BUSCAR, buscar);
-  onButton(BOTAO_PDF, choosePdf);
-  onButton(BOTAO_COPIAR, copiar);
+  onButton(SEARCH_BUTTON_ID, buscar);
+  onButton(PDF_BUTTON, choosePdf);
+  onButton(COPY_BUTTON, copiar);
 }

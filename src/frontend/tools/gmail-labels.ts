@@ -7,9 +7,9 @@ import { chave, existe, limpo, quotedNames, DEFAULT_MAX, sameList } from '../../
 
 export const SECTION_ID = 'marcadores-gmail';
 type Tipo = keyof GmailLabelConfig;
-type Tom = 'ok' | 'warning' | 'error';
-const TIPOS: readonly Tipo[] = ['os', 'conclusao'];
-const MSG_FALHA = 'Não foi possível salvar os marcadores.';
+type LabelTone = 'ok' | 'warning' | 'error';
+const LABEL_KINDS: readonly Tipo[] = ['os', 'conclusao'];
+const MSG_FAILURE = 'Não foi possível salvar os marcadores.';
 
 interface LabelsState {
   config: GmailLabelConfig | null;
@@ -38,7 +38,7 @@ function configOf(value: unknown): GmailLabelConfig | null {
   return os && conclusao ? { os, conclusao } : null;
 }
 
-function status(mensagem: string, tom: Tom): void {
+function status(mensagem: string, tom: LabelTone): void {
   const linha = byId('marcadores-status');
   if (!linha) return;
   linha.textContent = mensagem;
@@ -117,7 +117,7 @@ export function desenhar(): void {
   const config = labelsState.config;
   if (!s || !config) return;
   s.hidden = false;
-  for (const tipo of TIPOS) drawGroup(tipo, config);
+  for (const tipo of LABEL_KINDS) drawGroup(tipo, config);
   const sugestoes = byId('marcadores-sugestoes');
   if (sugestoes) sugestoes.innerHTML = html`${(labelsState.nomesDaConta ?? []).map((nome) => html`<option value="${nome}"></option>`)}`.text;
   const padrao = byId('marcadores-padrao') as HTMLButtonElement | null;
@@ -132,7 +132,7 @@ export function desenhar(): void {
 }
 
 /** Saves the whole setup; one save at a time. True when the host stored it. */
-export async function salvar(config: GmailLabelConfig, mensagem: string, tom: Tom = 'ok'): Promise<boolean> {
+export async function salvar(config: GmailLabelConfig, mensagem: string, tom: LabelTone = 'ok'): Promise<boolean> {
   if (labelsState.salvando) {
     status('Aguarde: salvando a alteração anterior.', 'warning');
     return false;
@@ -142,7 +142,7 @@ export async function salvar(config: GmailLabelConfig, mensagem: string, tom: To
     const reply = await askHost('GmailLabelsSave', { os: [...config.os], conclusao: [...config.conclusao] });
     const guardada = reply?.success === true ? configOf(reply) : null;
     if (!guardada) {
-      status(typeof reply?.message === 'string' && reply.message ? reply.message : MSG_FALHA, 'error');
+      status(typeof reply?.message === 'string' && reply.message ? reply.message : MSG_FAILURE, 'error');
       return false;
     }
     labelsState.config = guardada;
@@ -150,7 +150,7 @@ export async function salvar(config: GmailLabelConfig, mensagem: string, tom: To
     desenhar();
     return true;
   } catch {
-    status(MSG_FALHA, 'error');
+    status(MSG_FAILURE, 'error');
     return false;
   } finally {
     labelsState.salvando = false;
@@ -181,7 +181,7 @@ export async function adicionar(tipo: Tipo): Promise<void> {
     return;
   }
   let mensagem = `Marcador "${nome}" adicionado. A próxima busca já usa a lista nova.`;
-  let tom: Tom = 'ok';
+  let tom: LabelTone = 'ok';
   if (labelsState.nomesDaConta === null) mensagem += ' Confira o nome depois de conectar o Gmail.';
   else if (!existe(nome, labelsState.nomesDaConta)) {
     mensagem = `Marcador "${nome}" adicionado, mas ele não existe no seu Gmail. Confira o nome.`;
@@ -199,7 +199,7 @@ export async function remover(botao: HTMLElement): Promise<void> {
   const config = labelsState.config;
   const tipo = botao.dataset.tipo as Tipo;
   const indice = Number(botao.dataset.indice);
-  if (!config || !TIPOS.includes(tipo) || !Number.isInteger(indice)) return;
+  if (!config || !LABEL_KINDS.includes(tipo) || !Number.isInteger(indice)) return;
   const nome = config[tipo][indice];
   if (nome === undefined) return;
   const resto = config[tipo].filter((_n, i) => i !== indice);
@@ -235,7 +235,7 @@ function onLabelsKey(event: KeyboardEvent): void {
   event.preventDefault();
   if (!labelsState.config) return;
   const tipo = alvo.closest<HTMLElement>('[data-tipo]')?.dataset.tipo as Tipo | undefined;
-  if (tipo && TIPOS.includes(tipo)) void adicionar(tipo);
+  if (tipo && LABEL_KINDS.includes(tipo)) void adicionar(tipo);
 }
 
 export function installGmailLabels(): void {

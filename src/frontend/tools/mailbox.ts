@@ -32,9 +32,9 @@ const IDS = {
   artDia: 'lembrete-art-dia',
 } as const;
 
-const MSG_HORARIOS_IGUAIS = 'Escolha dois horários diferentes.';
-const TITULO_BUSCA = 'Busca de OS concluída';
-const PILL_TONS = ['pill-blue', 'pill-amber', 'pill-green'];
+const MSG_SAME_TIMES = 'Escolha dois horários diferentes.';
+const SEARCH_TITLE = 'Busca de OS concluída';
+const PILL_TONES = ['pill-blue', 'pill-amber', 'pill-green'];
 
 export interface OrvaneRotinasApi {
   concluida(outcome: AutoSearchOutcome): Promise<void>;
@@ -106,11 +106,11 @@ export async function levarOsAoQuadro(summary: OrderSearchSummary): Promise<void
   toolsState.setLastResult(resultado);
   const planilha = texto(summary.caminhoLogCsv);
   if (!planilha) {
-    await lookup('appAlert')?.({ title: TITULO_BUSCA, message: resultado });
+    await lookup('appAlert')?.({ title: SEARCH_TITLE, message: resultado });
     return;
   }
   const salvar = await lookup('appConfirm')?.({
-    title: TITULO_BUSCA,
+    title: SEARCH_TITLE,
     message: `${resultado}\n\nA ART sai direto do quadro. Deseja também salvar a planilha das OS para conferência?`,
     confirmLabel: 'Salvar planilha',
     cancelLabel: 'Agora não',
@@ -180,7 +180,7 @@ function pill(id: string, textoPill: string, tom: string): void {
   const el = byId(id);
   if (!el) return;
   el.textContent = textoPill;
-  el.classList.remove(...PILL_TONS);
+  el.classList.remove(...PILL_TONES);
   if (tom) el.classList.add(tom);
 }
 
@@ -283,7 +283,7 @@ export function salvarAgenda(): void {
   const horarios = [hora1.value, ...(segunda?.checked && hora2 ? [hora2.value] : [])];
   if (horarios.length === 2 && horarios[0] === horarios[1]) {
     mostrar(IDS.erro, true);
-    escrever(IDS.erro, MSG_HORARIOS_IGUAIS);
+    escrever(IDS.erro, MSG_SAME_TIMES);
     return;
   }
   mostrar(IDS.erro, false);

@@ -9,9 +9,9 @@ import type { OrvaneAvisosApi } from './notices-types';
 
 export const ENABLED_KEY = 'orvane.avisos.ligado';
 export const REGISTRO = 'orvane.avisos.registro';
-const INTERVALO_MS = 1000;
+const INTERVAL_MS = 1000;
 
-const EXEMPLO = {
+const SAMPLE_NOTICE = {
   titulo: 'Prazos das OS',
   texto: 'Exemplo de aviso do Orvane: aqui aparecem as OS atrasadas, as que vencem hoje e amanhã e as vistorias do dia.',
   destino: 'prazos' as const,
@@ -32,7 +32,7 @@ function withHost(): boolean {
 
 function testar(): boolean {
   if (!withHost()) return false;
-  sendToHost('SystemNoticeShow', { ...EXEMPLO });
+  sendToHost('SystemNoticeShow', { ...SAMPLE_NOTICE });
   return true;
 }
 
@@ -63,7 +63,7 @@ function cappedList(fn: () => void): () => void {
   let marcada: ReturnType<typeof setTimeout> | null = null;
   return () => {
     if (marcada) return;
-    const espera = ultima + INTERVALO_MS - Date.now();
+    const espera = ultima + INTERVAL_MS - Date.now();
     const rodar = () => {
       marcada = null;
       ultima = Date.now();

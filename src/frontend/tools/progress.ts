@@ -20,7 +20,7 @@ import {
   type LineCount,
 } from './pure/progress';
 
-interface Operacao {
+interface OperationName {
   nome: string;
   log: string[];
   percentual: number;
@@ -33,14 +33,14 @@ interface Operacao {
 }
 
 /** In the order in which they first reported. */
-const operationList = new Map<string, Operacao>();
+const operationList = new Map<string, OperationName>();
 let mostrada: string | null = null;
 let telaSeguida: ToolPage | null = null;
 let chaveDesenhada = '';
 let expandida = false;
 /** Label, main bar and small bars wait for the next frame, so that a burst of lines draws them once. */
 let quadroPedido = false;
-const pendingBars = new Set<Operacao>();
+const pendingBars = new Set<OperationName>();
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -48,7 +48,7 @@ function operacaoDaTela(nome: string): boolean {
   return telaSeguida === null || OPERACOES_DA_TELA[telaSeguida].includes(nome);
 }
 
-function scrollToEnd(op: Operacao): void {
+function scrollToEnd(op: OperationName): void {
   if (!op.vista || op.rolagemPendente) return;
   op.rolagemPendente = true;
   requestAnimationFrame(() => {
@@ -58,8 +58,8 @@ function scrollToEnd(op: Operacao): void {
 }
 
 /** A new operation: its placeholder log, and its tab and log view when the strip's parts are on the page. */
-function adicionarRobo(nome: string): Operacao {
-  const op: Operacao = { nome, log: [placeholder(nome)], percentual: 0, contagem: null, aba: null, barra: null, vista: null, rolagemPendente: false };
+function adicionarRobo(nome: string): OperationName {
+  const op: OperationName = { nome, log: [placeholder(nome)], percentual: 0, contagem: null, aba: null, barra: null, vista: null, rolagemPendente: false };
   operationList.set(nome, op);
   const abas = byId('tabProgressoContainer');
   const area = byId('logContainers');
@@ -91,7 +91,7 @@ function adicionarRobo(nome: string): Operacao {
   return op;
 }
 
-function showView(op: Operacao): void {
+function showView(op: OperationName): void {
   if (op.vista) op.vista.textContent = op.log.join('\n');
 }
 
@@ -105,7 +105,7 @@ export function showLog(nome: string): void {
   renderizarFaixaProgresso();
 }
 
-function activate(op: Operacao, ativa: boolean): void {
+function activate(op: OperationName, ativa: boolean): void {
   op.aba?.classList.toggle('active', ativa);
   op.aba?.setAttribute('aria-pressed', String(ativa));
   if (op.vista) op.vista.hidden = !ativa;

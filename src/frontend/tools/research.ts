@@ -34,12 +34,12 @@ import {
 import { onCompletion } from './registry';
 
 export const PAGE = 'pesquisa.html';
-const CHAVE_PORTAL = 'orvane.portal-id';
-const OPERACAO = OPERATION_NAMES.research;
-const MSG_SEM_LOCAL = 'Selecione pelo menos um local.';
-const MSG_SEM_PORTAL = 'Selecione pelo menos um portal para extração.';
-const TITULO_CONCLUIDA = 'Pesquisa concluída';
-const PERGUNTA_EXPORTAR = 'Deseja também exportar as planilhas desta pesquisa?';
+const PORTAL_KEY = 'orvane.portal-id';
+const OPERATION = OPERATION_NAMES.research;
+const MSG_NO_PLACE = 'Selecione pelo menos um local.';
+const MSG_NO_PORTAL = 'Selecione pelo menos um portal para extração.';
+const COMPLETED_TITLE = 'Pesquisa concluída';
+const EXPORT_QUESTION = 'Deseja também exportar as planilhas desta pesquisa?';
 
 /** Kept while the application runs, across reloads of the page. */
 const researchMemory = {
@@ -203,10 +203,10 @@ function onPortalsReceived(lista: unknown): void {
 
 /** The installation's portal id, made and stored on first use. */
 export function idDoPortal(): string {
-  const guardado = readText(CHAVE_PORTAL, '');
+  const guardado = readText(PORTAL_KEY, '');
   if (isValidPortalId(guardado)) return guardado;
   const novo = crypto.randomUUID().toLowerCase();
-  writeText(CHAVE_PORTAL, novo);
+  writeText(PORTAL_KEY, novo);
   return novo;
 }
 
@@ -219,7 +219,7 @@ function startResearch(event: SubmitEvent): void {
     if (box.checked && s) escolhidas.push(s);
   }
   if (escolhidas.length === 0) {
-    abrirAlerta(MSG_SEM_LOCAL);
+    abrirAlerta(MSG_NO_PLACE);
     return;
   }
   const finalidade = byId<HTMLSelectElement>('finalidade');
@@ -231,14 +231,14 @@ function startResearch(event: SubmitEvent): void {
     areaMin: byId<HTMLInputElement>('area-min')?.value ?? '',
     areaMax: byId<HTMLInputElement>('area-max')?.value ?? '',
   });
-  limparLogs(OPERACAO);
+  limparLogs(OPERATION);
   const portais = [...document.querySelectorAll<HTMLInputElement>('#portais-lista .portal-escolhido')].filter((b) => b.checked).map((b) => b.value);
   if (portais.length === 0) {
-    abrirAlerta(MSG_SEM_PORTAL);
+    abrirAlerta(MSG_NO_PORTAL);
     return;
   }
   startOperation({
-    operacao: OPERACAO,
+    operacao: OPERATION,
     conclusao: COMPLETION_IDS.research,
     estado: 'form_pesquisando',
     motivo: RUNNING_REASON.pesquisa,
@@ -289,10 +289,10 @@ export async function salvarPesquisaNaBiblioteca(message: unknown): Promise<void
   toolsState.setLastResult(texto);
   const arquivos = Array.isArray(m.arquivos) ? m.arquivos.filter((a): a is string => typeof a === 'string' && a !== '') : [];
   if (arquivos.length === 0) {
-    await lookup('appAlert')?.({ title: TITULO_CONCLUIDA, message: texto });
+    await lookup('appAlert')?.({ title: COMPLETED_TITLE, message: texto });
     return;
   }
-  const exportar = await lookup('appConfirm')?.({ title: TITULO_CONCLUIDA, message: `${texto}\n\n${PERGUNTA_EXPORTAR}`, confirmLabel: 'Exportar planilhas', cancelLabel: 'Agora não' });
+  const exportar = await lookup('appConfirm')?.({ title: COMPLETED_TITLE, message: `${texto}\n\n${EXPORT_QUESTION}`, confirmLabel: 'Exportar planilhas', cancelLabel: 'Agora não' });
   if (exportar) sendToHost('ResultFilesSave', { nome_arquivo: COMPLETION_IDS.research, arquivos });
 }
 
