@@ -33,7 +33,7 @@ export function quotedNames(nomes: readonly string[]): string {
 
 export type LabelCheck = { ok: true; config: GmailLabelConfig } | { ok: false; message: string };
 
-const TIPOS = { os: 'ordens de serviço', conclusao: 'extratos de conclusão' } as const;
+const KIND_TEXTS = { os: 'ordens de serviço', conclusao: 'extratos de conclusão' } as const;
 
 /** A label setup as the host stores it: clean names, none blank or repeated in its kind, at most `maximo` each, one at least. */
 export function checkLabels(valor: unknown, maximo = DEFAULT_MAX): LabelCheck {
@@ -48,11 +48,11 @@ export function checkLabels(valor: unknown, maximo = DEFAULT_MAX): LabelCheck {
       if (!nome) return { ok: false, message: 'Um marcador não pode ficar em branco.' };
       if (nome.length > LABEL_MAX_LENGTH) return { ok: false, message: `O nome de um marcador tem no máximo ${LABEL_MAX_LENGTH} caracteres.` };
       const k = chave(nome);
-      if (vistas.has(k)) return { ok: false, message: `"${nome}" está repetido nos marcadores de ${TIPOS[tipo]}.` };
+      if (vistas.has(k)) return { ok: false, message: `"${nome}" está repetido nos marcadores de ${KIND_TEXTS[tipo]}.` };
       vistas.add(k);
       config[tipo].push(nome);
     }
-    if (config[tipo].length > maximo) return { ok: false, message: `Máximo de ${maximo} marcadores de ${TIPOS[tipo]}.` };
+    if (config[tipo].length > maximo) return { ok: false, message: `Máximo de ${maximo} marcadores de ${KIND_TEXTS[tipo]}.` };
   }
   if (config.os.length + config.conclusao.length === 0) return { ok: false, message: 'Deixe ao menos um marcador.' };
   return { ok: true, config };

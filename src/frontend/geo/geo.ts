@@ -11,7 +11,7 @@ import { textOf as texto } from '../../common/text';
 function hostUnavailable(): CepLookupResult {
   return { ok: false, reason: 'unavailable' };
 }
-const MOTIVOS = new Set(['invalid', 'not-found', 'unavailable']);
+const REPLY_REASONS = new Set(['invalid', 'not-found', 'unavailable']);
 
 function disponivel(): boolean {
   return lookup('OrvaneRuntime')?.desktop === true && Boolean(lookup('OrvaneHost'));
@@ -29,7 +29,7 @@ function postalCodeResult(reply: unknown): CepLookupResult {
   if (r.ok === true) {
     return { ok: true, cep: texto(r.cep), street: texto(r.street), district: texto(r.district), city: texto(r.city), state: texto(r.state) };
   }
-  return { ok: false, reason: MOTIVOS.has(r.reason as string) ? (r.reason as 'invalid' | 'not-found' | 'unavailable') : 'unavailable' };
+  return { ok: false, reason: REPLY_REASONS.has(r.reason as string) ? (r.reason as 'invalid' | 'not-found' | 'unavailable') : 'unavailable' };
 }
 
 export interface GeoInstance {

@@ -5,7 +5,7 @@ import { html, type SafeMarkup } from '../../core/markup';
 import { messageOf, runtime } from './dom';
 import { email, nameField, normalized, password, roleField, roles, send } from './fields';
 import { formClosed, openForm } from './form-dialog';
-import { rowCountText, contem, brazilianDate, fraseAcesso, iniciais, withoutMarkup } from './pure/admin-rules';
+import { rowCountText, matchesQuery, brazilianDate, accessText, userInitials, withoutMarkup } from './pure/admin-rules';
 import { settingsState } from './state';
 
 export const MSG_SECTION_FAILED = 'Não foi possível abrir esta seção.';
@@ -33,7 +33,7 @@ function userRowMarkup(state: TabState, user: UserRow): SafeMarkup {
     ? html`<span class="pill pill-green">Aceitos em ${brazilianDate(user.termsAcceptedAt)}</span>`
     : html`<span class="pill pill-amber">Pendente</span>`;
   const protectedRow = user.id === me || user.role === 'platform_admin';
-  return html`<tr data-user="${user.id}"><td><span class="settings-badge" aria-hidden="true">${iniciais(user.name)}</span> ${user.name}</td><td>${user.email}</td><td>${company}</td>
+  return html`<tr data-user="${user.id}"><td><span class="settings-badge" aria-hidden="true">${userInitials(user.name)}</span> ${user.name}</td><td>${user.email}</td><td>${company}</td>
 <td><span class="pill">${roles[user.role] ?? user.role}</span></td><td>${terms}</td>
 <td><div class="list-actions">${iconButton('edit', user.id, `Editar ${user.name}`, 'pencil-simple')}${
     protectedRow ? '' : html`${iconButton('reset', user.id, `Redefinir senha de ${user.name}`, 'key')}${iconButton('remove', user.id, `Excluir ${user.name}`, 'trash', true)}`
@@ -54,8 +54,8 @@ function render(state: TabState): string {
   const query = normalized(el<HTMLInputElement>(state, 'search').value);
   const rows =
     state.tab === 'usuarios'
-      ? state.users.filter((u) => contem(query, u.name, u.email, u.companyName)).map((u) => userRowMarkup(state, u))
-      : state.companies.filter((c) => contem(query, c.name)).map(companyRowMarkup);
+      ? state.users.filter((u) => matchesQuery(query, u.name, u.email, u.companyName)).map((u) => userRowMarkup(state, u))
+      : state.companies.filter((c) => matchesQuery(query, c.name)).map(companyRowMarkup);
   el(state, 'rows').innerHTML = html`${rows}`.text;
   const text = rowCountText(rows.length, state.tab);
   el(state, 'status').textContent = text;
@@ -189,7 +189,7 @@ function removeCompany(state: TabState, company: CompanyRow): void {
     if (!confirm) return;
     const yes = await confirm({
       title: 'Excluir empresa',
-      message: `Excluir a empresa ${company.name}?\n\n${fraseAcesso(company.userCount)} As OS, dossiês e pesquisas da empresa deixam de aparecer no app e ficam guardados no servidor.\n\nNão é possível desfazer pelo app.`,
+      message: `Excluir a empresa ${company.name}?\n\n${accessText(company.userCount)} As OS, dossiês e pesquisas da empresa deixam de aparecer no app e ficam guardados no servidor.\n\nNão é possível desfazer pelo app.`,
       confirmLabel: 'Excluir empresa',
       tone: 'danger',
     });

@@ -8,7 +8,7 @@ import { lista, type KeyDeps } from './keys';
 import { settingsState } from './state';
 import type { ShortcutSetting } from './pure/shortcuts';
 
-export const CONFERENCIA_KEY = 'orvane.conferencia';
+export const CONFERENCE_KEY = 'orvane.conferencia';
 export const MSG_NOT_STORED = 'Não foi possível guardar neste computador.';
 
 type NoticesSwitch = OrvaneAvisosApi;
@@ -37,7 +37,7 @@ function storedRules() {
   const conf = lookup('OrvaneConferencia')!;
   let value: unknown = null;
   try {
-    value = JSON.parse(readText(CONFERENCIA_KEY, 'null'));
+    value = JSON.parse(readText(CONFERENCE_KEY, 'null'));
   } catch {
     value = null;
   }
@@ -100,7 +100,7 @@ export function salvarConferencia(panel: HTMLElement): void {
   const rules = conf.regras({ fotos: number('fotos'), comparaveis: number('comparaveis'), desligados });
   const status = statusOf(panel, 'conferencia');
   if (status) {
-    status.textContent = writeJson(CONFERENCIA_KEY, rules)
+    status.textContent = writeJson(CONFERENCE_KEY, rules)
       ? `Conferência salva: ${rules.fotos} ${rules.fotos === 1 ? 'foto' : 'fotos'} e ${rules.comparaveis} ${rules.comparaveis === 1 ? 'comparável' : 'comparáveis'} no mínimo.`
       : MSG_NOT_STORED;
   }

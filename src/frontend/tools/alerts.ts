@@ -18,32 +18,32 @@ const RESEARCH_PLACE_FIELD = 'search-input';
 const byId = (id: string) => document.getElementById(id);
 
 /** One of the two alerts, and the element that had the focus before it opened. */
-interface Alerta {
+interface Alert {
   id: string;
   lembrado: HTMLElement | null;
 }
 
-const alertaFerramenta: Alerta = { id: 'customAlert', lembrado: null };
-const alertaDados: Alerta = { id: 'customAlert-dados', lembrado: null };
+const toolAlert: Alert = { id: 'customAlert', lembrado: null };
+const dataAlert: Alert = { id: 'customAlert-dados', lembrado: null };
 
 /** The tool alert shows a captcha rather than a message. */
 let modoCaptcha = false;
 
-function estaAberto(alerta: Alerta): boolean {
+function isAlertOpen(alerta: Alert): boolean {
   const el = byId(alerta.id);
   return Boolean(el && !el.hidden);
 }
 
-function algumAlertaAberto(): boolean {
-  return estaAberto(alertaFerramenta) || estaAberto(alertaDados);
+function anyAlertOpen(): boolean {
+  return isAlertOpen(toolAlert) || isAlertOpen(dataAlert);
 }
 
-function podeReceberFoco(el: HTMLElement): boolean {
+function canTakeFocus(el: HTMLElement): boolean {
   if (!el.isConnected || (el as HTMLButtonElement).disabled === true) return false;
   return typeof el.checkVisibility === 'function' ? el.checkVisibility() : !el.closest('[hidden]');
 }
 
-function abrirModalAlerta(alerta: Alerta, foco: HTMLElement | null): void {
+function abrirModalAlerta(alerta: Alert, foco: HTMLElement | null): void {
   const el = byId(alerta.id);
   if (!el) return;
   if (el.hidden) {
@@ -56,14 +56,14 @@ function abrirModalAlerta(alerta: Alerta, foco: HTMLElement | null): void {
   foco?.focus();
 }
 
-function fecharModalAlerta(alerta: Alerta): void {
+function fecharModalAlerta(alerta: Alert): void {
   const el = byId(alerta.id);
   if (!el) return;
   el.hidden = true;
   el.setAttribute('aria-hidden', 'true');
   const volta = alerta.lembrado;
   alerta.lembrado = null;
-  if (volta && podeReceberFoco(volta)) volta.focus();
+  if (volta && canTakeFocus(volta)) volta.focus();
 }
 
 /** Opens the tool alert with a message, or with the captcha image of a text that begins with "imagem:". */
@@ -74,19 +74,19 @@ export function abrirAlerta(texto: unknown): void {
   const imagem = byId('print-captcha') as HTMLImageElement | null;
   const campo = byId('captcha') as HTMLInputElement | null;
   if (t.startsWith(CAPTCHA_PREFIX)) {
-    const jaPedia = modoCaptcha && estaAberto(alertaFerramenta);
+    const jaPedia = modoCaptcha && isAlertOpen(toolAlert);
     modoCaptcha = true;
     el?.classList.add('show-captcha');
     if (imagem) imagem.src = t.slice(CAPTCHA_PREFIX.length).trim();
     if (mensagem) mensagem.textContent = MSG_ENTER_CAPTCHA;
     if (campo && !jaPedia) campo.value = '';
-    abrirModalAlerta(alertaFerramenta, campo);
+    abrirModalAlerta(toolAlert, campo);
   } else {
     modoCaptcha = false;
     el?.classList.remove('show-captcha');
     imagem?.removeAttribute('src');
     if (mensagem) mensagem.textContent = t;
-    abrirModalAlerta(alertaFerramenta, byId('customAlert-ok'));
+    abrirModalAlerta(toolAlert, byId('customAlert-ok'));
   }
   toggleForm(true);
 }
@@ -101,19 +101,19 @@ export function fecharAlerta(): void {
     if (campo) campo.value = '';
     sendToHost('CaptchaAnswer', resposta);
   }
-  fecharModalAlerta(alertaFerramenta);
+  fecharModalAlerta(toolAlert);
   toggleForm(toolsState.run.form_pesquisando);
 }
 
 export function abrirAlertaDados(texto: unknown): void {
   const mensagem = byId('alertMessage-dados');
   if (mensagem) mensagem.textContent = typeof texto === 'string' ? texto : String(texto ?? '');
-  abrirModalAlerta(alertaDados, byId('customAlert-dados-ok'));
+  abrirModalAlerta(dataAlert, byId('customAlert-dados-ok'));
   toggleForm(true);
 }
 
 export function fecharAlertaDados(): void {
-  fecharModalAlerta(alertaDados);
+  fecharModalAlerta(dataAlert);
   toggleForm(toolsState.run.form_pesquisando);
 }
 
@@ -136,7 +136,7 @@ export function copiarDados(): void {
 }
 
 /** Escape inside the tool alert closes it in plain mode only; in captcha mode only OK closes it. */
-function aoTeclar(event: KeyboardEvent): void {
+function onAlertKey(event: KeyboardEvent): void {
   if (event.key !== 'Escape') return;
   const el = byId('customAlert');
   if (!el || el.hidden || !(event.target instanceof Node) || !el.contains(event.target)) return;
@@ -148,7 +148,7 @@ function aoTeclar(event: KeyboardEvent): void {
 /** Locks or unlocks the research form; it stays locked in the browser build and while an alert is open. */
 export function toggleForm(travado: boolean): void {
   const naWeb = ferramentasIndisponiveisNaWeb();
-  const trava = naWeb || travado || algumAlertaAberto();
+  const trava = naWeb || travado || anyAlertOpen();
   const form = byId(RESEARCH_FORM);
   if (!form) return;
   for (const campo of form.querySelectorAll<HTMLInputElement>('input, select, textarea, button')) {
@@ -186,13 +186,13 @@ export function avisoRapido(mensagem: string, tom?: string): void {
 }
 
 /** A host step asks for a captcha: "buscaenderecos" with `print` opens it; ends no operation. */
-function pedidoDeCaptcha(result: OperationResult): boolean {
+function captchaRequest(result: OperationResult): boolean {
   if (typeof result.print !== 'string' || result.print === '') return false;
   abrirAlerta(`${CAPTCHA_PREFIX} ${result.print}`);
   return true;
 }
 
 export function installAlerts(): void {
-  onCompletion(COMPLETION_IDS.captcha, pedidoDeCaptcha);
-  window.addEventListener('keydown', aoTeclar, true);
+  onCompletion(COMPLETION_IDS.captcha, captchaRequest);
+  window.addEventListener('keydown', onAlertKey, true);
 }

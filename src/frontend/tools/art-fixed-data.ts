@@ -13,8 +13,8 @@ const FIELD_ID: Record<Key, string> = { contratante: 'art-contratante', document
 export const MSG_SAVED = 'Salvo ✓';
 export const MSG_SAVED_BEFORE = 'Salvo ✓ antes de gerar a ART.';
 export const MSG_BACK_TO_DEFAULT = 'Dados da ART de volta ao padrão (Caixa).';
-const MSG_RECUSADO = 'Não foi possível salvar.';
-const MSG_FALHA = 'Não foi possível salvar agora. Tente de novo.';
+const MSG_REFUSED = 'Não foi possível salvar.';
+const MSG_FAILURE = 'Não foi possível salvar agora. Tente de novo.';
 const SAVE_DELAY_MS = 300;
 
 /** The field a refusal names: the first row whose words the message holds, in any case. */
@@ -61,7 +61,7 @@ function valores(): ArtFixedData {
   return out;
 }
 
-const iguais = (a: ArtFixedData, b: ArtFixedData) => KEYS.every((k) => (k === 'documento' ? a[k].replace(/\D/g, '') === b[k].replace(/\D/g, '') : a[k] === b[k]));
+const sameValues = (a: ArtFixedData, b: ArtFixedData) => KEYS.every((k) => (k === 'documento' ? a[k].replace(/\D/g, '') === b[k].replace(/\D/g, '') : a[k] === b[k]));
 
 function status(texto: string, tom: 'ok' | 'erro'): void {
   const el = byId(STATUS);
@@ -70,7 +70,7 @@ function status(texto: string, tom: 'ok' | 'erro'): void {
   el.dataset.tone = tom;
 }
 
-function limparInvalido(key: Key): void {
+function clearInvalid(key: Key): void {
   const el = field(key);
   if (!el) return;
   el.removeAttribute('aria-invalid');
@@ -81,14 +81,14 @@ function preencher(data: ArtFixedData): void {
   for (const key of KEYS) {
     const el = field(key);
     if (el) el.value = key === 'documento' ? maskDocument(data[key]) : data[key];
-    limparInvalido(key);
+    clearInvalid(key);
   }
   const padrao = byId(DEFAULT_BUTTON);
-  if (padrao) padrao.hidden = !state.padrao || iguais(data, state.padrao);
+  if (padrao) padrao.hidden = !state.padrao || sameValues(data, state.padrao);
   state.editado = false;
 }
 
-function travar(travado: boolean): void {
+function lockForm(travado: boolean): void {
   for (const key of KEYS) {
     const el = field(key);
     if (el) el.disabled = travado;
@@ -126,18 +126,18 @@ async function enviar(data: ArtFixedData, mensagem: string, trava: boolean): Pro
   try {
     reply = await runtime.invoke('ArtFixedDataSave', data);
   } catch {
-    if (trava) travar(false);
-    status(MSG_FALHA, 'erro');
+    if (trava) lockForm(false);
+    status(MSG_FAILURE, 'erro');
     return false;
   }
-  if (trava) travar(false);
+  if (trava) lockForm(false);
   if (reply && reply.success) {
-    if (trava || iguais(valores(), data)) preencher(reply);
+    if (trava || sameValues(valores(), data)) preencher(reply);
     status(mensagem, 'ok');
     if (trava && focado && !form?.contains(document.activeElement)) focado.focus();
     return true;
   }
-  const message = (reply && 'message' in reply && reply.message) || MSG_RECUSADO;
+  const message = (reply && 'message' in reply && reply.message) || MSG_REFUSED;
   status(message, 'erro');
   const key = errorField(message);
   const el = key ? field(key) : null;
@@ -152,7 +152,7 @@ async function enviar(data: ArtFixedData, mensagem: string, trava: boolean): Pro
 /** Queues a save after those in flight; a locking save disables the fields at once when none runs. */
 function salvar(data: ArtFixedData, mensagem: string, trava: boolean): Promise<boolean> {
   const run = async () => {
-    if (trava) travar(true);
+    if (trava) lockForm(true);
     try {
       return await enviar(data, mensagem, trava);
     } finally {
@@ -165,7 +165,7 @@ function salvar(data: ArtFixedData, mensagem: string, trava: boolean): Promise<b
   return next;
 }
 
-function cancelarTimer(): void {
+function cancelTimer(): void {
   if (state.timer) clearTimeout(state.timer);
   state.timer = 0;
 }
@@ -173,7 +173,7 @@ function cancelarTimer(): void {
 /** Before a generation: saves what the form shows, or waits for the save in flight. True when the click may go on now. */
 export async function saveBeforeGenerate(): Promise<boolean> {
   if (!byId(FORM) || (!state.editado && state.emVoo === 0)) return true;
-  cancelarTimer();
+  cancelTimer();
   const ok = state.editado ? await salvar(valores(), MSG_SAVED_BEFORE, true) : await state.fila;
   return ok && !state.editado;
 }
@@ -195,13 +195,13 @@ export function installArtFixedData(): void {
     const key = keyOf(event.target);
     if (!key) return;
     state.editado = true;
-    limparInvalido(key);
+    clearInvalid(key);
   });
   document.addEventListener('change', (event) => {
     if (!keyOf(event.target)) return;
     state.editado = true;
     const data = valores();
-    cancelarTimer();
+    cancelTimer();
     state.timer = setTimeout(() => {
       state.timer = 0;
       if (state.editado) void salvar(data, MSG_SAVED, false);
@@ -210,13 +210,13 @@ export function installArtFixedData(): void {
   document.addEventListener('submit', (event) => {
     if (!(event.target instanceof HTMLFormElement) || event.target.id !== FORM) return;
     event.preventDefault();
-    cancelarTimer();
+    cancelTimer();
     void salvar(valores(), MSG_SAVED, true);
   });
   document.addEventListener('click', (event) => {
     const botao = event.target instanceof Element ? event.target.closest('button') : null;
     if (botao?.id !== DEFAULT_BUTTON || !state.padrao) return;
-    cancelarTimer();
+    cancelTimer();
     void salvar({ ...state.padrao }, MSG_BACK_TO_DEFAULT, true);
   });
 }

@@ -2,14 +2,14 @@
 import { html } from '../../core/markup';
 import { lookup } from '../page-scope';
 
-const SUFIXO_MOTIVO = '-motivo';
+const REASON_SUFFIX = '-motivo';
 
 /** Disables the button exactly when there is a reason, and shows the reason in its note and tooltip. */
 export function definirMotivoBotao(botao: HTMLElement | null | undefined, motivo: string | null | undefined): void {
   if (!botao) return;
   const texto = typeof motivo === 'string' ? motivo : '';
   if ('disabled' in botao) (botao as HTMLButtonElement).disabled = texto !== '';
-  const idNota = botao.id ? botao.id + SUFIXO_MOTIVO : '';
+  const idNota = botao.id ? botao.id + REASON_SUFFIX : '';
   let nota = idNota ? document.getElementById(idNota) : null;
   if (!nota && texto && idNota) {
     nota = document.createElement('span');

@@ -31,14 +31,14 @@ import {
 } from './pure/fiscal';
 import { onButton, onCompletion, setHook } from './registry';
 
-const RAIZ = 'filtroForm-busca-fiscal';
-const CAMPO = 'text-coordenadas-buscafiscal';
+const ROOT_ID = 'filtroForm-busca-fiscal';
+const ADDRESS_FIELD_ID = 'text-coordenadas-buscafiscal';
 const STATUS = 'fiscal-pdf-status';
-const BOTAO_BUSCAR = 'fiscal-buscar';
-const BOTAO_PDF = 'fiscal-escolher-pdf';
-const BOTAO_COPIAR = 'copiar-dados-fiscal';
-const MAX_RUA = 48;
-const MAX_COORDENADAS = 28;
+const SEARCH_BUTTON_ID = 'fiscal-buscar';
+const PDF_BUTTON = 'fiscal-escolher-pdf';
+const COPY_BUTTON = 'copiar-dados-fiscal';
+const MAX_STREET = 48;
+const MAX_COORDINATES = 28;
 
 export const estadoFiscal = { coordenadasTexto: '', pdfStatus: MSG_NO_PDF };
 
@@ -55,10 +55,10 @@ export const consulta = {
 };
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const textoDe = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const cellText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** The fiscal page is on screen: loaded, and its area not hidden behind a workspace view. */
-function naTela(): boolean {
-  const raiz = byId(RAIZ);
+function onScreen(): boolean {
+  const raiz = byId(ROOT_ID);
   if (!raiz) return false;
   return typeof raiz.checkVisibility === 'function' ? raiz.checkVisibility() : raiz.offsetParent !== null;
 }
@@ -70,10 +70,10 @@ export function processoFiscalEmExecucao(): boolean {
 
 /** A fiscal alert shows unchanged on the fiscal page, elsewhere with the tool's name before it. */
 export function avisoFiscal(texto: string): string {
-  return naTela() ? texto : OUTSIDE_PREFIX + texto;
+  return onScreen() ? texto : OUTSIDE_PREFIX + texto;
 }
 
-function alertaFiscal(texto: string): void {
+function fiscalAlert(texto: string): void {
   const aviso = avisoFiscal(texto);
   toolsState.setLastResult(aviso);
   abrirAlerta(aviso);
@@ -83,31 +83,31 @@ function alertaFiscal(texto: string): void {
 export function sincronizarBotoesProcessamento(): void {
   const web = ferramentasIndisponiveisNaWeb();
   const rodando = processoFiscalEmExecucao();
-  definirMotivoBotao(byId(BOTAO_BUSCAR), web ? MOTIVO_SO_NO_APP : rodando ? RUNNING_REASON.fiscal : '');
-  const pdf = byId<HTMLButtonElement>(BOTAO_PDF);
+  definirMotivoBotao(byId(SEARCH_BUTTON_ID), web ? MOTIVO_SO_NO_APP : rodando ? RUNNING_REASON.fiscal : '');
+  const pdf = byId<HTMLButtonElement>(PDF_BUTTON);
   if (pdf) pdf.disabled = web || rodando || pdf.dataset.escolhendo === 'sim';
   syncGeocodeButton();
 }
 
-function cortar(texto: string, max: number): string {
+function truncate(texto: string, max: number): string {
   return texto.length > max ? `${texto.slice(0, max - 1)}…` : texto;
 }
 
 export function criarLinhaFiscal(registro: FiscalAddress): string {
-  const rua = textoDe(registro.logradouro);
-  const coordenadas = textoDe(registro.coordenadas);
+  const rua = cellText(registro.logradouro);
+  const coordenadas = cellText(registro.coordenadas);
   const linhas = getFiscalTagsValidas(registro.fiscal);
   return html`<tr>
-    <td title="${rua}">${cortar(caixaDeTitulo(rua), MAX_RUA)}</td>
-    <td class="num">${textoDe(registro.numero)}</td>
-    <td class="num">${textoDe(registro.quadra)}</td>
-    <td class="num">${textoDe(registro.setor)}</td>
-    <td title="${coordenadas}">${cortar(coordenadas, MAX_COORDENADAS)}</td>
+    <td title="${rua}">${truncate(caixaDeTitulo(rua), MAX_STREET)}</td>
+    <td class="num">${cellText(registro.numero)}</td>
+    <td class="num">${cellText(registro.quadra)}</td>
+    <td class="num">${cellText(registro.setor)}</td>
+    <td title="${coordenadas}">${truncate(coordenadas, MAX_COORDINATES)}</td>
     <td class="fiscal-linhas">${linhas.map((l) => html`<span class="fiscal-linha" title="${l}">${l}</span>`)}</td>
   </tr>`.text;
 }
 
-function desenharTabela(): void {
+function drawTable(): void {
   consulta.redesenhoPendente = false;
   const corpo = byId('fiscal-corpo');
   if (!corpo) return;
@@ -126,7 +126,7 @@ function desenharTabela(): void {
 export function renderizarTabelaFiscal(): void {
   if (consulta.redesenhoPendente) return;
   consulta.redesenhoPendente = true;
-  requestAnimationFrame(desenharTabela);
+  requestAnimationFrame(drawTable);
 }
 
 /** Merges a lookup's lines into the record at the index, or by street and block when no index is known. */
@@ -139,7 +139,7 @@ export function finalizarConsultaFiscal(): void {
   consulta.concluida = true;
   const texto = endText(consulta.erroFiscal, consulta.dados_kml.length);
   atualizarLog(FISCAL_OPERATION, texto);
-  alertaFiscal(texto);
+  fiscalAlert(texto);
   renderizarTabelaFiscal();
 }
 
@@ -150,8 +150,8 @@ export function processarFilaFiscal(): void {
   while (c.filaConsultasFiscais.length > 0) {
     const indice = c.filaConsultasFiscais.shift() as number;
     const registro = c.dados_kml[indice];
-    const rua = textoDe(registro?.logradouro).trim();
-    const quadra = textoDe(registro?.quadra).trim();
+    const rua = cellText(registro?.logradouro).trim();
+    const quadra = cellText(registro?.quadra).trim();
     if (!rua || !quadra) {
       if (!c.erroFiscal) c.erroFiscal = MSG_NO_ADDRESS;
       continue;
@@ -165,7 +165,7 @@ export function processarFilaFiscal(): void {
   sincronizarBotoesProcessamento();
 }
 
-function aoReceberRegistro(linha: unknown): void {
+function onRecordReceived(linha: unknown): void {
   const registro = recordOfLine(linha);
   if (!registro) return;
   consulta.filaConsultasFiscais.push(consulta.dados_kml.push(registro) - 1);
@@ -173,15 +173,15 @@ function aoReceberRegistro(linha: unknown): void {
   processarFilaFiscal();
 }
 
-function mostrarStatus(): void {
+function showStatus(): void {
   const status = byId(STATUS);
   if (status && status.textContent !== estadoFiscal.pdfStatus) status.textContent = estadoFiscal.pdfStatus;
 }
 
 /** Refills a freshly loaded page from the state. */
 export function sincronizarTelaFiscal(): void {
-  if (!byId(RAIZ)) return;
-  const campo = byId<HTMLTextAreaElement>(CAMPO);
+  if (!byId(ROOT_ID)) return;
+  const campo = byId<HTMLTextAreaElement>(ADDRESS_FIELD_ID);
   if (campo) {
     if (campo.value !== estadoFiscal.coordenadasTexto) campo.value = estadoFiscal.coordenadasTexto;
     if (campo.dataset.pronto !== 'sim') {
@@ -191,12 +191,12 @@ export function sincronizarTelaFiscal(): void {
       });
     }
   }
-  mostrarStatus();
+  showStatus();
   renderizarTabelaFiscal();
 }
 
 function buscar(): void {
-  const campo = byId<HTMLTextAreaElement>(CAMPO);
+  const campo = byId<HTMLTextAreaElement>(ADDRESS_FIELD_ID);
   const texto = campo?.value ?? estadoFiscal.coordenadasTexto;
   const linhas = inputLines(texto);
   if (linhas.length === 0) {
@@ -216,9 +216,9 @@ function buscar(): void {
   sendToHost('FiscalBaseLoad', FISCAL_BASE_FILE, linhas);
 }
 
-function escolherPdf(): void {
+function choosePdf(): void {
   limparLogs(FISCAL_OPERATION);
-  const botao = byId<HTMLButtonElement>(BOTAO_PDF);
+  const botao = byId<HTMLButtonElement>(PDF_BUTTON);
   if (botao) {
     botao.dataset.escolhendo = 'sim';
     botao.disabled = true;
@@ -240,37 +240,37 @@ async function copiar(): Promise<void> {
   }
 }
 
-function aoPdf(prefixo: string) {
+function onPdf(prefixo: string) {
   return (result: OperationResult): boolean => {
-    const botao = byId(BOTAO_PDF);
+    const botao = byId(PDF_BUTTON);
     if (botao) delete botao.dataset.escolhendo;
     sincronizarBotoesProcessamento();
     if (result.success === true) {
-      estadoFiscal.pdfStatus = textoDe(result.message) || MSG_NO_PDF;
-      mostrarStatus();
+      estadoFiscal.pdfStatus = cellText(result.message) || MSG_NO_PDF;
+      showStatus();
       // A PDF without text is kept, but the lookups would find nothing in it.
       if (typeof result.aviso === 'string' && result.aviso) abrirAlerta(result.aviso);
     } else if (result.cancelled !== true) {
-      alertaFiscal(prefixo + textoDe(result.message));
+      fiscalAlert(prefixo + cellText(result.message));
     }
     return true;
   };
 }
 
-function aoCarregarBase(result: OperationResult): boolean {
+function onBaseLoaded(result: OperationResult): boolean {
   consulta.baseCarregando = false;
   consulta.baseCarregada = true;
-  if (result.success !== true) consulta.erroFiscal = textoDe(result.message);
+  if (result.success !== true) consulta.erroFiscal = cellText(result.message);
   atualizarLog(FISCAL_OPERATION, result.success === true ? MSG_BASE_LOADED : consulta.erroFiscal);
   processarFilaFiscal();
   sincronizarBotoesProcessamento();
   return true;
 }
 
-function aoConsultarPdf(result: OperationResult): boolean {
+function onPdfLookup(result: OperationResult): boolean {
   const indice = typeof result.indice === 'number' && Number.isInteger(result.indice) ? result.indice : (consulta.emVoo?.indice ?? null);
   if (result.success === true) carregaFiscalEndereco(result, indice);
-  else if (!consulta.erroFiscal) consulta.erroFiscal = textoDe(result.message);
+  else if (!consulta.erroFiscal) consulta.erroFiscal = cellText(result.message);
   consulta.emVoo = null;
   processarFilaFiscal();
   sincronizarBotoesProcessamento();
@@ -278,14 +278,14 @@ function aoConsultarPdf(result: OperationResult): boolean {
 }
 
 export function installFiscal(): void {
-  onCompletion(FISCAL_IDS.pdfChoose, aoPdf('Não foi possível carregar o PDF fiscal: '));
-  onCompletion(FISCAL_IDS.pdfReload, aoPdf('Não foi possível ler o PDF fiscal salvo: '));
-  onCompletion(FISCAL_IDS.baseLoad, aoCarregarBase);
-  onCompletion(FISCAL_IDS.pdfLookup, aoConsultarPdf);
-  setHook('registroFiscal', aoReceberRegistro);
+  onCompletion(FISCAL_IDS.pdfChoose, onPdf('Não foi possível carregar o PDF fiscal: '));
+  onCompletion(FISCAL_IDS.pdfReload, onPdf('Não foi possível ler o PDF fiscal salvo: '));
+  onCompletion(FISCAL_IDS.baseLoad, onBaseLoaded);
+  onCompletion(FISCAL_IDS.pdfLookup, onPdfLookup);
+  setHook('registroFiscal', onRecordReceived);
   setHook('sincronizarFiscal', sincronizarTelaFiscal);
   setHook('sincronizarBotoesProcessamento', sincronizarBotoesProcessamento);
-  onButton(BOTAO_BUSCAR, buscar);
-  onButton(BOTAO_PDF, escolherPdf);
-  onButton(BOTAO_COPIAR, copiar);
+  onButton(SEARCH_BUTTON_ID, buscar);
+  onButton(PDF_BUTTON, choosePdf);
+  onButton(COPY_BUTTON, copiar);
 }

@@ -31,7 +31,7 @@ export function completionButton(id: string): HTMLElement | null {
   return null;
 }
 
-function marcarPesquisa(ativa: boolean): void {
+function markResearch(ativa: boolean): void {
   const form = byId(RESEARCH_FORM);
   if (!form) return;
   form.classList.toggle(LOADING_CLASS, ativa);
@@ -40,18 +40,18 @@ function marcarPesquisa(ativa: boolean): void {
 }
 
 /** Puts back the running reasons on the start buttons of the page now loaded. */
-function reaplicarEmAndamento(): void {
+function reapplyRunning(): void {
   if (ferramentasIndisponiveisNaWeb()) return;
   for (const [id, motivo] of toolsState.runningByOperation) definirMotivoBotao(completionButton(id), motivo);
 }
 
 function sincronizarAutomacoes(): void {
-  reaplicarEmAndamento();
+  reapplyRunning();
   callHook('sincronizarAutomacoes');
 }
 
 function sincronizarBotoesProcessamento(): void {
-  reaplicarEmAndamento();
+  reapplyRunning();
   callHook('sincronizarBotoesProcessamento');
 }
 
@@ -83,7 +83,7 @@ export function startOperation<M extends ToolStartMessage>(inicio: OperationStar
   if (inicio.estado) toolsState.run[inicio.estado] = true;
   toolsState.runningByOperation.set(inicio.conclusao, inicio.motivo);
   if (inicio.estado === 'form_pesquisando') {
-    marcarPesquisa(true);
+    markResearch(true);
     toggleForm(true);
   }
   sincronizarAutomacoes();
@@ -93,35 +93,35 @@ export function startOperation<M extends ToolStartMessage>(inicio: OperationStar
   sendToHost(inicio.mensagem, ...inicio.valores);
 }
 
-function comoResultado(value: unknown): OperationResult {
+function asResult(value: unknown): OperationResult {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as OperationResult) : { success: false };
 }
 
-function mostrarResultado(texto: string): void {
+function showResult(texto: string): void {
   toolsState.setLastResult(texto);
   abrirAlerta(texto);
 }
 
 /** A desktop-only completion ends every operation and shows its notice alone. */
-function concluirSoNoApp(result: OperationResult): void {
+function completeInAppOnly(result: OperationResult): void {
   toolsState.run.form_pesquisando = false;
   toolsState.run.emailEmExecucao = false;
   toolsState.run.artEmExecucao = false;
   toolsState.run.geocodigosEmExecucao = false;
   toolsState.run.gmailConectando = false;
   toolsState.runningByOperation.clear();
-  marcarPesquisa(false);
+  markResearch(false);
   abrirAlerta(typeof result.message === 'string' ? result.message : '');
   sincronizarAutomacoes();
   sincronizarBotoesProcessamento();
 }
 
 /** The running state that the completion id releases before its branch. */
-function liberarEstado(id: string): void {
+function releaseState(id: string): void {
   toolsState.runningByOperation.delete(id);
   if (id === COMPLETION_IDS.research) {
     toolsState.run.form_pesquisando = false;
-    marcarPesquisa(false);
+    markResearch(false);
   } else if (id === COMPLETION_IDS.orders) {
     toolsState.run.emailEmExecucao = false;
     toolsState.run.gmailConectando = false;
@@ -134,7 +134,7 @@ function liberarEstado(id: string): void {
 }
 
 /** The rows of the completion: a tool's own branch first, then the frame's result and failure texts. */
-function executarLinha(result: OperationResult, id: string): void {
+function runLine(result: OperationResult, id: string): void {
   const ramo = completionBranchOf(id);
   if (ramo) {
     try {
@@ -153,18 +153,18 @@ function executarLinha(result: OperationResult, id: string): void {
     return;
   }
   if (result.cancelled === true) return;
-  mostrarResultado(toolFailureText(result, id));
+  showResult(toolFailureText(result, id));
 }
 
 /** The one listener that ends every operation. */
 export function onOperationCompleted(value: unknown, idValue: unknown): void {
-  const result = comoResultado(value);
+  const result = asResult(value);
   const id = typeof idValue === 'string' ? idValue : String(idValue ?? '');
   if (result.desktopOnly === true) {
-    concluirSoNoApp(result);
+    completeInAppOnly(result);
     return;
   }
-  liberarEstado(id);
+  releaseState(id);
   const botao = completionButton(id);
   if (botao) definirMotivoBotao(botao, '');
   sincronizarAutomacoes();
@@ -173,13 +173,13 @@ export function onOperationCompleted(value: unknown, idValue: unknown): void {
     callHook('buscaAutomatica', result);
     return;
   }
-  executarLinha(result, id);
+  runLine(result, id);
   toggleForm(toolsState.run.form_pesquisando);
   sincronizarBotoesProcessamento();
 }
 
-function aoSalvarArquivos(report: unknown): void {
-  mostrarResultado(savedFilesText(report as ResultFilesSavedReport | undefined));
+function onFilesSaved(report: unknown): void {
+  showResult(savedFilesText(report as ResultFilesSavedReport | undefined));
 }
 
 /** The tool buttons' clicks: the clicked button's id, else the target's own, names the action. */
@@ -194,12 +194,12 @@ function runButton({ element, handler, event }: ActionClick<ButtonHandler>): voi
 }
 
 /** Every page change of the content area: the research run's lock and the re-syncs. */
-function aoTrocarPagina(): void {
+function onPageChange(): void {
   const form = byId(RESEARCH_FORM);
   if (toolsState.run.form_pesquisando) {
     const inicio = form?.querySelector<HTMLButtonElement>('button[type="submit"]');
     if (inicio) inicio.disabled = true;
-    marcarPesquisa(true);
+    markResearch(true);
     toggleForm(true);
   } else if (form) {
     // Unlocked, but for an open alert and the browser build, where it stays locked.
@@ -209,7 +209,7 @@ function aoTrocarPagina(): void {
   sincronizarBotoesProcessamento();
 }
 
-function aoCarregarModulo(): void {
+function onModuleLoaded(): void {
   callHook('esquecerCartaoGmail');
   sincronizarAutomacoes();
   if (byId(GMAIL_CARD)) solicitarStatusGmail();
@@ -222,22 +222,22 @@ function documentReady(): Promise<void> {
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
-async function aoCarregarPagina(): Promise<void> {
+async function onPageLoaded(): Promise<void> {
   await documentReady();
   limparLogs(FISCAL_OPERATION);
   sendToHost('FiscalPdfReload');
   renderizarFaixaProgresso();
   const area = byId(CONTENT_AREA);
-  if (area) new MutationObserver(aoTrocarPagina).observe(area, { childList: true });
+  if (area) new MutationObserver(onPageChange).observe(area, { childList: true });
 }
 
 export function installFrame(): void {
   onHostEvent('OperationCompleted', onOperationCompleted);
-  onHostEvent('ResultFilesSaved', aoSalvarArquivos);
+  onHostEvent('ResultFilesSaved', onFilesSaved);
   onButton(RESULTS_BUTTON, () => abrirAlertaDados(toolsState.run.ultimoResult ?? MSG_NO_RESULT));
   delegate(document, { registry: buttonActions, ...byButtonId<ButtonHandler>(), run: runButton });
-  on('module-loaded', aoCarregarModulo);
-  void aoCarregarPagina();
+  on('module-loaded', onModuleLoaded);
+  void onPageLoaded();
 }
 
 export { toolHooks as ganchos };

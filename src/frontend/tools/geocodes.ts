@@ -30,11 +30,11 @@ import { RUNNING_REASON, MOTIVO_SO_NO_APP } from './pure/operations';
 import { onButton, onCompletion } from './registry';
 
 export const PAGE = 'geocodigos.html';
-const OPERACAO = OPERATION_NAMES.geocodes;
-const BOTAO = 'extrair-geocodigos';
-const MSG_FALHA = 'Não foi possível extrair geocódigos: ';
-const MSG_RESPOSTA_INVALIDA = 'resposta inválida do aplicativo.';
-const MSG_NAO_GUARDOU = 'Geocódigos prontos, mas não foi possível guardar a lista neste computador.';
+const OPERATION = OPERATION_NAMES.geocodes;
+const GEOCODE_BUTTON = 'extrair-geocodigos';
+const MSG_FAILURE = 'Não foi possível extrair geocódigos: ';
+const MSG_INVALID_REPLY = 'resposta inválida do aplicativo.';
+const MSG_NOT_KEPT = 'Geocódigos prontos, mas não foi possível guardar a lista neste computador.';
 
 export interface OrvaneGeocodigosApi {
   register(resultados: readonly unknown[], pedido: GeocodeBatchRequest): Promise<string[]>;
@@ -50,7 +50,7 @@ const lista = (): GeocodeEntry[] => readGeocodeList(readJson<unknown>(chave(), [
 
 /** The main button's rule, set with the fiscal page's buttons. */
 export function syncGeocodeButton(): void {
-  const botao = byId(BOTAO);
+  const botao = byId(GEOCODE_BUTTON);
   if (!botao) return;
   definirMotivoBotao(botao, ferramentasIndisponiveisNaWeb() ? MOTIVO_SO_NO_APP : toolsState.run.geocodigosEmExecucao ? RUNNING_REASON.geocodigos : '');
 }
@@ -109,12 +109,12 @@ export async function register(resultados: readonly unknown[], pedido: GeocodeBa
     const copiou = await copiar(codigos.join('\n'));
     avisoRapido(copyNotice(codigos.length, novas.length - codigos.length, copiou), copiou && codigos.length === novas.length ? undefined : 'warning');
   }
-  if (!guardou) avisoRapido(MSG_NAO_GUARDOU, 'warning');
+  if (!guardou) avisoRapido(MSG_NOT_KEPT, 'warning');
   return codigos;
 }
 
 function extrair(): void {
-  limparLogs(OPERACAO);
+  limparLogs(OPERATION);
   const linhas = inputLines(byId<HTMLTextAreaElement>('geocodigos-coordenadas')?.value ?? '');
   if (linhas.length === 0) {
     abrirAlerta('Cole ao menos uma coordenada na lista, uma por linha.');
@@ -124,10 +124,10 @@ function extrair(): void {
   const base = document.querySelector<HTMLInputElement>('input[name="geocodigos-base"]:checked')?.value ?? '_setores_CD2022';
   const uf = byId<HTMLSelectElement>('geocodigos-estado')?.value ?? 'SP';
   pedidoEmCurso = { base, estado: uf, coordenadas: linhas };
-  startOperation({ operacao: OPERACAO, conclusao: COMPLETION_IDS.geocodes, estado: 'geocodigosEmExecucao', motivo: RUNNING_REASON.geocodigos, mensagem: 'GeocodeExtract', valores: [base, uf, linhas] });
+  startOperation({ operacao: OPERATION, conclusao: COMPLETION_IDS.geocodes, estado: 'geocodigosEmExecucao', motivo: RUNNING_REASON.geocodigos, mensagem: 'GeocodeExtract', valores: [base, uf, linhas] });
 }
 
-function aoConcluir(result: OperationResult): boolean {
+function onGeocodesCompleted(result: OperationResult): boolean {
   toolsState.run.geocodigosEmExecucao = false;
   const pedido = pedidoEmCurso ?? {};
   pedidoEmCurso = null;
@@ -138,12 +138,12 @@ function aoConcluir(result: OperationResult): boolean {
     void register(result.message, pedido).catch((error: unknown) => console.error(error));
     return true;
   }
-  const motivo = result.success === true ? MSG_RESPOSTA_INVALIDA : typeof result.message === 'string' ? result.message : '';
-  abrirAlerta(MSG_FALHA + motivo);
+  const motivo = result.success === true ? MSG_INVALID_REPLY : typeof result.message === 'string' ? result.message : '';
+  abrirAlerta(MSG_FAILURE + motivo);
   return true;
 }
 
-async function copiarUltima(): Promise<void> {
+async function copyLast(): Promise<void> {
   const codigos = latestBatch(lista()).filter((e) => e.codigo).map((e) => e.codigo);
   if (codigos.length === 0) return;
   const copiou = await copiar(codigos.join('\n'));
@@ -151,7 +151,7 @@ async function copiarUltima(): Promise<void> {
   else avisoRapido(codigos.length === 1 ? 'Geocódigo copiado.' : `${codigos.length} geocódigos copiados.`);
 }
 
-async function limparLista(): Promise<void> {
+async function clearList(): Promise<void> {
   const n = lista().length;
   if (n === 0) return;
   const confirmar = lookup('appConfirm');
@@ -170,7 +170,7 @@ async function limparLista(): Promise<void> {
   avisoRapido('Lista de geocódigos limpa.');
 }
 
-async function aoClicarNaLista(event: MouseEvent): Promise<void> {
+async function onListClick(event: MouseEvent): Promise<void> {
   const botao = event.target instanceof Element ? event.target.closest<HTMLElement>('.geocodigo-copiar') : null;
   if (!botao || !byId('geocodigos-corpo')?.contains(botao)) return;
   const copiou = await copiar(botao.dataset.codigo ?? '');
@@ -180,11 +180,11 @@ async function aoClicarNaLista(event: MouseEvent): Promise<void> {
 export const OrvaneGeocodigos: OrvaneGeocodigosApi = Object.freeze({ register });
 
 export function installGeocodes(): void {
-  onCompletion(COMPLETION_IDS.geocodes, aoConcluir);
-  onButton(BOTAO, extrair);
-  onButton('geocodigos-copiar-ultima', copiarUltima);
-  onButton('geocodigos-limpar', limparLista);
-  document.addEventListener('click', (event) => void aoClicarNaLista(event));
+  onCompletion(COMPLETION_IDS.geocodes, onGeocodesCompleted);
+  onButton(GEOCODE_BUTTON, extrair);
+  onButton('geocodigos-copiar-ultima', copyLast);
+  onButton('geocodigos-limpar', clearList);
+  document.addEventListener('click', (event) => void onListClick(event));
   on('module-loaded', (pagina) => {
     if (pagina === PAGE) drawGeocodeList();
   });

@@ -7,9 +7,9 @@ import { chave, existe, limpo, quotedNames, DEFAULT_MAX, sameList } from '../../
 
 export const SECTION_ID = 'marcadores-gmail';
 type Tipo = keyof GmailLabelConfig;
-type Tom = 'ok' | 'warning' | 'error';
-const TIPOS: readonly Tipo[] = ['os', 'conclusao'];
-const MSG_FALHA = 'Não foi possível salvar os marcadores.';
+type LabelTone = 'ok' | 'warning' | 'error';
+const LABEL_KINDS: readonly Tipo[] = ['os', 'conclusao'];
+const MSG_FAILURE = 'Não foi possível salvar os marcadores.';
 
 interface LabelsState {
   config: GmailLabelConfig | null;
@@ -23,22 +23,22 @@ interface LabelsState {
 export const labelsState: LabelsState = { config: null, padrao: null, maximo: DEFAULT_MAX, nomesDaConta: null, salvando: false, leituras: 0 };
 
 const byId = (id: string) => document.getElementById(id);
-const secao = () => byId(SECTION_ID);
-const grupo = (tipo: Tipo) => byId(`marcadores-${tipo}`);
-const campo = (tipo: Tipo) => grupo(tipo)?.querySelector<HTMLInputElement>('input.marcadores-campo') ?? null;
+const labelSection = () => byId(SECTION_ID);
+const labelGroup = (tipo: Tipo) => byId(`marcadores-${tipo}`);
+const campo = (tipo: Tipo) => labelGroup(tipo)?.querySelector<HTMLInputElement>('input.marcadores-campo') ?? null;
 
 function lista(value: unknown): string[] | null {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : null;
 }
 
-function configDe(value: unknown): GmailLabelConfig | null {
+function configOf(value: unknown): GmailLabelConfig | null {
   const v = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
   const os = lista(v.os);
   const conclusao = lista(v.conclusao);
   return os && conclusao ? { os, conclusao } : null;
 }
 
-function status(mensagem: string, tom: Tom): void {
+function status(mensagem: string, tom: LabelTone): void {
   const linha = byId('marcadores-status');
   if (!linha) return;
   linha.textContent = mensagem;
@@ -48,18 +48,18 @@ function status(mensagem: string, tom: Tom): void {
 
 /** Asks the host for the lists; the section stays hidden when they can't be read. */
 export async function iniciar(): Promise<void> {
-  if (!secao()) return;
+  if (!labelSection()) return;
   let reply: unknown;
   try {
     reply = await askHost('GmailLabelsRead');
   } catch {
     return;
   }
-  const config = configDe(reply);
+  const config = configOf(reply);
   if (!config) return;
   const r = reply as { padrao?: unknown; maximo?: unknown };
   labelsState.config = config;
-  labelsState.padrao = configDe(r.padrao);
+  labelsState.padrao = configOf(r.padrao);
   labelsState.maximo = typeof r.maximo === 'number' && Number.isInteger(r.maximo) && r.maximo > 0 ? r.maximo : DEFAULT_MAX;
   desenhar();
   await carregarDoGmail();
@@ -82,15 +82,15 @@ export async function carregarDoGmail(): Promise<void> {
   desenhar();
 }
 
-function totalDeNomes(config: GmailLabelConfig): number {
+function nameCount(config: GmailLabelConfig): number {
   return config.os.length + config.conclusao.length;
 }
 
-function desenharGrupo(tipo: Tipo, config: GmailLabelConfig): void {
-  const g = grupo(tipo);
+function drawGroup(tipo: Tipo, config: GmailLabelConfig): void {
+  const g = labelGroup(tipo);
   if (!g) return;
   const nomes = config[tipo];
-  const ultimo = totalDeNomes(config) === 1;
+  const ultimo = nameCount(config) === 1;
   const chips = g.querySelector<HTMLElement>('.marcadores-chips');
   if (chips) {
     chips.innerHTML = nomes.length
@@ -113,11 +113,11 @@ function desenharGrupo(tipo: Tipo, config: GmailLabelConfig): void {
 
 /** Draws the section from the stored lists and the account's names. */
 export function desenhar(): void {
-  const s = secao();
+  const s = labelSection();
   const config = labelsState.config;
   if (!s || !config) return;
   s.hidden = false;
-  for (const tipo of TIPOS) desenharGrupo(tipo, config);
+  for (const tipo of LABEL_KINDS) drawGroup(tipo, config);
   const sugestoes = byId('marcadores-sugestoes');
   if (sugestoes) sugestoes.innerHTML = html`${(labelsState.nomesDaConta ?? []).map((nome) => html`<option value="${nome}"></option>`)}`.text;
   const padrao = byId('marcadores-padrao') as HTMLButtonElement | null;
@@ -132,7 +132,7 @@ export function desenhar(): void {
 }
 
 /** Saves the whole setup; one save at a time. True when the host stored it. */
-export async function salvar(config: GmailLabelConfig, mensagem: string, tom: Tom = 'ok'): Promise<boolean> {
+export async function salvar(config: GmailLabelConfig, mensagem: string, tom: LabelTone = 'ok'): Promise<boolean> {
   if (labelsState.salvando) {
     status('Aguarde: salvando a alteração anterior.', 'warning');
     return false;
@@ -140,9 +140,9 @@ export async function salvar(config: GmailLabelConfig, mensagem: string, tom: To
   labelsState.salvando = true;
   try {
     const reply = await askHost('GmailLabelsSave', { os: [...config.os], conclusao: [...config.conclusao] });
-    const guardada = reply?.success === true ? configDe(reply) : null;
+    const guardada = reply?.success === true ? configOf(reply) : null;
     if (!guardada) {
-      status(typeof reply?.message === 'string' && reply.message ? reply.message : MSG_FALHA, 'error');
+      status(typeof reply?.message === 'string' && reply.message ? reply.message : MSG_FAILURE, 'error');
       return false;
     }
     labelsState.config = guardada;
@@ -150,14 +150,14 @@ export async function salvar(config: GmailLabelConfig, mensagem: string, tom: To
     desenhar();
     return true;
   } catch {
-    status(MSG_FALHA, 'error');
+    status(MSG_FAILURE, 'error');
     return false;
   } finally {
     labelsState.salvando = false;
   }
 }
 
-function comNome(config: GmailLabelConfig, tipo: Tipo, nomes: string[]): GmailLabelConfig {
+function withName(config: GmailLabelConfig, tipo: Tipo, nomes: string[]): GmailLabelConfig {
   return { ...config, [tipo]: nomes };
 }
 
@@ -181,13 +181,13 @@ export async function adicionar(tipo: Tipo): Promise<void> {
     return;
   }
   let mensagem = `Marcador "${nome}" adicionado. A próxima busca já usa a lista nova.`;
-  let tom: Tom = 'ok';
+  let tom: LabelTone = 'ok';
   if (labelsState.nomesDaConta === null) mensagem += ' Confira o nome depois de conectar o Gmail.';
   else if (!existe(nome, labelsState.nomesDaConta)) {
     mensagem = `Marcador "${nome}" adicionado, mas ele não existe no seu Gmail. Confira o nome.`;
     tom = 'warning';
   }
-  if (!(await salvar(comNome(config, tipo, [...config[tipo], nome]), mensagem, tom))) return;
+  if (!(await salvar(withName(config, tipo, [...config[tipo], nome]), mensagem, tom))) return;
   const depois = campo(tipo);
   if (!depois) return;
   if (limpo(depois.value) === nome) depois.value = '';
@@ -199,50 +199,50 @@ export async function remover(botao: HTMLElement): Promise<void> {
   const config = labelsState.config;
   const tipo = botao.dataset.tipo as Tipo;
   const indice = Number(botao.dataset.indice);
-  if (!config || !TIPOS.includes(tipo) || !Number.isInteger(indice)) return;
+  if (!config || !LABEL_KINDS.includes(tipo) || !Number.isInteger(indice)) return;
   const nome = config[tipo][indice];
   if (nome === undefined) return;
   const resto = config[tipo].filter((_n, i) => i !== indice);
-  if (!(await salvar(comNome(config, tipo, resto), `Marcador "${nome}" removido.`))) return;
-  const botoes = [...(grupo(tipo)?.querySelectorAll<HTMLButtonElement>('button.marcador-remover:not([disabled])') ?? [])];
+  if (!(await salvar(withName(config, tipo, resto), `Marcador "${nome}" removido.`))) return;
+  const botoes = [...(labelGroup(tipo)?.querySelectorAll<HTMLButtonElement>('button.marcador-remover:not([disabled])') ?? [])];
   const alvo = botoes[Math.min(indice, botoes.length - 1)];
   if (alvo) alvo.focus();
   else campo(tipo)?.focus();
 }
 
-async function voltarAoPadrao(): Promise<void> {
+async function resetToDefault(): Promise<void> {
   const padrao = labelsState.padrao;
   if (!padrao) return;
   const mensagem = `Marcadores de volta ao padrão: ${quotedNames(padrao.os)} para as ordens de serviço e ${quotedNames(padrao.conclusao)} para os extratos de conclusão.`;
   if (await salvar({ os: [...padrao.os], conclusao: [...padrao.conclusao] }, mensagem)) campo('os')?.focus();
 }
 
-function aoClicar(event: MouseEvent): void {
-  const s = secao();
+function onLabelsClick(event: MouseEvent): void {
+  const s = labelSection();
   const alvo = event.target instanceof Element ? event.target : null;
   if (!s || !alvo || !s.contains(alvo) || !labelsState.config) return;
   const botao = alvo.closest<HTMLButtonElement>('button');
   if (!botao || botao.disabled) return;
   if (botao.classList.contains('marcador-remover')) void remover(botao);
   else if (botao.classList.contains('marcadores-adicionar')) void adicionar(botao.dataset.tipo as Tipo);
-  else if (botao.id === 'marcadores-padrao') void voltarAoPadrao();
+  else if (botao.id === 'marcadores-padrao') void resetToDefault();
 }
 
-function aoTeclar(event: KeyboardEvent): void {
+function onLabelsKey(event: KeyboardEvent): void {
   if (event.key !== 'Enter') return;
   const alvo = event.target;
-  if (!(alvo instanceof HTMLInputElement) || !alvo.classList.contains('marcadores-campo') || !secao()?.contains(alvo)) return;
+  if (!(alvo instanceof HTMLInputElement) || !alvo.classList.contains('marcadores-campo') || !labelSection()?.contains(alvo)) return;
   event.preventDefault();
   if (!labelsState.config) return;
   const tipo = alvo.closest<HTMLElement>('[data-tipo]')?.dataset.tipo as Tipo | undefined;
-  if (tipo && TIPOS.includes(tipo)) void adicionar(tipo);
+  if (tipo && LABEL_KINDS.includes(tipo)) void adicionar(tipo);
 }
 
 export function installGmailLabels(): void {
-  document.addEventListener('click', aoClicar);
-  document.addEventListener('keydown', aoTeclar);
+  document.addEventListener('click', onLabelsClick);
+  document.addEventListener('keydown', onLabelsKey);
   // Each status report reads the account's names again, once the lists are loaded.
   onHostEvent('GmailStatusReport', () => {
-    if (labelsState.config && secao()) void carregarDoGmail();
+    if (labelsState.config && labelSection()) void carregarDoGmail();
   });
 }

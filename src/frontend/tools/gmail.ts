@@ -12,25 +12,25 @@ import { RUNNING_REASON, MOTIVO_SO_NO_APP } from './pure/operations';
 import { toolHooks, onButton, setHook } from './registry';
 
 export const SEARCH_BUTTON = 'buscar-os';
-const BOTAO_CONECTAR = 'conectar-gmail';
-const BOTAO_CANCELAR = 'cancelar-conexao-gmail';
-const BOTAO_REABRIR = 'reabrir-autorizacao-gmail';
-const BOTAO_PERMISSOES = 'abrir-permissoes-google';
-const BOTAO_FECHAR_AVISO = 'fechar-aviso-gmail';
-const BOTAO_DESCONECTAR = 'desconectar-gmail';
-const BOTAO_MANTER = 'cancelar-desconexao-gmail';
-const BOTAO_CONFIRMAR = 'confirmar-desconexao-gmail';
-const BOTAO_CREDENCIAL = 'configuracao-google';
-const CONFIRMACAO = 'confirmacao-desconexao-gmail';
-const AVISO_REVOGACAO = 'aviso-revogacao-gmail';
-const DICA_SEM_CONTA = 'gmail-sem-conta-dica';
-const CARREGADOR_VERIFICANDO = 'gmail-verificando';
-const CARREGADOR_CONECTANDO = 'gmail-conectando';
-const CARREGADOR_DESCONECTANDO = 'gmail-desconectando';
+const CONNECT_BUTTON = 'conectar-gmail';
+const CANCEL_BUTTON = 'cancelar-conexao-gmail';
+const REOPEN_BUTTON = 'reabrir-autorizacao-gmail';
+const PERMISSIONS_BUTTON = 'abrir-permissoes-google';
+const CLOSE_NOTICE_BUTTON = 'fechar-aviso-gmail';
+const DISCONNECT_BUTTON = 'desconectar-gmail';
+const KEEP_BUTTON = 'cancelar-desconexao-gmail';
+const CONFIRM_BUTTON = 'confirmar-desconexao-gmail';
+const CREDENTIAL_BUTTON = 'configuracao-google';
+const CONFIRMATION = 'confirmacao-desconexao-gmail';
+const REVOKED_NOTICE = 'aviso-revogacao-gmail';
+const HINT_NO_ACCOUNT = 'gmail-sem-conta-dica';
+const LOADER_CHECKING = 'gmail-verificando';
+const LOADER_CONNECTING = 'gmail-conectando';
+const LOADER_DISCONNECTING = 'gmail-desconectando';
 
 export type GmailCardState = 'checking' | 'off' | 'connecting' | 'on';
 
-const PAINEIS: Record<GmailCardState, string> = {
+const PANELS: Record<GmailCardState, string> = {
   checking: 'gmail-estado-verificando',
   off: 'gmail-estado-desligado',
   connecting: 'gmail-estado-conectando',
@@ -66,21 +66,21 @@ export function mailBusy(): boolean {
   return toolsState.run.emailEmExecucao || toolsState.run.gmailConectando || estadoGmail.disconnecting;
 }
 
-function estadoAtual(): GmailCardState {
+function currentState(): GmailCardState {
   if (!estadoGmail.checked) return 'checking';
   if (toolsState.run.gmailConectando) return 'connecting';
   return estadoGmail.connected ? 'on' : 'off';
 }
 
-function confirmacaoAberta(): boolean {
-  const grupo = byId(CONFIRMACAO);
+function confirmationOpen(): boolean {
+  const grupo = byId(CONFIRMATION);
   return Boolean(grupo && !grupo.hidden);
 }
 
 /** Opens or closes the disconnect confirmation; closing may return the focus to "Desconectar". */
 export function alternarConfirmacaoDesconexao(abrir: boolean, devolverFoco = false): void {
-  const grupo = byId(CONFIRMACAO);
-  const gatilho = byId(BOTAO_DESCONECTAR);
+  const grupo = byId(CONFIRMATION);
+  const gatilho = byId(DISCONNECT_BUTTON);
   if (grupo) grupo.hidden = !abrir;
   gatilho?.setAttribute('aria-expanded', String(abrir));
   if (abrir) {
@@ -101,7 +101,7 @@ export function moverFocoGmail(novo: GmailCardState): void {
   const ativo = document.activeElement;
   const livre = !ativo || ativo === document.body || (cartao !== null && cartao.contains(ativo));
   if (!livre) return;
-  const alvo = novo === 'connecting' ? BOTAO_CANCELAR : novo === 'on' ? SEARCH_BUTTON : BOTAO_CONECTAR;
+  const alvo = novo === 'connecting' ? CANCEL_BUTTON : novo === 'on' ? SEARCH_BUTTON : CONNECT_BUTTON;
   byId(alvo)?.focus();
 }
 
@@ -110,9 +110,9 @@ export function renderizarContaGmail(web: boolean): void {
   const cartao = byId(GMAIL_CARD);
   if (!cartao) return;
   cartao.hidden = web;
-  const atual = estadoAtual();
+  const atual = currentState();
   cartao.dataset.estado = atual;
-  for (const [nome, id] of Object.entries(PAINEIS)) {
+  for (const [nome, id] of Object.entries(PANELS)) {
     const painel = byId(id);
     if (painel) painel.hidden = nome !== atual;
   }
@@ -121,15 +121,15 @@ export function renderizarContaGmail(web: boolean): void {
   if (chip) chip.title = email;
   const endereco = byId('gmail-email');
   if (endereco) endereco.textContent = email;
-  const desconectar = byId(BOTAO_DESCONECTAR);
+  const desconectar = byId(DISCONNECT_BUTTON);
   if (desconectar) {
     desconectar.setAttribute('aria-label', `Desconectar a conta ${email}`);
-    desconectar.hidden = estadoGmail.disconnecting || confirmacaoAberta();
+    desconectar.hidden = estadoGmail.disconnecting || confirmationOpen();
   }
-  const desconectando = byId(CARREGADOR_DESCONECTANDO);
+  const desconectando = byId(LOADER_DISCONNECTING);
   if (desconectando) {
     desconectando.hidden = !estadoGmail.disconnecting;
-    if (estadoGmail.disconnecting) montarCarregador(CARREGADOR_DESCONECTANDO, 'Desconectando…');
+    if (estadoGmail.disconnecting) montarCarregador(LOADER_DISCONNECTING, 'Desconectando…');
     else desconectando.replaceChildren();
   }
   const buscar = byId(SEARCH_BUTTON);
@@ -137,20 +137,20 @@ export function renderizarContaGmail(web: boolean): void {
     buscar.classList.toggle('btn-primary', atual === 'on');
     buscar.classList.toggle('btn-secondary', atual !== 'on');
   }
-  const dica = byId(DICA_SEM_CONTA);
+  const dica = byId(HINT_NO_ACCOUNT);
   if (dica) dica.hidden = atual !== 'off';
-  const aviso = byId(AVISO_REVOGACAO);
+  const aviso = byId(REVOKED_NOTICE);
   if (aviso) aviso.hidden = !(atual === 'off' && estadoGmail.revogacaoPendente);
-  for (const id of [BOTAO_CANCELAR, BOTAO_REABRIR]) {
+  for (const id of [CANCEL_BUTTON, REOPEN_BUTTON]) {
     const botao = byId(id) as HTMLButtonElement | null;
     if (botao) botao.disabled = web;
   }
-  montarCarregador(CARREGADOR_VERIFICANDO, 'Verificando conta…');
-  montarCarregador(CARREGADOR_CONECTANDO, 'Autorize o acesso no navegador que abriu…');
-  if (atual !== 'on' && confirmacaoAberta()) {
-    const grupo = byId(CONFIRMACAO);
+  montarCarregador(LOADER_CHECKING, 'Verificando conta…');
+  montarCarregador(LOADER_CONNECTING, 'Autorize o acesso no navegador que abriu…');
+  if (atual !== 'on' && confirmationOpen()) {
+    const grupo = byId(CONFIRMATION);
     if (grupo) grupo.hidden = true;
-    byId(BOTAO_DESCONECTAR)?.setAttribute('aria-expanded', 'false');
+    byId(DISCONNECT_BUTTON)?.setAttribute('aria-expanded', 'false');
     if (desconectar) desconectar.hidden = estadoGmail.disconnecting;
   }
   moverFocoGmail(atual);
@@ -160,11 +160,11 @@ export function renderizarContaGmail(web: boolean): void {
 export function syncGmailAccount(): void {
   const web = ferramentasIndisponiveisNaWeb();
   const ocupado = mailBusy();
-  for (const id of [BOTAO_CREDENCIAL, BOTAO_CONECTAR, BOTAO_DESCONECTAR]) {
+  for (const id of [CREDENTIAL_BUTTON, CONNECT_BUTTON, DISCONNECT_BUTTON]) {
     const botao = byId(id) as HTMLButtonElement | null;
     if (botao) botao.disabled = ocupado || web;
   }
-  const credencial = byId(BOTAO_CREDENCIAL);
+  const credencial = byId(CREDENTIAL_BUTTON);
   if (credencial) credencial.hidden = web;
   const motivo = web
     ? REASON_WEB
@@ -184,7 +184,7 @@ export function sincronizarAutomacoes(): void {
   toolHooks.sincronizarAutomacoes?.();
 }
 
-function textoDe(value: unknown): string {
+function textOfAccount(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
@@ -200,13 +200,13 @@ export function onGmailStatus(value: unknown): void {
     toolsState.run.gmailConectando = false;
     estadoGmail.disconnecting = false;
     estadoGmail.connected = report.connected === true;
-    estadoGmail.email = textoDe(report.email);
+    estadoGmail.email = textOfAccount(report.email);
   }
   if (estadoGmail.connected) estadoGmail.revogacaoPendente = false;
   const parcial = desconectando && report.success === true && report.revoked === false && !estadoGmail.connected;
   if (parcial) estadoGmail.revogacaoPendente = true;
   sincronizarAutomacoes();
-  const mensagem = textoDe(report.message);
+  const mensagem = textOfAccount(report.message);
   if (report.success === false && report.cancelled !== true && mensagem) abrirAlerta(mensagem);
   else if (report.success === true && mensagem && !parcial) avisoRapido(mensagem);
 }
@@ -218,36 +218,36 @@ function conectar(): void {
   sendToHost('GmailConnect');
 }
 
-function cancelarConexao(_event: MouseEvent, botao: HTMLElement | null): void {
+function cancelConnection(_event: MouseEvent, botao: HTMLElement | null): void {
   if (botao && 'disabled' in botao) (botao as HTMLButtonElement).disabled = true;
   sendToHost('GmailConnectCancel');
 }
 
-function fecharAviso(): void {
+function closeNotice(): void {
   estadoGmail.revogacaoPendente = false;
   sincronizarAutomacoes();
-  byId(BOTAO_CONECTAR)?.focus();
+  byId(CONNECT_BUTTON)?.focus();
 }
 
-function confirmarDesconexao(): void {
-  const grupo = byId(CONFIRMACAO);
+function confirmDisconnect(): void {
+  const grupo = byId(CONFIRMATION);
   if (grupo) grupo.hidden = true;
-  byId(BOTAO_DESCONECTAR)?.setAttribute('aria-expanded', 'false');
+  byId(DISCONNECT_BUTTON)?.setAttribute('aria-expanded', 'false');
   estadoGmail.disconnecting = true;
   sincronizarAutomacoes();
-  byId(CARREGADOR_DESCONECTANDO)?.focus();
+  byId(LOADER_DISCONNECTING)?.focus();
   sendToHost('GmailDisconnect');
 }
 
-function importarCredencial(): void {
+function importCredential(): void {
   toolsState.run.emailEmExecucao = true;
   sincronizarAutomacoes();
   sendToHost('GoogleCredentialImport');
 }
 
-async function aoClicarCredencial(): Promise<void> {
+async function onCredentialClick(): Promise<void> {
   if (ferramentasIndisponiveisNaWeb() || mailBusy()) return;
-  if (!estadoGmail.connected) return importarCredencial();
+  if (!estadoGmail.connected) return importCredential();
   const confirmar = lookup('appConfirm');
   const sim = confirmar
     ? await confirmar({
@@ -257,19 +257,19 @@ async function aoClicarCredencial(): Promise<void> {
         tone: 'warning',
       })
     : false;
-  if (sim && !mailBusy()) importarCredencial();
+  if (sim && !mailBusy()) importCredential();
 }
 
-function aoImportarCredencial(message: unknown): void {
+function onCredentialImported(message: unknown): void {
   toolsState.run.emailEmExecucao = false;
   sincronizarAutomacoes();
-  abrirAlerta(textoDe(message));
+  abrirAlerta(textOfAccount(message));
   solicitarStatusGmail();
 }
 
-function aoTeclar(event: KeyboardEvent): void {
+function onGmailKey(event: KeyboardEvent): void {
   if (event.key !== 'Escape') return;
-  const grupo = byId(CONFIRMACAO);
+  const grupo = byId(CONFIRMATION);
   if (!grupo || grupo.hidden || !(event.target instanceof Node) || !grupo.contains(event.target)) return;
   event.preventDefault();
   event.stopPropagation();
@@ -286,15 +286,15 @@ export function installGmail(): void {
     ultimoPintado = null;
   });
   onHostEvent('GmailStatusReport', onGmailStatus);
-  onHostEvent('GoogleCredentialImported', aoImportarCredencial);
-  onButton(BOTAO_CONECTAR, conectar);
-  onButton(BOTAO_CANCELAR, cancelarConexao);
-  onButton(BOTAO_REABRIR, () => sendToHost('GmailAuthorizationReopen'));
-  onButton(BOTAO_PERMISSOES, () => sendToHost('GooglePermissionsOpen'));
-  onButton(BOTAO_FECHAR_AVISO, fecharAviso);
-  onButton(BOTAO_DESCONECTAR, () => alternarConfirmacaoDesconexao(true));
-  onButton(BOTAO_MANTER, () => alternarConfirmacaoDesconexao(false, true));
-  onButton(BOTAO_CONFIRMAR, confirmarDesconexao);
-  onButton(BOTAO_CREDENCIAL, aoClicarCredencial);
-  document.addEventListener('keydown', aoTeclar, true);
+  onHostEvent('GoogleCredentialImported', onCredentialImported);
+  onButton(CONNECT_BUTTON, conectar);
+  onButton(CANCEL_BUTTON, cancelConnection);
+  onButton(REOPEN_BUTTON, () => sendToHost('GmailAuthorizationReopen'));
+  onButton(PERMISSIONS_BUTTON, () => sendToHost('GooglePermissionsOpen'));
+  onButton(CLOSE_NOTICE_BUTTON, closeNotice);
+  onButton(DISCONNECT_BUTTON, () => alternarConfirmacaoDesconexao(true));
+  onButton(KEEP_BUTTON, () => alternarConfirmacaoDesconexao(false, true));
+  onButton(CONFIRM_BUTTON, confirmDisconnect);
+  onButton(CREDENTIAL_BUTTON, onCredentialClick);
+  document.addEventListener('keydown', onGmailKey, true);
 }

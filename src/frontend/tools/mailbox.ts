@@ -32,9 +32,9 @@ const IDS = {
   artDia: 'lembrete-art-dia',
 } as const;
 
-const MSG_HORARIOS_IGUAIS = 'Escolha dois horários diferentes.';
-const TITULO_BUSCA = 'Busca de OS concluída';
-const PILL_TONS = ['pill-blue', 'pill-amber', 'pill-green'];
+const MSG_SAME_TIMES = 'Escolha dois horários diferentes.';
+const SEARCH_TITLE = 'Busca de OS concluída';
+const PILL_TONES = ['pill-blue', 'pill-amber', 'pill-green'];
 
 export interface OrvaneRotinasApi {
   concluida(outcome: AutoSearchOutcome): Promise<void>;
@@ -71,7 +71,7 @@ async function importar(corpo: { orders: OrderImportRow[]; companyId?: string })
 
 // The manual search.
 
-function buscarManualmente(_event: MouseEvent, botao: HTMLElement | null): void {
+function searchManually(_event: MouseEvent, botao: HTMLElement | null): void {
   if (ferramentasIndisponiveisNaWeb() || mailBusy()) return;
   if (botao && (botao as HTMLButtonElement).disabled) return;
   startOperation({ operacao: OPERATION_NAMES.orders, conclusao: COMPLETION_IDS.orders, estado: 'emailEmExecucao', motivo: REASON_SEARCHING, mensagem: 'OrderMailSearch', valores: [], botao });
@@ -106,11 +106,11 @@ export async function levarOsAoQuadro(summary: OrderSearchSummary): Promise<void
   toolsState.setLastResult(resultado);
   const planilha = texto(summary.caminhoLogCsv);
   if (!planilha) {
-    await lookup('appAlert')?.({ title: TITULO_BUSCA, message: resultado });
+    await lookup('appAlert')?.({ title: SEARCH_TITLE, message: resultado });
     return;
   }
   const salvar = await lookup('appConfirm')?.({
-    title: TITULO_BUSCA,
+    title: SEARCH_TITLE,
     message: `${resultado}\n\nA ART sai direto do quadro. Deseja também salvar a planilha das OS para conferência?`,
     confirmLabel: 'Salvar planilha',
     cancelLabel: 'Agora não',
@@ -126,7 +126,7 @@ export async function levarOsAoQuadro(summary: OrderSearchSummary): Promise<void
   });
 }
 
-function aoConcluirBusca(result: OperationResult): boolean {
+function onSearchCompleted(result: OperationResult): boolean {
   const summary = result.success === true ? resultMessage(result.message) : null;
   if (!summary || !Array.isArray(summary.ordens) || summary.ordens.length === 0) return false;
   void levarOsAoQuadro(summary as OrderSearchSummary);
@@ -171,7 +171,7 @@ export function salvarConclusoesAutomaticas(caminho: string): void {
 
 // The controls.
 
-function tempoComFoco(): boolean {
+function focusedTime(): boolean {
   const ativo = document.activeElement;
   return ativo instanceof HTMLInputElement && (ativo.id === IDS.hora1 || ativo.id === IDS.hora2);
 }
@@ -180,7 +180,7 @@ function pill(id: string, textoPill: string, tom: string): void {
   const el = byId(id);
   if (!el) return;
   el.textContent = textoPill;
-  el.classList.remove(...PILL_TONS);
+  el.classList.remove(...PILL_TONES);
   if (tom) el.classList.add(tom);
 }
 
@@ -202,7 +202,7 @@ function renderAgenda(): void {
   const hora2 = campo(IDS.hora2);
   const config = normalizarOs(ler('os', null));
   const run = ler<AutoSearchRun>('ultima', null);
-  if (!tempoComFoco()) {
+  if (!focusedTime()) {
     ligada.checked = config.ativo;
     if (hora1) hora1.value = config.horarios[0];
     if (segunda) segunda.checked = config.horarios.length > 1;
@@ -229,7 +229,7 @@ function renderAgenda(): void {
   mostrar(IDS.extratos, Boolean(texto(run?.conclusoes)));
 }
 
-function renderLembrete(): void {
+function renderReminder(): void {
   const ligado = campo(IDS.artLigado);
   const dia = byId(IDS.artDia) as HTMLSelectElement | null;
   if (!ligado || !dia) return;
@@ -243,12 +243,12 @@ function renderLembrete(): void {
   pill(IDS.artPill, config.ativo ? 'Ligado' : 'Desligado', config.ativo ? 'pill-green' : '');
 }
 
-function menuDasOs(): HTMLElement | null {
+function ordersMenu(): HTMLElement | null {
   return document.querySelector<HTMLElement>('#nav-menu .nav-item[data-preview="orders"]');
 }
 
 export function renderBadge(): void {
-  const item = menuDasOs();
+  const item = ordersMenu();
   if (!item) return;
   const n = rotinas?.memoria.novas ?? 0;
   let badge = item.querySelector<HTMLElement>('.nav-badge');
@@ -269,7 +269,7 @@ export function renderBadge(): void {
 
 export function render(): void {
   renderAgenda();
-  renderLembrete();
+  renderReminder();
   renderBadge();
 }
 
@@ -283,7 +283,7 @@ export function salvarAgenda(): void {
   const horarios = [hora1.value, ...(segunda?.checked && hora2 ? [hora2.value] : [])];
   if (horarios.length === 2 && horarios[0] === horarios[1]) {
     mostrar(IDS.erro, true);
-    escrever(IDS.erro, MSG_HORARIOS_IGUAIS);
+    escrever(IDS.erro, MSG_SAME_TIMES);
     return;
   }
   mostrar(IDS.erro, false);
@@ -300,7 +300,7 @@ export function salvarAgenda(): void {
   render();
 }
 
-function salvarLembrete(): void {
+function saveReminder(): void {
   const ligado = campo(IDS.artLigado);
   const dia = byId(IDS.artDia) as HTMLSelectElement | null;
   if (!ligado || !dia) return;
@@ -308,22 +308,22 @@ function salvarLembrete(): void {
   render();
 }
 
-function aoMudar(event: Event): void {
+function onSettingChange(event: Event): void {
   const alvo = event.target as HTMLElement | null;
   const id = alvo?.id ?? '';
   if (id === IDS.ligada || id === IDS.hora1 || id === IDS.segunda || id === IDS.hora2) salvarAgenda();
-  else if (id === IDS.artLigado || id === IDS.artDia) salvarLembrete();
+  else if (id === IDS.artLigado || id === IDS.artDia) saveReminder();
 }
 
 export function installMailbox(): void {
   publish('iniciarBuscaAutomatica', iniciarBuscaAutomatica);
   publish('salvarConclusoesAutomaticas', salvarConclusoesAutomaticas);
   publish('gmailConectado', gmailConectado);
-  onButton(SEARCH_BUTTON, buscarManualmente);
+  onButton(SEARCH_BUTTON, searchManually);
   onButton(IDS.salvarExtratos, () => salvarConclusoesAutomaticas(texto(ler<AutoSearchRun>('ultima', null)?.conclusoes)));
-  onCompletion(COMPLETION_IDS.orders, aoConcluirBusca);
+  onCompletion(COMPLETION_IDS.orders, onSearchCompleted);
   setHook('buscaAutomatica', concluirBuscaAutomatica);
-  document.addEventListener('change', aoMudar);
+  document.addEventListener('change', onSettingChange);
   on('module-loaded', render);
   on('tool-tab', render);
 

@@ -9,9 +9,9 @@ import type { OrvaneAvisosApi } from './notices-types';
 
 export const ENABLED_KEY = 'orvane.avisos.ligado';
 export const REGISTRO = 'orvane.avisos.registro';
-const INTERVALO_MS = 1000;
+const INTERVAL_MS = 1000;
 
-const EXEMPLO = {
+const SAMPLE_NOTICE = {
   titulo: 'Prazos das OS',
   texto: 'Exemplo de aviso do Orvane: aqui aparecem as OS atrasadas, as que vencem hoje e amanhã e as vistorias do dia.',
   destino: 'prazos' as const,
@@ -25,18 +25,18 @@ function definir(ligado: boolean): void {
   writeJson(ENABLED_KEY, ligado === true);
 }
 
-function comHost(): boolean {
+function withHost(): boolean {
   const runtime = lookup('OrvaneRuntime');
   return Boolean(runtime?.desktop) && Boolean(lookup('OrvaneHost')) && Boolean(lookup('OrvaneEvents'));
 }
 
 function testar(): boolean {
-  if (!comHost()) return false;
-  sendToHost('SystemNoticeShow', { ...EXEMPLO });
+  if (!withHost()) return false;
+  sendToHost('SystemNoticeShow', { ...SAMPLE_NOTICE });
   return true;
 }
 
-function registroLido(chave: string): NoticeRecord | null {
+function recordRead(chave: string): NoticeRecord | null {
   const v = readJson<unknown>(chave, null);
   if (!v || typeof v !== 'object') return null;
   const r = v as Partial<NoticeRecord>;
@@ -46,24 +46,24 @@ function registroLido(chave: string): NoticeRecord | null {
 /** Decides and sends the notice of the person signed in; writes that person's record. */
 export function checar(): void {
   const runtime = lookup('OrvaneRuntime');
-  if (!runtime || !comHost() || !runtime.session || !ativo()) return;
+  if (!runtime || !withHost() || !runtime.session || !ativo()) return;
   if (runtime.terms && runtime.terms.accepted !== true) return;
   const state = lookup('OrvaneWorkspaceUI')?.snapshot();
   const prazos = lookup('OrvanePrazos');
   if (!state || !prazos) return;
   const chave = `${REGISTRO}.${runtime.session.id}`;
-  const { aviso, registro } = prazos.decidir(state, registroLido(chave), new Date());
+  const { aviso, registro } = prazos.decidir(state, recordRead(chave), new Date());
   writeJson(chave, registro);
   if (aviso) sendToHost('SystemNoticeShow', { titulo: aviso.titulo, texto: aviso.texto, destino: aviso.destino });
 }
 
 /** At most one check a second: a call inside the second runs once, at its end. */
-function limitado(fn: () => void): () => void {
+function cappedList(fn: () => void): () => void {
   let ultima = -Infinity;
   let marcada: ReturnType<typeof setTimeout> | null = null;
   return () => {
     if (marcada) return;
-    const espera = ultima + INTERVALO_MS - Date.now();
+    const espera = ultima + INTERVAL_MS - Date.now();
     const rodar = () => {
       marcada = null;
       ultima = Date.now();
@@ -82,7 +82,7 @@ export const OrvaneAvisos: OrvaneAvisosApi = Object.freeze({ ativo, definir, tes
 
 export function installNotices(): void {
   publish('OrvaneAvisos', OrvaneAvisos);
-  const pedir = limitado(checar);
+  const pedir = cappedList(checar);
   void Promise.resolve(lookup('OrvaneWorkspaceReady')).then(pedir, () => undefined);
   on('orvane-workspace-view', pedir);
   onHostEvent('SystemNoticeActivated', (activation) => {

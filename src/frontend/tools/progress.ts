@@ -20,7 +20,7 @@ import {
   type LineCount,
 } from './pure/progress';
 
-interface Operacao {
+interface OperationName {
   nome: string;
   log: string[];
   percentual: number;
@@ -33,14 +33,14 @@ interface Operacao {
 }
 
 /** In the order in which they first reported. */
-const operacoes = new Map<string, Operacao>();
+const operationList = new Map<string, OperationName>();
 let mostrada: string | null = null;
 let telaSeguida: ToolPage | null = null;
 let chaveDesenhada = '';
 let expandida = false;
 /** Label, main bar and small bars wait for the next frame, so that a burst of lines draws them once. */
 let quadroPedido = false;
-const barrasPendentes = new Set<Operacao>();
+const pendingBars = new Set<OperationName>();
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -48,7 +48,7 @@ function operacaoDaTela(nome: string): boolean {
   return telaSeguida === null || OPERACOES_DA_TELA[telaSeguida].includes(nome);
 }
 
-function rolarAoFim(op: Operacao): void {
+function scrollToEnd(op: OperationName): void {
   if (!op.vista || op.rolagemPendente) return;
   op.rolagemPendente = true;
   requestAnimationFrame(() => {
@@ -58,9 +58,9 @@ function rolarAoFim(op: Operacao): void {
 }
 
 /** A new operation: its placeholder log, and its tab and log view when the strip's parts are on the page. */
-function adicionarRobo(nome: string): Operacao {
-  const op: Operacao = { nome, log: [placeholder(nome)], percentual: 0, contagem: null, aba: null, barra: null, vista: null, rolagemPendente: false };
-  operacoes.set(nome, op);
+function adicionarRobo(nome: string): OperationName {
+  const op: OperationName = { nome, log: [placeholder(nome)], percentual: 0, contagem: null, aba: null, barra: null, vista: null, rolagemPendente: false };
+  operationList.set(nome, op);
   const abas = byId('tabProgressoContainer');
   const area = byId('logContainers');
   if (abas && area) {
@@ -91,34 +91,34 @@ function adicionarRobo(nome: string): Operacao {
   return op;
 }
 
-function mostrarVista(op: Operacao): void {
+function showView(op: OperationName): void {
   if (op.vista) op.vista.textContent = op.log.join('\n');
 }
 
 /** Makes this operation's tab and log view the only active ones and shows it. */
 export function showLog(nome: string): void {
-  const alvo = operacoes.get(nome);
+  const alvo = operationList.get(nome);
   if (!alvo) return;
-  for (const op of operacoes.values()) ativar(op, op === alvo);
+  for (const op of operationList.values()) activate(op, op === alvo);
   mostrada = nome;
-  if (expandida) rolarAoFim(alvo);
+  if (expandida) scrollToEnd(alvo);
   renderizarFaixaProgresso();
 }
 
-function ativar(op: Operacao, ativa: boolean): void {
+function activate(op: OperationName, ativa: boolean): void {
   op.aba?.classList.toggle('active', ativa);
   op.aba?.setAttribute('aria-pressed', String(ativa));
   if (op.vista) op.vista.hidden = !ativa;
 }
 
-function esconderTodas(): void {
-  for (const op of operacoes.values()) ativar(op, false);
+function hideAll(): void {
+  for (const op of operationList.values()) activate(op, false);
   mostrada = null;
 }
 
 /** The label and main bar of the operation shown, and the marks that go with them. */
 function atualizarRotuloFaixa(): void {
-  const op = mostrada ? operacoes.get(mostrada) ?? null : null;
+  const op = mostrada ? operationList.get(mostrada) ?? null : null;
   const texto = rotuloOperacao(op);
   const rotulo = byId('progresso-label');
   if (rotulo) {
@@ -141,23 +141,23 @@ function atualizarRotuloFaixa(): void {
   faixa?.classList.toggle('is-complete', Boolean(op?.contagem) && inteiro >= 100);
 }
 
-function desenharQuadro(): void {
+function drawBoard(): void {
   quadroPedido = false;
-  for (const op of barrasPendentes) if (op.barra) op.barra.style.width = `${op.percentual}%`;
-  barrasPendentes.clear();
+  for (const op of pendingBars) if (op.barra) op.barra.style.width = `${op.percentual}%`;
+  pendingBars.clear();
   atualizarRotuloFaixa();
 }
 
-function pedirQuadro(): void {
+function requestBoard(): void {
   if (quadroPedido) return;
   quadroPedido = true;
-  requestAnimationFrame(desenharQuadro);
+  requestAnimationFrame(drawBoard);
 }
 
 /** Draws the strip; the list is rebuilt only when the operations or the one shown change. */
 export function renderizarFaixaProgresso(): void {
-  const nomes = [...operacoes.keys()];
-  if (mostrada && !operacoes.has(mostrada)) mostrada = null;
+  const nomes = [...operationList.keys()];
+  if (mostrada && !operationList.has(mostrada)) mostrada = null;
   const lista = listApplies(nomes.length, mostrada);
   const faixa = byId('progressFooter');
   faixa?.classList.toggle('is-idle', !mostrada);
@@ -185,7 +185,7 @@ export function renderizarFaixaProgresso(): void {
   }
 }
 
-function entregarRegistroFiscal(linha: string): void {
+function deliverFiscalRecord(linha: string): void {
   const registro = readFiscalRecord(linha);
   if (!registro || typeof toolHooks.registroFiscal !== 'function') return;
   try {
@@ -197,7 +197,7 @@ function entregarRegistroFiscal(linha: string): void {
 
 /** Writes one trimmed line of an operation: "Reset", a fiscal record, or a log line. */
 export function atualizarLog(nome: string, linha: string): void {
-  let op = operacoes.get(nome);
+  let op = operationList.get(nome);
   if (!op) {
     op = adicionarRobo(nome);
     if (operacaoDaTela(nome)) showLog(nome);
@@ -205,12 +205,12 @@ export function atualizarLog(nome: string, linha: string): void {
   }
   if (linha === RESET) {
     op.log = [placeholder(nome)];
-    mostrarVista(op);
+    showView(op);
     if (mostrada === nome) atualizarRotuloFaixa();
     return;
   }
   if (isDataLine(linha)) {
-    entregarRegistroFiscal(linha);
+    deliverFiscalRecord(linha);
     return;
   }
   if (op.log.length === 1 && op.log[0] === placeholder(nome)) {
@@ -220,13 +220,13 @@ export function atualizarLog(nome: string, linha: string): void {
     op.log.push(linha);
     op.vista?.append(`\n${linha}`);
   }
-  if (expandida && mostrada === nome) rolarAoFim(op);
-  if (mostrada === nome && !op.contagem) pedirQuadro();
+  if (expandida && mostrada === nome) scrollToEnd(op);
+  if (mostrada === nome && !op.contagem) requestBoard();
 }
 
 /** The count of one line: its last "Progresso: N / M", or a "Reset". */
 function atualizarProgresso(linha: string, nome: string): void {
-  const op = operacoes.get(nome);
+  const op = operationList.get(nome);
   if (!op) return;
   if (linha === RESET) {
     op.percentual = 0;
@@ -237,8 +237,8 @@ function atualizarProgresso(linha: string, nome: string): void {
     op.contagem = contagem;
     op.percentual = percentOf(contagem);
   }
-  barrasPendentes.add(op);
-  pedirQuadro();
+  pendingBars.add(op);
+  requestBoard();
 }
 
 /** An OperationProgress: each line of the text through the log step, then the count step. */
@@ -252,12 +252,12 @@ export function receiveProgress(nome: unknown, texto: unknown): void {
 
 /** A tool starts the operation: its log, count and bars go back to the start. */
 export function limparLogs(nome: string): void {
-  const op = operacoes.get(nome);
+  const op = operationList.get(nome);
   if (op) {
     op.log = [placeholder(nome)];
     op.percentual = 0;
     op.contagem = null;
-    mostrarVista(op);
+    showView(op);
     if (op.barra) op.barra.style.width = '0%';
     if (operacaoDaTela(nome) && mostrada !== nome) showLog(nome);
   }
@@ -272,19 +272,19 @@ export function mostrarLogDaTela(pagina: string): void {
     renderizarFaixaProgresso();
     return;
   }
-  const primeira = daTela.find((nome) => operacoes.has(nome));
+  const primeira = daTela.find((nome) => operationList.has(nome));
   if (primeira) {
     showLog(primeira);
     return;
   }
-  if (telaSeguida && mostrada) esconderTodas();
+  if (telaSeguida && mostrada) hideAll();
   renderizarFaixaProgresso();
 }
 
 /** Copies an operation's log, by default the one shown, and names it as the host does. */
 export function copiarLogs(nome?: unknown): void {
   const alvo = typeof nome === 'string' && nome ? nome : mostrada;
-  const op = alvo ? operacoes.get(alvo) : undefined;
+  const op = alvo ? operationList.get(alvo) : undefined;
   if (!op) return;
   void copyText(op.log.join('\n')).then((copiado) => {
     if (copiado) avisoRapido(`Registro de ${op.nome} copiado.`);
@@ -297,8 +297,8 @@ export function toggleLogs(): void {
   const painel = byId('logContent');
   if (painel) painel.hidden = !expandida;
   byId('progress-toggle')?.setAttribute('aria-expanded', String(expandida));
-  const op = mostrada ? operacoes.get(mostrada) : undefined;
-  if (expandida && op) rolarAoFim(op);
+  const op = mostrada ? operationList.get(mostrada) : undefined;
+  if (expandida && op) scrollToEnd(op);
 }
 
 export function installProgress(): void {

@@ -22,17 +22,17 @@ export interface ToolHooks {
   registroFiscal?: (registro: Record<string, unknown> & { fiscal: unknown[] }) => void;
 }
 
-const ramos = new Map<string, CompletionBranch>();
+const completionBranches = new Map<string, CompletionBranch>();
 /** The click actions by button id, run by the shell's delegated click listener. */
 export const buttonActions = createRegistry<ButtonHandler>();
 export const toolHooks: ToolHooks = {};
 
 export function onCompletion(id: string, ramo: CompletionBranch): void {
-  ramos.set(id, ramo);
+  completionBranches.set(id, ramo);
 }
 
 export function completionBranchOf(id: string): CompletionBranch | undefined {
-  return ramos.get(id);
+  return completionBranches.get(id);
 }
 
 export function onButton(buttonId: string, handler: ButtonHandler): void {

@@ -34,15 +34,15 @@ import {
 import { onCompletion } from './registry';
 
 export const PAGE = 'pesquisa.html';
-const CHAVE_PORTAL = 'orvane.portal-id';
-const OPERACAO = OPERATION_NAMES.research;
-const MSG_SEM_LOCAL = 'Selecione pelo menos um local.';
-const MSG_SEM_PORTAL = 'Selecione pelo menos um portal para extração.';
-const TITULO_CONCLUIDA = 'Pesquisa concluída';
-const PERGUNTA_EXPORTAR = 'Deseja também exportar as planilhas desta pesquisa?';
+const PORTAL_KEY = 'orvane.portal-id';
+const OPERATION = OPERATION_NAMES.research;
+const MSG_NO_PLACE = 'Selecione pelo menos um local.';
+const MSG_NO_PORTAL = 'Selecione pelo menos um portal para extração.';
+const COMPLETED_TITLE = 'Pesquisa concluída';
+const EXPORT_QUESTION = 'Deseja também exportar as planilhas desta pesquisa?';
 
 /** Kept while the application runs, across reloads of the page. */
-const memoria = {
+const researchMemory = {
   portaisDisponiveis: [] as PortalEntry[],
   query: '',
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
@@ -54,7 +54,7 @@ let sugestoes = new Map<string, LocationSuggestion>();
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
 
-function tiposMarcados(): Set<string> {
+function checkedKinds(): Set<string> {
   const marcados = new Set<string>();
   for (const box of document.querySelectorAll<HTMLInputElement>('#tipo-imovel-lista .tipo-imovel')) if (box.checked) marcados.add(box.value);
   return marcados;
@@ -64,12 +64,12 @@ export function updateCustomSelectText(): void {
   const face = byId('tipo-imovel-face');
   const texto = byId('tipo-imovel-texto');
   if (!face || !texto) return;
-  const rotulo = selectorFace(tiposMarcados());
+  const rotulo = selectorFace(checkedKinds());
   texto.textContent = rotulo;
   face.title = rotulo;
 }
 
-function abrirSeletor(aberto: boolean): void {
+function openSelector(aberto: boolean): void {
   const face = byId('tipo-imovel-face');
   const lista = byId('tipo-imovel-lista');
   if (!face || !lista) return;
@@ -78,14 +78,14 @@ function abrirSeletor(aberto: boolean): void {
   face.setAttribute('aria-expanded', String(aberto));
 }
 
-function abrirPainel(aberto: boolean): void {
+function openPanel(aberto: boolean): void {
   const painel = byId('search-panel');
   if (!painel) return;
   painel.hidden = !aberto;
   byId('search-arrow')?.classList.toggle('is-open', aberto);
 }
 
-function girar(ativo: boolean): void {
+function spin(ativo: boolean): void {
   const spinner = byId('search-spinner');
   const seta = byId('search-arrow');
   if (spinner) spinner.hidden = !ativo;
@@ -97,53 +97,53 @@ function mostrar(id: string, visivel: boolean): void {
   if (el) el.hidden = !visivel;
 }
 
-function semResultado(texto: string): void {
+function noResult(texto: string): void {
   const linha = byId('search-empty');
   if (!linha) return;
   linha.textContent = texto;
   linha.hidden = false;
 }
 
-function esvaziarPainel(): void {
+function clearPanel(): void {
   byId('search-panel')?.replaceChildren();
   sugestoes = new Map();
-  abrirPainel(false);
+  openPanel(false);
 }
 
 /** Sends one place search for the query. */
 export function searchLocations(query: string): void {
-  memoria.query = query;
+  researchMemory.query = query;
   mostrar('search-hint', false);
   mostrar('search-empty', false);
   mostrar('search-loading', true);
-  girar(true);
-  abrirPainel(false);
+  spin(true);
+  openPanel(false);
   const finalidade = byId<HTMLSelectElement>('finalidade');
-  sendToHost('PortalLocationSearch', locationRequest(query, finalidade ? finalidade.value : null, tiposMarcados()));
+  sendToHost('PortalLocationSearch', locationRequest(query, finalidade ? finalidade.value : null, checkedKinds()));
 }
 
 /** Restarts the place search after any change of the place text, the areas, the purpose or the types. */
 export function handleSearch(): void {
-  if (memoria.timer !== undefined) clearTimeout(memoria.timer);
-  memoria.timer = undefined;
+  if (researchMemory.timer !== undefined) clearTimeout(researchMemory.timer);
+  researchMemory.timer = undefined;
   const query = (byId<HTMLInputElement>('search-input')?.value ?? '').trim();
   if (query.length < MIN_CHARS) {
     mostrar('search-hint', true);
     mostrar('search-empty', false);
     mostrar('search-loading', false);
-    girar(false);
-    abrirPainel(false);
+    spin(false);
+    openPanel(false);
     return;
   }
-  memoria.timer = setTimeout(() => {
-    memoria.timer = undefined;
+  researchMemory.timer = setTimeout(() => {
+    researchMemory.timer = undefined;
     searchLocations(query);
   }, TYPING_WAIT_MS);
 }
 
-function fimDaBusca(): void {
+function searchEnded(): void {
   mostrar('search-loading', false);
-  girar(false);
+  spin(false);
 }
 
 /** Draws the suggestion panel from the reply's categories. */
@@ -163,39 +163,39 @@ export function displayResults(categorias: NonNullable<PortalLocationReply['mess
       })}</div>`.text,
     )
     .join('');
-  fimDaBusca();
+  searchEnded();
   mostrar('search-hint', false);
   mostrar('search-empty', false);
   if (grupos.length === 0) {
-    semResultado(`Nenhum local encontrado para: "${memoria.query}"`);
-    abrirPainel(false);
+    noResult(`Nenhum local encontrado para: "${researchMemory.query}"`);
+    openPanel(false);
     return;
   }
-  abrirPainel(true);
+  openPanel(true);
 }
 
-function aoReceberLocais(reply: unknown): void {
+function onPlacesReceived(reply: unknown): void {
   const r = reply && typeof reply === 'object' ? (reply as PortalLocationReply) : { success: false };
   if (r.success !== false && r.message && typeof r.message === 'object' && !Array.isArray(r.message)) {
     displayResults(r.message);
     return;
   }
-  semResultado(r.desktopOnly === true && typeof r.message === 'string' ? r.message : `Erro na pesquisa de: "${memoria.query}"`);
-  abrirPainel(false);
-  fimDaBusca();
+  noResult(r.desktopOnly === true && typeof r.message === 'string' ? r.message : `Erro na pesquisa de: "${researchMemory.query}"`);
+  openPanel(false);
+  searchEnded();
 }
 
 /** Draws the portal boxes from the kept list when the page's portal area is present and empty. */
 export function renderizarPortais(): void {
   const area = byId('portais-lista');
-  if (!area || area.childElementCount > 0 || memoria.portaisDisponiveis.length === 0) return;
-  area.innerHTML = memoria.portaisDisponiveis
+  if (!area || area.childElementCount > 0 || researchMemory.portaisDisponiveis.length === 0) return;
+  area.innerHTML = researchMemory.portaisDisponiveis
     .map((p) => html`<label class="tool-check"><input type="checkbox" class="portal-escolhido" name="portal" value="${p.script}" checked><span>${portalName(p)}</span></label>`.text)
     .join('');
 }
 
-function aoReceberPortais(lista: unknown): void {
-  memoria.portaisDisponiveis = Array.isArray(lista)
+function onPortalsReceived(lista: unknown): void {
+  researchMemory.portaisDisponiveis = Array.isArray(lista)
     ? lista.filter((p): p is PortalEntry => Boolean(p) && typeof p === 'object' && typeof (p as PortalEntry).script === 'string' && (p as PortalEntry).script !== '')
     : [];
   renderizarPortais();
@@ -203,14 +203,14 @@ function aoReceberPortais(lista: unknown): void {
 
 /** The installation's portal id, made and stored on first use. */
 export function idDoPortal(): string {
-  const guardado = readText(CHAVE_PORTAL, '');
+  const guardado = readText(PORTAL_KEY, '');
   if (isValidPortalId(guardado)) return guardado;
   const novo = crypto.randomUUID().toLowerCase();
-  writeText(CHAVE_PORTAL, novo);
+  writeText(PORTAL_KEY, novo);
   return novo;
 }
 
-function iniciarPesquisa(event: SubmitEvent): void {
+function startResearch(event: SubmitEvent): void {
   event.preventDefault();
   if (toolsState.run.form_pesquisando) return;
   const escolhidas: LocationSuggestion[] = [];
@@ -219,26 +219,26 @@ function iniciarPesquisa(event: SubmitEvent): void {
     if (box.checked && s) escolhidas.push(s);
   }
   if (escolhidas.length === 0) {
-    abrirAlerta(MSG_SEM_LOCAL);
+    abrirAlerta(MSG_NO_PLACE);
     return;
   }
   const finalidade = byId<HTMLSelectElement>('finalidade');
   const params = listingSearchParams({
     usuario: idDoPortal(),
     finalidade: finalidade ? finalidade.value : null,
-    marcados: tiposMarcados(),
+    marcados: checkedKinds(),
     escolhidas,
     areaMin: byId<HTMLInputElement>('area-min')?.value ?? '',
     areaMax: byId<HTMLInputElement>('area-max')?.value ?? '',
   });
-  limparLogs(OPERACAO);
+  limparLogs(OPERATION);
   const portais = [...document.querySelectorAll<HTMLInputElement>('#portais-lista .portal-escolhido')].filter((b) => b.checked).map((b) => b.value);
   if (portais.length === 0) {
-    abrirAlerta(MSG_SEM_PORTAL);
+    abrirAlerta(MSG_NO_PORTAL);
     return;
   }
   startOperation({
-    operacao: OPERACAO,
+    operacao: OPERATION,
     conclusao: COMPLETION_IDS.research,
     estado: 'form_pesquisando',
     motivo: RUNNING_REASON.pesquisa,
@@ -289,50 +289,50 @@ export async function salvarPesquisaNaBiblioteca(message: unknown): Promise<void
   toolsState.setLastResult(texto);
   const arquivos = Array.isArray(m.arquivos) ? m.arquivos.filter((a): a is string => typeof a === 'string' && a !== '') : [];
   if (arquivos.length === 0) {
-    await lookup('appAlert')?.({ title: TITULO_CONCLUIDA, message: texto });
+    await lookup('appAlert')?.({ title: COMPLETED_TITLE, message: texto });
     return;
   }
-  const exportar = await lookup('appConfirm')?.({ title: TITULO_CONCLUIDA, message: `${texto}\n\n${PERGUNTA_EXPORTAR}`, confirmLabel: 'Exportar planilhas', cancelLabel: 'Agora não' });
+  const exportar = await lookup('appConfirm')?.({ title: COMPLETED_TITLE, message: `${texto}\n\n${EXPORT_QUESTION}`, confirmLabel: 'Exportar planilhas', cancelLabel: 'Agora não' });
   if (exportar) sendToHost('ResultFilesSave', { nome_arquivo: COMPLETION_IDS.research, arquivos });
 }
 
-function aoConcluirPesquisa(result: OperationResult): boolean {
+function onResearchCompleted(result: OperationResult): boolean {
   if (result.success !== true) return false;
   void salvarPesquisaNaBiblioteca(result.message).catch((error: unknown) => console.error(error));
   return true;
 }
 
-function aoMudarTipo(alvo: HTMLInputElement): void {
+function onKindChange(alvo: HTMLInputElement): void {
   const todos = byId<HTMLInputElement>('tipo-todos');
   const caixas = [...document.querySelectorAll<HTMLInputElement>('#tipo-imovel-lista .tipo-imovel')];
   if (alvo === todos) {
     for (const caixa of caixas) caixa.checked = alvo.checked;
   } else {
     if (todos) todos.checked = caixas.length === PROPERTY_KINDS.length && caixas.every((c) => c.checked);
-    esvaziarPainel();
+    clearPanel();
   }
   updateCustomSelectText();
   handleSearch();
 }
 
 /** Binds the freshly loaded page; the markup is rebuilt at every load. */
-function prepararPagina(): void {
+function preparePage(): void {
   const form = byId<HTMLFormElement>('filtroForm-pesquisa');
   if (!form || form.dataset.pronto === 'sim') return;
   form.dataset.pronto = 'sim';
-  form.addEventListener('submit', iniciarPesquisa);
-  byId('tipo-imovel-face')?.addEventListener('click', () => abrirSeletor(byId('tipo-imovel-lista')?.hidden !== false));
+  form.addEventListener('submit', startResearch);
+  byId('tipo-imovel-face')?.addEventListener('click', () => openSelector(byId('tipo-imovel-lista')?.hidden !== false));
   byId('tipo-imovel-lista')?.addEventListener('change', (event) => {
-    if (event.target instanceof HTMLInputElement) aoMudarTipo(event.target);
+    if (event.target instanceof HTMLInputElement) onKindChange(event.target);
   });
   byId('finalidade')?.addEventListener('change', () => {
-    esvaziarPainel();
+    clearPanel();
     handleSearch();
   });
   for (const id of ['search-input', 'area-min', 'area-max']) byId(id)?.addEventListener('input', handleSearch);
   byId('search-input')?.addEventListener('click', () => {
     const painel = byId('search-panel');
-    if (painel && painel.childElementCount > 0) abrirPainel(painel.hidden);
+    if (painel && painel.childElementCount > 0) openPanel(painel.hidden);
   });
   const face = byId('tipo-imovel-texto');
   if (face && face.textContent !== FACE_NONE) updateCustomSelectText();
@@ -340,23 +340,23 @@ function prepararPagina(): void {
 }
 
 /** A click outside the type selector closes it; one outside the place box and the panel closes the panel. */
-function aoClicarFora(event: MouseEvent): void {
+function onClickOutside(event: MouseEvent): void {
   const alvo = event.target instanceof Node ? event.target : null;
   if (!alvo || !byId('filtroForm-pesquisa')) return;
   const face = byId('tipo-imovel-face');
   const lista = byId('tipo-imovel-lista');
-  if (lista && !lista.hidden && !face?.contains(alvo) && !lista.contains(alvo)) abrirSeletor(false);
+  if (lista && !lista.hidden && !face?.contains(alvo) && !lista.contains(alvo)) openSelector(false);
   const caixa = byId('search-box');
-  if (caixa && !caixa.contains(alvo)) abrirPainel(false);
+  if (caixa && !caixa.contains(alvo)) openPanel(false);
 }
 
 export function installResearch(): void {
-  onCompletion(COMPLETION_IDS.research, aoConcluirPesquisa);
-  onHostEvent('PortalListReport', aoReceberPortais);
-  onHostEvent('PortalLocationResults', aoReceberLocais);
-  document.addEventListener('click', aoClicarFora);
+  onCompletion(COMPLETION_IDS.research, onResearchCompleted);
+  onHostEvent('PortalListReport', onPortalsReceived);
+  onHostEvent('PortalLocationResults', onPlacesReceived);
+  document.addEventListener('click', onClickOutside);
   on('module-loaded', (pagina) => {
-    if (pagina === PAGE) prepararPagina();
+    if (pagina === PAGE) preparePage();
   });
   const enviarConsulta = () => sendToHost('PortalListQuery');
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', enviarConsulta, { once: true });

@@ -27,7 +27,7 @@ function partes(barra: HTMLElement) {
   };
 }
 
-function criarBarra(coluna: HTMLElement): HTMLElement {
+function createBar(coluna: HTMLElement): HTMLElement {
   const barra = document.createElement('div');
   barra.id = BAR_ID;
   barra.className = 'update-bar';
@@ -46,14 +46,14 @@ export function mostrarBarraAtualizacao(versao: unknown): void {
   if (typeof versao !== 'string' || versao.trim() === '') return;
   const coluna = byId('main-column');
   if (!coluna) return;
-  const barra = byId(BAR_ID) ?? criarBarra(coluna);
+  const barra = byId(BAR_ID) ?? createBar(coluna);
   barra.classList.remove('is-warning');
   const { texto } = partes(barra);
   if (texto) texto.textContent = mensagemAtualizacao(versao);
   barra.hidden = false;
 }
 
-async function pedirReinicio(): Promise<UpdateRestartReply> {
+async function askRestart(): Promise<UpdateRestartReply> {
   try {
     const reply = await askHost('UpdateRestart');
     return reply && typeof reply === 'object' ? reply : { success: false, message: MSG_RESTART_UNREACHABLE };
@@ -62,7 +62,7 @@ async function pedirReinicio(): Promise<UpdateRestartReply> {
   }
 }
 
-function soltarBotao(botao: HTMLButtonElement | null): void {
+function releaseButton(botao: HTMLButtonElement | null): void {
   if (!botao) return;
   botao.disabled = false;
   botao.textContent = LABEL_RESTART;
@@ -77,21 +77,21 @@ async function reiniciar(barra: HTMLElement): Promise<void> {
   }
   barra.classList.remove('is-warning');
   if (texto) texto.textContent = MSG_PREPARING;
-  const reply = await pedirReinicio();
+  const reply = await askRestart();
   if (reply.success === true) return;
   if (reply.gone === true) {
     barra.hidden = true;
-    soltarBotao(botao);
+    releaseButton(botao);
     return;
   }
-  soltarBotao(botao);
+  releaseButton(botao);
   botao?.focus();
   const motivo = reply.busy === true ? MSG_BUSY : typeof reply.message === 'string' && reply.message ? reply.message : MSG_RESTART_FAILED;
   if (texto) texto.textContent = motivo;
   barra.classList.add('is-warning');
 }
 
-function aoRelatorio(status: unknown): void {
+function onReport(status: unknown): void {
   const s = (status && typeof status === 'object' ? status : {}) as Partial<UpdateStatus>;
   const versao = typeof s.version === 'string' ? s.version : '';
   if (s.state === 'downloading') avisoRapido(`Baixando a versão ${versao} do Orvane em segundo plano.`);
@@ -101,7 +101,7 @@ function aoRelatorio(status: unknown): void {
 
 /** Listens to the host's reports and, in the desktop build, asks for a version already ready. */
 export function installUpdateBar(desktop: boolean): void {
-  onHostEvent('UpdateStatusReport', aoRelatorio);
+  onHostEvent('UpdateStatusReport', onReport);
   if (!desktop) return;
   askHost('UpdateStateQuery').then(
     (reply) => mostrarBarraAtualizacao(reply?.version),

@@ -10,10 +10,10 @@ export const ART_DEFAULTS: Readonly<ArtFixedData> = Object.freeze({
   unidade: 'UNIDADE',
 });
 
-export const MSG_CONTRATANTE = 'Informe o contratante.';
-export const MSG_DOCUMENTO = 'O CPF ou CNPJ precisa ter 11 ou 14 números.';
-export const MSG_QUANTIDADE = 'A quantidade precisa ser um número inteiro a partir de 1.';
-export const MSG_UNIDADE = 'Informe a unidade.';
+export const MSG_CLIENT = 'Informe o contratante.';
+export const MSG_DOCUMENT = 'O CPF ou CNPJ precisa ter 11 ou 14 números.';
+export const MSG_QUANTITY = 'A quantidade precisa ser um número inteiro a partir de 1.';
+export const MSG_UNIT = 'Informe a unidade.';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
@@ -25,10 +25,10 @@ export function checkFixedData(value: unknown): { ok: true; data: ArtFixedData }
   const documento = rawDocument.replace(/[.\-/\s]/g, '');
   const quantidade = text(given.quantidade).trim();
   const unidade = text(given.unidade).trim();
-  if (contratante === '' || contratante.length > 100 || /[#\u0000-\u001f\u007f]/.test(contratante)) return { ok: false, message: MSG_CONTRATANTE };
-  if (!/^[0-9]+$/.test(documento) || (documento.length !== 11 && documento.length !== 14)) return { ok: false, message: MSG_DOCUMENTO };
-  if (!/^[1-9][0-9]{0,5}$/.test(quantidade)) return { ok: false, message: MSG_QUANTIDADE };
-  if (unidade === '' || unidade.length > 30 || /[#\u0000-\u001f\u007f]/.test(unidade)) return { ok: false, message: MSG_UNIDADE };
+  if (contratante === '' || contratante.length > 100 || /[#\u0000-\u001f\u007f]/.test(contratante)) return { ok: false, message: MSG_CLIENT };
+  if (!/^[0-9]+$/.test(documento) || (documento.length !== 11 && documento.length !== 14)) return { ok: false, message: MSG_DOCUMENT };
+  if (!/^[1-9][0-9]{0,5}$/.test(quantidade)) return { ok: false, message: MSG_QUANTITY };
+  if (unidade === '' || unidade.length > 30 || /[#\u0000-\u001f\u007f]/.test(unidade)) return { ok: false, message: MSG_UNIT };
   return { ok: true, data: { contratante, documento, quantidade, unidade } };
 }
 
@@ -90,7 +90,7 @@ export function orderLine(order: ArtOrderLine, f: ArtFixedFields, n: number): st
 }
 
 /** The file line of one order, numbered n. */
-export function linhaDoArquivo(order: ArtOrderLine, fixed: ArtFixedData, n: number): string {
+export function artFileLine(order: ArtOrderLine, fixed: ArtFixedData, n: number): string {
   return orderLine(order, fixedFields(fixed), n);
 }
 

@@ -6,7 +6,7 @@ import type { ArtOrderLine } from '../../contracts';
 import { OrvaneArt } from '../../core/art';
 import { createDialogQueue } from '../dialogs';
 import { artClock, fileList, fileRead, fileSave, fixedDataRead, fixedDataSave, generate, MSG_BAD_NAME, MSG_NO_SHEET } from './art';
-import { ART_DEFAULTS, artValue, linhaDoArquivo, parseCsv, selectionFileName, splitAddress } from './art-lines';
+import { ART_DEFAULTS, artValue, artFileLine, parseCsv, selectionFileName, splitAddress } from './art-lines';
 import { MSG_NO_SESSION } from '../page-session';
 import type { HostContext } from './types';
 
@@ -29,13 +29,13 @@ const line = (change: Partial<ArtOrderLine> = {}): ArtOrderLine => ({
   ...change,
 });
 
-describe('linhaDoArquivo', () => {
+describe('artFileLine', () => {
   it.each([
     ['a whole order', line(), '#1#Caixa Econômica Federal#11999998888#00360305000104#Rua das Flores#120#01001000#1234,50#01/03/2025#10/03/2025#1#UNIDADE#apto 3#OS-1#'],
     ['no comma: all is the street', line({ 'ENDEREÇO': 'Avenida Brasil' }), '#1#Caixa Econômica Federal#11999998888#00360305000104#Avenida Brasil##01001000#1234,50#01/03/2025#10/03/2025#1#UNIDADE##OS-1#'],
     ['a "#" and a tab become blanks', line({ OS: 'OS#2\t', VALOR: 'a combinar' }), '#1#Caixa Econômica Federal#11999998888#00360305000104#Rua das Flores#120#01001000#a combinar#01/03/2025#10/03/2025#1#UNIDADE#apto 3#OS 2#'],
   ])('%s', (_name, order, expected) => {
-    expect(linhaDoArquivo(order, ART_DEFAULTS, 1)).toBe(expected);
+    expect(artFileLine(order, ART_DEFAULTS, 1)).toBe(expected);
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe('generation and files per company', () => {
   it('saves where chosen and in the host copy, refuses bad names and format errors, reports a closed window', () => {
     const ctx = host();
     const chosen = path.join(ctx.home, 'fora', 'minha.txt');
-    const text = `${OrvaneArt.HEADER}\n\n${linhaDoArquivo(line(), ART_DEFAULTS, 1)}  `;
+    const text = `${OrvaneArt.HEADER}\n\n${artFileLine(line(), ART_DEFAULTS, 1)}  `;
     ctx.dialogs.queue({ path: chosen });
     const saved = fileSave(ctx, 'c1', { name: 'ART_2025-03.txt', content: text });
     expect(saved).toEqual({ success: true, content: OrvaneArt.clean(text), filePath: chosen });

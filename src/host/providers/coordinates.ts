@@ -6,20 +6,20 @@ export const MSG_OUTSIDE_BRAZIL = 'Coordenada fora do Brasil.';
 
 export type CoordinateReading = { lat: number; lon: number; endereco: string } | { erro: string };
 
-const NUM_PONTO = '-?\\d+(?:\\.\\d+)?';
-const NUM_PONTO_OU_VIRGULA = '-?\\d+(?:[.,]\\d+)?';
+const NUM_DOT = '-?\\d+(?:\\.\\d+)?';
+const NUM_DOT_OR_COMMA = '-?\\d+(?:[.,]\\d+)?';
 /** "lat, lon": decimal points, the comma between them. */
-const COM_VIRGULA = new RegExp(`^(${NUM_PONTO})(\\s*,\\s*)(${NUM_PONTO})(?=$|[\\s,;])(.*)$`);
+const WITH_COMMA = new RegExp(`^(${NUM_DOT})(\\s*,\\s*)(${NUM_DOT})(?=$|[\\s,;])(.*)$`);
 /** "lat lon" or "lat;lon": decimal points or commas. */
-const COM_ESPACO = new RegExp(`^(${NUM_PONTO_OU_VIRGULA})(?:\\s*;\\s*|\\s+)(${NUM_PONTO_OU_VIRGULA})(?=$|[\\s,;])(.*)$`);
+const WITH_SPACE = new RegExp(`^(${NUM_DOT_OR_COMMA})(?:\\s*;\\s*|\\s+)(${NUM_DOT_OR_COMMA})(?=$|[\\s,;])(.*)$`);
 
 const numero = (texto: string) => Number(texto.replace(',', '.'));
 
 /** Reads the coordinates at the start of a line; the rest of the line is the address. */
 export function readCoordinate(linha: string): CoordinateReading {
   const texto = String(linha ?? '').trim();
-  const espaco = COM_ESPACO.exec(texto);
-  const virgula = espaco ? null : COM_VIRGULA.exec(texto);
+  const espaco = WITH_SPACE.exec(texto);
+  const virgula = espaco ? null : WITH_COMMA.exec(texto);
   // "-23,5" is a decimal comma, not two numbers: the comma form needs decimal points or a blank after the comma.
   const achado = espaco ?? (virgula && (/\s$/.test(virgula[2]) || (virgula[1].includes('.') && virgula[3].includes('.'))) ? [virgula[0], virgula[1], virgula[3], virgula[4]] : null);
   if (!achado) return { erro: MSG_INVALID_COORDINATE };
@@ -54,7 +54,7 @@ export function coordinateText(lat: number, lon: number): string {
   return `${lat}, ${lon}`;
 }
 
-const BLOCO = /\b(?:quadra|qd|q) ([a-z0-9]+)\b/g;
+const BLOCK_WORD = /\b(?:quadra|qd|q) ([a-z0-9]+)\b/g;
 
 function sameBlock(achada: string, pedida: string): boolean {
   if (/^\d+$/.test(achada) && /^\d+$/.test(pedida)) return Number(achada) === Number(pedida);
@@ -73,7 +73,7 @@ export function fiscalLinesOf(texto: string, logradouro: string, quadra: string)
     const forma = normalizar(line);
     if (!` ${forma} `.includes(` ${rua} `)) continue;
     let temQuadra = false;
-    for (const m of forma.matchAll(BLOCO)) if (sameBlock(m[1], bloco)) temQuadra = true;
+    for (const m of forma.matchAll(BLOCK_WORD)) if (sameBlock(m[1], bloco)) temQuadra = true;
     if (temQuadra) achadas.push({ line, endereco: logradouro, quadra });
   }
   return achadas;

@@ -8,20 +8,20 @@ import { insidePolygon, isRing, readCoordinate, coordinateText, type Ring } from
 import type { HostContext, Provider } from './types';
 
 /** The bases the host knows, with their census year. */
-export const BASES_IBGE: Readonly<Record<string, string>> = { _setores_CD2022: '2022', _setores_CD2010: '2010' };
-export const MAX_LINHAS = 1000;
-export const MSG_BASE_DESCONHECIDA = 'Base do IBGE desconhecida: escolha a base 2022 ou a 2010.';
-export const MSG_ESTADO = 'Estado desconhecido: escolha um dos 27 estados.';
-export const MSG_LINHAS = 'Cole de 1 a 1000 coordenadas, uma por linha.';
-export const MSG_FORA_DOS_SETORES = 'A coordenada não está em nenhum setor desta base.';
-export const msgSemBase = (ano: string, uf: string) => `A base do IBGE ${ano} de ${uf} não está instalada neste computador.`;
+export const IBGE_BASES: Readonly<Record<string, string>> = { _setores_CD2022: '2022', _setores_CD2010: '2010' };
+export const MAX_COORDINATE_LINES = 1000;
+export const MSG_BAD_IBGE_BASE = 'Base do IBGE desconhecida: escolha a base 2022 ou a 2010.';
+export const MSG_BAD_STATE = 'Estado desconhecido: escolha um dos 27 estados.';
+export const MSG_COORDINATE_LINES = 'Cole de 1 a 1000 coordenadas, uma por linha.';
+export const MSG_OUTSIDE_SECTORS = 'A coordenada não está em nenhum setor desta base.';
+export const msgBaseMissing = (ano: string, uf: string) => `A base do IBGE ${ano} de ${uf} não está instalada neste computador.`;
 
 interface Setor {
   geocode: string;
   poligono: Ring;
 }
 
-function lerSetores(ctx: HostContext, base: string, uf: string): Setor[] | null {
+function readSectors(ctx: HostContext, base: string, uf: string): Setor[] | null {
   if (!ctx.fixturesDir) return null;
   try {
     const parsed = JSON.parse(fs.readFileSync(path.join(ctx.fixturesDir, 'ibge', base, `${uf}.json`), 'utf8')) as { setores?: unknown };
@@ -41,7 +41,7 @@ export function geocodigos(setores: readonly Setor[], linhas: readonly string[])
     if ('erro' in lida) return { geocode: '', coordenadas: linha.trim(), message: lida.erro };
     const coordenadas = coordinateText(lida.lat, lida.lon);
     const setor = setores.find((s) => insidePolygon(lida.lat, lida.lon, s.poligono));
-    return setor ? { geocode: setor.geocode, coordenadas } : { geocode: '', coordenadas, message: MSG_FORA_DOS_SETORES };
+    return setor ? { geocode: setor.geocode, coordenadas } : { geocode: '', coordenadas, message: MSG_OUTSIDE_SECTORS };
   });
 }
 
@@ -51,11 +51,11 @@ export const geocodesProvider = {
     GeocodeExtract(values, ctx, page) {
       return operationsOf(ctx).start({ completion: COMPLETION_IDS.geocodes, name: OPERATION_NAMES.geocodes }, (op) => {
         const [base, uf, lista] = values;
-        if (typeof base !== 'string' || !Object.hasOwn(BASES_IBGE, base)) return { success: false, message: MSG_BASE_DESCONHECIDA };
-        if (typeof uf !== 'string' || !(STATE_CODES as readonly string[]).includes(uf)) return { success: false, message: MSG_ESTADO };
-        if (!Array.isArray(lista) || lista.length < 1 || lista.length > MAX_LINHAS || !lista.every((l) => typeof l === 'string')) return { success: false, message: MSG_LINHAS };
-        const setores = lerSetores(ctx, base, uf);
-        if (!setores) return { success: false, message: msgSemBase(BASES_IBGE[base], uf) };
+        if (typeof base !== 'string' || !Object.hasOwn(IBGE_BASES, base)) return { success: false, message: MSG_BAD_IBGE_BASE };
+        if (typeof uf !== 'string' || !(STATE_CODES as readonly string[]).includes(uf)) return { success: false, message: MSG_BAD_STATE };
+        if (!Array.isArray(lista) || lista.length < 1 || lista.length > MAX_COORDINATE_LINES || !lista.every((l) => typeof l === 'string')) return { success: false, message: MSG_COORDINATE_LINES };
+        const setores = readSectors(ctx, base, uf);
+        if (!setores) return { success: false, message: msgBaseMissing(IBGE_BASES[base], uf) };
         const resultados = geocodigos(setores, lista as string[]);
         op.progress(`Progresso: ${lista.length} / ${lista.length}`);
         return { success: true, message: resultados };

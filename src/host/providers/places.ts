@@ -27,7 +27,7 @@ interface PostalCodeRow {
   state: string;
 }
 
-const ABREVIACOES: Readonly<Record<string, string>> = {
+const ABBREVIATIONS: Readonly<Record<string, string>> = {
   av: 'avenida',
   r: 'rua',
   al: 'alameda',
@@ -57,7 +57,7 @@ export function normalizar(text: string): string {
     .trim()
     .split(' ')
     .filter(Boolean)
-    .map((word) => ABREVIACOES[word] ?? word)
+    .map((word) => ABBREVIATIONS[word] ?? word)
     .join(' ');
 }
 

@@ -65,7 +65,7 @@ function localizar(values: unknown[], ctx: HostContext): PortalLocationReply {
   return { success: true, message: portalLocationSearch(consultas, q) };
 }
 
-const COLUNAS: Array<[string, string]> = [
+const SHEET_COLUMNS: Array<[string, string]> = [
   ['Bairro', 'district'], ['Endereço', 'street'], ['Tipo', 'type'], ['Área (m²)', 'area'], ['Quartos', 'rooms'],
   ['Preço (R$)', 'price'], ['Fonte', 'source'], ['Data', 'date'], ['Link', 'url'],
 ];
@@ -74,8 +74,8 @@ async function sheetOf(registros: ReadonlyArray<Record<string, unknown>>): Promi
   const ExcelJS = await loadExcel();
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('Imóveis');
-  sheet.addRow(COLUNAS.map(([titulo]) => titulo));
-  for (const r of registros) sheet.addRow(COLUNAS.map(([, campo]) => (r[campo] ?? '') as string | number));
+  sheet.addRow(SHEET_COLUMNS.map(([titulo]) => titulo));
+  for (const r of registros) sheet.addRow(SHEET_COLUMNS.map(([, campo]) => (r[campo] ?? '') as string | number));
   return new Uint8Array(await book.xlsx.writeBuffer());
 }
 

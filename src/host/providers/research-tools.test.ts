@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { OperationResult } from '../../contracts';
 import { createDialogQueue } from '../dialogs';
 import { fiscalProvider, MSG_UNKNOWN_BASE, MSG_NO_PDF, MSG_NO_BASE } from './fiscal';
-import { geocodesProvider, MSG_BASE_DESCONHECIDA as MSG_IBGE_DESCONHECIDA, msgSemBase } from './geocodes';
+import { geocodesProvider, MSG_BAD_IBGE_BASE, msgBaseMissing } from './geocodes';
 import { MSG_SHEETS_NOT_WRITTEN, MSG_UNKNOWN_PORTAL, MSG_NO_PORTALS, portalsProvider } from './portals';
 import type { HostContext, MessageHandler } from './types';
 import { NO_PAGE_SESSION } from '../page-session';
@@ -81,8 +81,8 @@ describe('what the host takes back from the page', () => {
   it.each([
     ['_setores_CD2022', 'SP', true, ''],
     ['_setores_CD2022', 'sp', false, 'Estado desconhecido: escolha um dos 27 estados.'],
-    ['../ibge/_setores_CD2022', 'SP', false, MSG_IBGE_DESCONHECIDA],
-    ['_setores_CD2010', 'RS', false, msgSemBase('2010', 'RS')],
+    ['../ibge/_setores_CD2022', 'SP', false, MSG_BAD_IBGE_BASE],
+    ['_setores_CD2010', 'RS', false, msgBaseMissing('2010', 'RS')],
   ])('the geocode base %j of %j', async (base, uf, ok, message) => {
     const { result } = await completion(geocodesProvider.messages.GeocodeExtract, [base, uf, ['-23.5680, -46.6600', 'x']]);
     expect(result.success).toBe(ok);
@@ -95,7 +95,7 @@ describe('without fixtures', () => {
   it('each tool says what is not installed here', async () => {
     expect((await completion(portalsProvider.messages.PortalListingSearch, [params, ['vivarealscraper.js']], false)).result.message).toBe(MSG_NO_PORTALS);
     expect((await completion(fiscalProvider.messages.FiscalBaseLoad, ['dados_kml.parquet', ['-23.5, -46.6']], false)).result.message).toBe(MSG_NO_BASE);
-    expect((await completion(geocodesProvider.messages.GeocodeExtract, ['_setores_CD2022', 'SP', ['-23.5, -46.6']], false)).result.message).toBe(msgSemBase('2022', 'SP'));
+    expect((await completion(geocodesProvider.messages.GeocodeExtract, ['_setores_CD2022', 'SP', ['-23.5, -46.6']], false)).result.message).toBe(msgBaseMissing('2022', 'SP'));
     const { ctx, pushed } = host(false);
     await portalsProvider.messages.PortalLocationSearch([{ q: 'pinheiros' }], ctx);
     await portalsProvider.messages.PortalListQuery([], ctx);

@@ -15,13 +15,13 @@ import { textOf as texto } from '../../../common/text';
 import { brazilianDay as diaBr } from '../../../common/days';
 
 export const MAX_FOTOS = 8;
-export const MAX_COMPARAVEIS = 20;
+export const MAX_COMPARABLES = 20;
 export const LONGE_M = 500;
-const DIA_MS = 86_400_000;
+const DAY_MS = 86_400_000;
 
 export const PADRAO: Readonly<ConferenceRules> = Object.freeze({ fotos: 6, comparaveis: 3, desligados: Object.freeze([]) as unknown as string[] });
 
-const DOSSIE: ConferenceItemRow = Object.freeze(['dossie', 'Dossiê', 'sem dossiê'] as const);
+const DOSSIER_ROW: ConferenceItemRow = Object.freeze(['dossie', 'Dossiê', 'sem dossiê'] as const);
 
 /** The items that can be switched off, in check order. */
 export const ITENS: readonly ConferenceItemRow[] = Object.freeze(
@@ -40,7 +40,7 @@ export const ITENS: readonly ConferenceItemRow[] = Object.freeze(
   ).map((row) => Object.freeze(row) as ConferenceItemRow),
 );
 
-const ROWS = new Map<string, ConferenceItemRow>([DOSSIE, ...ITENS].map((row) => [row[0], row]));
+const ROWS = new Map<string, ConferenceItemRow>([DOSSIER_ROW, ...ITENS].map((row) => [row[0], row]));
 
 function integerBetween(value: unknown, min: number, max: number, fallback: number): number {
   let n: number | null = null;
@@ -57,7 +57,7 @@ export function regras(valor: unknown): ConferenceRules {
     : [];
   return {
     fotos: integerBetween(record.fotos, 1, MAX_FOTOS, PADRAO.fotos),
-    comparaveis: integerBetween(record.comparaveis, 1, MAX_COMPARAVEIS, PADRAO.comparaveis),
+    comparaveis: integerBetween(record.comparaveis, 1, MAX_COMPARABLES, PADRAO.comparaveis),
     desligados,
   };
 }
@@ -73,7 +73,7 @@ export function foraDoDia(photo: ConferenciaPhoto | null | undefined, dia: strin
   if (!day || !taken) return false;
   const diff = middayUtc(taken.slice(0, 10)) - middayUtc(day);
   if (!Number.isFinite(diff)) return false;
-  return Math.abs(Math.round(diff / DIA_MS)) > 1;
+  return Math.abs(Math.round(diff / DAY_MS)) > 1;
 }
 
 function plural(n: number, um: string, varios: string): string {

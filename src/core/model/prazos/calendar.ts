@@ -1,20 +1,20 @@
 // The inspections calendar as iCalendar text: floating local times, one event per scheduled order.
 import { orderDisplayName } from './days';
 import { local } from './route/links';
-import type { Instante, PrazosOrder } from './types';
+import type { Instant, PrazosOrder } from './types';
 import { DAY_KEY } from '../../../common/days';
 import { zeroPad as pad } from '../../../common/text';
 
 const CRLF = '\r\n';
 const HORA = /^([01]\d|2[0-3]):([0-5]\d)$/;
-const ULTIMO_MINUTO = 23 * 60 + 59;
+const LAST_MINUTE = 23 * 60 + 59;
 
 /** Escapes a text value; every line break (CR LF, LF or a lone CR) becomes "\n". */
 export function escapeIcs(value: string): string {
   return value.replace(/[\\;,]/g, (ch) => `\\${ch}`).replace(/\r\n|\r|\n/g, '\\n');
 }
 
-function icsStamp(agora: Instante | undefined): string {
+function icsStamp(agora: Instant | undefined): string {
   const date = agora === undefined ? new Date() : agora instanceof Date ? new Date(agora.getTime()) : new Date(agora);
   const valid = Number.isNaN(date.getTime()) ? new Date() : date;
   return (
@@ -29,7 +29,7 @@ function icsEvent(order: PrazosOrder, dia: string, stamp: string): string[] {
   const linhas = ['BEGIN:VEVENT', `UID:${order.id}-${data}@orvane`, `DTSTAMP:${stamp}`];
   if (hora) {
     const inicio = Number(hora[1]) * 60 + Number(hora[2]);
-    const fim = Math.min(inicio + 60, ULTIMO_MINUTO);
+    const fim = Math.min(inicio + 60, LAST_MINUTE);
     linhas.push(`DTSTART:${data}T${hora[1]}${hora[2]}00`, `DTEND:${data}T${pad(Math.floor(fim / 60))}${pad(fim % 60)}00`);
   } else {
     linhas.push(`DTSTART;VALUE=DATE:${data}`);
@@ -44,7 +44,7 @@ function icsEvent(order: PrazosOrder, dia: string, stamp: string): string[] {
   return linhas;
 }
 
-export function agendaIcs(orders: readonly PrazosOrder[], agora?: Instante): string {
+export function agendaIcs(orders: readonly PrazosOrder[], agora?: Instant): string {
   const stamp = icsStamp(agora);
   const eventos = (Array.isArray(orders) ? orders : []).flatMap((order) => {
     const dia = order && typeof order.inspectionDate === 'string' ? order.inspectionDate : '';

@@ -1,17 +1,17 @@
 // Calendar days of this computer's zone and the lists of active orders.
-import type { DayCount, Instante, PrazosOrder, PrazosState } from './types';
+import type { DayCount, Instant, PrazosOrder, PrazosState } from './types';
 import { addDays, localDayKey } from '../../../common/days';
 import { textOf as texto } from '../../../common/text';
 
 const collator = new Intl.Collator('pt-BR');
 
-function toDate(quando: Instante | undefined): Date {
+function toDate(quando: Instant | undefined): Date {
   if (quando === undefined) return new Date();
   return quando instanceof Date ? new Date(quando.getTime()) : new Date(quando);
 }
 
 /** The local day key (YYYY-MM-DD) of a point in time; empty text for an unreadable one. */
-export function dia(quando?: Instante): string {
+export function dia(quando?: Instant): string {
   return localDayKey(toDate(quando));
 }
 

@@ -1,10 +1,10 @@
 // The day's deadline summary and the decision whether the daily notice is due.
 import type { DeadlineNotice, NoticeRecord } from '../../../contracts';
 import { ativas, dia, doDia, somarDias } from './days';
-import type { DeadlineSummary, Instante, NoticeDecision, PrazosOrder, PrazosState } from './types';
+import type { DeadlineSummary, Instant, NoticeDecision, PrazosOrder, PrazosState } from './types';
 import { textOf as texto } from '../../../common/text';
 
-export function resumo<O extends PrazosOrder>(state: PrazosState<O> | null | undefined, agora?: Instante): DeadlineSummary<O> {
+export function resumo<O extends PrazosOrder>(state: PrazosState<O> | null | undefined, agora?: Instant): DeadlineSummary<O> {
   const hoje = dia(agora);
   const amanha = somarDias(hoje, 1);
   const abertas = ativas(state);
@@ -61,7 +61,7 @@ export function mensagem(summary: DeadlineSummary): DeadlineNotice | null {
 }
 
 /** A notice only when there is something to say and some of today's keys were not told yet. */
-export function decidir(state: PrazosState | null | undefined, registro: NoticeRecord | null | undefined, agora?: Instante): NoticeDecision {
+export function decidir(state: PrazosState | null | undefined, registro: NoticeRecord | null | undefined, agora?: Instant): NoticeDecision {
   const summary = resumo(state, agora);
   const atuais = chaves(summary);
   const aviso = mensagem(summary);

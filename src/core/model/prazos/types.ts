@@ -31,7 +31,7 @@ export interface PrazosState<O extends PrazosOrder = PrazosOrder> {
 }
 
 /** A point in time: a Date, milliseconds since the epoch, or an ISO text. */
-export type Instante = Date | number | string;
+export type Instant = Date | number | string;
 
 export interface DeadlineSummary<O extends PrazosOrder = PrazosOrder> {
   hoje: string;
@@ -70,16 +70,16 @@ export interface RouteOptions {
 }
 
 export interface OrvanePrazosApi {
-  dia(quando?: Instante): string;
+  dia(quando?: Instant): string;
   somarDias(dia: string, n: number): string;
   ativas<O extends PrazosOrder>(state: PrazosState<O> | null | undefined): O[];
   doDia<O extends PrazosOrder>(state: PrazosState<O> | null | undefined, dia: string): O[];
   emAberto<O extends PrazosOrder>(state: PrazosState<O> | null | undefined): O[];
   proximosDias(state: PrazosState | null | undefined, hoje: string, dias?: number): DayCount[];
-  resumo<O extends PrazosOrder>(state: PrazosState<O> | null | undefined, agora?: Instante): DeadlineSummary<O>;
+  resumo<O extends PrazosOrder>(state: PrazosState<O> | null | undefined, agora?: Instant): DeadlineSummary<O>;
   chaves(resumo: DeadlineSummary): string[];
   mensagem(resumo: DeadlineSummary): DeadlineNotice | null;
-  decidir(state: PrazosState | null | undefined, registro: NoticeRecord | null | undefined, agora?: Instante): NoticeDecision;
+  decidir(state: PrazosState | null | undefined, registro: NoticeRecord | null | undefined, agora?: Instant): NoticeDecision;
 
   local(order: PrazosOrder): string;
   mapaUrl(order: PrazosOrder): string;
@@ -87,7 +87,7 @@ export interface OrvanePrazosApi {
   readonly MAX_PARADAS: number;
   distanciaKm(a?: GeoPoint | null, b?: GeoPoint | null): number;
   ordenarRota<S extends RouteStop>(origem: GeoPoint | null | undefined, paradas: readonly S[], opcoes?: RouteOptions): RouteOrdering<S>;
-  agendaIcs(orders: readonly PrazosOrder[], agora?: Instante): string;
+  agendaIcs(orders: readonly PrazosOrder[], agora?: Instant): string;
   km(valor: unknown): string;
   instante(dia: string, hora: string): string | null;
   hora(instante: string | null | undefined): string;

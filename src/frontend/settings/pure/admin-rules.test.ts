@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowCountText, contem, brazilianDate, fraseAcesso, iniciais, normalized, withoutMarkup } from './admin-rules';
+import { rowCountText, matchesQuery, brazilianDate, accessText, userInitials, normalized, withoutMarkup } from './admin-rules';
 
 describe('administration rules', () => {
   it.each([
@@ -9,7 +9,7 @@ describe('administration rules', () => {
     ['', '?'],
     [null, '?'],
   ])('initials of %j → %s', (name, expected) => {
-    expect(iniciais(name)).toBe(expected);
+    expect(userInitials(name)).toBe(expected);
   });
 
   it('strips the characters that could be markup', () => {
@@ -22,7 +22,7 @@ describe('administration rules', () => {
     [0, 'A empresa não tem usuários.'],
     [undefined, 'A empresa não tem usuários.'],
   ])('sentence on access for %s users', (count, expected) => {
-    expect(fraseAcesso(count)).toBe(expected);
+    expect(accessText(count)).toBe(expected);
   });
 
   it('counts rows, searches normalised texts and writes days', () => {
@@ -33,8 +33,8 @@ describe('administration rules', () => {
       'Nenhuma empresa encontrada.',
     ]);
     expect(normalized('  ÁGUA ')).toBe('água');
-    expect(contem('eng', 'Ana', 'ana@x', 'Engenharia Teste')).toBe(true);
-    expect(contem('zz', 'Ana', null)).toBe(false);
+    expect(matchesQuery('eng', 'Ana', 'ana@x', 'Engenharia Teste')).toBe(true);
+    expect(matchesQuery('zz', 'Ana', null)).toBe(false);
     expect(brazilianDate('2026-03-07')).toBe('07/03/2026');
     expect(brazilianDate('não')).toBe('');
   });

@@ -1,7 +1,7 @@
 // The administration tabs' rules: initials, the texts of the password dialogs, the search, dates and counts. Pure.
 
 /** The first character of the first word and, when there are several, of the last, in capitals; "?" for none. */
-export function iniciais(name: unknown): string {
+export function userInitials(name: unknown): string {
   const words = String(name ?? '').trim().split(/\s+/).filter(Boolean);
   if (words.length === 0) return '?';
   const first = Array.from(words[0])[0];
@@ -20,7 +20,7 @@ export function normalized(value: unknown): string {
 }
 
 /** Whether one of the texts contains the query (already normalised). */
-export function contem(query: string, ...texts: unknown[]): boolean {
+export function matchesQuery(query: string, ...texts: unknown[]): boolean {
   return !query || texts.some((t) => normalized(t).includes(query));
 }
 
@@ -36,7 +36,7 @@ export function brazilianDate(value: unknown): string {
 }
 
 /** The sentence on access of a company's deletion. */
-export function fraseAcesso(userCount: unknown): string {
+export function accessText(userCount: unknown): string {
   const n = Number(userCount) || 0;
   if (n <= 0) return 'A empresa não tem usuários.';
   const head = n === 1 ? '1 usuário perde' : `${n} usuários perdem`;

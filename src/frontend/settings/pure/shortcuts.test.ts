@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { combinacao, conflito, MSG_ALTGR, MSG_FORMATO, normalizar, PADROES, salvar, validar, type KeyPress } from './shortcuts';
+import { combinacao, conflito, MSG_ALTGR, MSG_SHORTCUT_FORM, normalizar, PADROES, salvar, validar, type KeyPress } from './shortcuts';
 
 const press = (code: string, key: string, mods = ''): KeyPress => ({
   code,
@@ -59,7 +59,7 @@ describe('validar', () => {
 describe('conflito', () => {
   const list = normalizar(null);
   it.each([
-    ['Shift+K', 'busca-rapida', MSG_FORMATO],
+    ['Shift+K', 'busca-rapida', MSG_SHORTCUT_FORM],
     ['Ctrl+Alt+F4', 'busca-rapida', MSG_ALTGR],
     ['Ctrl+Alt+Shift+Z', 'busca-rapida', MSG_ALTGR],
     ['Ctrl+Z', 'busca-rapida', 'Ctrl+Z é usado pelo Windows para desfazer. Escolha outra combinação.'],

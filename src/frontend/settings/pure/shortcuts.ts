@@ -67,7 +67,7 @@ export const USO_WINDOWS: Readonly<Record<string, string>> = Object.freeze({
   'Alt+F4': 'fechar a janela',
 });
 
-export const MSG_FORMATO = 'Use Ctrl ou Alt junto com uma letra ou número, para o atalho não atrapalhar a digitação.';
+export const MSG_SHORTCUT_FORM = 'Use Ctrl ou Alt junto com uma letra ou número, para o atalho não atrapalhar a digitação.';
 export const MSG_ALTGR = 'Ctrl+Alt funciona como a tecla AltGr nos teclados brasileiros e serve para digitar símbolos como / e ?. Escolha outra combinação.';
 
 const FUNCTION_KEYS = Array.from({ length: 12 }, (_v, i) => `F${i + 1}`);
@@ -121,7 +121,7 @@ export function validar(texto: unknown): boolean {
 
 /** Why that combination cannot be given to that shortcut, or null. */
 export function conflito(lista: readonly ShortcutSetting[], id: string, combo: string): string | null {
-  if (!validar(combo)) return MSG_FORMATO;
+  if (!validar(combo)) return MSG_SHORTCUT_FORM;
   const parts = combo.split('+');
   if (parts.includes('Ctrl') && parts.includes('Alt')) return MSG_ALTGR;
   if (Object.hasOwn(USO_WINDOWS, combo)) return `${combo} é usado pelo Windows para ${USO_WINDOWS[combo]}. Escolha outra combinação.`;

@@ -32,7 +32,7 @@ export interface ArtReminder {
 export const DEFAULT_OS: Readonly<AutoSearchConfig> = Object.freeze({ ativo: false, horarios: Object.freeze(['08:00']) as string[] });
 export const DEFAULT_ART: Readonly<ArtReminderConfig> = Object.freeze({ ativo: true, aPartirDoDia: 25 });
 
-const DIA_PADRAO = DEFAULT_ART.aPartirDoDia;
+const DEFAULT_DAY = DEFAULT_ART.aPartirDoDia;
 
 function asObject(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -75,7 +75,7 @@ function dayOfMonth(value: unknown): number | null {
 
 export function normalizarArt(value: unknown): ArtReminderConfig {
   const v = asObject(value);
-  return { ativo: v.ativo !== false, aPartirDoDia: dayOfMonth(v.aPartirDoDia) ?? DIA_PADRAO };
+  return { ativo: v.ativo !== false, aPartirDoDia: dayOfMonth(v.aPartirDoDia) ?? DEFAULT_DAY };
 }
 
 function wasServed(historico: unknown, chave: string): boolean {

@@ -13,7 +13,7 @@ export interface FiscalAddress {
 }
 
 export const PALAVRAS_MINUSCULAS: readonly string[] = Object.freeze(['a', 'as', 'o', 'os', 'da', 'das', 'de', 'do', 'dos', 'e', 'em', 'na', 'no']);
-const ROMANO = /^[IVXLC]{2,5}$/;
+const ROMAN = /^[IVXLC]{2,5}$/;
 
 /** Title case of a street written all in capitals, for display; any other text unchanged. */
 export function caixaDeTitulo(texto: string): string {
@@ -22,7 +22,7 @@ export function caixaDeTitulo(texto: string): string {
   let n = 0;
   return t.replace(/[\p{L}\p{N}]+/gu, (run) => {
     const inicio = n++ === 0;
-    if (ROMANO.test(run)) return run;
+    if (ROMAN.test(run)) return run;
     const baixa = run.toLowerCase();
     if (!inicio && PALAVRAS_MINUSCULAS.includes(baixa)) return baixa;
     return baixa.charAt(0).toUpperCase() + baixa.slice(1);

@@ -25,12 +25,12 @@ export interface LineCount {
   total: number;
 }
 
-const CONTAGEM = /Progresso: (\d+) \/ (\d+)/g;
+const COUNT_PATTERN = /Progresso: (\d+) \/ (\d+)/g;
 
 /** The last "Progresso: N / M" of the line, since a host worker can write several counts into one line. */
 export function countOfLine(linha: string): LineCount | null {
   let ultima: RegExpExecArray | null = null;
-  for (const encontrada of linha.matchAll(CONTAGEM)) ultima = encontrada;
+  for (const encontrada of linha.matchAll(COUNT_PATTERN)) ultima = encontrada;
   return ultima ? { atual: Number(ultima[1]), total: Number(ultima[2]) } : null;
 }
 
@@ -45,14 +45,14 @@ export function wholePercentage(valor: number): number {
   return Math.min(100, Math.round(valor));
 }
 
-const MESES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
+const MONTHS = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
 
 /** A month 2026-08 standing as a whole word, not followed by another hyphen. */
-const MES_TECNICO = /(?<![\p{L}\p{N}_])(\d{4})-(0[1-9]|1[0-2])(?![\p{L}\p{N}_-])/gu;
+const TECHNICAL_MONTH = /(?<![\p{L}\p{N}_])(\d{4})-(0[1-9]|1[0-2])(?![\p{L}\p{N}_-])/gu;
 
 /** Each technical month of the line as its Brazilian long name and year ("2026-08" as "agosto de 2026"). */
 export function monthsSpelledOut(linha: string): string {
-  return linha.replace(MES_TECNICO, (_todo, ano: string, mes: string) => `${MESES[Number(mes) - 1]} de ${ano}`);
+  return linha.replace(TECHNICAL_MONTH, (_todo, ano: string, mes: string) => `${MONTHS[Number(mes) - 1]} de ${ano}`);
 }
 
 /** What the label needs of the operation shown. */

@@ -101,7 +101,7 @@ export interface SuggestionGroup {
   sugestoes: LocationSuggestion[];
 }
 
-const TITULOS: Readonly<Record<string, string>> = { street: 'Rua', neighborhood: 'Bairro', zone: 'Região', city: 'Cidade', poi: 'Pontos de interesse', condominium: 'Condomínio' };
+const TITLES: Readonly<Record<string, string>> = { street: 'Rua', neighborhood: 'Bairro', zone: 'Região', city: 'Cidade', poi: 'Pontos de interesse', condominium: 'Condomínio' };
 
 /** The reply's key order reversed, its first then moved to the end: A, B, C, D shows as C, B, A, D. */
 export function categoryOrder(chaves: readonly string[]): string[] {
@@ -136,7 +136,7 @@ export function suggestionGroups(resposta: PortalLocationCategories): Suggestion
     if (categoria === 'account') continue;
     const locais = resposta[categoria]?.result?.locations;
     if (!Array.isArray(locais) || locais.length === 0) continue;
-    grupos.push({ categoria, titulo: Object.hasOwn(TITULOS, categoria) ? TITULOS[categoria] : categoria, sugestoes: locais.map((l) => suggestionOf(l, categoria)) });
+    grupos.push({ categoria, titulo: Object.hasOwn(TITLES, categoria) ? TITLES[categoria] : categoria, sugestoes: locais.map((l) => suggestionOf(l, categoria)) });
   }
   return grupos;
 }

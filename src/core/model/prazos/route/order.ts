@@ -3,7 +3,7 @@
 // `saida(i)` the leg between the origin and a stop.
 
 export const EXACT_MAX = 12;
-const FOLGA_KM = 1e-9;
+const SLACK_KM = 1e-9;
 
 export interface RouteCosts {
   n: number;
@@ -99,7 +99,7 @@ export function heuristicOrder(custos: RouteCosts, voltar: boolean): number[] {
       for (let j = i + 1; j < n; j += 1) {
         const candidato = [...tour.slice(0, i), ...tour.slice(i, j + 1).reverse(), ...tour.slice(j + 1)];
         const tamanho = tourLength(custos, candidato, voltar);
-        if (tamanho + FOLGA_KM < atual) {
+        if (tamanho + SLACK_KM < atual) {
           tour.splice(0, n, ...candidato);
           atual = tamanho;
           mudou = true;

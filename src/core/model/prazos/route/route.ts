@@ -4,7 +4,7 @@ import { EXACT_MAX, exactOrder, heuristicOrder, type RouteCosts } from './order'
 import type { RouteOptions, RouteOrdering, RouteStop } from '../types';
 import { geoPointOf as ponto } from '../../../../common/geo-point';
 
-const RAIO_KM = 6371;
+const RADIUS_KM = 6371;
 const RAD = Math.PI / 180;
 
 /** Great-circle km (haversine); positive infinity when either point is missing. */
@@ -15,7 +15,7 @@ export function distanciaKm(a?: GeoPoint | null, b?: GeoPoint | null): number {
   const dPhi = (q.lat - p.lat) * RAD;
   const dLambda = (q.lon - p.lon) * RAD;
   const h = Math.sin(dPhi / 2) ** 2 + Math.cos(p.lat * RAD) * Math.cos(q.lat * RAD) * Math.sin(dLambda / 2) ** 2;
-  return 2 * RAIO_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+  return 2 * RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 function costsOf(origem: GeoPoint, pontos: readonly GeoPoint[]): RouteCosts {
