@@ -60,6 +60,16 @@ function checker(page: Page): { check(screen: string): Promise<void>; none(): vo
   };
 }
 
+/** A member opens the workbench of a caution job with one neighbouring property, made by another computer. */
+async function openCautionJob(page: Page, orvane: Orvane): Promise<void> {
+  await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
+  const other = await serverClient(orvane, orvane.company.admin);
+  await createProperty(other, (await createJob(other, {})).id);
+  await openSignedIn(page, orvane, orvane.company.member);
+  await cautionList(page, 'DOS-0001');
+  await content(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).click();
+}
+
 /** What has the focus: its accessible name or text, or "body" when the focus fell to the page. */
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -376,12 +386,7 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
   }
 
   test('the caution workbench: the tabs of the job but the sketch', async ({ page, orvane }) => {
-    await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
-    const other = await serverClient(orvane, orvane.company.admin);
-    await createProperty(other, (await createJob(other, {})).id);
-    await openSignedIn(page, orvane, orvane.company.member);
-    await cautionList(page, 'DOS-0001');
-    await content(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).click();
+    await openCautionJob(page, orvane);
     await expect(workbench(page).getByRole('button', { name: 'Abrir V-01' })).toBeVisible();
     const axe = checker(page);
     await axe.check('Laudo cautelar, Imóveis vizinhos');
@@ -392,12 +397,7 @@ test.describe('the accessibility checker on every screen and main dialog', () =>
   });
 
   test("the caution job's dialogs", async ({ page, orvane }) => {
-    await orvane.seedWorkspace([newDossier('Rua da Obra, 1', 'Obra Centro')]);
-    const other = await serverClient(orvane, orvane.company.admin);
-    await createProperty(other, (await createJob(other, {})).id);
-    await openSignedIn(page, orvane, orvane.company.member);
-    await cautionList(page, 'DOS-0001');
-    await content(page).getByRole('button', { name: 'Abrir Edifício Aurora' }).click();
+    await openCautionJob(page, orvane);
     const axe = checker(page);
     for (const name of ['Adicionar imóvel', 'Como funciona', 'Excluir V-01']) {
       await workbench(page).getByRole('button', { name }).click();
