@@ -1,8 +1,7 @@
 // The board tab of the service orders: toolbar, bulk bar, lanes and cards, drawn whole as markup.
 import type { BoardStatus, ServiceOrder } from '../../../contracts';
-import { artPill, artState, attention, button, dueLabel, html, iconAction, openIssue, options, orderName, pill, safe, shortDateLabel, today, type SafeMarkup } from './scope';
+import { artPill, artState, attention, button, dueLabel, html, iconAction, isDesktop, openIssue, options, orderName, pill, safe, shortDateLabel, today, type SafeMarkup } from './scope';
 import { workspaceState } from '../state';
-import { isDesktop } from './scope';
 import { bulkSummary, FILTERS, visibleOrders } from './pure/board';
 
 export const BOARD_ID = 'demo-board';

@@ -10,7 +10,6 @@ import { installColumns } from './columns';
 import { confirmDelivery } from './delivery';
 import { orderDetail } from './order-detail';
 import { installOrderForms, orderForm } from './order-forms';
-import {  } from './scope';
 import { workspaceState } from '../state';
 import { installSheets } from './sheets-install';
 
