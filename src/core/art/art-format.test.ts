@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../common/testing/seeded-random';
 import { OrvaneArt } from './art-format';
 
 const { HEADER, analyze, clean, validateForSave, parseLine, formatLine, splitLines } = OrvaneArt;
@@ -106,5 +107,26 @@ describe('clean and validateForSave', () => {
 
   it('returns the clean text, warnings and all', () => {
     expect(validateForSave(`${HEADER}\r\n${order(1, { 6: '' })}\r\n`)).toBe(`${HEADER}\n${order(1, { 6: '' })}`);
+  });
+
+  it('refuses exactly when the check finds an error, with its first one', () => {
+    const random = seededRandom(104);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const good = [HEADER, order(1), order(2), order(' 3 '), order(1, { 4: 'a b' }), ' ', ''];
+    const bad = [order(1, { 4: 'a\tb' }), `#${'T#'.repeat(13)}`, '#', '##', '#1#', '# 7 #x#', '1#', 'texto', '\u0001'];
+    const breaks = ['\n', '\r\n', '\r', '\n\n', ' \t\n'];
+    let refused = 0;
+    for (let round = 0; round < 3000; round += 1) {
+      let text = random() < 0.7 ? HEADER + pick(breaks) : '';
+      for (let n = Math.floor(random() * 6); n >= 0; n -= 1) text += pick(random() < 0.9 ? good : bad) + pick(breaks);
+      const cleaned = clean(text);
+      const first = analyze(cleaned).problems.find((p) => p.level === 'erro');
+      if (first) {
+        refused += 1;
+        expect(() => validateForSave(text), JSON.stringify(text)).toThrow(`Linha ${first.line}: ${first.message}`);
+      } else expect(validateForSave(text), JSON.stringify(text)).toBe(cleaned);
+    }
+    expect(refused).toBeGreaterThan(300);
+    expect(refused).toBeLessThan(2700);
   });
 });

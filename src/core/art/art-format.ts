@@ -135,33 +135,58 @@ export interface ArtLineCheck {
   order: boolean;
 }
 
+/** What the errors of a trimmed line depend on, read without splitting it. */
+interface LineShape {
+  framed: boolean;
+  /** The number of fields; 0 for a line not framed by "#". */
+  fields: number;
+  /** Whether the first field, trimmed, is a number. */
+  numbered: boolean;
+}
+
+function shapeOf(text: string): LineShape {
+  const last = text.length - 1;
+  if (last < 1 || text[0] !== '#' || text[last] !== '#') return { framed: false, fields: 0, numbered: false };
+  let fields = 1;
+  let firstEnd = last;
+  for (let i = text.indexOf('#', 1); i >= 0 && i < last; i = text.indexOf('#', i + 1)) {
+    if (fields === 1) firstEnd = i;
+    fields += 1;
+  }
+  return { framed: true, fields, numbered: DIGITS.test(text.slice(1, firstEnd).trim()) };
+}
+
+/** In the header's place, any line but a framed one that starts with a number is taken as the header. */
+const takenAsHeader = (shape: LineShape, first: boolean) => first && !(shape.framed && shape.numbered);
+
+/** The errors of a trimmed line, in the order the check lists them. */
+function lineErrors(text: string, shape: LineShape, first: boolean): string[] {
+  const errors: string[] = [];
+  if (first && shape.framed && shape.numbered) errors.push(MSG_NO_HEADER);
+  if (CONTROL.test(text)) errors.push(MSG_CONTROL);
+  if (!shape.framed) errors.push(MSG_NOT_FRAMED);
+  else if (shape.fields !== FIELD_COUNT) errors.push(msgFieldCount(shape.fields));
+  return errors;
+}
+
+const isOrder = (shape: LineShape, header: boolean) => !header && shape.fields === FIELD_COUNT;
+
 /**
  * The check of one non-blank line: `first` for the first non-blank line of the file (the header's place),
- * `position` the orders before it; without `warnings`, the errors only.
+ * `position` the orders before it.
  */
-export function checkLine(trimmed: string, number: number, first: boolean, position: number, warnings = true): ArtLineCheck {
-  const row: ArtRow = { number, text: trimmed, fields: parseLine(trimmed), header: false };
+export function checkLine(trimmed: string, number: number, first: boolean, position: number): ArtLineCheck {
+  const shape = shapeOf(trimmed);
+  const header = takenAsHeader(shape, first);
+  const row: ArtRow = { number, text: trimmed, fields: parseLine(trimmed), header };
   const problems: ArtProblem[] = [];
-  const error = (message: string) => problems.push({ line: number, level: 'erro', message });
-  if (first) {
-    if (row.fields && DIGITS.test(row.fields[0].trim())) error(MSG_NO_HEADER);
-    else {
-      row.header = true;
-      if (row.fields?.length === FIELD_COUNT && row.text !== HEADER) problems.push({ line: number, level: 'aviso', message: MSG_HEADER_DIFFERS });
-    }
-  }
-  if (CONTROL.test(row.text)) error(MSG_CONTROL);
-  if (!row.fields) {
-    error(MSG_NOT_FRAMED);
-    return { row, problems, order: false };
-  }
-  if (row.fields.length !== FIELD_COUNT) {
-    error(msgFieldCount(row.fields.length));
-    return { row, problems, order: false };
-  }
-  if (row.header || !warnings) return { row, problems, order: !row.header };
-  for (const [field, message] of orderWarnings(row.fields, position + 1)) problems.push({ line: number, level: 'aviso', message, field });
-  return { row, problems, order: true };
+  if (header && shape.fields === FIELD_COUNT && trimmed !== HEADER) problems.push({ line: number, level: 'aviso', message: MSG_HEADER_DIFFERS });
+  const errors = lineErrors(trimmed, shape, first);
+  for (const message of errors) problems.push({ line: number, level: 'erro', message });
+  const order = isOrder(shape, header);
+  if (!order) return { row, problems, order };
+  for (const [field, message] of orderWarnings(row.fields!, position + 1)) problems.push({ line: number, level: 'aviso', message, field });
+  return { row, problems, order };
 }
 
 /** The file's check from its lines' checks (blank lines left out), given the text's length. */
@@ -189,21 +214,36 @@ export function analysisOf(lines: readonly ArtLineCheck[], length: number): ArtA
 }
 
 function analyze(text: unknown): ArtAnalysis {
-  return analyzeText(text, true);
-}
-
-function analyzeText(text: unknown, warnings: boolean): ArtAnalysis {
   const source = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text);
   const checks: ArtLineCheck[] = [];
   let position = 0;
   splitLines(source).forEach((line, index) => {
     const trimmed = line.trim();
     if (trimmed === '') return;
-    const check = checkLine(trimmed, index + 1, checks.length === 0, position, warnings);
+    const check = checkLine(trimmed, index + 1, checks.length === 0, position);
     if (check.order) position += 1;
     checks.push(check);
   });
   return analysisOf(checks, source.length);
+}
+
+/** The first error of a clean text (its lines trimmed, none blank), in the order `analyze` lists them. */
+function firstError(cleaned: string): { line: number; message: string } | null {
+  if (cleaned === '') return { line: 1, message: MSG_EMPTY };
+  let orders = 0;
+  let number = 0;
+  for (let start = 0; start <= cleaned.length; ) {
+    const newline = cleaned.indexOf('\n', start);
+    const end = newline < 0 ? cleaned.length : newline;
+    const line = cleaned.slice(start, end);
+    number += 1;
+    const shape = shapeOf(line);
+    const errors = lineErrors(line, shape, number === 1);
+    if (errors.length) return { line: number, message: errors[0] };
+    if (isOrder(shape, takenAsHeader(shape, number === 1))) orders += 1;
+    start = end + 1;
+  }
+  return orders === 0 ? { line: number, message: MSG_NO_ORDERS } : null;
 }
 
 function validateForSave(text: unknown): string {
@@ -211,7 +251,7 @@ function validateForSave(text: unknown): string {
   if (text.length > MAX_LENGTH) throw new Error(MSG_TOO_LONG);
   const cleaned = clean(text);
   // The errors only: a warning never refuses a save.
-  const first = analyzeText(cleaned, false).problems.find((p) => p.level === 'erro');
+  const first = firstError(cleaned);
   if (first) throw new Error(`Linha ${first.line}: ${first.message}`);
   return cleaned;
 }
