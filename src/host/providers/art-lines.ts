@@ -35,7 +35,6 @@ export function checkFixedData(value: unknown): { ok: true; data: ArtFixedData }
 const UNSAFE = /[#\u0000-\u001f\u007f]/;
 const UNSAFE_ALL = /[#\u0000-\u001f\u007f]/g;
 const NOT_DIGIT = /[^0-9]/;
-const NOT_DIGIT_ALL = /[^0-9]/g;
 
 /** "#" and control characters would break the line: each becomes a blank. */
 function safe(value: unknown): string {
@@ -43,10 +42,16 @@ function safe(value: unknown): string {
   return (UNSAFE.test(t) ? t.replace(UNSAFE_ALL, ' ') : t).trim();
 }
 
-const digits = (value: unknown) => {
+function digits(value: unknown): string {
   const t = text(value);
-  return NOT_DIGIT.test(t) ? t.replace(NOT_DIGIT_ALL, '') : t;
-};
+  if (!NOT_DIGIT.test(t)) return t;
+  let out = '';
+  for (let i = 0; i < t.length; i += 1) {
+    const code = t.charCodeAt(i);
+    if (code >= 48 && code <= 57) out += t[i];
+  }
+  return out;
+}
 
 /** Street, number and complement of an address "Rua X, 12 - apto 3, bloco B". */
 export function splitAddress(address: string): { logradouro: string; numero: string; complemento: string } {
@@ -56,16 +61,20 @@ export function splitAddress(address: string): { logradouro: string; numero: str
   const rest = address.slice(comma + 1);
   const nextComma = rest.indexOf(',');
   const dash = rest.indexOf(' - ');
-  const cuts = [nextComma, dash].filter((i) => i >= 0);
-  const cut = cuts.length ? Math.min(...cuts) : -1;
+  const cut = nextComma < 0 ? dash : dash < 0 ? nextComma : Math.min(nextComma, dash);
   const numero = (cut < 0 ? rest : rest.slice(0, cut)).trim();
   const after = cut < 0 ? '' : rest.slice(cut + (cut === dash ? 3 : 1)).trim();
   if (numero.length > 6) return { logradouro, numero: '', complemento: rest.trim() };
   return { logradouro, numero, complemento: after };
 }
 
+/** The usual form, "R$ 1.234,50" or "950,5": read straight into the written form. Up to nine digits before the comma. */
+const PLAIN_AMOUNT = /^(?:R\$ ?)?([1-9][0-9]{0,2}(?:\.[0-9]{3}){1,2}|[1-9][0-9]{0,8}|0),([0-9]{1,2})$/;
+
 /** A Brazilian amount written "1234,50"; a value that is no amount stays as given. */
 export function artValue(value: string): string {
+  const plain = PLAIN_AMOUNT.exec(value);
+  if (plain) return `${plain[1].replaceAll('.', '')},${plain[2].length === 1 ? `${plain[2]}0` : plain[2]}`;
   const amount = lerValor(value);
   if (amount === null || Number.isNaN(amount) || amount < 0) return value.trim();
   return (Math.round(amount * 100) / 100).toFixed(2).replace('.', ',');

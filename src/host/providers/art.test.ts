@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ArtOrderLine } from '../../contracts';
 import { OrvaneArt } from '../../core/art';
+import { seededRandom } from '../../common/testing/seeded-random';
 import { createDialogQueue } from '../dialogs';
 import { artClock, fileList, fileRead, fileSave, fixedDataRead, fixedDataSave, generate, MSG_BAD_NAME, MSG_NO_SHEET } from './art';
 import { ART_DEFAULTS, artValue, artFileLine, parseCsv, selectionFileName, splitAddress } from './art-lines';
@@ -54,7 +55,28 @@ describe('artFileLine', () => {
     ['80,5', '80,50'],
     ['dez reais', 'dez reais'],
     ['', ''],
+    ['R$ 1.234,5', '1234,50'],
+    ['R$1.234.567,89', '1234567,89'],
+    ['r$ 10,00', '10,00'],
+    ['0,5', '0,50'],
+    ['01,50', '1,50'],
+    ['1234567890,10', '1234567890,10'],
+    ['1.234,567', '1.234,567'],
+    ['12.34,50', '12.34,50'],
+    ['-5,00', '-5,00'],
   ])('value %j', (given, written) => expect(artValue(given)).toBe(written));
+
+  it('writes any amount in its usual forms as reais and two-digit cents', () => {
+    const random = seededRandom(1234);
+    for (let round = 0; round < 2000; round += 1) {
+      const cents = Math.floor(random() ** 3 * 1e12);
+      const whole = String(Math.floor(cents / 100));
+      const decimals = String(cents % 100).padStart(2, '0');
+      const expected = `${whole},${decimals}`;
+      const grouped = whole.replace(/\B(?=([0-9]{3})+$)/g, '.');
+      for (const form of [expected, `${grouped},${decimals}`, `R$ ${grouped},${decimals}`, `R$${whole},${decimals}`]) expect(artValue(form), form).toBe(expected);
+    }
+  });
 });
 
 describe('names and spreadsheets', () => {
@@ -113,6 +135,36 @@ describe('generation and files per company', () => {
     expect(fileList(ctx, 'c1').map((e) => e.orders).sort()).toEqual([1, 1, 2]);
     expect(fileList(ctx, 'c2')).toEqual([]);
     expect(fileRead(ctx, 'c2', { name: 'ART_2025-03.txt' }).success).toBe(false);
+  });
+
+  it('writes a file that passes the check, whatever the orders hold', async () => {
+    const ctx = host();
+    const random = seededRandom(105);
+    const bits = ['#', '##', '\t', '\r\n', '\n', '\r', '\u0000', '\u007f', ' ', ',', ' - ', 'R$', '1.234,5', '12', 'Rua', 'ção', '-', '0'];
+    const noise = () => Array.from({ length: Math.floor(random() * 6) }, () => bits[Math.floor(random() * bits.length)]).join('');
+    const ordens = Array.from({ length: 300 }, () => ({
+      OS: noise(), 'ENDEREÇO': noise(), TELEFONE: noise(), CEP: noise(), VALOR: noise(), RECEBIMENTO: noise(), ENTREGA: noise(),
+    }));
+    fixedDataSave(ctx, { contratante: 'Banco X', documento: '12345678901', quantidade: '2', unidade: 'LAUDO' });
+    const result = await generate(ctx, 'c1', { mesReferencia: '2025-03', ordens }, run);
+    const raw = fs.readFileSync((result.message as { caminhoLogCsv: string }).caminhoLogCsv, 'utf8');
+    const clean = OrvaneArt.validateForSave(raw);
+    expect(`${clean.split('\n').join('\r\n')}\r\n`).toBe(raw);
+    const analysis = OrvaneArt.analyze(raw);
+    expect(analysis).toMatchObject({ errors: 0, orders: 300 });
+    expect(analysis.rows.every((row) => row.fields?.length === 14)).toBe(true);
+  });
+
+  it('refuses a file over the size limit, counted as the editor reads it, and writes nothing', async () => {
+    const ctx = host();
+    // The editor reads the file with single line feeds, the last line's included.
+    const room = OrvaneArt.MAX_LENGTH - OrvaneArt.HEADER.length - 2 - artFileLine(line({ 'ENDEREÇO': '' }), ART_DEFAULTS, 1).length;
+    const over = line({ 'ENDEREÇO': 'A'.repeat(room + 1) });
+    expect(await generate(ctx, 'c1', { mesReferencia: '2025-03', ordens: [over] }, run)).toEqual({ success: false, message: 'O arquivo passou do tamanho máximo de uma ART (2 MB).' });
+    expect(fs.existsSync(path.join(ctx.home, 'art', 'c1', 'ART_2025-03.txt'))).toBe(false);
+    const fits = await generate(ctx, 'c1', { mesReferencia: '2025-03', ordens: [line({ 'ENDEREÇO': 'A'.repeat(room) })] }, run);
+    expect(fits.success).toBe(true);
+    expect((fileRead(ctx, 'c1', { name: 'ART_2025-03.txt' }) as { content: string }).content).toHaveLength(OrvaneArt.MAX_LENGTH);
   });
 
   it('refuses without a company, with invalid stored data and with a bad month', async () => {

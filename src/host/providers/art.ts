@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ArtFileEntry, ArtFixedData, ArtFixedDataReadReply, ArtOrderLine, OperationResult } from '../../contracts';
 import { OrvaneOsPlanilha } from '../../core/model';
-import { MSG_BAD_CONTENT, OrvaneArt } from '../../core/art';
+import { MSG_BAD_CONTENT, MSG_TOO_LONG, OrvaneArt } from '../../core/art';
 import { operationFor, operationsOf } from '../operations';
 import {
   ART_DEFAULTS,
@@ -46,9 +46,12 @@ const fixedPath = (ctx: HostContext) => path.join(ctx.home, ART_DIR, FIXED_FILE)
 
 /** The stored fixed data; `erro` when they are unreadable or not valid. A missing file is the default. */
 export function readFixed(ctx: HostContext): { data: ArtFixedData; erro?: string } {
+  const file = fixedPath(ctx);
   let raw: string;
   try {
-    raw = fs.readFileSync(fixedPath(ctx), 'utf8');
+    // Asked first: a missing file is the usual case, and a failed read costs more than the question.
+    if (!fs.existsSync(file)) return { data: { ...ART_DEFAULTS } };
+    raw = fs.readFileSync(file, 'utf8');
   } catch {
     return { data: { ...ART_DEFAULTS } };
   }
@@ -92,11 +95,16 @@ export function artPath(ctx: HostContext, company: string, name: unknown): strin
   return path.dirname(file) === path.resolve(dir) ? file : null;
 }
 
-const onDisk = (clean: string) => clean.split('\n').join('\r\n') + '\r\n';
+/** Lines as they go on disk: each ends with CR LF. */
+const onDisk = (lines: readonly string[]) => lines.join('\r\n') + '\r\n';
+
+function writeText(file: string, text: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text, 'utf8');
+}
 
 function writeArt(file: string, clean: string): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, onDisk(clean), 'utf8');
+  writeText(file, onDisk(clean.split('\n')));
 }
 
 export function fileList(ctx: HostContext, company: string): ArtFileEntry[] {
@@ -200,7 +208,10 @@ export async function generate(ctx: HostContext, company: string | null, value: 
     lines.push(orderLine(orders[i], fields, i + 1));
     if ((i + 1) % step === 0 || i + 1 === orders.length) run.progress(`Progresso: ${i + 1} / ${orders.length}`);
   }
-  const clean = OrvaneArt.validateForSave(lines.join('\n'));
+  // Every field is cleaned of "#" and control characters as the line is made, so the file passes the check by
+  // construction; only its size is left to check, on the text the editor reads (a line feed after each line).
+  const text = onDisk(lines);
+  if (text.length - lines.length > OrvaneArt.MAX_LENGTH) return { success: false, message: MSG_TOO_LONG };
   const dir = companyDir(ctx, company);
   const name = fromSheet
     ? sheetFileName(now)
@@ -209,7 +220,7 @@ export async function generate(ctx: HostContext, company: string | null, value: 
       : monthFileName(month);
   const file = artPath(ctx, company, name);
   if (!file) return { success: false, message: MSG_BAD_NAME };
-  writeArt(file, clean);
+  writeText(file, text);
   return { success: true, message: { caminhoLogCsv: file, origem: fromSheet ? 'planilha' : 'quadro' } };
 }
 
