@@ -9,6 +9,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildApp } from '../scripts/build';
 import { startHost, type RunningHost } from '../src/host/host';
 import type { UnlistedProvider } from '../src/host/providers/types';
+import { SESSION_COOKIE } from '../src/server/auth';
+import { SIGN_IN_PATH } from '../src/server/routes/sign-in-page';
 import { startTestServer, type TestServer } from '../src/server/testing/test-support';
 import { chromiumExecutable, CHROMIUM_ARGS } from './chromium';
 
@@ -59,6 +61,11 @@ export async function acceptTerms(server: TestServer, memberId: string): Promise
 /** The page opened at `url` and signed in once the runtime is ready. */
 export async function signIn(page: Page, url: string, email: string, password: string, remember: boolean): Promise<void> {
   await page.goto(url);
+  if (new URL(page.url()).pathname === SIGN_IN_PATH) {
+    // The server sends a first visit to its sign-in page; the application is opened as after a session that ended.
+    await page.context().addCookies([{ name: SESSION_COOKIE, value: 'terminou', url }]);
+    await page.goto(url);
+  }
   await page.waitForFunction(() => Boolean((window as any).OrvaneRuntime));
   await page.evaluate(() => (window as any).OrvaneRuntime.ready);
   await page.evaluate(([e, p, r]) => (window as any).OrvaneRuntime.login(e, p, r), [email, password, remember] as const);
