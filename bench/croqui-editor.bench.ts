@@ -22,7 +22,7 @@ function sketch(): unknown {
 
 export async function run(): Promise<BenchResult[]> {
   const script = await bundleScript(
-    "import { croqui } from './croqui'; import { draw, paint, state } from './editor-core'; import { buildSvg } from './pure/svg'; Object.assign(window, { __croqui: croqui, __core: { draw, paint, state }, __buildSvg: buildSvg });",
+    "import { croqui } from './croqui'; import { draw, paint } from './editor-core'; import { sketchState } from './state'; import { buildSvg } from './pure/svg'; Object.assign(window, { __croqui: croqui, __core: { draw, paint, state: sketchState.editor }, __buildSvg: buildSvg });",
     path.join(root, 'src/frontend/caution/sketch'),
   );
   const browser = await launchChromium();

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { launchChromium, median, startAppServer } from './setup';
+import { afterEndedSession, launchChromium, median, startAppServer } from './setup';
 import type { BenchResult } from './types';
 
 const RUNS = 15;
@@ -39,6 +39,7 @@ export async function run(): Promise<BenchResult[]> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
+    await afterEndedSession(page, server.url);
     const app: number[] = [];
     const floor: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {

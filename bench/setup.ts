@@ -58,12 +58,19 @@ export async function acceptTerms(server: TestServer, memberId: string): Promise
   if (terms) await server.stores.terms.accept(memberId, terms.version);
 }
 
+/**
+ * Without a session cookie the server sends the application's address to its sign-in page; with this one the
+ * application opens as after a session that ended.
+ */
+export async function afterEndedSession(page: Page, url: string): Promise<void> {
+  await page.context().addCookies([{ name: SESSION_COOKIE, value: 'terminou', url }]);
+}
+
 /** The page opened at `url` and signed in once the runtime is ready. */
 export async function signIn(page: Page, url: string, email: string, password: string, remember: boolean): Promise<void> {
   await page.goto(url);
   if (new URL(page.url()).pathname === SIGN_IN_PATH) {
-    // The server sends a first visit to its sign-in page; the application is opened as after a session that ended.
-    await page.context().addCookies([{ name: SESSION_COOKIE, value: 'terminou', url }]);
+    await afterEndedSession(page, url);
     await page.goto(url);
   }
   await page.waitForFunction(() => Boolean((window as any).OrvaneRuntime));
